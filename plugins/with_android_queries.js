@@ -1,0 +1,25 @@
+// Android 11+ answers canOpenURL only for intents the manifest declares, so the support links (a web page
+// and a WhatsApp chat) are declared here. Release builds also refuse cleartext traffic: the store is https.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const QUERIES = [
+  { scheme: 'https', action: 'android.intent.action.VIEW', category: 'android.intent.category.BROWSABLE' },
+  { scheme: 'whatsapp', action: 'android.intent.action.VIEW' },
+];
+const PACKAGES = ['com.whatsapp', 'com.whatsapp.w4b', 'org.telegram.messenger'];
+
+module.exports = function withAndroidQueries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    const intents = QUERIES.map((q) => ({
+      action: [{ $: { 'android:name': q.action } }],
+      ...(q.category ? { category: [{ $: { 'android:name': q.category } }] } : {}),
+      data: [{ $: { 'android:scheme': q.scheme } }],
+    }));
+    const packages = PACKAGES.map((name) => ({ $: { 'android:name': name } }));
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents, package: packages }];
+    const app = manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = 'false';
+    return cfg;
+  });
+};

@@ -1,0 +1,33 @@
+import { hostNameOf, resolveStoreBaseUrl } from './config';
+
+describe('resolveStoreBaseUrl', () => {
+  it.each([
+    [undefined, true, 'https://store.quorvix.app'],
+    ['  ', true, 'https://store.quorvix.app'],
+    ['https://shop.example.com/', true, 'https://shop.example.com'],
+    ['http://127.0.0.1:8787', true, 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/', true, 'http://localhost:8787'],
+    ['http://[::1]:8787', true, 'http://[::1]:8787'],
+    ['http://shop.example.com', false, 'http://shop.example.com'],
+  ])('%p (release %p) gives %p', (raw, release, expected) => {
+    expect(resolveStoreBaseUrl(raw, release)).toBe(expected);
+  });
+
+  it.each([
+    ['http://shop.example.com', true],
+    ['http://127.0.0.1.evil.example', true],
+    ['http://localhost.evil.example', true],
+    ['ftp://shop.example.com', false],
+    ['shop.example.com', false],
+  ])('refuses %p (release %p)', (raw, release) => {
+    expect(() => resolveStoreBaseUrl(raw, release)).toThrow();
+  });
+});
+
+it.each([
+  ['https://store.quorvix.app', 'store.quorvix.app'],
+  ['http://127.0.0.1:8787', '127.0.0.1'],
+  ['https://user@shop.example.com:8443/x', 'shop.example.com'],
+])('hostNameOf(%p) is %p', (url, host) => {
+  expect(hostNameOf(url)).toBe(host);
+});

@@ -1,0 +1,158 @@
+import fs from 'fs';
+import path from 'path';
+
+import { JsonParseError, parseJson, stringifyJson } from './json';
+import { JsonFloat, type JsonValue } from './json_value';
+import { decodeBody, TextDecodeError } from './text';
+
+// The public JSONTestSuite parsing files, kept beside the project rather than inside it.
+const SUITE_DIR = path.resolve(__dirname, '../../../shared/json-test-suite');
+const suiteFiles = fs.existsSync(SUITE_DIR)
+  ? fs.readdirSync(SUITE_DIR).filter((f) => f.endsWith('.json')).sort()
+  : [];
+
+/** Reads a file the way a response is read: bytes, then text as for a JSON content type, then JSON. */
+function readSuiteFile(name: string): JsonValue {
+  const bytes = new Uint8Array(fs.readFileSync(path.join(SUITE_DIR, name)));
+  return parseJson(decodeBody(bytes, 'application/json'));
+}
+
+function outcome(name: string): 'accepted' | 'rejected' | Error {
+  try {
+    readSuiteFile(name);
+    return 'accepted';
+  } catch (e) {
+    if (e instanceof JsonParseError || e instanceof TextDecodeError) return 'rejected';
+    return e as Error;
+  }
+}
+
+/** Our value in JSON.parse's form, to check what was read and not only that it was read. */
+function toPlain(v: JsonValue): unknown {
+  if (v instanceof JsonFloat) return v.value;
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v !== null && typeof v === 'object') {
+    const o: Record<string, unknown> = {};
+    // defineProperty, so that a "__proto__" key stays a key here as well.
+    for (const k of Object.keys(v)) {
+      Object.defineProperty(o, k, { value: toPlain(v[k]), enumerable: true, writable: true, configurable: true });
+    }
+    return o;
+  }
+  return v;
+}
+
+const ofKind = (prefix: string) => suiteFiles.filter((f) => f.startsWith(prefix));
+
+if (suiteFiles.length === 0) {
+  console.warn(`JSON conformance files not found in ${SUITE_DIR}: the conformance suite is skipped.`);
+  describe.skip('JSON conformance suite (files absent)', () => {
+    it('needs ../shared/json-test-suite beside the project', () => undefined);
+  });
+} else {
+  describe('JSON conformance suite', () => {
+    it.each(ofKind('y_'))('accepts %s with the value JSON.parse reads', (name) => {
+      expect(outcome(name)).toBe('accepted');
+      const text = decodeBody(new Uint8Array(fs.readFileSync(path.join(SUITE_DIR, name))), 'application/json');
+      expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
+    });
+
+    it.each(ofKind('n_'))('rejects %s', (name) => {
+      expect(outcome(name)).toBe('rejected');
+    });
+
+    it.each(ofKind('i_'))('reads or rejects %s without crashing', (name) => {
+      expect(['accepted', 'rejected']).toContain(outcome(name));
+    });
+  });
+}
+
+describe('parseJson', () => {
+  it.each<[string, JsonValue]>([
+    ['2', 2],
+    ['-0', -0],
+    ['2.0', new JsonFloat(2)],
+    ['1e2', new JsonFloat(100)],
+    ['-1.5E-3', new JsonFloat(-0.0015)],
+    ['123456789012345', 123456789012345],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', new JsonFloat(9007199254740992, true)],
+    ['-9007199254740993', new JsonFloat(-9007199254740992, true)],
+    ['1e-400', new JsonFloat(0)],
+    [' \t\r\n[1, "a", true, false, null] ', [1, 'a', true, false, null]],
+    ['"tab\\t quote\\" slash\\/ \\u00e9\\uD83D\\ude00 end"', 'tab\t quote" slash/ é😀 end'],
+    ['"\\ud800x"', '\ud800x'],
+  ])('reads %s', (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['trailing comma in an array', '[1,]'],
+    ['trailing comma in an object', '{"a":1,}'],
+    ['leading zero', '01'],
+    ['NaN', 'NaN'],
+    ['overflow to Infinity', '1e400'],
+    ['negative overflow to Infinity', '-1e400'],
+    ['integer overflow to Infinity', '9'.repeat(400)],
+    ['a comment', '[1 /* two */]'],
+    ['a no-break space as white space', '\u00a01'],
+    ['a raw tab in a string', '"a\tb"'],
+    ['a short \\u escape', '"\\u12"'],
+    ['an unknown escape', '"\\x41"'],
+    ['a second value', '1 2'],
+    ['empty text', ''],
+    ['nesting 513 deep', '['.repeat(513) + ']'.repeat(513)],
+    ['nesting 100000 deep', '['.repeat(100000)],
+    ['objects nested 100000 deep', '{"a":'.repeat(100000)],
+  ])('rejects %s with a JsonParseError', (_label, text) => {
+    expect(() => parseJson(text)).toThrow(JsonParseError);
+  });
+
+  it('reads nesting 512 deep', () => {
+    let v = parseJson('['.repeat(512) + ']'.repeat(512));
+    for (let k = 1; k < 512; k++) v = (v as JsonValue[])[0];
+    expect(v).toEqual([]);
+  });
+
+  it('tells where it stopped', () => {
+    expect(() => parseJson('{"a": [1, 2,]}')).toThrow(expect.objectContaining({ position: 12 }));
+  });
+
+  it('keeps "__proto__" as an ordinary own key and lets the last duplicate win', () => {
+    const obj = parseJson('{"__proto__": {"polluted": 1}, "a": 1, "a": 2}') as Record<string, JsonValue>;
+    expect(Object.getPrototypeOf(obj)).toBeNull();
+    expect(Object.keys(obj)).toEqual(['__proto__', 'a']);
+    expect(obj.a).toBe(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('stringifyJson', () => {
+  it.each<[string, unknown, string]>([
+    ['keeps key order and integer form', { subscription_id: 12, quantity: 1, gateway_code: 'wallet' }, '{"subscription_id":12,"quantity":1,"gateway_code":"wallet"}'],
+    ['writes null values with their key', { personal_email: null, id: null }, '{"personal_email":null,"id":null}'],
+    ['writes doubles, -0 and nesting', { a: [2.5, -0, true], b: { c: 'x' } }, '{"a":[2.5,0,true],"b":{"c":"x"}}'],
+    ['escapes strings', { s: 'q"\\\n\u0001é\ud800' }, '{"s":"q\\"\\\\\\n\\u0001é\\ud800"}'],
+    ['writes a read object back', parseJson('{"__proto__":1,"z":2.5}'), '{"__proto__":1,"z":2.5}'],
+  ])('%s', (_label, value, expected) => {
+    expect(stringifyJson(value)).toBe(expected);
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown]>([
+    ['an undefined value in an object', { phone: undefined }],
+    ['an undefined element', [undefined]],
+    ['NaN', { amount: NaN }],
+    ['Infinity', { amount: Infinity }],
+    ['a function', { f: () => 1 }],
+    ['a bigint', { n: BigInt(1) }],
+    ['a class instance', { d: new Date(0) }],
+    ['a rounded big integer', { n: new JsonFloat(2 ** 53, true) }],
+    ['a cycle', cyclic],
+  ])('refuses %s', (_label, value) => {
+    expect(() => stringifyJson(value)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,116 @@
+// The protected store of the web build. Browsers have no keystore, so each value is encrypted with
+// AES-GCM under a non-extractable WebCrypto key; the key object and the ciphertexts live in IndexedDB.
+// Script on the page can use the key but never read it out, and nothing ever lands in localStorage.
+import type { KeyValueStore } from './stores';
+
+const DB_NAME = 'quorvix-protected';
+const DB_VERSION = 1;
+const KEYS = 'keys';
+const ITEMS = 'items';
+const MASTER = 'master';
+
+interface SealedItem {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') {
+        reject(new Error('This browser offers no protected storage (IndexedDB is missing)'));
+        return;
+      }
+      const open = indexedDB.open(DB_NAME, DB_VERSION);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+        if (!db.objectStoreNames.contains(ITEMS)) db.createObjectStore(ITEMS);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+    });
+    dbPromise.catch(() => {
+      dbPromise = undefined;
+    });
+  }
+  return dbPromise;
+}
+
+async function get<T>(storeName: string, key: string): Promise<T | undefined> {
+  const db = await openDb();
+  return request(db.transaction(storeName, 'readonly').objectStore(storeName).get(key)) as Promise<
+    T | undefined
+  >;
+}
+
+async function put(storeName: string, key: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(value, key));
+}
+
+async function remove(storeName: string, key: string): Promise<void> {
+  const db = await openDb();
+  await request(db.transaction(storeName, 'readwrite').objectStore(storeName).delete(key));
+}
+
+let keyPromise: Promise<CryptoKey> | undefined;
+
+function masterKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      const existing = await get<CryptoKey>(KEYS, MASTER);
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await put(KEYS, MASTER, created);
+      return created;
+    })();
+    keyPromise.catch(() => {
+      keyPromise = undefined;
+    });
+  }
+  return keyPromise;
+}
+
+export const secureStore: KeyValueStore = {
+  async getItem(key) {
+    const sealed = await get<SealedItem>(ITEMS, key);
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (site data partly cleared): the value cannot be recovered.
+      await remove(ITEMS, key);
+      return null;
+    }
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      await masterKey(),
+      new TextEncoder().encode(value),
+    );
+    await put(ITEMS, key, { iv, data } satisfies SealedItem);
+  },
+  async removeItem(key) {
+    await remove(ITEMS, key);
+  },
+};

@@ -1,0 +1,349 @@
+// The one application state: sign-in, display currency, catalog and dashboard, and every request to the
+// store. Views read its fields and call its operations; every change raises one coarse change signal.
+import {
+  CategoryItem,
+  decodeList,
+  DecodeError,
+  NotificationRecord,
+  OrderRecord,
+  PaymentGatewayItem,
+  PurchasedKeyRecord,
+  ToolItem,
+  UserModel,
+  WalletTransactionRecord,
+} from '../models/models';
+import { globalFetch, type FetchLike } from '../platform/http';
+import {
+  isJsonInteger,
+  isJsonNumber,
+  isJsonObject,
+  jsonGet,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json_value';
+import type { KeyValueStore } from '../platform/stores';
+import {
+  API,
+  describeFailure,
+  errorText,
+  isSuccess,
+  readEnvelope,
+  StoreApi,
+  type ApiPath,
+} from './store_api';
+
+export const TOKEN_KEY = 'auth_token';
+export const CURRENCY_KEY = 'pref_currency';
+
+export type Listener = () => void;
+
+export type SignInResult = { ok: true } | { ok: false; error: string };
+export type CheckoutResult =
+  | { ok: true; message: string; order: JsonValue }
+  | { ok: false; error: string };
+
+export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to proceed with checkout.';
+
+export interface AppStateOptions {
+  storeBaseUrl?: string;
+  http?: FetchLike;
+  secureStore?: KeyValueStore;
+  preferences?: KeyValueStore;
+}
+
+export class AppState {
+  token: string | undefined = undefined;
+  user: UserModel | undefined = undefined;
+  currency = 'BDT';
+  categories: readonly CategoryItem[] = [];
+  tools: readonly ToolItem[] = [];
+  gateways: readonly PaymentGatewayItem[] = [];
+  orders: readonly OrderRecord[] = [];
+  notifications: NotificationRecord[] = [];
+  walletTransactions: readonly WalletTransactionRecord[] = [];
+  unreadNotificationsCount = 0;
+  isLoadingCatalog = false;
+  isLoadingDashboard = false;
+
+  readonly storeBaseUrl: string;
+  private readonly api: StoreApi;
+  private readonly secureStore: KeyValueStore;
+  private readonly preferences: KeyValueStore;
+  private listeners: Listener[] = [];
+  private disposed = false;
+
+  constructor(options: AppStateOptions = {}) {
+    // The platform layers are loaded only when the app does not bring its own, so tests in Node never
+    // touch the native modules.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    this.storeBaseUrl = options.storeBaseUrl ?? require('../config').storeBaseUrl;
+    this.secureStore = options.secureStore ?? require('../platform/secure_store').secureStore;
+    this.preferences = options.preferences ?? require('../platform/preferences').preferences;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    this.api = new StoreApi(this.storeBaseUrl, options.http ?? globalFetch);
+  }
+
+  get isAuthenticated(): boolean {
+    return this.token !== undefined && this.token !== '' && this.user !== undefined;
+  }
+
+  // ---- change signal ----
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners = [];
+  }
+
+  private notify(): void {
+    // A copy, so that a listener that unsubscribes does not make the next one miss the signal.
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- start-up and loads ----
+
+  async initialize(): Promise<void> {
+    const [storedCurrency, storedToken] = await Promise.all([
+      readOrNull(this.preferences, CURRENCY_KEY),
+      readOrNull(this.secureStore, TOKEN_KEY),
+    ]);
+    this.currency = storedCurrency ?? 'BDT';
+    this.token = storedToken ?? undefined;
+    await this.fetchCatalog();
+    if (this.token !== undefined && this.token !== '') await this.fetchDashboard();
+  }
+
+  async fetchCatalog(): Promise<void> {
+    this.isLoadingCatalog = true;
+    this.notify();
+    try {
+      const res = await this.api.get(API.init);
+      if (res.status === 200) {
+        const envelope = readEnvelope(res);
+        const data = jsonGet(envelope, 'data');
+        if (isSuccess(res.status, envelope) && data !== undefined && data !== null) {
+          if (!isJsonObject(data)) throw new DecodeError('catalog "data" is not an object');
+          const rate = jsonGet(data, 'currency_rate_bdt_usd');
+          if (rate !== undefined && rate !== null && !isJsonNumber(rate)) {
+            throw new DecodeError('currency_rate_bdt_usd: expected a number');
+          }
+          const categories = decodeList(jsonGet(data, 'categories'), CategoryItem.fromJson);
+          if (categories) this.categories = categories;
+          const tools = decodeList(jsonGet(data, 'tools'), ToolItem.fromJson);
+          if (tools) this.tools = tools;
+          const gateways = decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson);
+          if (gateways) this.gateways = gateways;
+        }
+      }
+    } catch {
+      // A failed load keeps what was already shown; nothing is reported or retried.
+    } finally {
+      this.isLoadingCatalog = false;
+      this.notify();
+    }
+  }
+
+  async fetchDashboard(): Promise<void> {
+    const token = this.token;
+    if (token === undefined || token === '') return;
+    this.isLoadingDashboard = true;
+    this.notify();
+    try {
+      const res = await this.api.get(API.dashboard, token);
+      if (res.status === 200) {
+        const envelope = readEnvelope(res);
+        if (isSuccess(res.status, envelope)) this.applyDashboard(envelope);
+      } else if (res.status === 401) {
+        await this.logout();
+      }
+    } catch {
+      // As for the catalog: what was decoded before the failure stays, the rest keeps its old content.
+    } finally {
+      this.isLoadingDashboard = false;
+      this.notify();
+    }
+  }
+
+  private applyDashboard(envelope: JsonObject): void {
+    const user = jsonGet(envelope, 'user');
+    if (isJsonObject(user)) this.user = UserModel.fromJson(user);
+    const unread = jsonGet(envelope, 'unread_notifications_count');
+    if (unread === undefined || unread === null) this.unreadNotificationsCount = 0;
+    else if (isJsonInteger(unread)) this.unreadNotificationsCount = unread;
+    else throw new DecodeError('unread_notifications_count: expected an integer');
+    const orders = decodeList(jsonGet(envelope, 'orders'), OrderRecord.fromJson);
+    if (orders) this.orders = orders;
+    // Checked like everything else, then dropped: the app keeps no list of purchased keys.
+    decodeList(jsonGet(envelope, 'purchased_keys'), PurchasedKeyRecord.fromJson);
+    const notifications = decodeList(jsonGet(envelope, 'notifications'), NotificationRecord.fromJson);
+    if (notifications) this.notifications = notifications;
+    const ledger = decodeList(jsonGet(envelope, 'wallet_transactions'), WalletTransactionRecord.fromJson);
+    if (ledger) this.walletTransactions = ledger;
+  }
+
+  async logout(): Promise<void> {
+    this.token = undefined;
+    this.user = undefined;
+    this.orders = [];
+    this.notifications = [];
+    this.walletTransactions = [];
+    this.unreadNotificationsCount = 0;
+    try {
+      await this.secureStore.removeItem(TOKEN_KEY);
+    } catch {
+      // The customer asked to be signed out: memory is cleared whatever the device store says.
+    }
+    this.notify();
+  }
+
+  async setCurrency(currencyCode: string): Promise<void> {
+    if (currencyCode === this.currency) return;
+    this.currency = currencyCode;
+    try {
+      await this.preferences.setItem(CURRENCY_KEY, currencyCode);
+    } catch {
+      // The choice still applies for this run; only its persistence is lost.
+    }
+    this.notify();
+  }
+
+  formatPrice(bdtAmount: number, usdAmount: number): string {
+    return formatAmount(this.currency, this.currency === 'BDT' ? bdtAmount : usdAmount);
+  }
+
+  // ---- sign-in ----
+
+  login(email: string, password: string): Promise<SignInResult> {
+    return this.signIn(
+      API.login,
+      { email: email.trim(), password },
+      'Login failed. Please check credentials.',
+    );
+  }
+
+  register(name: string, email: string, password: string, phone?: string): Promise<SignInResult> {
+    return this.signIn(
+      API.register,
+      { name: name.trim(), email: email.trim(), password, phone: phone === undefined ? null : phone.trim() },
+      'Registration failed.',
+    );
+  }
+
+  telegramSso(telegramId: string, name: string, username: string): Promise<SignInResult> {
+    return this.signIn(
+      API.telegramSso,
+      { telegram_id: telegramId.trim(), username: username.trim(), name: name.trim() },
+      'Telegram connect failed.',
+    );
+  }
+
+  private async signIn(
+    path: ApiPath,
+    body: Record<string, unknown>,
+    fallback: string,
+  ): Promise<SignInResult> {
+    try {
+      const res = await this.api.post(path, body);
+      const envelope = readEnvelope(res);
+      if (!isSuccess(res.status, envelope)) return { ok: false, error: errorText(envelope, fallback) };
+      const token = jsonGet(envelope, 'token');
+      if (token !== undefined && token !== null && typeof token !== 'string') {
+        throw new DecodeError('token: expected a string');
+      }
+      this.token = token ?? undefined;
+      const user = jsonGet(envelope, 'user');
+      if (isJsonObject(user)) this.user = UserModel.fromJson(user);
+      if (this.token !== undefined) await this.secureStore.setItem(TOKEN_KEY, this.token);
+      await this.fetchDashboard();
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: `Connection error: ${describeFailure(error)}` };
+    }
+  }
+
+  // ---- checkout and acknowledgement ----
+
+  async checkout(
+    subscriptionId: number,
+    quantity: number,
+    gatewayCode: string,
+    personalEmail?: string,
+    transactionId?: string,
+  ): Promise<CheckoutResult> {
+    if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
+    let status: number;
+    let envelope: JsonObject;
+    try {
+      const res = await this.api.post(
+        API.checkout,
+        {
+          subscription_id: subscriptionId,
+          quantity,
+          gateway_code: gatewayCode,
+          personal_email: personalEmail ?? null,
+          currency: this.currency,
+          transaction_id: transactionId ?? null,
+        },
+        this.token,
+      );
+      status = res.status;
+      envelope = readEnvelope(res);
+    } catch (error) {
+      return { ok: false, error: `Checkout connection error: ${describeFailure(error)}` };
+    }
+    if (!isSuccess(status, envelope)) {
+      return { ok: false, error: errorText(envelope, 'Checkout failed. Please try again.') };
+    }
+    await this.fetchDashboard();
+    const message = jsonGet(envelope, 'message');
+    return {
+      ok: true,
+      message: typeof message === 'string' ? message : 'Order placed successfully!',
+      order: jsonGet(envelope, 'order') ?? null,
+    };
+  }
+
+  async markNotificationsRead(options: { id?: number } = {}): Promise<void> {
+    const token = this.token;
+    if (token === undefined) return;
+    const { id } = options;
+    try {
+      await this.api.post(API.markRead, { id: id ?? null }, token);
+    } catch {
+      return; // Stays unread; nothing is shown.
+    }
+    if (id === undefined) {
+      this.notifications = this.notifications.map((n) => new NotificationRecord({ ...n, read: true }));
+      this.unreadNotificationsCount = 0;
+    } else {
+      const i = this.notifications.findIndex((n) => n.id === id);
+      if (i >= 0) this.notifications[i] = new NotificationRecord({ ...this.notifications[i], read: true });
+    }
+    this.notify();
+  }
+}
+
+/**
+ * A catalog amount in a currency: "৳ " and whole taka for "BDT", otherwise "$ " and two decimals.
+ * toFixed rounds from the double's exact value with ties away from zero and never groups digits.
+ */
+export function formatAmount(currency: string, amount: number): string {
+  return currency === 'BDT' ? `৳ ${amount.toFixed(0)}` : `$ ${amount.toFixed(2)}`;
+}
+
+async function readOrNull(store: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.getItem(key);
+  } catch {
+    // An unreadable store counts as an empty one, so the catalog still loads.
+    return null;
+  }
+}
