@@ -1,0 +1,159 @@
+import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import type { AppState } from './app_state';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function signedIn(currency?: string): Promise<AppState> {
+  server.routes({ '/api/app/init': catalogAnswer(), '/api/app/user/dashboard': dashboardAnswer() });
+  const { appState } = appStateFor(server, { token: 'tok-9', currency });
+  await appState.initialize();
+  server.requests.length = 0;
+  return appState;
+}
+
+function header(req: { headers: [string, string][] }, name: string) {
+  return req.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+describe('checkout', () => {
+  it('refuses a guest without sending anything', async () => {
+    const { appState } = appStateFor(server);
+    await expect(appState.checkout(101, 1, 'wallet')).resolves.toEqual({
+      ok: false,
+      error: 'Please sign in or create an account to proceed with checkout.',
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a wallet order with both texts absent',
+      [101, 2, 'wallet', undefined, undefined],
+      'BDT',
+      '{"subscription_id":101,"quantity":2,"gateway_code":"wallet","personal_email":null,"currency":"BDT","transaction_id":null}',
+    ],
+    [
+      'a gateway order in dollars',
+      [102, 1, 'bkash', 'me@example.com', 'TRX8Z'],
+      'USD',
+      '{"subscription_id":102,"quantity":1,"gateway_code":"bkash","personal_email":"me@example.com","currency":"USD","transaction_id":"TRX8Z"}',
+    ],
+  ] as const)('sends %s, then reloads the dashboard before completing', async (_l, args, currency, body) => {
+    const appState = await signedIn(currency);
+    let dashboardSeenBeforeResult = false;
+    server.routes({
+      '/api/app/checkout': { status: 200, json: { success: true, message: 'Order QX-7 placed!', order: { id: 7 } } },
+      '/api/app/user/dashboard': () => {
+        dashboardSeenBeforeResult = true;
+        return dashboardAnswer({ orders: [] });
+      },
+    });
+    const [planId, quantity, gateway, email, trxId] = args;
+    const result = await appState.checkout(planId, quantity, gateway, email, trxId);
+    expect(result).toEqual({ ok: true, message: 'Order QX-7 placed!', order: { id: 7 } });
+    expect(dashboardSeenBeforeResult).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
+    const [req] = server.requests;
+    expect(req.text).toBe(body);
+    expect(header(req, 'Authorization')).toBe('Bearer tok-9');
+    expect(header(req, 'Content-Type')).toBe('application/json; charset=utf-8');
+    expect(appState.orders).toEqual([]);
+  });
+
+  it('fills in the default message and a null order', async () => {
+    const appState = await signedIn();
+    server.routes({ '/api/app/checkout': { json: { success: true } }, '/api/app/user/dashboard': dashboardAnswer() });
+    await expect(appState.checkout(101, 1, 'wallet')).resolves.toEqual({
+      ok: true,
+      message: 'Order placed successfully!',
+      order: null,
+    });
+  });
+
+  it.each([
+    ['200 with success false and no error', { status: 200, json: { success: false } }, 'Checkout failed. Please try again.'],
+    ['500 with a JSON error', { status: 500, json: { success: false, error: 'Stock ran out.' } }, 'Stock ran out.'],
+    ['401 with a JSON error', { status: 401, json: { error: 'Unauthenticated.' } }, 'Unauthenticated.'],
+    ['422 with a non-text error', { status: 422, json: { success: false, error: 42 } }, 'Checkout failed. Please try again.'],
+  ])('reports %s and changes nothing', async (_l, answer, error) => {
+    const appState = await signedIn();
+    const orders = appState.orders;
+    server.routes({ '/api/app/checkout': answer });
+    await expect(appState.checkout(101, 1, 'wallet')).resolves.toEqual({ ok: false, error });
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout']);
+    expect(appState.orders).toBe(orders);
+    expect(appState.isAuthenticated).toBe(true);
+  });
+
+  it('turns an HTML error page into a connection error', async () => {
+    const appState = await signedIn();
+    server.routes({ '/api/app/checkout': { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' } });
+    const result = await appState.checkout(101, 1, 'wallet');
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/^Checkout connection error: JsonParseError: /);
+  });
+});
+
+describe('markNotificationsRead', () => {
+  it('marks every notification read and clears the count, whatever the status', async () => {
+    const appState = await signedIn();
+    server.routes({ '/api/app/user/notifications/mark-read': { status: 500, raw: 'down', contentType: 'text/plain' } });
+    let signals = 0;
+    appState.addListener(() => signals++);
+    await appState.markNotificationsRead();
+    expect(server.requests[0].text).toBe('{"id":null}');
+    expect(header(server.requests[0], 'Authorization')).toBe('Bearer tok-9');
+    expect(appState.notifications.map((n) => n.read)).toEqual([true, true]);
+    expect(appState.notifications[1].title).toBe('Welcome');
+    expect(appState.unreadNotificationsCount).toBe(0);
+    expect(signals).toBe(1);
+  });
+
+  it('marks one notification read and leaves the count for the next load', async () => {
+    const appState = await signedIn();
+    server.routes({ '/api/app/user/notifications/mark-read': { json: { success: true } } });
+    await appState.markNotificationsRead({ id: 6 });
+    expect(server.requests[0].text).toBe('{"id":6}');
+    expect(appState.notifications.map((n) => [n.id, n.read])).toEqual([[5, false], [6, true]]);
+    expect(appState.unreadNotificationsCount).toBe(2);
+  });
+
+  it('for an id not in the list still sends, changes nothing and signals', async () => {
+    const appState = await signedIn();
+    const before = appState.notifications.map((n) => n.read);
+    server.routes({ '/api/app/user/notifications/mark-read': { json: { success: true } } });
+    let signals = 0;
+    appState.addListener(() => signals++);
+    await appState.markNotificationsRead({ id: 404 });
+    expect(server.requests).toHaveLength(1);
+    expect(appState.notifications.map((n) => n.read)).toEqual(before);
+    expect(signals).toBe(1);
+  });
+
+  it('without a connection changes nothing and raises nothing', async () => {
+    const appState = await signedIn();
+    await server.close();
+    let signals = 0;
+    appState.addListener(() => signals++);
+    await appState.markNotificationsRead();
+    expect(appState.notifications.map((n) => n.read)).toEqual([false, false]);
+    expect(appState.unreadNotificationsCount).toBe(2);
+    expect(signals).toBe(0);
+    server = await startRecordingServer();
+  });
+
+  it('sends nothing without a token', async () => {
+    const { appState } = appStateFor(server);
+    await appState.markNotificationsRead();
+    expect(server.requests).toHaveLength(0);
+  });
+});
