@@ -1,0 +1,118 @@
+#!/usr/bin/env node
+// Runs the local store: node dev/store-server/main.mjs [--port N] [--web DIR]
+
+import path from 'node:path';
+import { statSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
+import { startStoreServer } from './server.mjs';
+
+const USAGE = `Usage: node dev/store-server/main.mjs [options]
+
+  --port N            port on 127.0.0.1 (default: $STORE_PORT, else 8787; 0 picks a free one)
+  --web DIR           also serve the app's web build from DIR on the same origin
+  --delivery-ms N     delay from payment to delivery (default 4000)
+  --gateway-ms N      delay of the simulated gateway payment check (default 8000)
+  -h, --help          show this help
+
+The demo customer's password comes from QUORVIX_DEMO_PASSWORD (default "quorvix-demo").`;
+
+/**
+ * @param {string[]} argv
+ * @returns {{ help: true } | { help: false, port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number }}
+ */
+export function parseArgs(argv, env = process.env) {
+  /** @type {{ port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number }} */
+  const options = { port: parsePort(env.STORE_PORT ?? '8787', 'STORE_PORT') };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    switch (flag) {
+      case '-h':
+      case '--help':
+        return { help: true };
+      case '--port':
+        options.port = parsePort(value(), '--port');
+        break;
+      case '--web':
+        options.webRoot = path.resolve(value());
+        break;
+      case '--delivery-ms':
+        options.deliveryDelayMs = parseDelay(value(), flag);
+        break;
+      case '--gateway-ms':
+        options.gatewayCheckDelayMs = parseDelay(value(), flag);
+        break;
+      default:
+        throw new Error(`unknown option ${arg}`);
+    }
+  }
+  return { help: false, ...options };
+}
+
+/** @param {string} text @param {string} name */
+function parsePort(text, name) {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
+/** @param {string} text @param {string} name */
+function parseDelay(text, name) {
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a number of milliseconds, not "${text}"`);
+  return Number(text);
+}
+
+async function main() {
+  let parsed;
+  try {
+    parsed = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`store-server: ${err instanceof Error ? err.message : err}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (parsed.help) {
+    console.log(USAGE);
+    return;
+  }
+  const options = { ...parsed, help: undefined };
+  if (options.webRoot) {
+    let isDir = false;
+    try {
+      isDir = statSync(options.webRoot).isDirectory();
+    } catch {
+      isDir = false;
+    }
+    if (!isDir) {
+      console.error(`store-server: --web ${options.webRoot} is not a folder`);
+      process.exitCode = 2;
+      return;
+    }
+  }
+
+  const server = await startStoreServer({ ...options, log: (line) => console.log(line) });
+  console.log(`Quorvix local store listening on ${server.url}`);
+  if (options.webRoot) console.log(`Serving the web build from ${options.webRoot}`);
+  console.log(`Demo customer: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+// Run only when started directly, so that tests can import parseArgs.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(`store-server: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,303 @@
+// The local store over HTTP: the app's seven endpoints under /api/app/, and the web build.
+
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+
+import { ApiError, createStore } from './store.mjs';
+import { sendText, serveStatic } from './static.mjs';
+
+const MAX_BODY_BYTES = 64 * 1024;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+// The Expo dev server serves the app from another loopback port; nothing else may read answers.
+const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+const CORS_HEADERS = {
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * @typedef {object} StoreServerOptions
+ * @property {number} [port]                 0 picks a free port
+ * @property {string} [host]                 a loopback address only
+ * @property {string} [webRoot]              folder of the web build to serve beside the API
+ * @property {number} [deliveryDelayMs]
+ * @property {number} [gatewayCheckDelayMs]
+ * @property {(line: string) => void} [log]  one line per request; silent by default
+ *
+ * @typedef {object} StoreServer
+ * @property {string} url     e.g. "http://127.0.0.1:8787", without a trailing slash
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ * @property {import('./store.mjs').Store} store
+ */
+
+/**
+ * @typedef {object} RequestContext
+ * @property {import('node:http').IncomingMessage} req
+ * @property {string | null} token
+ * @property {unknown} body
+ *
+ * @typedef {{ auth?: boolean, body?: boolean, run: (ctx: RequestContext) => unknown }} Route
+ */
+
+/**
+ * Starts a store with a fresh state on its own HTTP server.
+ * @param {StoreServerOptions} [options]
+ * @returns {Promise<StoreServer>}
+ */
+export async function startStoreServer({
+  port = 0,
+  host = '127.0.0.1',
+  webRoot,
+  deliveryDelayMs = 4000,
+  gatewayCheckDelayMs = 8000,
+  log = () => {},
+} = {}) {
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
+  const bindHost = host === 'localhost' ? '127.0.0.1' : host;
+  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs });
+  const routes = buildRoutes(store);
+
+  const server = http.createServer((req, res) => {
+    handleRequest(req, res, { routes, webRoot, log });
+  });
+  // Malformed requests never reach the handler: answer them plainly instead of hanging up.
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, bindHost, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  let closing;
+  return {
+    url: `http://${urlHost}:${address.port}`,
+    port: address.port,
+    store,
+    close() {
+      closing ??= new Promise((resolve) => {
+        store.close();
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+/**
+ * @param {import('./store.mjs').Store} store
+ * @returns {Record<string, Record<string, Route>>}
+ */
+function buildRoutes(store) {
+  return {
+    '/api/app/init': {
+      GET: { run: () => ({ success: true, data: store.catalog() }) },
+    },
+    '/api/app/auth/login': {
+      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.login(body)) }) },
+    },
+    '/api/app/auth/register': {
+      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.register(body)) }) },
+    },
+    '/api/app/auth/telegram-sso': {
+      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.telegramSso(body)) }) },
+    },
+    '/api/app/user/dashboard': {
+      GET: { auth: true, run: ({ token }) => ({ success: true, ...store.dashboard(token) }) },
+    },
+    '/api/app/checkout': {
+      POST: { auth: true, body: true, run: ({ token, body }) => ({ success: true, ...store.checkout(token, body) }) },
+    },
+    '/api/app/user/notifications/mark-read': {
+      POST: { auth: true, body: true, run: ({ token, body }) => ({ success: true, ...store.markNotificationsRead(token, body) }) },
+    },
+  };
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {{ routes: Record<string, Record<string, Route>>, webRoot?: string, log: (line: string) => void }} ctx
+ */
+async function handleRequest(req, res, { routes, webRoot, log }) {
+  const started = process.hrtime.bigint();
+  const rawPath = requestPath(req.url ?? '');
+  res.once('close', () => {
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    // Path only: queries, headers and bodies (passwords, tokens) never reach the log.
+    safeLog(log, `${printable(req.method ?? '-', 10)} ${printable(rawPath ?? '-', 200)} ${res.statusCode} ${ms.toFixed(1)}ms`);
+  });
+  req.on('error', () => res.destroy());
+
+  try {
+    const origin = req.headers.origin;
+    const allowedOrigin = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
+    if (allowedOrigin) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { Allow: 'GET, HEAD, POST, OPTIONS', ...(allowedOrigin ? CORS_HEADERS : {}) });
+      res.end();
+      return;
+    }
+    if (rawPath === null) throw new ApiError(400, 'Bad request.');
+    if (rawPath === '/api' || rawPath.startsWith('/api/')) {
+      await handleApi(req, res, rawPath, routes);
+    } else if (webRoot) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendText(res, 405, 'Method not allowed');
+      } else {
+        await serveStatic(req, res, rawPath, webRoot);
+      }
+    } else {
+      sendJson(res, 404, { success: false, error: 'Not found.' });
+    }
+  } catch (err) {
+    if (err instanceof ApiError) {
+      sendJson(res, err.status, { success: false, error: err.message });
+      return;
+    }
+    safeLog(log, `store-server: unexpected ${err instanceof Error ? err.name : 'error'} on ${printable(rawPath ?? '-', 200)}: ${err instanceof Error ? printable(err.message, 300) : ''}`);
+    if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Something went wrong on our side. Please try again.' });
+    else res.destroy();
+  }
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} rawPath
+ * @param {Record<string, Record<string, Route>>} routes
+ */
+async function handleApi(req, res, rawPath, routes) {
+  const methods = Object.hasOwn(routes, rawPath) ? routes[rawPath] : undefined;
+  if (!methods) throw new ApiError(404, 'Not found.');
+  const method = req.method === 'HEAD' && methods.GET ? 'GET' : req.method ?? '';
+  const route = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (!route) {
+    res.setHeader('Allow', Object.keys(methods).join(', '));
+    throw new ApiError(405, 'Method not allowed.');
+  }
+  const token = route.auth ? bearerToken(req) : null;
+  // Refused before the body is read: nobody parses bodies for a caller without a session.
+  if (route.auth && token === null) throw new ApiError(401, 'Unauthenticated.');
+  const body = route.body ? await readJsonBody(req) : undefined;
+  const answer = await route.run({ req, token, body });
+  sendJson(res, 200, answer);
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {string | null}
+ */
+function bearerToken(req) {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer +([^\s]+) *$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/**
+ * Reads the body as one JSON object, enforcing the content type and the size limit.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<Record<string, unknown>>}
+ */
+async function readJsonBody(req) {
+  const [mediaType, ...params] = String(req.headers['content-type'] ?? '').split(';');
+  const charset = params
+    .map((p) => p.trim().split('='))
+    .find(([name]) => name.trim().toLowerCase() === 'charset')?.[1]
+    ?.trim().replace(/^"|"$/g, '').toLowerCase();
+  if (mediaType.trim().toLowerCase() !== 'application/json' || (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')) {
+    throw new ApiError(415, 'Content-Type must be application/json.');
+  }
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) throw new ApiError(413, 'Request body is too large.');
+
+  const bytes = await new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      // Refused as soon as it is too large; the rest is read and dropped by the listener.
+      else reject(new ApiError(413, 'Request body is too large.'));
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+
+  let parsed;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new ApiError(400, 'Invalid JSON body.');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, 'Invalid JSON body.');
+  return parsed;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} payload
+ */
+function sendJson(res, status, payload) {
+  const body = Buffer.from(JSON.stringify(payload), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}
+
+/**
+ * The path of the request target, still percent-encoded, or null when it has none.
+ * @param {string} target
+ */
+function requestPath(target) {
+  if (target.startsWith('/')) return target.split(/[?#]/, 1)[0];
+  try {
+    // Absolute form ("http://host/path"), as some proxies send it.
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {string} text
+ * @param {number} max
+ */
+function printable(text, max) {
+  const clean = text.replace(/[^\x20-\x7e]/g, '?');
+  return clean.length > max ? `${clean.slice(0, max)}…` : clean;
+}
+
+/**
+ * @param {(line: string) => void} log
+ * @param {string} line
+ */
+function safeLog(log, line) {
+  try {
+    log(line);
+  } catch {
+    // A broken logger must not take requests down with it.
+  }
+}

@@ -1,0 +1,370 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, test } from 'node:test';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
+import { createStore } from './store.mjs';
+
+// Plans of the sample catalog used below.
+const STREAMNEST_MONTH = 101; // account, ৳350 / $2.99
+const TUNEWAVE_MONTH = 601; // invite, needs an e-mail
+const SHIELDLINE_MONTH = 1701; // account + key
+const WINCORE_KEY = 3101; // licence key
+
+/** @type {import('./store.mjs').Store[]} */
+const opened = [];
+afterEach(() => {
+  while (opened.length) opened.pop()?.close();
+});
+
+/** @param {import('./store.mjs').StoreOptions} [options] */
+async function freshStore(options = { deliveryDelayMs: 20, gatewayCheckDelayMs: 20 }) {
+  const store = await createStore(options);
+  opened.push(store);
+  return store;
+}
+
+let customerCount = 0;
+/**
+ * A new customer with the given balance; returns their token.
+ * @param {import('./store.mjs').Store} store
+ * @param {number} [balance]
+ */
+async function newCustomer(store, balance = 0) {
+  const email = `buyer${++customerCount}@example.com`;
+  const { token } = await store.register({ name: 'Buyer', email, password: 'secret6', phone: null });
+  if (balance > 0) store.creditWallet(email, balance, 'Test deposit');
+  return token;
+}
+
+/** @param {Partial<Record<string, unknown>>} overrides */
+function order(overrides = {}) {
+  return {
+    subscription_id: STREAMNEST_MONTH, quantity: 1, gateway_code: 'wallet',
+    personal_email: null, currency: 'BDT', transaction_id: null, ...overrides,
+  };
+}
+
+/**
+ * Polls until `done` holds for what `read` returns (the store delivers on its own timers).
+ * @template T
+ * @param {() => T} read
+ * @param {(value: T) => boolean} done
+ */
+async function waitFor(read, done) {
+  for (let i = 0; i < 1000; i++) {
+    const value = read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the store never reached the expected state');
+}
+
+/** @param {number} status @param {string | RegExp} [message] */
+const refused = (status, message) => (/** @type {any} */ err) => {
+  assert.equal(err.status, status, `status for: ${err.message}`);
+  if (message instanceof RegExp) assert.match(err.message, message);
+  else if (message) assert.equal(err.message, message);
+  return true;
+};
+
+describe('accounts', () => {
+  test('an unknown e-mail and a wrong password get the same refusal', async () => {
+    const store = await freshStore();
+    for (const body of [
+      { email: 'nobody@quorvix.app', password: DEMO_PASSWORD },
+      { email: DEMO_EMAIL, password: `${DEMO_PASSWORD}x` },
+      { email: DEMO_EMAIL, password: ` ${DEMO_PASSWORD}` },
+    ]) {
+      await assert.rejects(store.login(body), refused(401, 'Invalid email or password.'), JSON.stringify(body));
+    }
+    const { user } = await store.login({ email: `  ${DEMO_EMAIL.toUpperCase()} `, password: DEMO_PASSWORD });
+    assert.equal(user.email, DEMO_EMAIL);
+  });
+
+  test('registration refuses incomplete, malformed and taken details', async () => {
+    const store = await freshStore();
+    const valid = { name: 'Sadia', email: 'sadia@example.com', password: 'abcdef', phone: null };
+    const cases = [
+      [{ ...valid, name: '   ' }, 422],
+      [{ ...valid, email: undefined }, 422],
+      [{ ...valid, password: 12345678 }, 422],
+      [{ ...valid, email: 'sadia@example' }, 422],
+      [{ ...valid, email: 'two words@example.com' }, 422],
+      [{ ...valid, password: 'abcde' }, 422],
+      [{ ...valid, phone: 'call me' }, 422],
+      [{ ...valid, email: ` ${DEMO_EMAIL.toUpperCase()}` }, 409],
+    ];
+    for (const [body, status] of cases) {
+      await assert.rejects(store.register(body), refused(/** @type {number} */ (status), /\S/), JSON.stringify(body));
+    }
+    const { token, user } = await store.register(valid);
+    assert.equal(user.wallet_balance, 0);
+    assert.match(user.referral_code, /^QX[A-Z0-9]+$/);
+    await assert.rejects(store.register({ ...valid, email: 'SADIA@example.com' }), refused(409));
+    assert.equal(store.dashboard(token).user.email, 'sadia@example.com');
+  });
+
+  test('a Telegram ID signs in the same customer each time', async () => {
+    const store = await freshStore();
+    const first = await store.telegramSso({ telegram_id: '123456789', username: '@rafi', name: '' });
+    const again = await store.telegramSso({ telegram_id: ' 123456789 ', username: '', name: '' });
+    assert.equal(again.user.id, first.user.id);
+    assert.equal(first.user.name, 'rafi');
+    assert.notEqual(again.token, first.token);
+    const unnamed = await store.telegramSso({ telegram_id: '987', username: '', name: '' });
+    assert.equal(unnamed.user.name, 'Telegram User');
+    for (const telegram_id of ['', '   ', undefined, 'abc', '12 34']) {
+      await assert.rejects(store.telegramSso({ telegram_id, username: '', name: '' }), refused(422), String(telegram_id));
+    }
+  });
+
+  test("a customer's token neither reads nor changes another customer's data", async () => {
+    // No delivery while the counts are compared.
+    const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const alice = await newCustomer(store, 1000);
+    const bob = await newCustomer(store);
+    store.checkout(alice, order());
+    const aliceBefore = store.dashboard(alice);
+    const bobView = store.dashboard(bob);
+    assert.notEqual(bobView.user.id, aliceBefore.user.id);
+    assert.deepEqual(bobView.orders, []);
+    assert.ok(!bobView.notifications.some((n) => aliceBefore.notifications.some((m) => m.id === n.id)));
+
+    const aliceNotification = aliceBefore.notifications[0].id;
+    store.markNotificationsRead(bob, { id: aliceNotification });
+    store.markNotificationsRead(bob, { id: null });
+    assert.equal(store.dashboard(alice).unread_notifications_count, aliceBefore.unread_notifications_count);
+
+    const { unread_notifications_count } = store.markNotificationsRead(alice, { id: aliceNotification });
+    assert.equal(unread_notifications_count, aliceBefore.unread_notifications_count - 1);
+
+    for (const token of [undefined, '', 'not-a-token', `${alice}x`]) {
+      assert.throws(() => store.dashboard(token), refused(401, 'Unauthenticated.'));
+      assert.throws(() => store.checkout(token, order()), refused(401));
+      assert.throws(() => store.markNotificationsRead(token, { id: null }), refused(401));
+    }
+  });
+});
+
+describe('checkout', () => {
+  test('refuses malformed orders', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 100000);
+    const cases = [
+      { subscription_id: '101' }, { subscription_id: 999999 }, { subscription_id: 101.5 }, { subscription_id: null },
+      { quantity: 0 }, { quantity: 21 }, { quantity: 1.5 }, { quantity: '1' },
+      { gateway_code: 'paypal' }, { gateway_code: null }, { gateway_code: 'Wallet' },
+      { currency: 'EUR' }, { currency: 'bdt' }, { currency: null },
+      { personal_email: 'not-an-email' }, { personal_email: 42 },
+      { gateway_code: 'bkash', transaction_id: 123456 },
+      { gateway_code: 'bkash', transaction_id: 'TRX WITH SPACES' },
+    ];
+    for (const overrides of cases) {
+      assert.throws(() => store.checkout(token, order(overrides)), refused(422, /\S/), JSON.stringify(overrides));
+    }
+    assert.deepEqual(store.dashboard(token).orders, []);
+  });
+
+  test('an invite plan needs an e-mail to deliver to', async () => {
+    const store = await freshStore();
+    const { token } = await store.telegramSso({ telegram_id: '555', username: '', name: '' });
+    const invite = order({ subscription_id: TUNEWAVE_MONTH, gateway_code: 'nagad', transaction_id: 'NG-1' });
+    assert.throws(() => store.checkout(token, invite), refused(422, /email/));
+    store.checkout(token, { ...invite, personal_email: ' me@example.com ' });
+  });
+
+  test('the wallet refuses an order it cannot cover and stays untouched', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 500); // one StreamNest month is ৳350
+    const before = store.dashboard(token);
+    for (const overrides of [{ quantity: 2 }, { quantity: 2, currency: 'USD' }, { subscription_id: WINCORE_KEY }]) {
+      assert.throws(() => store.checkout(token, order(overrides)), refused(422, /^Insufficient wallet balance\./));
+    }
+    const after = store.dashboard(token);
+    assert.equal(after.user.wallet_balance, 500);
+    assert.deepEqual(after.orders, []);
+    assert.deepEqual(after.wallet_transactions, before.wallet_transactions);
+  });
+
+  test('a wallet order debits the taka price and is delivered with credentials', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 1000);
+    const { message, order: placed } = store.checkout(token, order({ quantity: 2, currency: 'USD', transaction_id: 'WALLET-NOTE' }));
+    assert.match(message, new RegExp(`^Order ${placed.order_number} placed`));
+    assert.match(placed.order_number, /^QX-\d{6}-\d{4,}$/);
+    assert.deepEqual(
+      [placed.amount, placed.currency, placed.payment_method, placed.payment_status, placed.delivery_status, placed.credentials],
+      [5.98, 'USD', 'wallet', 'paid', 'pending', null],
+    );
+    const ledger = store.dashboard(token).wallet_transactions;
+    assert.deepEqual([ledger[0].type, ledger[0].amount, ledger[0].balance_after], ['debit', 700, 300]);
+    assert.equal(store.dashboard(token).user.wallet_balance, 300);
+
+    const delivered = await waitFor(() => store.dashboard(token), (d) => d.orders[0].delivery_status === 'delivered');
+    const { credentials } = delivered.orders[0];
+    assert.match(credentials.email, /@/);
+    assert.ok(credentials.password.length >= 12);
+    assert.equal(delivered.purchased_keys[0].credential_password, credentials.password);
+    assert.equal(delivered.notifications[0].type, 'success');
+
+    // The wallet order did not claim the transaction ID it happened to carry.
+    store.checkout(token, order({ gateway_code: 'bkash', transaction_id: 'WALLET-NOTE' }));
+  });
+
+  test('each kind of delivery hands over what it promises', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 20000);
+    const KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){4}$/;
+    const cases = [
+      { plan: WINCORE_KEY, quantity: 2, check: (/** @type {any} */ c) => {
+        const keys = c.extension_key.split('\n');
+        assert.equal(keys.length, 2);
+        assert.ok(keys.every((k) => KEY.test(k)) && keys[0] !== keys[1]);
+        assert.equal(c.password, null);
+      } },
+      { plan: TUNEWAVE_MONTH, email: 'family@example.com', check: (/** @type {any} */ c) => {
+        assert.equal(c.email, 'family@example.com');
+        assert.equal(c.password, null);
+      } },
+      { plan: SHIELDLINE_MONTH, check: (/** @type {any} */ c) => {
+        assert.match(c.extension_key, KEY);
+        assert.match(c.email, /@/);
+        assert.ok(c.password);
+      } },
+    ];
+    for (const { plan, quantity = 1, email = null, check } of cases) {
+      const { order: placed } = store.checkout(token, order({ subscription_id: plan, quantity, personal_email: email }));
+      const done = await waitFor(
+        () => store.dashboard(token).orders.find((o) => o.id === placed.id),
+        (o) => o?.delivery_status === 'delivered',
+      );
+      check(done.credentials);
+    }
+  });
+
+  test('a gateway order needs an unused transaction ID, then goes pending, paid, delivered', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 20, deliveryDelayMs: 60_000 });
+    const token = await newCustomer(store);
+    const other = await newCustomer(store);
+    const viaBkash = order({ gateway_code: 'bkash' });
+    for (const transaction_id of [null, '', '   ', undefined]) {
+      assert.throws(
+        () => store.checkout(token, { ...viaBkash, transaction_id }),
+        refused(422, 'Transaction ID is required for gateway payments.'),
+      );
+    }
+    const { order: placed } = store.checkout(token, { ...viaBkash, transaction_id: ' TRX-1001 ', currency: 'USD' });
+    assert.deepEqual([placed.amount, placed.currency, placed.payment_status, placed.delivery_status], [2.99, 'USD', 'pending', 'pending']);
+    assert.deepEqual(store.dashboard(token).wallet_transactions, []);
+    for (const [who, transaction_id] of [[token, 'TRX-1001'], [other, 'trx-1001']]) {
+      assert.throws(() => store.checkout(who, { ...viaBkash, transaction_id }), refused(422, /already been used/));
+    }
+
+    const paid = await waitFor(() => store.dashboard(token).orders[0], (o) => o.payment_status === 'paid');
+    assert.deepEqual([paid.delivery_status, paid.credentials], ['pending', null]);
+
+    const quick = await freshStore();
+    const buyer = await newCustomer(quick);
+    quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
+    const delivered = await waitFor(() => quick.dashboard(buyer).orders[0], (o) => o.delivery_status === 'delivered');
+    assert.equal(delivered.payment_status, 'paid');
+    assert.ok(delivered.credentials.email);
+  });
+
+  test('stock runs out', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 100000);
+    const voxClone = 1401; // 3 in stock
+    store.checkout(token, order({ subscription_id: voxClone, quantity: 2 }));
+    assert.throws(() => store.checkout(token, order({ subscription_id: voxClone, quantity: 2 })), refused(422, /Only 1 left/));
+    const plan = store.catalog().tools.flatMap((t) => t.plans).find((p) => p.id === voxClone);
+    assert.equal(plan?.stock_quantity, 1);
+  });
+});
+
+describe('sample data', () => {
+  // The app decodes strictly: one wrongly typed key fails a whole answer.
+  const INT = (/** @type {unknown} */ v) => Number.isSafeInteger(v);
+  const NUM = (/** @type {unknown} */ v) => typeof v === 'number' && Number.isFinite(v);
+  const STR = (/** @type {unknown} */ v) => typeof v === 'string';
+  const BOOL = (/** @type {unknown} */ v) => typeof v === 'boolean';
+  const orNull = (/** @type {(v: unknown) => boolean} */ f) => (/** @type {unknown} */ v) => v === null || f(v);
+  const SHAPES = {
+    category: { id: INT, name: STR, slug: STR, icon: orNull(STR), sort_order: INT },
+    tool: {
+      id: INT, slug: STR, name: STR, logo: STR, category_id: orNull(INT), category_name: STR, short_description: STR,
+      description: STR, starting_price_bdt: NUM, starting_price_usd: NUM, is_recommended: BOOL, is_top: BOOL, is_new: BOOL,
+      plans: Array.isArray,
+    },
+    plan: {
+      id: INT, name: STR, duration_days: INT, price_bdt: NUM, price_usd: NUM, warranty_days: INT, warranty_max_replacements: INT,
+      stock_quantity: INT, requires_user_email: BOOL, description: STR, features: (/** @type {unknown} */ v) => Array.isArray(v) && v.every(STR),
+    },
+    gateway: {
+      code: STR, name: STR, type: STR, logo: orNull(STR), instructions: STR, account_number: orNull(STR),
+      merchant_number: orNull(STR), account_type: orNull(STR), network: orNull(STR), qr_code_image: orNull(STR),
+    },
+    user: { id: INT, name: STR, email: STR, phone: orNull(STR), avatar: orNull(STR), wallet_balance: NUM, is_premium: BOOL, referral_code: orNull(STR) },
+    order: {
+      id: INT, order_number: STR, item_name: STR, quantity: INT, amount: NUM, currency: STR, payment_method: STR,
+      payment_status: STR, delivery_status: STR, credentials: orNull((v) => typeof v === 'object'), created_at: STR,
+    },
+    credentials: {
+      extension_key: orNull(STR), email: orNull(STR), password: orNull(STR), notes: orNull(STR), account_type: orNull(STR),
+      warranty_days_left: orNull(INT), expires_at: orNull(STR),
+    },
+    key: {
+      id: INT, tool_id: INT, tool_name: STR, tool_logo: orNull(STR), account_type: orNull(STR), extension_key: orNull(STR),
+      credential_email: orNull(STR), credential_password: orNull(STR), credential_notes: orNull(STR), status: STR,
+      is_active: BOOL, warranty_days: INT, warranty_days_left: INT, starts_at: orNull(STR), expires_at: orNull(STR),
+    },
+    notification: { id: INT, title: STR, body: STR, link: orNull(STR), type: STR, read: BOOL, created_at: STR },
+    ledger: { id: INT, type: STR, amount: NUM, balance_after: NUM, description: STR, created_at: STR },
+  };
+
+  /** @param {keyof typeof SHAPES} kind @param {any[]} records */
+  function assertShape(kind, records) {
+    assert.ok(records.length > 0, `${kind}: none`);
+    for (const record of records) {
+      for (const [key, ok] of Object.entries(SHAPES[kind])) {
+        assert.ok(key in record && ok(record[key]), `${kind} ${record.id ?? record.code}: ${key} = ${JSON.stringify(record[key])}`);
+      }
+    }
+  }
+
+  test('catalog and the demo dashboard carry the types the app decodes', async () => {
+    const store = await freshStore();
+    const catalog = store.catalog();
+    assert.ok(NUM(catalog.currency_rate_bdt_usd));
+    assertShape('category', catalog.categories);
+    assertShape('tool', catalog.tools);
+    assertShape('plan', catalog.tools.flatMap((t) => t.plans));
+    assertShape('gateway', catalog.gateways);
+
+    const { token } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const dashboard = store.dashboard(token);
+    assertShape('user', [dashboard.user]);
+    assertShape('order', dashboard.orders);
+    assertShape('credentials', dashboard.orders.flatMap((o) => (o.credentials ? [o.credentials] : [])));
+    assertShape('key', dashboard.purchased_keys);
+    assertShape('notification', dashboard.notifications);
+    assertShape('ledger', dashboard.wallet_transactions);
+    assert.ok(INT(dashboard.unread_notifications_count));
+  });
+
+  test('plans are unique and priced consistently', async () => {
+    const store = await freshStore();
+    const ids = new Set();
+    for (const tool of store.catalog().tools) {
+      assert.ok(tool.plans.length >= 1 && tool.plans.length <= 4, tool.name);
+      for (const plan of tool.plans) {
+        assert.ok(!ids.has(plan.id), `plan id ${plan.id} twice`);
+        ids.add(plan.id);
+        assert.ok(Number.isInteger(plan.price_bdt) && plan.price_bdt > 0, plan.name);
+        assert.equal(Number(plan.price_usd.toFixed(2)), plan.price_usd, plan.name);
+      }
+      const cheapest = Math.min(...tool.plans.map((p) => p.price_bdt));
+      assert.equal(tool.starting_price_bdt, cheapest, tool.name);
+    }
+  });
+});
