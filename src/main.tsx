@@ -1,0 +1,272 @@
+// The entry point, the application object (owner of the one AppState) and the five-tab shell.
+import { MaterialIcons } from '@expo/vector-icons';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { AccountScreen } from './screens/account_screen';
+import { HomeScreen } from './screens/home_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { OrdersScreen } from './screens/orders_screen';
+import { WalletScreen } from './screens/wallet_screen';
+import { AppState } from './services/app_state';
+import { AppTheme } from './theme/app_theme';
+import { font, poppinsFaces } from './theme/fonts';
+import { palette } from './theme/palette';
+import { MessengerHost } from './widgets/messenger';
+
+export const APP_TITLE = 'Quorvix';
+
+/** Starts the UI layer with the app object; nothing is read or sent before it exists. */
+export function main(): void {
+  registerRootComponent(QuorvixApp);
+}
+
+// Until the platform reports the real insets, draw at once with none rather than show a blank frame.
+const FALLBACK_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The app's change signal as an external store: the snapshot is a revision that every signal bumps. */
+function changeSignalStore(appState: AppState) {
+  let revision = 0;
+  return {
+    subscribe(onChange: () => void): () => void {
+      const listener = () => {
+        revision += 1;
+        onChange();
+      };
+      appState.addListener(listener);
+      return () => appState.removeListener(listener);
+    },
+    getSnapshot: () => revision,
+  };
+}
+
+export type QuorvixAppProps = {
+  /** Tests hand in an AppState over a local server; the app itself builds the default one. */
+  createAppState?: () => AppState;
+  // The launcher's own initial props, which the app ignores.
+  [launchProp: string]: unknown;
+};
+
+export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
+  // Created with the component, before the first frame, and kept for the life of the app.
+  const [_appState] = useState(() => (createAppState ? createAppState() : new AppState()));
+  const [signal] = useState(() => changeSignalStore(_appState));
+  // Each signal re-renders the whole tree from the current state.
+  useSyncExternalStore(signal.subscribe, signal.getSnapshot, signal.getSnapshot);
+
+  useEffect(() => {
+    // Not awaited: the first frame shows the start values and fills in as the loads complete.
+    void _appState.initialize();
+    return () => _appState.dispose();
+  }, [_appState]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+
+  // Never waited on: text draws in the fallback face until Poppins arrives, and stays so if it fails.
+  useFonts(poppinsFaces);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <StatusBar style="light" />
+        <MainNavigationScaffold appState={_appState} />
+        <MessengerHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The badge text of a bottom-bar button: none at 0 or below, the count up to 99, then "99+". */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return '';
+  return count >= 100 ? '99+' : String(Math.trunc(count));
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TAB_KEYS = ['home', 'orders', 'wallet', 'notifications', 'account'] as const;
+
+const HIDDEN_PAGE: ViewStyle = Platform.select<ViewStyle>({
+  // Keeps layout (and with it scroll positions) while taking the page out of sight and of the a11y tree.
+  web: { visibility: 'hidden' } as ViewStyle,
+  default: { opacity: 0 },
+});
+
+export interface MainNavigationScaffoldProps {
+  appState: AppState;
+}
+
+export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps) {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  function _onTabTapped(index: number): void {
+    setSelectedIndex(index);
+  }
+
+  const onGoToAccount = () => _onTabTapped(4);
+
+  function _buildNavButton(
+    icon: IconName,
+    index: number,
+    label: string,
+    { badgeCount = 0 }: { badgeCount?: number } = {},
+  ) {
+    const selected = index === _selectedIndex;
+    const badge = badgeText(badgeCount);
+    return (
+      <Pressable
+        key={label}
+        testID={`nav.${TAB_KEYS[index]}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        accessibilityLabel={badge ? `${label}, ${badge} new` : label}
+        onPress={() => _onTabTapped(index)}
+        style={styles.navButton}
+        hitSlop={4}
+      >
+        <View>
+          <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
+            <MaterialIcons
+              name={icon}
+              size={22}
+              color={selected ? palette.brandPurple : palette.ink}
+            />
+          </View>
+          {badge ? (
+            <View style={styles.badge} testID={`nav.${TAB_KEYS[index]}.badge`}>
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text
+          style={[styles.navLabel, selected ? styles.navLabelSelected : styles.navLabelIdle]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  const screens = [
+    <HomeScreen key="home" appState={appState} />,
+    <OrdersScreen key="orders" appState={appState} onGoToAccount={onGoToAccount} />,
+    <WalletScreen key="wallet" appState={appState} onGoToAccount={onGoToAccount} />,
+    <NotificationsScreen key="notifications" appState={appState} onGoToAccount={onGoToAccount} />,
+    <AccountScreen key="account" appState={appState} />,
+  ];
+
+  return (
+    <View style={styles.scaffold}>
+      <View style={styles.body}>
+        {screens.map((screen, index) => {
+          const visible = index === _selectedIndex;
+          return (
+            <View
+              key={TAB_KEYS[index]}
+              testID={`page.${TAB_KEYS[index]}`}
+              style={[
+                StyleSheet.absoluteFill,
+                visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden],
+              ]}
+              aria-hidden={!visible}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+            >
+              {screen}
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+        {_buildNavButton('home', 0, 'Home')}
+        {_buildNavButton('inventory-2', 1, 'Orders', { badgeCount: appState.orders.length })}
+        {_buildNavButton('account-balance-wallet', 2, 'Wallet')}
+        {_buildNavButton('notifications', 3, 'Notifications', {
+          badgeCount: appState.unreadNotificationsCount,
+        })}
+        {_buildNavButton('person', 4, 'Account')}
+      </View>
+    </View>
+  );
+}
+
+const CIRCLE = 44;
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  pageVisible: { zIndex: 1 },
+  pageHidden: { zIndex: 0, pointerEvents: 'none' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'flex-start',
+    backgroundColor: palette.deepViolet,
+    paddingTop: 10,
+  },
+  navButton: { flex: 1, alignItems: 'center', minWidth: 56 },
+  navCircle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navCircleSelected: {
+    borderWidth: 2.5,
+    borderColor: palette.glowPurple,
+    ...Platform.select<ViewStyle>({
+      web: { boxShadow: `0px 0px 12px 2px ${palette.glowPurpleShadow}` } as ViewStyle,
+      default: {
+        shadowColor: palette.glowPurple,
+        shadowOpacity: 0.8,
+        shadowRadius: 10,
+        shadowOffset: { width: 0, height: 0 },
+        elevation: 8,
+      },
+    }),
+  },
+  navCircleIdle: { borderWidth: 1, borderColor: palette.whiteRing },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: palette.badgeRed,
+    borderWidth: 1.5,
+    borderColor: palette.deepViolet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 10, lineHeight: 14, ...font(700) },
+  navLabel: { marginTop: 5, fontSize: 11 },
+  navLabelSelected: { color: palette.white, ...font(700) },
+  navLabelIdle: { color: palette.paleLavender, ...font(500) },
+});

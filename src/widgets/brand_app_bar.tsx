@@ -1,0 +1,178 @@
+// The top bar of every tab screen: the brand (or the screen's title), the display-currency switch and
+// the account pill. It holds no state; it is redrawn with its screen on every change signal.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useContext, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AppState } from '../services/app_state';
+import { font } from '../theme/fonts';
+import { palette } from '../theme/palette';
+
+export const BRAND_APP_BAR_HEIGHT = 60;
+
+const LOGO_HEIGHT = 32;
+// The artwork's own proportions (scripts/make_brand_images.mjs).
+const HORIZONTAL_LOGO_ASPECT = 4;
+
+const HORIZONTAL_LOGO = require('../../assets/images/brand_logo_horizontal.png');
+const SQUARE_ICON = require('../../assets/images/brand_icon_square.png');
+
+export interface BrandAppBarProps {
+  appState: AppState;
+  title: string;
+  showLogo: boolean;
+}
+
+/** "৳ BDT" for taka; any other code shows dollars. */
+export function currencyLabel(currency: string): string {
+  return currency === 'BDT' ? '\u09F3 BDT' : '$ USD';
+}
+
+/** The wallet balance in whole taka, halves away from zero, no grouping: 250.5 → "৳251". */
+export function balanceLabel(balance: number): string {
+  const whole = Math.round(Math.abs(balance));
+  // No "-0" for small debts that round to nothing.
+  const sign = balance < 0 && whole !== 0 ? '-' : '';
+  return `\u09F3${sign}${whole}`;
+}
+
+type LogoStage = 'horizontal' | 'square' | 'text';
+
+function BrandLogo() {
+  // Each failed image falls back to the next: the wide logo, the square mark, then the name as text.
+  const [stage, setStage] = useState<LogoStage>('horizontal');
+
+  if (stage === 'text') {
+    return (
+      <Text style={styles.logoText} testID="appBar.logoText" accessibilityRole="header">
+        QUORVIX
+      </Text>
+    );
+  }
+  const horizontal = stage === 'horizontal';
+  return (
+    <Image
+      key={stage}
+      testID="appBar.logo"
+      source={horizontal ? HORIZONTAL_LOGO : SQUARE_ICON}
+      style={{ height: LOGO_HEIGHT, width: horizontal ? LOGO_HEIGHT * HORIZONTAL_LOGO_ASPECT : LOGO_HEIGHT }}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Quorvix"
+      onError={() => setStage(horizontal ? 'square' : 'text')}
+    />
+  );
+}
+
+export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
+  // Read without the hook that throws, so a screen drawn outside the app's provider still gets a bar.
+  const insets = useContext(SafeAreaInsetsContext);
+  const label = currencyLabel(appState.currency);
+
+  const onSwitchCurrency = () => {
+    // The state at the moment of the tap, not at the last redraw: a second quick tap switches back.
+    void appState.setCurrency(appState.currency === 'BDT' ? 'USD' : 'BDT');
+  };
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
+      <View style={styles.row}>
+        <View style={styles.titleArea}>
+          {showLogo ? (
+            <BrandLogo />
+          ) : (
+            <Text style={styles.title} numberOfLines={1} testID="appBar.title" accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+        </View>
+        <View style={styles.actions}>
+          <View style={styles.currencyClip}>
+            <Pressable
+              testID="appBar.currency"
+              accessibilityRole="button"
+              accessibilityLabel={`Display currency ${label}, tap to switch`}
+              onPress={onSwitchCurrency}
+              android_ripple={{ color: palette.whiteRipple, borderless: false }}
+              style={({ pressed }) => [
+                styles.pill,
+                styles.currencyPill,
+                pressed && Platform.OS !== 'android' ? styles.pressed : null,
+              ]}
+            >
+              <Text style={styles.currencyText}>{label}</Text>
+              <MaterialCommunityIcons name="swap-horizontal" size={16} color={palette.white} />
+            </Pressable>
+          </View>
+          {appState.isAuthenticated && appState.user ? (
+            <View
+              style={[styles.pill, styles.balancePill]}
+              testID="appBar.balance"
+              accessibilityLabel={`Wallet balance ${balanceLabel(appState.user.walletBalance)}`}
+            >
+              <Text style={styles.moneyBag}>{'\u{1F4B0}'}</Text>
+              <Text style={styles.balanceText}>{balanceLabel(appState.user.walletBalance)}</Text>
+            </View>
+          ) : (
+            <View style={[styles.pill, styles.guestPill]} testID="appBar.guest">
+              <Text style={styles.guestText}>Guest</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const raised: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)' } as ViewStyle,
+  default: {
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.deepViolet, zIndex: 2, ...raised },
+  row: {
+    height: BRAND_APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  title: { color: palette.white, fontSize: 19, ...font(700) },
+  logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The ripple is clipped to the pill by this rounded, clipping parent.
+  currencyClip: { borderRadius: 999, overflow: 'hidden' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    paddingHorizontal: 11,
+    borderRadius: 999,
+    gap: 5,
+  },
+  currencyPill: {
+    backgroundColor: palette.whiteTranslucent,
+    borderWidth: 1,
+    borderColor: palette.whiteFaint,
+  },
+  pressed: { opacity: 0.7 },
+  currencyText: { color: palette.white, fontSize: 12.5, ...font(600) },
+  balancePill: {
+    backgroundColor: palette.greenTranslucent,
+    borderWidth: 1,
+    borderColor: palette.greenRing,
+  },
+  moneyBag: { fontSize: 13 },
+  balanceText: { color: palette.white, fontSize: 13, ...font(800) },
+  guestPill: { backgroundColor: palette.whiteFaint },
+  guestText: { color: palette.white, fontSize: 12.5, ...font(600) },
+});
