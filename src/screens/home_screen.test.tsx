@@ -1,0 +1,356 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { CategoryItem, ToolItem } from '../models/models';
+import type { AppState } from '../services/app_state';
+import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
+import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { filterTools, HomeScreen, sectionTitle } from './home_screen';
+
+// ---- the filter, without rendering ----
+
+const tool = (name: string, extra: Partial<ConstructorParameters<typeof ToolItem>[0]> = {}) =>
+  new ToolItem({
+    name,
+    logo: '',
+    categoryId: 1,
+    categoryName: 'Streaming',
+    shortDescription: '',
+    description: '',
+    startingPriceBdt: 100,
+    startingPriceUsd: 1,
+    isRecommended: false,
+    isTop: false,
+    plans: [],
+    ...extra,
+  });
+
+const catalog = [
+  tool('StreamMax', { shortDescription: 'Ultra HD films' }),
+  tool('WordSmith AI', { categoryId: 2, categoryName: 'AI Tools', description: 'Drafts legal contracts overnight' }),
+  tool('Loose Key', { categoryId: undefined, categoryName: 'Licence Keys' }),
+  tool('Tunes', { categoryId: 3, categoryName: 'Music' }),
+];
+const names = (tools: ToolItem[]) => tools.map((t) => t.name);
+
+describe('filterTools', () => {
+  it.each<[string, number | undefined, string, string[]]>([
+    ['everything, in catalog order', undefined, '', ['StreamMax', 'WordSmith AI', 'Loose Key', 'Tunes']],
+    ['one category', 2, '', ['WordSmith AI']],
+    ['a category no tool has', 99, '', []],
+    ['a tool without a category only under all', 1, '', ['StreamMax']],
+    ['by name', undefined, 'tunes', ['Tunes']],
+    ['by short description', undefined, 'ultra hd', ['StreamMax']],
+    ['by the long description alone', undefined, 'legal contracts', ['WordSmith AI']],
+    ['by category name', undefined, 'licence', ['Loose Key']],
+    ['category and query together', 1, 'tunes', []],
+    ['a plain substring, not words', undefined, 'ax', ['StreamMax']],
+  ])('%s', (_label, categoryId, query, expected) => {
+    expect(names(filterTools(catalog, categoryId, query))).toEqual(expected);
+  });
+
+  it('leaves the catalog list untouched', () => {
+    const before = [...catalog];
+    filterTools(catalog, 2, 'ai');
+    expect(catalog).toEqual(before);
+  });
+
+  it.each([
+    [undefined, 'All Subscriptions'],
+    [2, 'AI Tools'],
+    [42, 'Category'],
+  ])('section title for %p is %s', (id, title) => {
+    const categories = [
+      new CategoryItem({ id: 1, name: 'Streaming', slug: 's', sortOrder: 1 }),
+      new CategoryItem({ id: 2, name: 'AI Tools', slug: 'a', sortOrder: 2 }),
+      new CategoryItem({ id: 2, name: 'Duplicate', slug: 'd', sortOrder: 3 }),
+    ];
+    expect(sectionTitle(categories, id)).toBe(title);
+  });
+});
+
+// ---- the screen, over a scripted store ----
+
+const toolJson = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  category_id: 1,
+  category_name: 'Streaming',
+  short_description: `${name} short`,
+  starting_price_bdt: 350,
+  starting_price_usd: 2.5,
+  plans: [{ id: 101, name: 'Monthly', duration_days: 30, price_bdt: 350, price_usd: 2.5 }],
+  ...extra,
+});
+
+const catalogData = {
+  categories: [
+    { id: 1, name: 'Streaming', slug: 'streaming' },
+    { id: 2, name: 'AI Tools', slug: 'ai' },
+    { id: 3, name: 'Empty Shelf', slug: 'empty' },
+  ],
+  tools: [
+    toolJson('StreamMax', { is_top: true }),
+    toolJson('WordSmith', { category_id: 2, category_name: 'AI Tools', description: 'Writes sonnets', is_recommended: true }),
+    toolJson('Plain Tool', { category_id: null, starting_price_bdt: 1200, starting_price_usd: 9.99 }),
+  ],
+};
+
+/** What the shell does: every change signal redraws the screen. */
+function Live({ appState }: { appState: AppState }) {
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const l = () => setRevision((r) => r + 1);
+    appState.addListener(l);
+    return () => appState.removeListener(l);
+  }, [appState]);
+  return <HomeScreen appState={appState} />;
+}
+
+let server: RecordingServer;
+beforeEach(async () => {
+  // Paper's field and the list's batching run timers of their own; faked, they cannot fire between two
+  // steps of a test. Node's I/O keeps its real ticks, so the store still answers.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server = await startRecordingServer();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+/** A route answered only when the test says so. */
+function gate(answer: ScriptedAnswer) {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { wait: opened.then(() => answer), open: () => open() };
+}
+
+async function loadedScreen(stored: { token?: string; currency?: string } = {}) {
+  server.routes({ '/api/app/init': catalogAnswer(catalogData), '/api/app/user/dashboard': dashboardAnswer() });
+  const { appState } = appStateFor(server, stored);
+  render(<Live appState={appState} />);
+  await act(() => appState.initialize());
+  return appState;
+}
+
+/** Lets the store answer, inside act, until `check` holds (the test's own time limit ends a hang). */
+async function until(check: () => boolean) {
+  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
+}
+
+const cardNames = () => screen.queryAllByTestId('home.toolCard.name').map((t) => t.props.children);
+
+describe('content views', () => {
+  it('shows the empty view before the first load, the loading view during it, then the cards', async () => {
+    const first = gate(catalogAnswer(catalogData));
+    server.answer(() => first.wait);
+    const { appState } = appStateFor(server);
+    render(<Live appState={appState} />);
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+
+    let load!: Promise<void>;
+    act(() => {
+      load = appState.fetchCatalog();
+    });
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.getByText(/^Loading live catalog from 127\.0\.0\.1\.\.\.$/)).toBeTruthy();
+
+    first.open();
+    await act(() => load);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(cardNames()).toEqual(['StreamMax', 'WordSmith', 'Plain Tool']);
+    expect(screen.getByTestId('home.count')).toHaveTextContent('3 available');
+  });
+
+  it('keeps the cards on screen while a refresh runs', async () => {
+    const appState = await loadedScreen();
+    const again = gate(catalogAnswer(catalogData));
+    server.answer(() => again.wait);
+    let load!: Promise<void>;
+    act(() => {
+      load = appState.fetchCatalog();
+    });
+    expect(appState.isLoadingCatalog).toBe(true);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(cardNames()).toHaveLength(3);
+    again.open();
+    await act(() => load);
+  });
+
+  it('falls back to the empty view when the first load fails', async () => {
+    server.answer(() => ({ status: 500, json: { success: false } }));
+    const { appState } = appStateFor(server);
+    render(<Live appState={appState} />);
+    await act(() => appState.fetchCatalog());
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    expect(screen.getByText('No tools found')).toBeTruthy();
+    expect(screen.getByTestId('home.count')).toHaveTextContent('0 available');
+  });
+});
+
+describe('search', () => {
+  it('applies typed text only on submit, and offers the clear button only after a rebuild', async () => {
+    await loadedScreen();
+    fireEvent.changeText(screen.getByTestId('home.search.input'), '  SONNETS ');
+    expect(cardNames()).toHaveLength(3);
+    expect(screen.queryByTestId('home.search.clear')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('home.search.submit'));
+    expect(cardNames()).toEqual(['WordSmith']);
+    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home.search.clear'));
+    expect(screen.getByTestId('home.search.input').props.value).toBe('');
+    expect(cardNames()).toHaveLength(3);
+    expect(screen.queryByTestId('home.search.clear')).toBeNull();
+  });
+
+  it('submits from the keyboard, and a query of spaces filters nothing', async () => {
+    await loadedScreen();
+    const input = screen.getByTestId('home.search.input');
+    fireEvent.changeText(input, 'plain');
+    fireEvent(input, 'submitEditing');
+    expect(cardNames()).toEqual(['Plain Tool']);
+    fireEvent.changeText(input, '   ');
+    fireEvent(input, 'submitEditing');
+    expect(cardNames()).toHaveLength(3);
+    // The field still holds the spaces at this rebuild, so it can be cleared.
+    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
+  });
+
+  it('shows the clear button after a rebuild from the change signal', async () => {
+    const appState = await loadedScreen();
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'x');
+    expect(screen.queryByTestId('home.search.clear')).toBeNull();
+    await act(() => appState.setCurrency('USD'));
+    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
+    expect(cardNames()).toHaveLength(3);
+  });
+});
+
+describe('categories', () => {
+  it('lists the chips in catalog order and filters by the chosen one', async () => {
+    await loadedScreen();
+    const chips = screen.getAllByTestId(/^home\.chip\.\w+$/).map((c) => c.props.testID);
+    expect(chips).toEqual(['home.chip.all', 'home.chip.1', 'home.chip.2', 'home.chip.3']);
+    expect(screen.getByTestId('home.chip.all')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('home.chip.2'));
+    fireEvent.press(screen.getByTestId('home.chip.2'));
+    expect(screen.getByTestId('home.chip.2')).toBeSelected();
+    expect(screen.getByTestId('home.chip.all')).not.toBeSelected();
+    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('AI Tools');
+    expect(cardNames()).toEqual(['WordSmith']);
+  });
+
+  it('shows the empty view for an empty category, and Reset Filters brings everything back', async () => {
+    await loadedScreen();
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'stream');
+    fireEvent.press(screen.getByTestId('home.search.submit'));
+    fireEvent.press(screen.getByTestId('home.chip.3'));
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    expect(screen.getByTestId('home.count')).toHaveTextContent('0 available');
+
+    fireEvent.press(screen.getByTestId('home.reset'));
+    expect(cardNames()).toHaveLength(3);
+    expect(screen.getByTestId('home.chip.all')).toBeSelected();
+    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('All Subscriptions');
+    expect(screen.getByTestId('home.search.input').props.value).toBe('');
+  });
+
+  it('keeps filtering by a category that left the catalog, titled "Category"', async () => {
+    const appState = await loadedScreen();
+    fireEvent.press(screen.getByTestId('home.chip.2'));
+    server.routes({ '/api/app/init': catalogAnswer({ ...catalogData, categories: [{ id: 1, name: 'Streaming' }] }) });
+    await act(() => appState.fetchCatalog());
+    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('Category');
+    expect(cardNames()).toEqual(['WordSmith']);
+  });
+});
+
+describe('tool cards', () => {
+  it('marks popular tools and re-prices every card when the currency changes', async () => {
+    const appState = await loadedScreen();
+    const card = (i: number) => within(screen.getByTestId(`home.toolCard.${i}`));
+    expect(card(0).queryByText('POPULAR')).toBeTruthy(); // is_top
+    expect(card(1).queryByText('POPULAR')).toBeTruthy(); // is_recommended only
+    expect(card(2).queryByText('POPULAR')).toBeNull();
+    const prices = () => screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children);
+    expect(prices()).toEqual(['৳ 350', '৳ 350', '৳ 1200']);
+
+    await act(() => appState.setCurrency('USD'));
+    expect(prices()).toEqual(['$ 2.50', '$ 2.50', '$ 9.99']);
+  });
+
+  it.each([
+    ['the card', (i: number) => screen.getByTestId(`home.toolCard.${i}`)],
+    ['its button', (i: number) => within(screen.getByTestId(`home.toolCard.${i}`)).getByTestId('home.toolCard.quickBuy')],
+  ])('opens the quick-buy sheet from %s', async (_label, target) => {
+    await loadedScreen();
+    fireEvent.press(target(1));
+    const sheet = within(screen.getByTestId('quickBuy.sheet'));
+    expect(sheet.getByText('WordSmith')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quickBuy.close'));
+    expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
+  });
+
+  it('shows the apps icon when a logo is not an http(s) address', async () => {
+    server.routes({
+      '/api/app/init': catalogAnswer({
+        ...catalogData,
+        tools: [toolJson('A', { logo: 'javascript:alert(1)' }), toolJson('B', { logo: 'https://cdn.example/b.png' })],
+      }),
+    });
+    const { appState } = appStateFor(server);
+    render(<Live appState={appState} />);
+    await act(() => appState.fetchCatalog());
+    expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
+    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback')).toBeTruthy();
+    const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
+    fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
+    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () => screen.getByTestId('home.list').props.refreshControl.props;
+
+  it.each([
+    ['a signed-in customer reloads catalog then dashboard', { token: 'tok' }, ['/api/app/init', '/api/app/user/dashboard']],
+    ['a guest reloads the catalog only', {}, ['/api/app/init']],
+  ])('%s', async (_label, stored, paths) => {
+    await loadedScreen(stored);
+    server.requests.length = 0;
+    await act(async () => {
+      pull().onRefresh();
+    });
+    await until(() => pull().refreshing === false);
+    expect(server.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  it('keeps the spinner until the dashboard has answered', async () => {
+    await loadedScreen({ token: 'tok' });
+    const dashboard = gate(dashboardAnswer());
+    server.answer((req) => (req.path === '/api/app/init' ? catalogAnswer(catalogData) : dashboard.wait));
+    server.requests.length = 0;
+    await act(async () => {
+      pull().onRefresh();
+    });
+    await until(() => server.requests.some((r) => r.path === '/api/app/user/dashboard'));
+    expect(pull().refreshing).toBe(true);
+    dashboard.open();
+    await until(() => pull().refreshing === false);
+  });
+
+  it('can be pulled while the list is empty', async () => {
+    server.answer(() => ({ status: 503, json: {} }));
+    const { appState } = appStateFor(server);
+    render(<Live appState={appState} />);
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    server.routes({ '/api/app/init': catalogAnswer(catalogData) });
+    await act(async () => {
+      pull().onRefresh();
+    });
+    await until(() => cardNames().length === 3);
+  });
+});

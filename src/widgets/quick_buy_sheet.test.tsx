@@ -1,0 +1,351 @@
+// The quick-buy sheet as the Home screen opens it, over an AppState whose store is a recording server:
+// what it offers first, how its controls change it, and the checkout with its checks, request and outcome.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useReducer } from 'react';
+
+import { HomeScreen } from '../screens/home_screen';
+import type { AppState } from '../services/app_state';
+import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { currentMessage, dismissMessage } from './messenger';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const INIT = '/api/app/init';
+const DASHBOARD = '/api/app/user/dashboard';
+const CHECKOUT = '/api/app/checkout';
+
+const plansOfStreamMax = [
+  {
+    id: 101,
+    name: 'Monthly',
+    duration_days: 30,
+    price_bdt: 350,
+    price_usd: 2.5,
+    warranty_days: 30,
+    description: 'Full HD on two screens',
+    features: ['No ads', 'Offline downloads'],
+  },
+  { id: 102, name: 'Yearly', duration_days: 365, price_bdt: 3000, price_usd: 24.99, warranty_days: 0 },
+  { id: 103, name: 'Family', duration_days: 30, price_bdt: 600, price_usd: 4.75, features: ['Six profiles'] },
+];
+
+const catalog = catalogAnswer({
+  tools: [
+    { name: 'StreamMax', category_id: 1, category_name: 'Streaming', plans: plansOfStreamMax },
+    { name: 'Sold Out', category_id: 1, category_name: 'Streaming', plans: [] },
+    {
+      name: 'Twins',
+      category_id: 1,
+      category_name: 'Streaming',
+      plans: [
+        { id: 7, name: 'Twin A', price_bdt: 100, price_usd: 1 },
+        { id: 7, name: 'Twin B', price_bdt: 900, price_usd: 9 },
+      ],
+    },
+  ],
+  gateways: [
+    { code: 'bkash', name: 'bKash', account_number: '01700000000' },
+    { code: 'nagad', name: 'Nagad' },
+  ],
+});
+
+function Live({ appState }: { appState: AppState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    appState.addListener(redraw);
+    return () => appState.removeListener(redraw);
+  }, [appState]);
+  return <HomeScreen appState={appState} />;
+}
+
+let server: RecordingServer;
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  dismissMessage();
+  server = await startRecordingServer();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+type Who = 'guest' | 'rich' | 'broke';
+
+/** Opens the sheet of one tool for a guest, a customer with money in the wallet, or one without. */
+async function openSheet(
+  who: Who,
+  { tool = 0, currency, catalogAnswer: answer = catalog }: { tool?: number; currency?: string; catalogAnswer?: ScriptedAnswer } = {},
+) {
+  const balance = who === 'broke' ? 0 : 1250.5;
+  server.routes({
+    [INIT]: answer,
+    [DASHBOARD]: dashboardAnswer({ user: { ...sampleUser, wallet_balance: balance } }),
+  });
+  const { appState } = appStateFor(server, { token: who === 'guest' ? undefined : 'tok', currency });
+  render(<Live appState={appState} />);
+  await act(() => appState.initialize());
+  fireEvent.press(screen.getByTestId(`home.toolCard.${tool}`));
+  server.requests.length = 0;
+  return appState;
+}
+
+/** Answers checkout only when the test lets it go; everything else as usual. */
+function holdCheckout(answer: ScriptedAnswer) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  server.answer(async (req) => {
+    if (req.path === CHECKOUT) {
+      await gate;
+      return answer;
+    }
+    return req.path === INIT ? catalog : dashboardAnswer();
+  });
+  return release;
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const text = (id: string) => screen.getByTestId(id);
+const sent = (path = CHECKOUT) => server.requests.filter((r) => r.path === path);
+/** Lets the store answer, inside act, until `check` holds (the test's own time limit ends a hang). */
+async function until(check: () => boolean) {
+  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
+}
+const checkoutLabel = () => within(text('quickBuy.checkout')).queryByText(/^Proceed with Checkout/);
+
+describe('first choices', () => {
+  it.each<[string, Who, string, string]>([
+    ['positive balance starts on the wallet', 'rich', 'quickBuy.method.wallet', 'nadia@example.com'],
+    ['zero balance starts on the first gateway', 'broke', 'quickBuy.method.bkash', 'nadia@example.com'],
+    ['a guest starts on the first gateway', 'guest', 'quickBuy.method.bkash', ''],
+  ])('%s', async (_label, who, selected, email) => {
+    await openSheet(who);
+    expect(text(selected)).toBeSelected();
+    expect(text('quickBuy.email').props.value).toBe(email);
+    expect(text('quickBuy.plan.0')).toBeSelected();
+    expect(screen.queryByTestId('quickBuy.instructions') === null).toBe(selected === 'quickBuy.method.wallet');
+  });
+
+  it('shows the wallet in taka whatever the display currency, and no wallet chip to a guest', async () => {
+    await openSheet('rich', { currency: 'USD' });
+    expect(text('quickBuy.method.wallet')).toHaveTextContent('💰 My Wallet (৳1251)');
+    expect(text('quickBuy.subtotal')).toHaveTextContent('$ 2.50');
+    screen.unmount();
+    await openSheet('guest');
+    expect(screen.queryByTestId('quickBuy.method.wallet')).toBeNull();
+  });
+
+  it('starts on the wallet, with no chips and no TrxID field, when a guest has no gateways', async () => {
+    await openSheet('guest', { catalogAnswer: catalogAnswer({ tools: catalog.json.data.tools, gateways: [] }) });
+    expect(screen.queryByTestId(/^quickBuy\.method\./)).toBeNull();
+    expect(screen.queryByTestId('quickBuy.trxId')).toBeNull();
+  });
+});
+
+describe('the form', () => {
+  it('shows the plans with their durations, prices, warranties and the chosen plan’s details', async () => {
+    await openSheet('rich');
+    const sheet = within(text('quickBuy.sheet'));
+    expect(sheet.getByText('3 plan options')).toBeTruthy();
+    expect(within(text('quickBuy.plan.0')).getByText('🛡️ 30D Warranty')).toBeTruthy();
+    expect(within(text('quickBuy.plan.1')).getByText('🚫 No Warranty')).toBeTruthy();
+    expect(within(text('quickBuy.plan.1')).getByText('1 Year')).toBeTruthy();
+    expect(sheet.getByText('Monthly Details')).toBeTruthy();
+    expect(sheet.getByText('Offline downloads')).toBeTruthy();
+
+    press('quickBuy.plan.1'); // no description, no features
+    expect(sheet.queryByText(/ Details$/)).toBeNull();
+    press('quickBuy.plan.2'); // features only
+    expect(sheet.getByText('Family Details')).toBeTruthy();
+    expect(sheet.getByText('Six profiles')).toBeTruthy();
+    expect(text('quickBuy.plan.2')).toBeSelected();
+    expect(text('quickBuy.plan.0')).not.toBeSelected();
+  });
+
+  it('keeps the subtotal, the instruction line and the button label in step', async () => {
+    await openSheet('broke', { currency: 'USD' });
+    press('quickBuy.plan.2');
+    press('quickBuy.plus');
+    press('quickBuy.plus');
+    expect(text('quickBuy.quantity')).toHaveTextContent('3 unit(s)');
+    expect(text('quickBuy.subtotal')).toHaveTextContent('$ 14.25');
+    expect(within(text('quickBuy.instructions')).getByText('Send $ 14.25 to bKash:')).toBeTruthy();
+    expect(checkoutLabel()).toHaveTextContent('Proceed with Checkout ($ 14.25)');
+  });
+
+  it('bounds the quantity to 1..20', async () => {
+    await openSheet('rich');
+    press('quickBuy.minus');
+    expect(text('quickBuy.quantity')).toHaveTextContent('1 unit(s)');
+    for (let i = 0; i < 25; i++) press('quickBuy.plus');
+    expect(text('quickBuy.quantity')).toHaveTextContent('20 unit(s)');
+    expect(text('quickBuy.subtotal')).toHaveTextContent('৳ 7000');
+    press('quickBuy.minus');
+    expect(text('quickBuy.quantity')).toHaveTextContent('19 unit(s)');
+  });
+
+  it('shows a tool without plans as such, with a zero subtotal and a live button that does nothing', async () => {
+    await openSheet('rich', { tool: 1 });
+    expect(within(text('quickBuy.sheet')).getByText('0 plan options')).toBeTruthy();
+    expect(within(text('quickBuy.sheet')).getByText('No plans currently available for this tool.')).toBeTruthy();
+    expect(text('quickBuy.subtotal')).toHaveTextContent('৳ 0');
+    expect(text('quickBuy.checkout')).toBeEnabled();
+    press('quickBuy.checkout');
+    expect(screen.queryByTestId('quickBuy.error')).toBeNull();
+    await act(async () => {});
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('shows where to pay, copies a number, and offers support for a gateway without one', async () => {
+    await openSheet('guest');
+    expect(within(text('quickBuy.instructions')).getByText('Send ৳ 350 to bKash:')).toBeTruthy();
+    expect(within(text('quickBuy.instructions')).getByText('01700000000')).toBeTruthy();
+    press('quickBuy.copyAccount');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01700000000');
+    expect(currentMessage()).toMatchObject({ text: 'Account number copied!', durationMs: 4000 });
+
+    press('quickBuy.method.nagad');
+    expect(within(text('quickBuy.instructions')).getByText('Send ৳ 350 to Nagad:')).toBeTruthy();
+    expect(within(text('quickBuy.instructions')).getByText('Contact Support')).toBeTruthy();
+    expect(screen.queryByTestId('quickBuy.copyAccount')).toBeNull();
+  });
+
+  it('hides the TrxID field on the wallet but keeps what was typed', async () => {
+    await openSheet('broke');
+    type('quickBuy.trxId', 'TX-55');
+    press('quickBuy.method.wallet');
+    expect(screen.queryByTestId('quickBuy.trxId')).toBeNull();
+    expect(screen.queryByTestId('quickBuy.instructions')).toBeNull();
+    press('quickBuy.method.bkash');
+    expect(text('quickBuy.trxId').props.value).toBe('TX-55');
+  });
+});
+
+describe('checkout', () => {
+  it.each<[string, Who, string, string]>([
+    ['a guest is asked to sign in before the TrxID', 'guest', '', 'Please sign in or create an account to proceed with checkout.'],
+    ['a gateway payment needs a TrxID', 'broke', '', 'Please enter your Transaction ID (TrxID) after payment.'],
+    ['a TrxID of spaces counts as none', 'broke', '   ', 'Please enter your Transaction ID (TrxID) after payment.'],
+  ])('%s', async (_label, who, trxId, message) => {
+    await openSheet(who);
+    type('quickBuy.trxId', trxId);
+    press('quickBuy.checkout');
+    expect(text('quickBuy.error')).toHaveTextContent(message);
+    await act(async () => {});
+    expect(sent()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a wallet payment carries a TrxID typed before switching, and the e-mail trimmed',
+      'broke' as Who,
+      () => {
+        press('quickBuy.plan.1');
+        press('quickBuy.plus');
+        type('quickBuy.email', '  me@example.com ');
+        type('quickBuy.trxId', ' TX7 ');
+        press('quickBuy.method.wallet');
+      },
+      '{"subscription_id":102,"quantity":2,"gateway_code":"wallet","personal_email":"me@example.com","currency":"BDT","transaction_id":"TX7"}',
+    ],
+    [
+      'an e-mail of spaces and an untouched TrxID go as null',
+      'rich' as Who,
+      () => type('quickBuy.email', '   '),
+      '{"subscription_id":101,"quantity":1,"gateway_code":"wallet","personal_email":null,"currency":"BDT","transaction_id":null}',
+    ],
+    [
+      'the first of two plans sharing an id is bought',
+      'rich' as Who,
+      () => {
+        press('quickBuy.close');
+        fireEvent.press(screen.getByTestId('home.toolCard.2'));
+        press('quickBuy.plan.1');
+      },
+      '{"subscription_id":7,"quantity":1,"gateway_code":"wallet","personal_email":"nadia@example.com","currency":"BDT","transaction_id":null}',
+    ],
+  ])('%s', async (_label, who, fill, body) => {
+    await openSheet(who);
+    server.answer((req) => (req.path === CHECKOUT ? { json: { success: true } } : dashboardAnswer()));
+    fill();
+    press('quickBuy.checkout');
+    await until(() => screen.queryByTestId('orderConfirmed.dialog') !== null);
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0].text).toBe(body);
+  });
+
+  it('sends one request at a time, shows the spinner meanwhile, and keeps every choice after a refusal', async () => {
+    await openSheet('broke');
+    const release = holdCheckout({ status: 422, json: { success: false, error: 'Transaction ID already used.' } });
+    press('quickBuy.plan.2');
+    press('quickBuy.plus');
+    type('quickBuy.trxId', 'TX1');
+    press('quickBuy.checkout');
+    await until(() => sent().length === 1);
+    expect(text('quickBuy.checkout')).toBeDisabled();
+    expect(screen.getByTestId('quickBuy.checkout.spinner')).toBeTruthy();
+    expect(checkoutLabel()).toBeNull();
+    press('quickBuy.checkout');
+
+    await act(async () => release());
+    await until(() => screen.queryByTestId('quickBuy.error') !== null);
+    expect(text('quickBuy.error')).toHaveTextContent('Transaction ID already used.');
+    expect(sent()).toHaveLength(1);
+    expect(text('quickBuy.checkout')).toBeEnabled();
+    expect(text('quickBuy.plan.2')).toBeSelected();
+    expect(text('quickBuy.quantity')).toHaveTextContent('2 unit(s)');
+    expect(text('quickBuy.method.bkash')).toBeSelected();
+    expect(text('quickBuy.trxId').props.value).toBe('TX1');
+
+    // The next press that passes the checks clears the box before its request goes out.
+    holdCheckout({ json: { success: true } });
+    press('quickBuy.checkout');
+    expect(screen.queryByTestId('quickBuy.error')).toBeNull();
+  });
+
+  it.each([
+    ['the server’s message', { success: true, message: 'Order QX-2001 placed.' }, 'Order QX-2001 placed.'],
+    ['the default text without one', { success: true }, 'Order placed successfully!'],
+  ])('closes the sheet and confirms with %s', async (_label, answer, message) => {
+    await openSheet('rich');
+    server.answer((req) => (req.path === CHECKOUT ? { json: answer } : dashboardAnswer()));
+    press('quickBuy.plus');
+    press('quickBuy.checkout');
+    await until(() => screen.queryByTestId('orderConfirmed.dialog') !== null);
+    const dialog = screen.getByTestId('orderConfirmed.dialog');
+    expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
+    expect(within(dialog).getByText('Order Confirmed!')).toBeTruthy();
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'You can track your order status and view delivered credentials anytime from the Orders tab.',
+      ),
+    ).toBeTruthy();
+    expect(sent(DASHBOARD)).toHaveLength(1);
+
+    press('orderConfirmed.viewOrders');
+    expect(screen.queryByTestId('orderConfirmed.dialog')).toBeNull();
+    // A new opening starts afresh.
+    fireEvent.press(screen.getByTestId('home.toolCard.0'));
+    expect(text('quickBuy.quantity')).toHaveTextContent('1 unit(s)');
+  });
+
+  it('does nothing more when the sheet was closed while the order was on its way', async () => {
+    await openSheet('rich');
+    const release = holdCheckout({ json: { success: true, message: 'Placed' } });
+    press('quickBuy.checkout');
+    await until(() => sent().length === 1);
+    // A tap outside the body; screen readers skip the backdrop because the body is modal.
+    fireEvent.press(screen.getByTestId('quickBuy.sheet.backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
+
+    await act(async () => release());
+    // The order still completes, dashboard reload included, but nothing shows.
+    await until(() => sent(DASHBOARD).length === 1);
+    await act(async () => {});
+    expect(screen.queryByTestId('orderConfirmed.dialog')).toBeNull();
+    expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
+  });
+});

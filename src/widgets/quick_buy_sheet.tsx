@@ -1,0 +1,531 @@
+// The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
+// and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
+// from its first choices again and nothing of an earlier opening survives.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import type { ToolItem, ToolPlan } from '../models/models';
+import type { AppState } from '../services/app_state';
+import { card } from '../theme/app_theme';
+import { font } from '../theme/fonts';
+import { palette } from '../theme/palette';
+import { AppTextField } from './app_text_field';
+import { BottomSheet } from './bottom_sheet';
+import { showMessage } from './messenger';
+import {
+  checkoutStep,
+  formattedSubtotal,
+  gatewayFor,
+  initialEmail,
+  initialPaymentMethod,
+  initialPlanId,
+  nextQuantity,
+  ORDER_PLACED_FALLBACK,
+  selectedPlan,
+  subtotal,
+  WALLET,
+  walletChipLabel,
+  warrantyLabel,
+} from './quick_buy_rules';
+
+export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
+export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
+
+export interface QuickBuySheetProps {
+  /** The tool as it was when the sheet opened. */
+  tool: ToolItem;
+  appState: AppState;
+  /** Closes the sheet; the opener unmounts it. */
+  onClose: () => void;
+  /** Opens the confirmation at the opener's level, after the sheet has been told to close. */
+  onOrderConfirmed: (message: string) => void;
+}
+
+export function QuickBuySheet({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
+  // _QuickBuySheetState. The lazy initial values are initState: they are taken once, when the sheet opens.
+  const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
+  const [_quantity, setQuantity] = useState(1);
+  const [_paymentMethod, setPaymentMethod] = useState(() => initialPaymentMethod(appState, appState.gateways));
+  const [_emailText, setEmailText] = useState(() => initialEmail(appState));
+  const [_transactionIdText, setTransactionIdText] = useState('');
+  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+
+  const mounted = useRef(true);
+  // Guards against a second press that lands before the disabled button has been drawn.
+  const requestRunning = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _selectedPlan = selectedPlan(tool.plans, _selectedPlanId);
+  const _subtotal = subtotal(_selectedPlan, appState.currency, _quantity);
+  const _formattedSubtotal = formattedSubtotal(appState.currency, _subtotal);
+
+  const _showSuccessDialog = (message: string) => onOrderConfirmed(message);
+
+  const _handleCheckout = async () => {
+    if (requestRunning.current) return;
+    const step = checkoutStep({
+      plan: _selectedPlan,
+      isAuthenticated: appState.isAuthenticated,
+      quantity: _quantity,
+      paymentMethod: _paymentMethod,
+      email: _emailText,
+      transactionId: _transactionIdText,
+    });
+    if (step.kind === 'none') return;
+    if (step.kind === 'refuse') {
+      setErrorMessage(step.message);
+      return;
+    }
+    requestRunning.current = true;
+    setIsSubmitting(true);
+    setErrorMessage(undefined);
+    const r = step.request;
+    const result = await appState.checkout(r.subscriptionId, r.quantity, r.gatewayCode, r.personalEmail, r.transactionId);
+    requestRunning.current = false;
+    // Closed while the order was on its way: the order stands, but this sheet shows nothing more.
+    if (!mounted.current) return;
+    setIsSubmitting(false);
+    if (result.ok) {
+      onClose();
+      _showSuccessDialog(result.message ?? ORDER_PLACED_FALLBACK);
+    } else {
+      setErrorMessage(result.error);
+    }
+  };
+
+  const _copyAccountNumber = (accountNumber: string) => {
+    // Not awaited: the confirmation shows at once, and a clipboard that refuses has nothing to report.
+    Promise.resolve(Clipboard.setStringAsync(accountNumber)).catch(() => undefined);
+    showMessage(ACCOUNT_COPIED_MESSAGE, { durationMs: 4000 });
+  };
+
+  const gateway = gatewayFor(_paymentMethod, appState.gateways);
+  const user = appState.user;
+
+  return (
+    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet">
+      <View style={styles.content}>
+        {/* Header */}
+        <View style={styles.headerRow}>
+          <ToolLogo key={tool.logo} logo={tool.logo} size={52} />
+          <View style={styles.headerText}>
+            <Text style={styles.toolName} numberOfLines={1}>
+              {tool.name}
+            </Text>
+            <Text style={styles.muted} numberOfLines={1}>
+              {tool.categoryName}
+            </Text>
+          </View>
+          <IconButton
+            icon="close"
+            onPress={onClose}
+            accessibilityLabel="Close"
+            testID="quickBuy.close"
+            iconColor={palette.mutedGrey}
+          />
+        </View>
+
+        {/* Plans */}
+        <View style={styles.sectionRow}>
+          <Text style={styles.sectionLabel}>SELECT SUBSCRIPTION PLAN</Text>
+          <Text style={styles.mutedSmall}>{`${tool.plans.length} plan options`}</Text>
+        </View>
+        {tool.plans.length === 0 ? (
+          <View style={styles.noPlans}>
+            <Text style={styles.noPlansText}>No plans currently available for this tool.</Text>
+          </View>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.planRow}>
+            {tool.plans.map((plan, index) => (
+              <PlanCard
+                key={index}
+                index={index}
+                plan={plan}
+                price={appState.formatPrice(plan.priceBdt, plan.priceUsd)}
+                selected={plan.id === _selectedPlanId}
+                onPress={() => setSelectedPlanId(plan.id)}
+              />
+            ))}
+          </ScrollView>
+        )}
+
+        {_selectedPlan !== undefined &&
+        (_selectedPlan.description !== '' || _selectedPlan.features.length > 0) ? (
+          <View style={styles.detailsBox}>
+            <View style={styles.detailsHeader}>
+              <MaterialCommunityIcons name="file-document-outline" size={18} color={palette.purple} />
+              <Text style={styles.detailsTitle}>{`${_selectedPlan.name} Details`}</Text>
+            </View>
+            {_selectedPlan.description !== '' ? (
+              <Text style={styles.detailsText}>{_selectedPlan.description}</Text>
+            ) : null}
+            {_selectedPlan.features.map((feature, i) => (
+              <View key={i} style={styles.featureLine}>
+                <Text style={styles.featureCheck}>✓</Text>
+                <Text style={styles.detailsText}>{feature}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {/* Quantity and subtotal */}
+        <View style={styles.quantityBox}>
+          <View style={styles.stepper}>
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="remove-circle-outline" size={size} color={color} />}
+              iconColor={palette.purple}
+              onPress={() => setQuantity((q) => nextQuantity(q, -1))}
+              accessibilityLabel="Decrease quantity"
+              testID="quickBuy.minus"
+            />
+            <Text style={styles.quantityText} testID="quickBuy.quantity">{`${_quantity} unit(s)`}</Text>
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+              iconColor={palette.purple}
+              onPress={() => setQuantity((q) => nextQuantity(q, 1))}
+              accessibilityLabel="Increase quantity"
+              testID="quickBuy.plus"
+            />
+          </View>
+          <View style={styles.subtotalBlock}>
+            <Text style={styles.mutedSmall}>SUBTOTAL</Text>
+            <Text style={styles.subtotal} testID="quickBuy.subtotal">
+              {_formattedSubtotal}
+            </Text>
+          </View>
+        </View>
+
+        <AppTextField
+          label="Delivery Email (Optional)"
+          placeholder="Enter email for account updates"
+          value={_emailText}
+          onChangeText={setEmailText}
+          leftIcon="email-outline"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          testID="quickBuy.email"
+          style={styles.field}
+        />
+
+        {/* Payment */}
+        <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
+        <View style={styles.chipWrap}>
+          {appState.isAuthenticated && user !== undefined ? (
+            <MethodChip
+              label={walletChipLabel(user.walletBalance)}
+              selected={_paymentMethod === WALLET}
+              onPress={() => setPaymentMethod(WALLET)}
+              testID="quickBuy.method.wallet"
+            />
+          ) : null}
+          {appState.gateways.map((g, i) => (
+            <MethodChip
+              key={`${i}:${g.code}`}
+              label={g.name}
+              selected={_paymentMethod === g.code}
+              onPress={() => setPaymentMethod(g.code)}
+              testID={`quickBuy.method.${g.code}`}
+            />
+          ))}
+        </View>
+
+        {_paymentMethod !== WALLET ? (
+          <>
+            <View style={styles.instructions} testID="quickBuy.instructions">
+              <Text style={styles.instructionsLine}>{`Send ${_formattedSubtotal} to ${gateway.name}:`}</Text>
+              <View style={styles.accountRow}>
+                {gateway.accountNumber !== undefined ? (
+                  <>
+                    <Text style={styles.accountNumber} selectable>
+                      {gateway.accountNumber}
+                    </Text>
+                    <IconButton
+                      icon="content-copy"
+                      size={18}
+                      iconColor={palette.pendingText}
+                      onPress={() => _copyAccountNumber(gateway.accountNumber as string)}
+                      accessibilityLabel="Copy account number"
+                      testID="quickBuy.copyAccount"
+                    />
+                  </>
+                ) : (
+                  <Text style={styles.accountNumber}>Contact Support</Text>
+                )}
+              </View>
+            </View>
+            <AppTextField
+              label="Transaction ID (TrxID)"
+              placeholder="Enter your payment transaction code"
+              value={_transactionIdText}
+              onChangeText={setTransactionIdText}
+              leftIcon="receipt"
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="off"
+              testID="quickBuy.trxId"
+              style={styles.field}
+            />
+          </>
+        ) : null}
+
+        {_errorMessage !== undefined ? (
+          <View style={styles.errorBox} testID="quickBuy.error" accessibilityLiveRegion="polite">
+            <Text style={styles.errorText}>{_errorMessage}</Text>
+          </View>
+        ) : null}
+
+        <CheckoutButton
+          label={`Proceed with Checkout (${_formattedSubtotal})`}
+          busy={_isSubmitting}
+          onPress={() => void _handleCheckout()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+// ---- pieces ----
+
+/** A square logo box: the image at an http(s) address, the apps icon when there is none or it fails. */
+export function ToolLogo({ logo, size }: { logo: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const loadable = /^https?:\/\//i.test(logo);
+  return (
+    <View style={[styles.logoBox, { width: size, height: size }]}>
+      {loadable && !failed ? (
+        <Image
+          source={{ uri: logo }}
+          contentFit="contain"
+          style={{ width: size - 12, height: size - 12 }}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID="toolLogo.image"
+        />
+      ) : (
+        <MaterialIcons name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
+      )}
+    </View>
+  );
+}
+
+function PlanCard({
+  index,
+  plan,
+  price,
+  selected,
+  onPress,
+}: {
+  index: number;
+  plan: ToolPlan;
+  price: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const warranty = warrantyLabel(plan.warrantyDays);
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={`quickBuy.plan.${index}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={`${plan.durationLabel}, ${plan.name}, ${price}`}
+      style={[styles.planCard, selected ? styles.planCardSelected : null]}
+    >
+      <View style={styles.planTop}>
+        <Text style={styles.planDuration} numberOfLines={1}>
+          {plan.durationLabel}
+        </Text>
+        {selected ? <MaterialIcons name="check-circle" size={18} color={palette.purple} /> : null}
+      </View>
+      <Text style={styles.planName} numberOfLines={1}>
+        {plan.name}
+      </Text>
+      <Text style={styles.planPrice}>{price}</Text>
+      <Text style={[styles.warranty, { color: plan.warrantyDays <= 0 ? palette.mutedGrey : palette.darkGreen }]}>
+        {warranty}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MethodChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={label}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+      textStyle={selected ? styles.chipTextSelected : styles.chipText}
+      selectedColor={selected ? palette.white : palette.ink}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+function CheckoutButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      testID="quickBuy.checkout"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      rippleColor={palette.glowPurple}
+      style={styles.checkout}
+      borderless
+    >
+      <View style={styles.checkoutInner}>
+        {busy ? (
+          <ActivityIndicator size="small" color={palette.white} testID="quickBuy.checkout.spinner" />
+        ) : (
+          <>
+            <MaterialCommunityIcons name="lightning-bolt" size={20} color={palette.white} />
+            <Text style={styles.checkoutLabel}>{label}</Text>
+          </>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 4 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
+  headerText: { flex: 1 },
+  toolName: { ...font(700), fontSize: 18, color: palette.ink },
+  muted: { ...font(400), fontSize: 13, color: palette.mutedGrey },
+  mutedSmall: { ...font(500), fontSize: 12, color: palette.mutedGrey },
+  logoBox: {
+    borderRadius: 14,
+    backgroundColor: palette.lightPurple,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
+  sectionLabel: { ...font(700), fontSize: 12, letterSpacing: 0.6, color: palette.ink },
+  noPlans: {
+    backgroundColor: palette.pendingFill,
+    borderColor: palette.pendingBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 14,
+  },
+  noPlansText: { ...font(500), color: palette.pendingText },
+  planRow: { gap: 10, paddingBottom: 12, paddingRight: 4, paddingTop: 2, paddingLeft: 2 },
+  planCard: {
+    width: 150,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    backgroundColor: palette.white,
+  },
+  planCardSelected: {
+    backgroundColor: palette.lightPurple,
+    borderColor: palette.purple,
+    borderWidth: 2,
+    ...(Platform.OS === 'web'
+      ? { boxShadow: `0px 4px 10px ${palette.lilac}` }
+      : { elevation: 3, shadowColor: palette.purple }),
+  },
+  planTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
+  planDuration: { ...font(600), fontSize: 12, color: palette.purple, flexShrink: 1 },
+  planName: { ...font(600), fontSize: 14, color: palette.ink, marginTop: 4 },
+  planPrice: { ...font(800), fontSize: 17, color: palette.ink, marginTop: 4 },
+  warranty: { ...font(500), fontSize: 11, marginTop: 6 },
+  detailsBox: {
+    backgroundColor: palette.pageBackground,
+    borderColor: palette.lineGrey,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 14,
+    gap: 6,
+  },
+  detailsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detailsTitle: { ...font(700), fontSize: 14, color: palette.ink, flexShrink: 1 },
+  detailsText: { ...font(400), fontSize: 13, color: palette.mutedGrey, flexShrink: 1 },
+  featureLine: { flexDirection: 'row', gap: 8 },
+  featureCheck: { ...font(700), fontSize: 13, color: palette.green },
+  quantityBox: {
+    ...card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    marginBottom: 16,
+  },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  quantityText: { ...font(600), fontSize: 14, color: palette.ink, minWidth: 64, textAlign: 'center' },
+  subtotalBlock: { alignItems: 'flex-end', paddingRight: 8, flexShrink: 1 },
+  subtotal: { ...font(800), fontSize: 20, color: palette.ink, textAlign: 'right' },
+  field: { marginBottom: 14 },
+  paymentLabel: { marginBottom: 10 },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chip: { backgroundColor: palette.white, borderColor: palette.lineGrey },
+  chipSelected: { backgroundColor: palette.deepViolet, borderColor: palette.deepViolet },
+  chipText: { ...font(500), color: palette.ink },
+  chipTextSelected: { ...font(600), color: palette.white },
+  instructions: {
+    backgroundColor: palette.pendingFill,
+    borderColor: palette.pendingBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 14,
+  },
+  instructionsLine: { ...font(600), fontSize: 13, color: palette.pendingText },
+  accountRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  accountNumber: { fontFamily: monospace, fontSize: 17, fontWeight: '700', color: palette.ink, flexShrink: 1 },
+  errorBox: {
+    backgroundColor: palette.errorGround,
+    borderColor: palette.errorRed,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 14,
+  },
+  errorText: { ...font(500), fontSize: 13, color: palette.errorRed },
+  checkout: { borderRadius: 14, backgroundColor: palette.deepViolet, marginBottom: 8 },
+  checkoutInner: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  checkoutLabel: { ...font(700), fontSize: 15, color: palette.white, textAlign: 'center', flexShrink: 1 },
+});
