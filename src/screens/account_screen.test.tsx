@@ -1,0 +1,258 @@
+// The Account tab over an AppState whose store is a local recording server: the form checks as the
+// customer meets them, busy buttons, errors per page, the Telegram dialog, and the switch to the
+// signed-in view and back.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useReducer } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppState } from '../services/app_state';
+import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedAnswer,
+} from '../testing/recording_server';
+import { AppTheme } from '../theme/app_theme';
+import { currentMessage, dismissMessage } from '../widgets/messenger';
+import { AccountScreen } from './account_screen';
+
+const LOGIN = '/api/app/auth/login';
+const REGISTER = '/api/app/auth/register';
+const TELEGRAM = '/api/app/auth/telegram-sso';
+const DASHBOARD = '/api/app/user/dashboard';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// Stands in for the app object: every change signal redraws the screen from the current state.
+function Host({ appState }: { appState: AppState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    appState.addListener(redraw);
+    return () => appState.removeListener(redraw);
+  }, [appState]);
+  return <AccountScreen appState={appState} />;
+}
+
+function renderAccount(appState: AppState) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <Host appState={appState} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** An answer held back until the test lets it go, to look at the screen while the request runs. */
+function heldAnswer(answer: ScriptedAnswer) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { release, answer: async () => (await gate, answer) };
+}
+
+const signedIn: ScriptedAnswer = { status: 200, json: { success: true, token: 'tok-1', user: sampleUser } };
+
+let server: RecordingServer;
+const sent = (path: string) => server.requests.filter((r: RecordedRequest) => r.path === path);
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  dismissMessage();
+});
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+describe('form checks, in the order the customer meets them', () => {
+  interface Row {
+    name: string;
+    page: 'login' | 'register';
+    fields: Record<string, string>;
+    error: string;
+    /** The exact body, when the checks let the form through (the store then refuses it). */
+    body?: string;
+  }
+  const rows: Row[] = [
+    {
+      name: 'an e-mail of spaces',
+      page: 'login',
+      fields: { 'account.login.email': '   ', 'account.login.password': 'secret1' },
+      error: 'Please enter both email and password.',
+    },
+    {
+      name: 'no password',
+      page: 'login',
+      fields: { 'account.login.email': 'nadia@example.com' },
+      error: 'Please enter both email and password.',
+    },
+    {
+      name: 'a password of spaces goes as typed',
+      page: 'login',
+      fields: { 'account.login.email': ' nadia@example.com ', 'account.login.password': '   ' },
+      error: 'Invalid email or password.',
+      body: '{"email":"nadia@example.com","password":"   "}',
+    },
+    {
+      name: 'an empty name before a short password',
+      page: 'register',
+      fields: { 'account.register.email': 'nadia@example.com', 'account.register.password': 'ab' },
+      error: 'Please fill in Name, Email, and Password.',
+    },
+    {
+      name: 'five characters',
+      page: 'register',
+      fields: { 'account.register.name': 'Nadia', 'account.register.email': 'n@e.co', 'account.register.password': 'abcde' },
+      error: 'Password must be at least 6 characters.',
+    },
+    {
+      name: 'three emoji are six code units',
+      page: 'register',
+      fields: { 'account.register.name': ' Nadia ', 'account.register.email': 'n@e.co ', 'account.register.password': '😀😀😀' },
+      error: 'The email has already been taken.',
+      body: '{"name":"Nadia","email":"n@e.co","password":"😀😀😀","phone":null}',
+    },
+  ];
+
+  it.each(rows)('$page: $name', async ({ page, fields, error, body }) => {
+    server.routes({
+      [LOGIN]: { status: 401, json: { success: false, error: 'Invalid email or password.' } },
+      [REGISTER]: { status: 422, json: { success: false, error: 'The email has already been taken.' } },
+    });
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    if (page === 'register') press('account.tab.register');
+    for (const [testID, text] of Object.entries(fields)) type(testID, text);
+
+    press(`account.${page}.submit`);
+
+    const box = await screen.findByTestId(`account.${page}.error`);
+    await waitFor(() => expect(box).toHaveTextContent(error));
+    const path = page === 'login' ? LOGIN : REGISTER;
+    expect(sent(path).map((r) => r.text)).toEqual(body === undefined ? [] : [body]);
+    // A refusal leaves what was typed in place for another try.
+    for (const [testID, text] of Object.entries(fields)) expect(screen.getByTestId(testID)).toHaveDisplayValue(text);
+  });
+});
+
+it('keeps each page’s error to itself, across tab switches', async () => {
+  server.routes({ [LOGIN]: { status: 401, json: {} } });
+  const { appState } = appStateFor(server);
+  renderAccount(appState);
+  type('account.login.email', 'nadia@example.com');
+  type('account.login.password', 'wrong');
+  press('account.login.submit');
+  await waitFor(() =>
+    expect(screen.getByTestId('account.login.error')).toHaveTextContent('Login failed. Please check credentials.'),
+  );
+
+  press('account.tab.register');
+  expect(screen.queryByTestId('account.register.error')).toBeNull();
+  press('account.register.submit');
+  expect(screen.getByTestId('account.register.error')).toHaveTextContent('Please fill in Name, Email, and Password.');
+  press('account.tab.signIn');
+
+  expect(screen.getByTestId('account.tab.signIn')).toBeSelected();
+  expect(screen.getByTestId('account.login.error')).toHaveTextContent('Login failed. Please check credentials.');
+  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+});
+
+it('disables only the busy button, then switches to the account and back on logout', async () => {
+  const held = heldAnswer(signedIn);
+  server.answer((req) => (req.path === LOGIN ? held.answer() : dashboardAnswer()));
+  const { appState, secureStore } = appStateFor(server);
+  renderAccount(appState);
+  type('account.login.email', 'nadia@example.com');
+  press('account.login.submit');
+  expect(screen.getByTestId('account.login.error')).toHaveTextContent('Please enter both email and password.');
+  type('account.login.password', ' secret ');
+  press('account.login.submit');
+
+  // An attempt that passes the checks clears the old message as it starts.
+  expect(screen.queryByTestId('account.login.error')).toBeNull();
+  await waitFor(() => expect(sent(LOGIN)).not.toEqual([]));
+  const submit = screen.getByTestId('account.login.submit');
+  expect(submit).toBeDisabled();
+  expect(within(submit).queryByText('Sign In')).toBeNull();
+  expect(screen.getByTestId('account.telegram')).toBeEnabled();
+  press('account.login.submit');
+  press('account.tab.register');
+  expect(screen.getByTestId('account.register.submit')).toBeEnabled();
+  press('account.tab.signIn');
+
+  held.release();
+  expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+  // The second tap on the busy button sent nothing.
+  expect(sent(LOGIN).map((r) => r.text)).toEqual(['{"email":"nadia@example.com","password":" secret "}']);
+  expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-1' });
+
+  press('account.logout');
+  await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
+  expect(appState.isAuthenticated).toBe(false);
+  expect(screen.getByTestId('account.login.password')).toHaveDisplayValue(' secret ');
+});
+
+describe('the Telegram dialog', () => {
+  it('refuses a blank ID, closes on Cancel or the backdrop, and shows the texts again', () => {
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.telegram');
+    type('telegram.id', '   ');
+    type('telegram.username', 'nadia_r');
+    press('telegram.connect');
+    expect(screen.getByTestId('telegram.dialog')).toBeOnTheScreen();
+
+    press('telegram.cancel');
+    expect(screen.queryByTestId('telegram.dialog')).toBeNull();
+    press('account.telegram');
+    expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
+    press('telegram.backdrop');
+    expect(screen.queryByTestId('telegram.dialog')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('shows "Connecting..." while the request runs and reports a refusal for 4 s', async () => {
+    const held = heldAnswer({ status: 401, json: {} });
+    server.answer((req) => (req.path === TELEGRAM ? held.answer() : { status: 404, json: {} }));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.telegram');
+    type('telegram.id', ' 123456789 ');
+    type('telegram.username', ' nadia_r ');
+    press('telegram.connect');
+
+    expect(screen.queryByTestId('telegram.dialog')).toBeNull();
+    const button = screen.getByTestId('account.telegram');
+    expect(within(button).getByText('Connecting...')).toBeOnTheScreen();
+    expect(button).toBeDisabled();
+    held.release();
+
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(within(button).getByText('Connect via Telegram Bot (1-Click SSO)')).toBeOnTheScreen();
+    expect(currentMessage()).toMatchObject({ text: 'Telegram connect failed.', durationMs: 4000 });
+    expect(sent(TELEGRAM).map((r) => r.text)).toEqual(['{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}']);
+    expect(sent(DASHBOARD)).toEqual([]);
+    press('account.telegram');
+    expect(screen.getByTestId('telegram.id')).toHaveDisplayValue(' 123456789 ');
+  });
+
+  it('signs in and leaves nothing to say', async () => {
+    server.routes({ [TELEGRAM]: signedIn, [DASHBOARD]: dashboardAnswer() });
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.telegram');
+    type('telegram.id', '42');
+    press('telegram.connect');
+
+    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(currentMessage()).toBeUndefined();
+  });
+});

@@ -1,0 +1,474 @@
+// The Account tab: sign-in, registration and Telegram sign-in for a guest; the customer's account once
+// signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
+// navigation: the change signals of AppState redraw the tab.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ColorValue,
+} from 'react-native';
+import { TabView } from 'react-native-tab-view';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import type { UserModel } from '../models/models';
+import type { AppState } from '../services/app_state';
+import { card } from '../theme/app_theme';
+import { font } from '../theme/fonts';
+import { palette } from '../theme/palette';
+import { AppTextField } from '../widgets/app_text_field';
+import { BrandAppBar } from '../widgets/brand_app_bar';
+import { showMessage } from '../widgets/messenger';
+import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
+import { checkLogin, checkRegister, checkTelegram } from './account_rules';
+
+const brandIcon = require('../../assets/images/brand_icon_square.png');
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AccountScreenProps {
+  appState: AppState;
+}
+
+const AUTH_ROUTES = [
+  { key: 'signIn', title: 'Sign In', testID: 'account.tab.signIn' },
+  { key: 'register', title: 'Create Account', testID: 'account.tab.register' },
+];
+
+// Room for the taller page (an error box, three fields and the button) so switching never jumps.
+const TAB_PAGES_HEIGHT = 400;
+const PAGE_PADDING = 24;
+
+/** An editable text owned by the screen's state rather than by the field that shows it. */
+function useTextController() {
+  const [text, setText] = useState('');
+  return { text, setText };
+}
+
+export function AccountScreen({ appState }: AccountScreenProps) {
+  // ---- _AccountScreenState: lives as long as the screen stays in the shell ----
+  const [_tabIndex, _setTabIndex] = useState(0);
+  const _tabController = { index: _tabIndex, animateTo: _setTabIndex, length: AUTH_ROUTES.length };
+  const _loginEmailController = useTextController();
+  const _loginPasswordController = useTextController();
+  const [_isLoggingIn, _setIsLoggingIn] = useState(false);
+  const [_loginError, _setLoginError] = useState<string | undefined>(undefined);
+  const _registerNameController = useTextController();
+  const _registerEmailController = useTextController();
+  const _registerPasswordController = useTextController();
+  const [_isRegistering, _setIsRegistering] = useState(false);
+  const [_registerError, _setRegisterError] = useState<string | undefined>(undefined);
+  const _telegramIdController = useTextController();
+  const _telegramUsernameController = useTextController();
+  const [_isTelegramConnecting, _setIsTelegramConnecting] = useState(false);
+  const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
+  const [_brandImageFailed, _setBrandImageFailed] = useState(false);
+
+  // Results that arrive after the screen has gone are dropped rather than set on a dead component.
+  const _mounted = useRef(false);
+  useEffect(() => {
+    _mounted.current = true;
+    return () => {
+      _mounted.current = false;
+    };
+  }, []);
+
+  const { width: windowWidth } = useWindowDimensions();
+
+  // ---- handlers ----
+
+  async function _handleLogin(): Promise<void> {
+    const checked = checkLogin(_loginEmailController.text, _loginPasswordController.text);
+    if (!checked.ok) {
+      _setLoginError(checked.error);
+      return;
+    }
+    _setIsLoggingIn(true);
+    _setLoginError(undefined);
+    const result = await appState.login(checked.values.email, checked.values.password);
+    if (!_mounted.current) return;
+    _setIsLoggingIn(false);
+    if (!result.ok) _setLoginError(result.error);
+  }
+
+  async function _handleRegister(): Promise<void> {
+    const checked = checkRegister(
+      _registerNameController.text,
+      _registerEmailController.text,
+      _registerPasswordController.text,
+    );
+    if (!checked.ok) {
+      _setRegisterError(checked.error);
+      return;
+    }
+    _setIsRegistering(true);
+    _setRegisterError(undefined);
+    const { name, email, password } = checked.values;
+    // No phone number is asked for here; the store gets an explicit null.
+    const result = await appState.register(name, email, password);
+    if (!_mounted.current) return;
+    _setIsRegistering(false);
+    if (!result.ok) _setRegisterError(result.error);
+  }
+
+  function _showTelegramSsoDialog(): void {
+    _setIsTelegramDialogOpen(true);
+  }
+
+  async function _handleTelegramConnect(): Promise<void> {
+    const checked = checkTelegram(_telegramIdController.text, _telegramUsernameController.text);
+    if (checked === undefined) return; // A blank ID: the dialog stays open, nothing is said.
+    _setIsTelegramDialogOpen(false);
+    _setIsTelegramConnecting(true);
+    const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
+    if (!_mounted.current) return;
+    _setIsTelegramConnecting(false);
+    if (!result.ok) showMessage(result.error ?? 'Connection failed');
+  }
+
+  // ---- guest view ----
+
+  function _buildBrandMark() {
+    return (
+      <View style={styles.brandMark}>
+        {_brandImageFailed ? (
+          <MaterialCommunityIcons name="account-circle" size={48} color={palette.brandPurple} />
+        ) : (
+          <Image
+            source={brandIcon}
+            style={styles.brandImage}
+            contentFit="contain"
+            accessibilityLabel="Quorvix"
+            onError={() => _setBrandImageFailed(true)}
+          />
+        )}
+      </View>
+    );
+  }
+
+  function _buildErrorBox(message: string, testID: string) {
+    return (
+      <View style={styles.errorBox} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.errorText}>{message}</Text>
+      </View>
+    );
+  }
+
+  function _buildTabStrip() {
+    return (
+      <View style={styles.tabTrack} accessibilityRole="tablist">
+        {AUTH_ROUTES.map((route, index) => {
+          const selected = index === _tabController.index;
+          return (
+            <Pressable
+              key={route.key}
+              testID={route.testID}
+              accessibilityRole="tab"
+              accessibilityLabel={route.title}
+              // The aria form reaches both Android and the web build (react-native-web ignores
+              // accessibilityState.selected).
+              aria-selected={selected}
+              onPress={() => _tabController.animateTo(index)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
+                {route.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  }
+
+  function _buildSignInTab() {
+    return (
+      <View style={styles.tabPage}>
+        {_loginError !== undefined && _buildErrorBox(_loginError, 'account.login.error')}
+        <AppTextField
+          label="Email Address"
+          value={_loginEmailController.text}
+          onChangeText={_loginEmailController.setText}
+          testID="account.login.email"
+          leftIcon="email-outline"
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <AppTextField
+          label="Password"
+          value={_loginPasswordController.text}
+          onChangeText={_loginPasswordController.setText}
+          testID="account.login.password"
+          leftIcon="lock-outline"
+          secureTextEntry
+          autoComplete="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <ActionButton
+          label="Sign In"
+          testID="account.login.submit"
+          background={palette.deepViolet}
+          busy={_isLoggingIn}
+          onPress={() => void _handleLogin()}
+        />
+      </View>
+    );
+  }
+
+  function _buildRegisterTab() {
+    return (
+      <View style={styles.tabPage}>
+        {_registerError !== undefined && _buildErrorBox(_registerError, 'account.register.error')}
+        <AppTextField
+          label="Full Name"
+          value={_registerNameController.text}
+          onChangeText={_registerNameController.setText}
+          testID="account.register.name"
+          leftIcon="account-outline"
+          autoComplete="name"
+          autoCapitalize="words"
+        />
+        <AppTextField
+          label="Email Address"
+          value={_registerEmailController.text}
+          onChangeText={_registerEmailController.setText}
+          testID="account.register.email"
+          leftIcon="email-outline"
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <AppTextField
+          label="Password (min. 6 characters)"
+          value={_registerPasswordController.text}
+          onChangeText={_registerPasswordController.setText}
+          testID="account.register.password"
+          leftIcon="lock-outline"
+          secureTextEntry
+          autoComplete="new-password"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <ActionButton
+          label="Create Account"
+          testID="account.register.submit"
+          background={palette.deepViolet}
+          busy={_isRegistering}
+          onPress={() => void _handleRegister()}
+        />
+      </View>
+    );
+  }
+
+  function _buildAuthView() {
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.authContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        {_buildBrandMark()}
+        <Text style={styles.heading} accessibilityRole="header">
+          Welcome to Quorvix
+        </Text>
+        <Text style={styles.tagline}>Your trusted store for automated digital subscriptions & AI tools</Text>
+        <ActionButton
+          label={_isTelegramConnecting ? 'Connecting...' : 'Connect via Telegram Bot (1-Click SSO)'}
+          testID="account.telegram"
+          background={palette.skyBlue}
+          icon="send"
+          disabled={_isTelegramConnecting}
+          onPress={_showTelegramSsoDialog}
+        />
+        <View style={styles.rule}>
+          <View style={styles.ruleLine} />
+          <Text style={styles.ruleCaption}>OR USE EMAIL</Text>
+          <View style={styles.ruleLine} />
+        </View>
+        {_buildTabStrip()}
+        <View style={styles.tabPages}>
+          <TabView
+            navigationState={{ index: _tabController.index, routes: AUTH_ROUTES }}
+            onIndexChange={_tabController.animateTo}
+            renderScene={({ route }) => (route.key === 'signIn' ? _buildSignInTab() : _buildRegisterTab())}
+            renderTabBar={() => null}
+            // Both pages are drawn from the start, so a swipe never shows an empty page.
+            lazyPreloadDistance={1}
+            initialLayout={{ width: windowWidth - 2 * PAGE_PADDING, height: TAB_PAGES_HEIGHT }}
+          />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  // ---- signed-in view (the full account view grows here) ----
+
+  function _buildProfileCard(user: UserModel) {
+    return (
+      <View style={[card, styles.profileCard]}>
+        <Text style={styles.profileName} testID="account.profile.name">
+          {user.name}
+        </Text>
+        <Text style={styles.profileEmail}>{user.email}</Text>
+      </View>
+    );
+  }
+
+  function _buildLogoutButton() {
+    return (
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void appState.logout()}
+        textColor={palette.errorRed}
+        buttonColor={palette.errorGround}
+        style={styles.logout}
+        contentStyle={styles.logoutContent}
+        labelStyle={styles.logoutLabel}
+        accessibilityLabel="Log Out"
+        testID="account.logout"
+      >
+        Log Out
+      </Button>
+    );
+  }
+
+  function _buildLoggedInView(user: UserModel) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.accountContent}>
+        {_buildProfileCard(user)}
+        {_buildLogoutButton()}
+      </ScrollView>
+    );
+  }
+
+  const user = appState.user;
+  return (
+    <View style={styles.screen}>
+      <BrandAppBar appState={appState} title="My Account" showLogo={false} />
+      {appState.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
+      <TelegramSsoDialog
+        visible={_isTelegramDialogOpen}
+        telegramId={_telegramIdController.text}
+        onChangeTelegramId={_telegramIdController.setText}
+        username={_telegramUsernameController.text}
+        onChangeUsername={_telegramUsernameController.setText}
+        onCancel={() => _setIsTelegramDialogOpen(false)}
+        onConnect={() => void _handleTelegramConnect()}
+      />
+    </View>
+  );
+}
+
+interface ActionButtonProps {
+  label: string;
+  testID: string;
+  background: ColorValue;
+  onPress: () => void;
+  icon?: IconName;
+  /** Disabled, with a white spinner in place of the label. */
+  busy?: boolean;
+  disabled?: boolean;
+}
+
+// A full-width filled button that keeps its colour while busy, so the white spinner stays visible
+// (Paper's Button greys a disabled button out).
+function ActionButton({ label, testID, background, onPress, icon, busy = false, disabled = false }: ActionButtonProps) {
+  const inactive = busy || disabled;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={inactive}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      rippleColor={palette.whiteRipple}
+      borderless={false}
+      style={[styles.actionButton, { backgroundColor: background }, disabled && !busy && styles.actionDisabled]}
+    >
+      <View style={styles.actionContent}>
+        {busy ? (
+          <ActivityIndicator size="small" color={palette.white} />
+        ) : (
+          <>
+            {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={palette.white} />}
+            <Text style={styles.actionLabel}>{label}</Text>
+          </>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  page: { flex: 1 },
+  authContent: { padding: PAGE_PADDING, gap: 16 },
+  brandMark: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: palette.lightPurple,
+    borderWidth: 1,
+    borderColor: palette.lilac,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  brandImage: { width: 60, height: 60 },
+  heading: { ...font(800), fontSize: 24, color: palette.ink, textAlign: 'center' },
+  tagline: { ...font(400), fontSize: 13, lineHeight: 19, color: palette.mutedGrey, textAlign: 'center', marginTop: -8 },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
+  ruleLine: { flex: 1, height: 1, backgroundColor: palette.lineGrey },
+  ruleCaption: { ...font(600), fontSize: 11, letterSpacing: 0.5, color: palette.mutedGrey },
+  tabTrack: { flexDirection: 'row', backgroundColor: palette.paleGrey, borderRadius: 14, padding: 4 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  tabSelected: {
+    backgroundColor: palette.white,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  },
+  tabLabel: { ...font(600), fontSize: 14 },
+  tabLabelSelected: { color: palette.deepViolet },
+  tabLabelIdle: { color: palette.mutedGrey },
+  tabPages: { height: TAB_PAGES_HEIGHT },
+  tabPage: { flex: 1, paddingTop: 20, gap: 14 },
+  errorBox: {
+    backgroundColor: palette.errorGround,
+    borderColor: palette.errorOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  errorText: { ...font(500), fontSize: 13, color: palette.errorRed },
+  actionButton: { borderRadius: 12, overflow: 'hidden' },
+  actionDisabled: { opacity: 0.7 },
+  actionContent: {
+    minHeight: 52,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  actionLabel: { ...font(700), fontSize: 15, color: palette.white, textAlign: 'center', flexShrink: 1 },
+  accountContent: { padding: PAGE_PADDING, gap: 20 },
+  profileCard: { padding: 20, gap: 4 },
+  profileName: { ...font(800), fontSize: 20, color: palette.ink },
+  profileEmail: { ...font(400), fontSize: 13, color: palette.mutedGrey },
+  logout: { borderRadius: 12, borderColor: palette.errorOutline, borderWidth: 1 },
+  logoutContent: { paddingVertical: 8 },
+  logoutLabel: { ...font(700), fontWeight: 'normal', fontSize: 15 },
+});

@@ -1,0 +1,124 @@
+// The Telegram sign-in dialog. It keeps no state: the texts belong to the Account screen, so they are
+// still there when the dialog is opened again, and the screen runs the sign-in itself.
+// Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
+// out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
+
+import { font } from '../theme/fonts';
+import { palette } from '../theme/palette';
+import { AppTextField } from './app_text_field';
+
+export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
+export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
+
+export interface TelegramSsoDialogProps {
+  visible: boolean;
+  telegramId: string;
+  onChangeTelegramId: (text: string) => void;
+  username: string;
+  onChangeUsername: (text: string) => void;
+  /** "Cancel", the backdrop and the back button all end here. */
+  onCancel: () => void;
+  onConnect: () => void;
+}
+
+export function TelegramSsoDialog({
+  visible,
+  telegramId,
+  onChangeTelegramId,
+  username,
+  onChangeUsername,
+  onCancel,
+  onConnect,
+}: TelegramSsoDialogProps) {
+  const theme = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+      <View style={styles.root} testID="telegram.dialog">
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="telegram.backdrop"
+        />
+        <Surface style={styles.dialog} elevation={3} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {'✈️ '}
+            <Text style={styles.titleBold}>Telegram Bot Connect</Text>
+          </Text>
+          <Text style={styles.intro}>
+            Enter your Telegram numeric User ID or Chat ID to sign in seamlessly without password.
+          </Text>
+          <View style={styles.fields}>
+            <AppTextField
+              label={TELEGRAM_ID_LABEL}
+              value={telegramId}
+              onChangeText={onChangeTelegramId}
+              testID="telegram.id"
+              // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
+              keyboardType="numeric"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            <AppTextField
+              label={TELEGRAM_USERNAME_LABEL}
+              value={username}
+              onChangeText={onChangeUsername}
+              testID="telegram.username"
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="username"
+            />
+          </View>
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              onPress={onCancel}
+              textColor={palette.mutedGrey}
+              labelStyle={styles.actionLabel}
+              accessibilityLabel="Cancel"
+              testID="telegram.cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={onConnect}
+              buttonColor={palette.deepViolet}
+              textColor={palette.white}
+              style={styles.connect}
+              labelStyle={styles.actionLabel}
+              accessibilityLabel="Connect"
+              testID="telegram.connect"
+            >
+              Connect
+            </Button>
+          </View>
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', padding: 24 },
+  dialog: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: palette.white,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 16,
+  },
+  title: { ...font(400), fontSize: 20, color: palette.ink },
+  titleBold: { ...font(700), fontSize: 20, color: palette.ink },
+  intro: { ...font(400), fontSize: 13, lineHeight: 19, color: palette.mutedGrey, marginTop: 12 },
+  fields: { gap: 12, marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  connect: { borderRadius: 12 },
+  actionLabel: { ...font(600), fontWeight: 'normal' },
+});
