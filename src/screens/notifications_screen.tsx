@@ -1,22 +1,255 @@
-import { StyleSheet, View } from 'react-native';
+// The Notifications tab: the store's messages from the customer's dashboard, unread ones highlighted.
+// Everything shown comes from AppState; the screen changes it only through markNotificationsRead and the
+// pull-down refresh, and a tile turns read only once the store has answered.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import type { NotificationRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
+import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
+import { GuestView } from '../widgets/guest_view';
 
 export interface NotificationsScreenProps {
   appState: AppState;
   onGoToAccount: () => void;
 }
 
-export function NotificationsScreen({ appState }: NotificationsScreenProps) {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The colour of a notification type; the comparison is exact, anything unknown reads as info. */
+export function notificationTypeColor(type: string): string {
+  switch (type) {
+    case 'success':
+      return palette.green;
+    case 'warning':
+      return palette.amber;
+    case 'danger':
+      return palette.badgeRed;
+    default:
+      return palette.brandPurple;
+  }
+}
+
+/** The icon of a notification type, by the same exact comparison as its colour. */
+export function notificationTypeIcon(type: string): IconName {
+  switch (type) {
+    case 'success':
+      return 'check-circle';
+    case 'warning':
+      return 'warning-amber';
+    case 'danger':
+      return 'error-outline';
+    default:
+      return 'info-outline';
+  }
+}
+
+// The badge behind a type icon: the type colour, faint. Palette colours are all "#RRGGBB".
+function faint(color: string): string {
+  const rgb = parseInt(color.slice(1), 16);
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, 0.12)`;
+}
+
+const _getTypeColor = notificationTypeColor;
+const _getTypeIcon = notificationTypeIcon;
+
+export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+  const [_refreshing, setRefreshing] = useState(false);
+  const _mounted = useRef(false);
+  useEffect(() => {
+    _mounted.current = true;
+    return () => {
+      _mounted.current = false;
+    };
+  }, []);
+
+  const _onRefresh = async () => {
+    setRefreshing(true);
+    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (_mounted.current) setRefreshing(false);
+  };
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={_refreshing}
+      onRefresh={() => void _onRefresh()}
+      colors={[palette.brandPurple]}
+      tintColor={palette.brandPurple}
+    />
+  );
+
+  function _buildGuestView() {
+    return (
+      <GuestView
+        icon="notifications-none"
+        title="Sign In to View Alerts"
+        message="Sign in to receive instant notifications on order deliveries, license key renewals, and security updates."
+        onGoToAccount={onGoToAccount}
+        testID="notifications.guest"
+      />
+    );
+  }
+
+  function _buildEmptyView() {
+    return (
+      <ScrollView
+        testID="notifications.empty"
+        contentContainerStyle={styles.grow}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <View style={styles.emptyContent}>
+          <MaterialIcons name="notifications-off" size={72} color={palette.faintGrey} />
+          <Text style={styles.emptyTitle} accessibilityRole="header">
+            No notifications yet
+          </Text>
+          <Text style={styles.emptyText}>You will see order updates and announcements here.</Text>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  function _buildHeader() {
+    // The store's own count, which a single mark-read leaves as it was until the next dashboard load.
+    const count = appState.unreadNotificationsCount;
+    if (!(count > 0)) return null;
+    return (
+      <View style={styles.header} testID="notifications.header">
+        <Text style={styles.headerText}>{`${count} unread message(s)`}</Text>
+        <Button
+          mode="text"
+          icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
+          textColor={palette.brandPurple}
+          labelStyle={styles.markAllLabel}
+          onPress={() => void appState.markNotificationsRead()}
+          testID="notifications.markAll"
+          accessibilityLabel="Mark all read"
+        >
+          Mark all read
+        </Button>
+      </View>
+    );
+  }
+
+  function _buildNotificationTile(notification: NotificationRecord, index: number) {
+    const unread = !notification.read;
+    const color = _getTypeColor(notification.type);
+    const onPress = () => {
+      // Not disabled while a request runs: each tap on an unread tile asks again.
+      if (unread) void appState.markNotificationsRead({ id: notification.id });
+    };
+    return (
+      // The rounded, clipping parent keeps the ripple inside the tile's corners.
+      <View style={styles.tileClip}>
+        <Pressable
+          testID={`notifications.tile.${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={unread ? `Unread: ${notification.title}` : notification.title}
+          onPress={onPress}
+          android_ripple={{ color: palette.lilac, borderless: false }}
+          style={({ pressed }) => [
+            styles.tile,
+            unread ? styles.tileUnread : styles.tileRead,
+            pressed && Platform.OS !== 'android' ? styles.pressed : null,
+          ]}
+        >
+          <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
+            <MaterialIcons name={_getTypeIcon(notification.type)} size={22} color={color} />
+          </View>
+          <View style={styles.tileText}>
+            <View style={styles.titleRow}>
+              <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+                {notification.title}
+              </Text>
+              {unread ? <View style={styles.unreadDot} /> : null}
+            </View>
+            {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}
+            <Text style={styles.createdAt}>{notification.createdAt}</Text>
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
+
+  let body;
+  if (!appState.isAuthenticated) {
+    body = _buildGuestView();
+  } else if (appState.notifications.length > 0) {
+    body = (
+      <FlatList
+        testID="notifications.list"
+        data={appState.notifications}
+        // A single mark-read replaces its entry in place: the same array, so the read marks drive the redraw.
+        extraData={appState.notifications.map((n) => n.read)}
+        keyExtractor={(n, i) => `${i}:${n.id}`}
+        renderItem={({ item, index }) => _buildNotificationTile(item, index)}
+        ListHeaderComponent={_buildHeader()}
+        contentContainerStyle={styles.listContent}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      />
+    );
+  } else {
+    body = _buildEmptyView();
+  }
+
   return (
     <View style={styles.page}>
       <BrandAppBar appState={appState} title="Notifications" showLogo={false} />
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
+  grow: { flexGrow: 1 },
+  listContent: { flexGrow: 1, padding: 16, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  headerText: { color: palette.brandPurple, fontSize: 14, ...font(700) },
+  markAllLabel: { fontSize: 13, ...font(600) },
+  tileClip: { borderRadius: 16, overflow: 'hidden' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 14,
+    borderRadius: 16,
+    gap: 12,
+  },
+  tileUnread: { backgroundColor: palette.lightPurple, borderWidth: 1.5, borderColor: palette.lilac },
+  tileRead: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.lineGrey },
+  pressed: { opacity: 0.75 },
+  typeBadge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, color: palette.ink, fontSize: 15 },
+  titleUnread: font(900),
+  titleRead: font(700),
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brandPurple },
+  body: { color: palette.mutedGrey, fontSize: 13, lineHeight: 19, marginTop: 4, ...font(400) },
+  createdAt: { color: palette.faintGrey, fontSize: 11, marginTop: 6, ...font(400) },
+  emptyContent: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
+  emptyTitle: { color: palette.ink, fontSize: 18, marginTop: 16, textAlign: 'center', ...font(700) },
+  emptyText: {
+    color: palette.mutedGrey,
+    fontSize: 14,
+    lineHeight: 21,
+    marginTop: 6,
+    textAlign: 'center',
+    ...font(400),
+  },
 });

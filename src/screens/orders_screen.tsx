@@ -1,22 +1,273 @@
-import { StyleSheet, View } from 'react-native';
+// The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
+// delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { roundHalfAwayFromZero, type OrderRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
+import { card } from '../theme/app_theme';
+import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
+import * as clipboard from '../widgets/copy_to_clipboard';
+import { GuestView } from '../widgets/guest_view';
 
 export interface OrdersScreenProps {
   appState: AppState;
   onGoToAccount: () => void;
 }
 
-export function OrdersScreen({ appState }: OrdersScreenProps) {
+export interface ChipLook {
+  text: string;
+  fill: string;
+  border: string;
+  color: string;
+}
+
+/** The amount in the order's own currency: "৳150" for taka, "$12.50" for any other code. */
+export function orderAmountText(currency: string, amount: number): string {
+  return currency === 'BDT' ? `\u09F3${roundHalfAwayFromZero(amount)}` : `$${amount.toFixed(2)}`;
+}
+
+/** Only the exact word "paid" counts as paid. */
+export function paymentChip(paymentStatus: string): ChipLook {
+  return paymentStatus === 'paid'
+    ? { text: 'PAID', fill: palette.paidFill, border: palette.paidBorder, color: palette.paidText }
+    : { text: 'PENDING', fill: palette.pendingFill, border: palette.pendingBorder, color: palette.pendingText };
+}
+
+/** Only the exact word "delivered" counts as delivered. */
+export function deliveryChip(deliveryStatus: string): ChipLook {
+  return deliveryStatus === 'delivered'
+    ? { text: 'DELIVERED', fill: palette.deliveredFill, border: palette.deliveredBorder, color: palette.deliveredText }
+    : {
+        text: 'PROCESSING',
+        fill: palette.processingFill,
+        border: palette.processingBorder,
+        color: palette.processingText,
+      };
+}
+
+const present = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onRefresh = async () => {
+    setRefreshing(true);
+    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _copyToClipboard = (text: string, label: string) => clipboard.copyToClipboard(text, label);
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      colors={[palette.brandPurple]}
+      tintColor={palette.brandPurple}
+    />
+  );
+
+  const _buildGuestView = () => (
+    <GuestView
+      icon="lock-outline"
+      title="Sign In to View Orders"
+      message="Log in with your Quorvix account to view your purchased subscriptions, license keys, and live delivery updates."
+      onGoToAccount={onGoToAccount}
+      testID="orders.guest"
+    />
+  );
+
+  const _buildEmptyView = () => (
+    <ScrollView
+      testID="orders.empty"
+      contentContainerStyle={styles.emptyContent}
+      // Pullable even though the content is shorter than the page.
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      <View style={styles.emptyBadge}>
+        <MaterialCommunityIcons name="inbox-outline" size={44} color={palette.faintGrey} />
+      </View>
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        No orders placed yet
+      </Text>
+      <Text style={styles.emptyText}>Browse subscriptions on the Home tab to place your first order.</Text>
+    </ScrollView>
+  );
+
+  const _buildCredentialRow = (label: string, value: string) => (
+    <View style={styles.credentialRow} key={label}>
+      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
+      <Text style={styles.credentialValue} selectable>
+        {value}
+      </Text>
+      <IconButton
+        icon="content-copy"
+        size={18}
+        iconColor={palette.brandPurple}
+        style={styles.copyButton}
+        onPress={() => _copyToClipboard(value, label)}
+        testID={`orders.copy.${label.toLowerCase()}`}
+        accessibilityLabel={`Copy ${label}`}
+      />
+    </View>
+  );
+
+  const _buildOrderCard = (order: OrderRecord, index: number) => {
+    const delivered = order.deliveryStatus === 'delivered';
+    const payment = paymentChip(order.paymentStatus);
+    const delivery = deliveryChip(order.deliveryStatus);
+    const credentials = order.credentials;
+    return (
+      <View
+        testID={`orders.card.${index}`}
+        style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
+      >
+        <View style={styles.spread}>
+          <Text style={styles.orderNumber} numberOfLines={1}>{`Order #${order.orderNumber}`}</Text>
+          <View style={styles.chips}>
+            <Chip look={payment} testID={`orders.card.${index}.payment`} />
+            <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
+          </View>
+        </View>
+        <Text style={styles.itemName}>{order.itemName}</Text>
+        <View style={styles.spread}>
+          <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
+          <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
+        </View>
+        {delivered && credentials !== undefined ? (
+          <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
+            <View style={styles.credentialsHeader}>
+              <MaterialCommunityIcons name="key-variant" size={16} color={palette.brandPurple} />
+              <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
+            </View>
+            {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
+            {present(credentials.email) ? _buildCredentialRow('Email', credentials.email) : null}
+            {present(credentials.password) ? _buildCredentialRow('Password', credentials.password) : null}
+            {present(credentials.notes) ? <Text style={styles.notes}>{`Notes: ${credentials.notes}`}</Text> : null}
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  const _buildBody = () => {
+    if (!appState.isAuthenticated) return _buildGuestView();
+    const orders = appState.orders;
+    if (appState.isLoadingDashboard && orders.length === 0) {
+      return (
+        <View style={styles.centered} testID="orders.spinner">
+          <ActivityIndicator size="large" color={palette.brandPurple} accessibilityLabel="Loading orders" />
+        </View>
+      );
+    }
+    if (orders.length > 0) {
+      return (
+        <FlatList
+          testID="orders.list"
+          data={orders}
+          keyExtractor={orderKey}
+          // The element is read from the state when its card is built, not from the list captured here.
+          renderItem={({ index }) => {
+            const order = appState.orders[index];
+            return order === undefined ? null : _buildOrderCard(order, index);
+          }}
+          contentContainerStyle={styles.listContent}
+          alwaysBounceVertical
+          initialNumToRender={6}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          refreshControl={refreshControl}
+        />
+      );
+    }
+    return _buildEmptyView();
+  };
+
   return (
     <View style={styles.page}>
       <BrandAppBar appState={appState} title="My Orders" showLogo={false} />
+      {_buildBody()}
     </View>
   );
 }
 
+function orderKey(order: OrderRecord, index: number): string {
+  return `${index}:${order.orderNumber}`;
+}
+
+function Chip({ look, testID }: { look: ChipLook; testID: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: look.fill, borderColor: look.border }]} testID={testID}>
+      <Text style={[styles.chipText, { color: look.color }]}>{look.text}</Text>
+    </View>
+  );
+}
+
+// Keys and addresses have no spaces: without this the browser lets them run out of the card instead of wrapping.
+const breakAnywhere: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: 16, gap: 12, flexGrow: 1 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
+  emptyBadge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: palette.paleGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  emptyTitle: { color: palette.ink, fontSize: 18, textAlign: 'center', ...font(700) },
+  emptyText: { color: palette.mutedGrey, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8, ...font(400) },
+  card: { ...card, padding: 16, gap: 8 },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  orderNumber: { flexShrink: 1, color: palette.brandPurple, fontSize: 13, ...font(700) },
+  chips: { flexDirection: 'row', gap: 6 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { fontSize: 10, letterSpacing: 0.4, ...font(700) },
+  itemName: { color: palette.ink, fontSize: 15, ...font(700) },
+  meta: { flexShrink: 1, color: palette.mutedGrey, fontSize: 12, ...font(400) },
+  amount: { color: palette.ink, fontSize: 16, ...font(800) },
+  credentials: {
+    marginTop: 4,
+    padding: 12,
+    gap: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.paleLavender,
+    backgroundColor: palette.lightPurple,
+  },
+  credentialsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  credentialsTitle: { color: palette.deepViolet, fontSize: 13, ...font(700) },
+  credentialRow: { flexDirection: 'row', alignItems: 'center' },
+  credentialLabel: { width: 78, flexShrink: 0, color: palette.brandPurple, fontSize: 12, ...font(700) },
+  credentialValue: { flex: 1, minWidth: 0, color: palette.ink, fontSize: 12.5, fontFamily: 'monospace', ...breakAnywhere },
+  copyButton: { margin: 0 },
+  notes: { color: palette.purple, fontSize: 12, lineHeight: 17, ...font(400) },
 });

@@ -1,22 +1,307 @@
-import { StyleSheet, View } from 'react-native';
+// The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
+// The app moves no money: the server credits the wallet and the next dashboard load shows it.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type TextStyle,
+} from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 
+import { roundHalfAwayFromZero, type PaymentGatewayItem, type WalletTransactionRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
+import { card, filledButtonProps } from '../theme/app_theme';
+import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
+import { copyToClipboard } from '../widgets/copy_to_clipboard';
+import { GuestView } from '../widgets/guest_view';
 
 export interface WalletScreenProps {
   appState: AppState;
   onGoToAccount: () => void;
 }
 
-export function WalletScreen({ appState }: WalletScreenProps) {
+/** "+৳500" for the exact type "credit", "-৳121" for any other. */
+export function ledgerAmountText(type: string, amount: number): string {
+  return `${type === 'credit' ? '+' : '-'}\u09F3${roundHalfAwayFromZero(amount)}`;
+}
+
+/** The card's balance: "৳ " and whole taka, whatever the display currency. */
+export function walletBalanceText(balance: number): string {
+  return `\u09F3 ${roundHalfAwayFromZero(balance)}`;
+}
+
+/** Case-sensitive, and bKash wins over Nagad when a code names both. */
+export function gatewayEmoji(code: string): string {
+  if (code.includes('bkash')) return '\u{1F338}';
+  if (code.includes('nagad')) return '\u{1F7E0}';
+  return '\u{1F4B3}';
+}
+
+const DEPOSIT_EXPLANATION =
+  'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
+
+export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [depositOpen, setDepositOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signedIn = appState.isAuthenticated;
+  // A sign-out takes the sheet with it, so the next sign-in starts without it.
+  if (!signedIn && depositOpen) setDepositOpen(false);
+
+  const _onRefresh = async () => {
+    setRefreshing(true);
+    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _showDepositModal = () => setDepositOpen(true);
+
+  const _buildGuestView = () => (
+    <GuestView
+      icon="account-balance-wallet"
+      title="Sign In to Access Wallet"
+      message="Top up your balance in BDT for 1-click instant subscription purchases and zero transaction fees."
+      onGoToAccount={onGoToAccount}
+      testID="wallet.guest"
+    />
+  );
+
+  const _buildBalanceCard = () => (
+    <LinearGradient
+      colors={[palette.deepViolet, palette.deepPurple]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.balanceCard}
+      testID="wallet.balance"
+    >
+      <View style={styles.spread}>
+        <Text style={styles.balanceCaption}>Available Balance</Text>
+        <View style={styles.currencyTag}>
+          <Text style={styles.currencyTagText}>{'BDT \u09F3'}</Text>
+        </View>
+      </View>
+      <Text style={styles.balanceAmount} testID="wallet.balance.amount">
+        {walletBalanceText(appState.user?.walletBalance ?? 0)}
+      </Text>
+      <Button
+        {...filledButtonProps}
+        icon="plus"
+        buttonColor={palette.white}
+        textColor={palette.deepViolet}
+        labelStyle={[filledButtonProps.labelStyle, styles.depositLabel]}
+        style={[filledButtonProps.style, styles.depositButton]}
+        onPress={_showDepositModal}
+        testID="wallet.deposit"
+        accessibilityLabel="Deposit Funds"
+      >
+        Deposit Funds
+      </Button>
+    </LinearGradient>
+  );
+
+  const _buildTransactionTile = (transaction: WalletTransactionRecord, index: number) => {
+    const credit = transaction.type === 'credit';
+    return (
+      <View style={styles.tile} testID={`wallet.tx.${index}`}>
+        <View style={[styles.txBadge, { backgroundColor: credit ? palette.creditGround : palette.debitGround }]}>
+          <MaterialIcons
+            name={credit ? 'arrow-downward' : 'arrow-upward'}
+            size={20}
+            color={credit ? palette.green : palette.badgeRed}
+          />
+        </View>
+        <View style={styles.txMiddle}>
+          <Text style={styles.txDescription}>{transaction.description}</Text>
+          <Text style={styles.txTime}>{transaction.createdAt}</Text>
+        </View>
+        <Text style={[styles.txAmount, { color: credit ? palette.darkGreen : palette.errorRed }]}>
+          {ledgerAmountText(transaction.type, transaction.amount)}
+        </Text>
+      </View>
+    );
+  };
+
+  const _buildGatewayRow = (gateway: PaymentGatewayItem, index: number) => {
+    const accountNumber = gateway.accountNumber;
+    if (accountNumber === undefined || accountNumber === '') return null;
+    return (
+      <View style={styles.gatewayRow} key={`${index}:${gateway.code}`} testID={`deposit.gateway.${gateway.code}`}>
+        <View style={styles.emojiSquare}>
+          <Text style={styles.emoji}>{gatewayEmoji(gateway.code)}</Text>
+        </View>
+        <View style={styles.gatewayMiddle}>
+          <Text style={styles.gatewayName}>{gateway.name}</Text>
+          <Text style={styles.gatewayNumber} selectable>
+            {accountNumber}
+          </Text>
+        </View>
+        <IconButton
+          icon="content-copy"
+          size={20}
+          iconColor={palette.brandPurple}
+          onPress={() => copyToClipboard(accountNumber, gateway.name)}
+          testID={`deposit.copy.${gateway.code}`}
+          accessibilityLabel={`Copy ${gateway.name} number`}
+        />
+      </View>
+    );
+  };
+
+  // Read from the state each time the sheet is drawn, so a catalog load while it is open shows at once.
+  const _buildDepositSheet = () => (
+    <View style={styles.sheet}>
+      <View style={styles.sheetTitleRow}>
+        <Text style={styles.sheetEmoji}>{'\u{1F4B0}'}</Text>
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          Deposit to Wallet
+        </Text>
+      </View>
+      <Text style={styles.sheetText}>{DEPOSIT_EXPLANATION}</Text>
+      {appState.gateways.map(_buildGatewayRow)}
+      <Button
+        {...filledButtonProps}
+        onPress={() => setDepositOpen(false)}
+        testID="deposit.close"
+        accessibilityLabel="Close"
+        style={[filledButtonProps.style, styles.closeButton]}
+      >
+        Close
+      </Button>
+    </View>
+  );
+
+  const transactions = appState.walletTransactions;
+  const header = (
+    <View style={styles.header}>
+      {_buildBalanceCard()}
+      <View style={styles.spread}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Recent Transactions
+        </Text>
+        <Text style={styles.records} testID="wallet.records">{`${transactions.length} records`}</Text>
+      </View>
+    </View>
+  );
+
   return (
     <View style={styles.page}>
       <BrandAppBar appState={appState} title="My Wallet" showLogo={false} />
+      {signedIn ? (
+        <FlatList
+          testID="wallet.list"
+          data={transactions}
+          keyExtractor={(_t, index) => String(index)}
+          renderItem={({ item, index }: ListRenderItemInfo<WalletTransactionRecord>) =>
+            _buildTransactionTile(item, index)
+          }
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            <View style={styles.emptyBox} testID="wallet.empty">
+              <Text style={styles.emptyText}>No wallet transactions yet.</Text>
+            </View>
+          }
+          contentContainerStyle={styles.listContent}
+          // Pullable even when the ledger is short.
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void _onRefresh()}
+              colors={[palette.brandPurple]}
+              tintColor={palette.brandPurple}
+            />
+          }
+        />
+      ) : (
+        _buildGuestView()
+      )}
+      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet">
+        {_buildDepositSheet()}
+      </BottomSheet>
     </View>
   );
 }
 
+// Wallet addresses have no spaces: without this the browser lets them run out of the row.
+const breakAnywhere: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
+  listContent: { padding: 16, gap: 10, flexGrow: 1 },
+  header: { gap: 16, marginBottom: 2 },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  balanceCard: { borderRadius: 20, padding: 20, gap: 14 },
+  balanceCaption: { color: palette.lilac, fontSize: 13, ...font(500) },
+  currencyTag: {
+    backgroundColor: palette.whiteTranslucent,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  currencyTagText: { color: palette.white, fontSize: 11, ...font(600) },
+  balanceAmount: { color: palette.white, fontSize: 36, ...font(800) },
+  // White on the dark card; the shared filled look would put brand purple on violet.
+  depositButton: { alignSelf: 'stretch', backgroundColor: palette.white },
+  depositLabel: { color: palette.deepViolet },
+  sectionTitle: { color: palette.ink, fontSize: 16, ...font(700) },
+  records: { color: palette.mutedGrey, fontSize: 12, ...font(400) },
+  tile: {
+    ...card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  txBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  txMiddle: { flex: 1, gap: 2 },
+  txDescription: { color: palette.ink, fontSize: 14, ...font(700) },
+  txTime: { color: palette.mutedGrey, fontSize: 11.5, ...font(400) },
+  txAmount: { fontSize: 15, ...font(800) },
+  emptyBox: { ...card, paddingVertical: 28, alignItems: 'center' },
+  emptyText: { color: palette.mutedGrey, fontSize: 13, textAlign: 'center', ...font(400) },
+  sheet: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
+  sheetTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sheetEmoji: { fontSize: 22 },
+  sheetTitle: { color: palette.ink, fontSize: 18, ...font(700) },
+  sheetText: { color: palette.mutedGrey, fontSize: 12.5, lineHeight: 18, ...font(400) },
+  gatewayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.paleGrey,
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingVertical: 6,
+  },
+  emojiSquare: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: 18 },
+  gatewayMiddle: { flex: 1, gap: 2 },
+  gatewayName: { color: palette.ink, fontSize: 14, ...font(700) },
+  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakAnywhere },
+  closeButton: { marginTop: 4 },
 });

@@ -47,6 +47,9 @@ export const palette = {
   processingFill: '#F8FAFC',
   processingBorder: '#CBD5E1',
   processingText: '#64748B',
+  // Wallet ledger badges.
+  creditGround: '#D1FAE5',
+  debitGround: '#FEE2E2',
 } as const;
 
 export type PaletteColor = keyof typeof palette;
