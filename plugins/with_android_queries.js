@@ -17,7 +17,13 @@ module.exports = function withAndroidQueries(config) {
       data: [{ $: { 'android:scheme': q.scheme } }],
     }));
     const packages = PACKAGES.map((name) => ({ $: { 'android:name': name } }));
-    manifest.queries = [...(manifest.queries ?? []), { intent: intents, package: packages }];
+    // The template may already declare some of these (https browsing): add only what is missing.
+    const declared = JSON.stringify(manifest.queries ?? []);
+    const missingIntents = intents.filter((i) => !declared.includes(`"android:scheme":"${i.data[0].$['android:scheme']}"`));
+    const missingPackages = packages.filter((p) => !declared.includes(`"android:name":"${p.$['android:name']}"`));
+    if (missingIntents.length || missingPackages.length) {
+      manifest.queries = [...(manifest.queries ?? []), { intent: missingIntents, package: missingPackages }];
+    }
     const app = manifest.application?.[0];
     if (app) app.$['android:usesCleartextTraffic'] = 'false';
     return cfg;

@@ -13,6 +13,12 @@ describe('resolveStoreBaseUrl', () => {
     expect(resolveStoreBaseUrl(raw, release)).toBe(expected);
   });
 
+  it('takes the page origin for "/" on the web build only', () => {
+    expect(resolveStoreBaseUrl('/', true, 'http://127.0.0.1:4100')).toBe('http://127.0.0.1:4100');
+    expect(() => resolveStoreBaseUrl('/', true, 'http://shop.example.com')).toThrow(/https/);
+    expect(() => resolveStoreBaseUrl('/', false, undefined)).toThrow(/web build/);
+  });
+
   it.each([
     ['http://shop.example.com', true],
     ['http://127.0.0.1.evil.example', true],

@@ -1,5 +1,6 @@
 // Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the bundle, so each must
 // be read with its full literal name.
+import { Platform } from 'react-native';
 
 const DEFAULT_STORE_BASE_URL = 'https://store.quorvix.app';
 const DEFAULT_TELEGRAM_CHANNEL_URL = 'https://t.me/QuorvixStoreBot';
@@ -15,12 +16,20 @@ export function isLoopbackUrl(url: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** The store address that means "the origin this web page was loaded from" (web build only). */
+export const SAME_ORIGIN = '/';
+
 /**
  * Checks and normalises the store address: an http(s) URL without a trailing slash. A release build only
- * talks https, except to a store on this machine (the local store used for demos and tests).
+ * talks https, except to a store on this machine (the local store used for demos and tests). On the web
+ * build "/" names the page's own origin, so one export can be served by any store.
  */
-export function resolveStoreBaseUrl(raw: string | undefined, isRelease: boolean): string {
-  const value = (raw ?? '').trim() || DEFAULT_STORE_BASE_URL;
+export function resolveStoreBaseUrl(raw: string | undefined, isRelease: boolean, pageOrigin?: string): string {
+  let value = (raw ?? '').trim() || DEFAULT_STORE_BASE_URL;
+  if (value === SAME_ORIGIN) {
+    if (!pageOrigin) throw new Error('The store address "/" (the page\'s own origin) needs the web build.');
+    value = pageOrigin;
+  }
   if (!/^https?:\/\/[^/\s]+/i.test(value)) {
     throw new Error(`The store address must be an http(s) URL, not "${value}".`);
   }
@@ -39,7 +48,14 @@ export function hostNameOf(url: string): string {
 declare const __DEV__: boolean | undefined;
 const isRelease = typeof __DEV__ === 'undefined' ? false : !__DEV__;
 
-export const storeBaseUrl: string = resolveStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_BASE_URL, isRelease);
+const pageOrigin =
+  Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
+
+export const storeBaseUrl: string = resolveStoreBaseUrl(
+  process.env.EXPO_PUBLIC_STORE_BASE_URL,
+  isRelease,
+  pageOrigin,
+);
 export const telegramChannelUrl: string =
   (process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URL ?? '').trim() || DEFAULT_TELEGRAM_CHANNEL_URL;
 export const whatsAppSupportUrl: string =

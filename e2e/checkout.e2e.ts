@@ -1,0 +1,111 @@
+// The road of one purchase against the local store: a signed-in customer buys from the wallet and through a
+// gateway, sees the confirmation, the new balance and the Orders badge; a wallet that cannot cover an order
+// shows the store's refusal in the sheet with every choice kept.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { gotoApp, keepScreenshot, openTab, shown, uniqueEmail, waitForCatalog } from './pages';
+
+const DEMO_EMAIL = 'demo@quorvix.app';
+const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.signIn').click();
+  await page.getByTestId('account.login.email').fill(email);
+  await page.getByTestId('account.login.password').fill(password);
+  await page.getByTestId('account.login.submit').click();
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.register').click();
+  await page.getByTestId('account.register.name').fill('Checkout Tester');
+  await page.getByTestId('account.register.email').fill(email);
+  await page.getByTestId('account.register.password').fill('secret-123');
+  await page.getByTestId('account.register.submit').click();
+  await expect(shown(page, 'account.profile.name')).toHaveText('Checkout Tester');
+}
+
+/** Opens the quick-buy sheet of the first tool card on the Home tab. */
+async function openFirstTool(page: Page): Promise<void> {
+  await openTab(page, 'Home');
+  await waitForCatalog(page);
+  await page.getByTestId('home.toolCard.0').click();
+  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
+}
+
+const taka = (text: string | null) => Number(/৳ ?(-?\d+)/.exec(text ?? '')?.[1]);
+const ordersBadge = async (page: Page) => Number((await page.getByTestId('nav.orders.badge').textContent()) ?? '0');
+
+test('a wallet purchase is confirmed and the balance and Orders badge follow', async ({ page }, testInfo) => {
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const balanceBefore = taka(await shown(page, 'appBar.balance').textContent());
+  const ordersBefore = await ordersBadge(page);
+
+  await openFirstTool(page);
+  // A customer with money in the wallet starts on the wallet; no transaction ID is needed.
+  await expect(page.getByTestId('quickBuy.instructions')).toHaveCount(0);
+  const cost = taka(await page.getByTestId('quickBuy.subtotal').textContent());
+  expect(cost).toBeGreaterThan(0);
+  expect(cost).toBeLessThan(balanceBefore);
+  await expect(page.getByTestId('quickBuy.checkout')).toHaveAccessibleName(`Proceed with Checkout (৳ ${cost})`);
+  await page.getByTestId('quickBuy.checkout').click();
+
+  const dialog = page.getByTestId('orderConfirmed.dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Order Confirmed!')).toBeVisible();
+  await expect(dialog.getByText(/^Order QX-.* placed successfully!$/)).toBeVisible();
+  await expect(page.getByTestId('quickBuy.sheet')).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'order-confirmed');
+  await page.getByTestId('orderConfirmed.viewOrders').click();
+  await expect(dialog).toHaveCount(0);
+  // "View Orders" only closes the dialog: Home stays shown.
+  await expect(page.getByTestId('nav.home')).toHaveAttribute('aria-selected', 'true');
+
+  await expect(shown(page, 'appBar.balance')).toHaveText(`💰৳${balanceBefore - cost}`);
+  await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
+});
+
+test('a gateway purchase needs the transaction ID, then is confirmed as pending', async ({ page }) => {
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await openFirstTool(page);
+
+  await page.getByTestId('quickBuy.method.bkash').click();
+  const subtotal = (await page.getByTestId('quickBuy.subtotal').textContent()) ?? '';
+  await expect(page.getByTestId('quickBuy.instructions')).toContainText(`Send ${subtotal} to bKash:`);
+  await page.getByTestId('quickBuy.trxId').fill('   ');
+  await page.getByTestId('quickBuy.checkout').click();
+  await expect(page.getByTestId('quickBuy.error')).toHaveText('Please enter your Transaction ID (TrxID) after payment.');
+
+  await page.getByTestId('quickBuy.trxId').fill(`TRX${Date.now()}`);
+  await page.getByTestId('quickBuy.checkout').click();
+  await expect(page.getByTestId('orderConfirmed.dialog')).toContainText('We will confirm your payment shortly.');
+  await page.getByTestId('orderConfirmed.viewOrders').click();
+
+  await page.getByTestId('nav.orders').click();
+  await expect(page.getByTestId('orders.card.0.payment')).toHaveText('PENDING');
+  await expect(page.getByTestId('orders.card.0.delivery')).toHaveText('PROCESSING');
+});
+
+test('a wallet that cannot cover the order shows the store refusal and keeps the choices', async ({ page }, testInfo) => {
+  await gotoApp(page);
+  await register(page, uniqueEmail(testInfo, 'checkout'));
+  await expect(shown(page, 'appBar.balance')).toHaveText('💰৳0');
+  await openFirstTool(page);
+
+  // With an empty wallet the sheet starts on the first gateway; choose the wallet anyway, and two units.
+  await expect(page.getByTestId('quickBuy.instructions')).toBeVisible();
+  await page.getByTestId('quickBuy.method.wallet').click();
+  await page.getByTestId('quickBuy.plus').click();
+  await page.getByTestId('quickBuy.checkout').click();
+
+  await expect(page.getByTestId('quickBuy.error')).toContainText('Insufficient wallet balance.');
+  await expect(page.getByTestId('quickBuy.quantity')).toHaveText('2 unit(s)');
+  await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
+  await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'wallet-refused');
+});

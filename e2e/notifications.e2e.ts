@@ -1,0 +1,50 @@
+// The Notifications tab against the local store: the demo customer signs in, sees the unread badge, reads
+// one notification and then marks all of them read.
+//
+// This marks the demo customer's notifications read for the rest of the store's life: on a shared store
+// (the default run) it is the only test that should rely on them being unread.
+import { expect, test } from './fixtures';
+import { gotoApp, keepScreenshot, openTab, shown } from './pages';
+
+const DEMO_EMAIL = 'demo@quorvix.app';
+const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+
+test('the demo customer reads one notification, then marks all read and the badge clears', async ({
+  page,
+}, testInfo) => {
+  await gotoApp(page);
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.signIn').click();
+  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
+  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
+  await page.getByTestId('account.login.submit').click();
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+
+  const badge = page.getByTestId('nav.notifications.badge');
+  await expect(badge).toHaveText(/^[1-9]\d*$/);
+  const unread = (await badge.textContent()) ?? '';
+
+  // By testID: with a badge the button's accessible name is "Notifications, <n> new", which openTab's
+  // exact name does not match.
+  await expect(page.getByTestId('nav.notifications')).toHaveAccessibleName(`Notifications, ${unread} new`);
+  await page.getByTestId('nav.notifications').click();
+  await expect(shown(page, 'notifications.list')).toBeVisible();
+  await expect(shown(page, 'notifications.header')).toContainText(`${unread} unread message(s)`);
+  await keepScreenshot(page, testInfo, 'unread');
+
+  // Found as a screen reader finds it, then followed by its testID once its name has changed.
+  const firstUnread = page.getByRole('button', { name: /^Unread: / }).first();
+  const tileId = (await firstUnread.getAttribute('data-testid')) ?? '';
+  const title = ((await firstUnread.getAttribute('aria-label')) ?? '').replace(/^Unread: /, '');
+  expect(tileId).toMatch(/^notifications\.tile\.\d+$/);
+  await firstUnread.click();
+  await expect(shown(page, tileId)).toHaveAttribute('aria-label', title);
+  // The store's count comes back with the next dashboard load, not with a single mark.
+  await expect(badge).toHaveText(unread);
+
+  await shown(page, 'notifications.markAll').click();
+  await expect(badge).toHaveCount(0);
+  await expect(shown(page, 'notifications.header')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Unread: / })).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'all-read');
+});

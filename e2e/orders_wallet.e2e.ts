@@ -1,0 +1,82 @@
+// The Orders and Wallet tabs against the local store: the demo customer signs in, finds delivered and pending
+// orders, copies a delivered key, then checks the wallet and copies a gateway number from the deposit sheet.
+// Nothing here changes the store, so it is safe on a store shared with other tests.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { gotoApp, keepScreenshot, openTab, shown } from './pages';
+
+const DEMO_EMAIL = 'demo@quorvix.app';
+const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await gotoApp(page);
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.signIn').click();
+  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
+  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
+  await page.getByTestId('account.login.submit').click();
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+}
+
+const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('the demo customer copies a delivered key from the Orders tab', async ({ page }, testInfo) => {
+  await signInAsDemo(page);
+  // By testID: the Orders button carries a badge, so its accessible name is "Orders, <n> new".
+  await page.getByTestId('nav.orders').click();
+  await expect(shown(page, 'appBar.title')).toHaveText('My Orders');
+  await expect(shown(page, 'orders.list')).toBeVisible();
+
+  const cards = page.getByTestId(/^orders\.card\.\d+$/);
+  await expect(cards.first()).toBeVisible();
+  await expect(page.getByTestId(/^orders\.card\.\d+\.delivery$/).filter({ hasText: 'DELIVERED' }).first()).toBeVisible();
+  await expect(page.getByTestId(/^orders\.card\.\d+\.payment$/).filter({ hasText: 'PENDING' }).first()).toBeVisible();
+  await keepScreenshot(page, testInfo, 'orders');
+
+  const keyed = cards.filter({ has: page.getByTestId('orders.copy.key') }).first();
+  await keyed.scrollIntoViewIfNeeded();
+  await expect(keyed.getByTestId(/\.delivery$/)).toHaveText('DELIVERED');
+  const copyKey = keyed.getByRole('button', { name: 'Copy Key', exact: true });
+  await copyKey.click();
+  await expect(page.getByTestId('app.message')).toContainText('Key copied to clipboard!');
+
+  const key = await readClipboard(page);
+  expect(key.trim()).not.toBe('');
+  // What was copied is the value shown in the card, in full.
+  await expect(keyed.getByTestId(/\.credentials$/)).toContainText(key);
+  await keepScreenshot(page, testInfo, 'key-copied');
+});
+
+test('the demo customer sees the wallet and copies a number from the deposit sheet', async ({ page }, testInfo) => {
+  await signInAsDemo(page);
+  await openTab(page, 'Wallet');
+  await expect(shown(page, 'appBar.title')).toHaveText('My Wallet');
+
+  await expect(shown(page, 'wallet.balance')).toContainText('Available Balance');
+  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳ \d+$/);
+  await expect(shown(page, 'wallet.records')).toHaveText(/^[1-9]\d* records$/);
+  await expect(shown(page, 'wallet.tx.0')).toBeVisible();
+  await expect(shown(page, 'wallet.tx.0')).toContainText(/[+-]৳\d+/);
+  await keepScreenshot(page, testInfo, 'wallet');
+
+  await shown(page, 'wallet.deposit').click();
+  const sheet = page.getByTestId('deposit.sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Deposit to Wallet', { exact: true })).toBeVisible();
+  const bkash = sheet.getByTestId('deposit.gateway.bkash');
+  await expect(bkash).toContainText('bKash');
+  await keepScreenshot(page, testInfo, 'deposit-sheet');
+
+  await sheet.getByRole('button', { name: 'Copy bKash number', exact: true }).click();
+  await expect(page.getByTestId('app.message')).toContainText('bKash copied to clipboard!');
+  const number = await readClipboard(page);
+  expect(number).toMatch(/^\d+$/);
+  await expect(bkash).toContainText(number);
+
+  await sheet.getByTestId('deposit.close').click();
+  await expect(sheet).toBeHidden();
+  await expect(shown(page, 'wallet.balance')).toBeVisible();
+});

@@ -1,0 +1,60 @@
+// Small helpers over the app's page, shared by the end-to-end tests.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** The five tabs of the bottom bar: visible label, testID of the button, title of the tab's top bar. */
+export const TABS = [
+  { label: 'Home', testId: 'nav.home', title: null },
+  { label: 'Orders', testId: 'nav.orders', title: 'My Orders' },
+  { label: 'Wallet', testId: 'nav.wallet', title: 'My Wallet' },
+  { label: 'Notifications', testId: 'nav.notifications', title: 'Notifications' },
+  { label: 'Account', testId: 'nav.account', title: 'My Account' },
+] as const;
+
+export type TabLabel = (typeof TABS)[number]['label'];
+
+/**
+ * The visible one of the elements with this testID. All five tab screens stay mounted, each with its own top
+ * bar, so `appBar.*` exists five times; only the shown tab's copy is visible.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Opens the app and waits for the shell's first frame. */
+export async function gotoApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('nav.home')).toBeVisible();
+  await expect(shown(page, 'appBar.currency')).toBeVisible();
+}
+
+/**
+ * A bottom-bar button, found the way a screen reader finds it: by its role (tab) and accessible name, which is
+ * the label, followed by the badge's count when it has one ("Orders, 3 new", "Orders, 99+ new").
+ */
+export function tab(page: Page, label: TabLabel): Locator {
+  return page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+) new)?$`) });
+}
+
+/** Taps a bottom-bar button. */
+export async function openTab(page: Page, label: TabLabel): Promise<void> {
+  await tab(page, label).click();
+}
+
+/** Waits until the catalog has filled in: at least one tool card with its "Starting at" price. */
+export async function waitForCatalog(page: Page): Promise<void> {
+  await expect(page.getByText('Starting at', { exact: true }).first()).toBeVisible();
+}
+
+/** A full-page screenshot kept with the test's results (e2e-artifacts/) and attached to its report. */
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const body = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await testInfo.attach(name, { body, contentType: 'image/png' });
+}
+
+/** An e-mail address no other test (nor an earlier run against the same store) has registered. */
+export function uniqueEmail(testInfo: TestInfo, tag = 'customer'): string {
+  const nonce = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${tag}.w${testInfo.workerIndex}.${nonce}@example.test`;
+}

@@ -1,0 +1,57 @@
+// The navigation shell and the top bar, as a customer meets them on first start.
+import { expect, test } from './fixtures';
+import { TABS, gotoApp, keepScreenshot, openTab, shown, tab, waitForCatalog } from './pages';
+
+const TAKA_PRICE = /^৳ \d+$/;
+const DOLLAR_PRICE = /^\$ \d+\.\d\d$/;
+
+test('the first frame shows Home as a guest, then the catalog fills in', async ({ page }) => {
+  await gotoApp(page);
+  await expect(shown(page, 'appBar.logo')).toBeVisible();
+  await expect(shown(page, 'appBar.guest')).toContainText('Guest');
+  await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
+  await waitForCatalog(page);
+  await expect(page.getByText(TAKA_PRICE).first()).toBeVisible();
+});
+
+test('each bottom-bar button shows its tab and its title', async ({ page }, testInfo) => {
+  await gotoApp(page);
+  await waitForCatalog(page);
+  await keepScreenshot(page, testInfo, 'home');
+  for (const { label, title } of TABS) {
+    if (title === null) continue;
+    await openTab(page, label);
+    await expect(shown(page, 'appBar.title')).toHaveText(title);
+    await expect(shown(page, 'appBar.title')).toHaveCount(1);
+    await keepScreenshot(page, testInfo, label.toLowerCase());
+  }
+  await openTab(page, 'Home');
+  await expect(shown(page, 'appBar.logo')).toBeVisible();
+  await expect(shown(page, 'appBar.title')).toHaveCount(0);
+});
+
+test('the bottom-bar buttons are reachable by role and accessible name', async ({ page }) => {
+  await gotoApp(page);
+  for (const { label, testId } of TABS) {
+    await expect(tab(page, label)).toBeVisible();
+    await expect(tab(page, label)).toHaveAttribute('data-testid', testId);
+  }
+});
+
+test('the currency switch shows dollars and keeps them across a reload', async ({ page }) => {
+  await gotoApp(page);
+  await waitForCatalog(page);
+  await shown(page, 'appBar.currency').click();
+  await expect(shown(page, 'appBar.currency')).toContainText('$ USD');
+  await expect(page.getByText(DOLLAR_PRICE).first()).toBeVisible();
+  await expect(page.getByText(TAKA_PRICE)).toHaveCount(0);
+
+  await page.reload();
+  await gotoApp(page);
+  await expect(shown(page, 'appBar.currency')).toContainText('$ USD');
+  await waitForCatalog(page);
+  await expect(page.getByText(DOLLAR_PRICE).first()).toBeVisible();
+
+  await shown(page, 'appBar.currency').click();
+  await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
+});

@@ -1,0 +1,27 @@
+// The one option the start scripts share: the store's port, from --port N, else STORE_PORT, else 8787.
+
+export const DEFAULT_STORE_PORT = 8787;
+
+/** Splits off `--port N` / `--port=N`; returns the port and the remaining arguments. */
+export function parsePortOption(argv, env = process.env) {
+  let text = env.STORE_PORT ?? String(DEFAULT_STORE_PORT);
+  let source = env.STORE_PORT ? 'STORE_PORT' : 'the default';
+  const rest = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--port') {
+      text = argv[++i] ?? '';
+      source = '--port';
+    } else if (arg.startsWith('--port=')) {
+      text = arg.slice('--port='.length);
+      source = '--port';
+    } else {
+      rest.push(arg);
+    }
+  }
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`${source} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return { port, rest };
+}

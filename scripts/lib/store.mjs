@@ -1,0 +1,16 @@
+// The local store (dev/store-server) as the scripts and the end-to-end fixtures start it.
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/store-server/sample_data.mjs';
+import { startStoreServer } from '../../dev/store-server/server.mjs';
+
+/**
+ * Starts a store with a fresh state on 127.0.0.1, serving the web build in `webRoot` (if given) on the same
+ * origin. `port` 0 takes a free one. Resolves with `{ url, port, close(), store }`.
+ */
+export function startLocalStore({ port = 0, webRoot, log } = {}) {
+  return startStoreServer({ port, host: '127.0.0.1', webRoot, ...(log ? { log } : {}) });
+}
+
+/** The demo customer's e-mail and password (QUORVIX_DEMO_PASSWORD, when set, is the password). */
+export function demoAccount() {
+  return { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+}

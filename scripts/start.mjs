@@ -1,0 +1,52 @@
+// `npm start`: builds the web app against the local store and serves both from one address.
+//   npm start [-- --port N]        (or STORE_PORT=N; default 8787)
+// The build goes to dist-web/; the store starts with a fresh state and the demo customer, and runs until
+// Ctrl-C.
+import path from 'node:path';
+
+import { parsePortOption } from './lib/args.mjs';
+import { ensureDependencies } from './lib/deps.mjs';
+import { ROOT } from './lib/paths.mjs';
+import { interrupted } from './lib/proc.mjs';
+import { demoAccount, startLocalStore } from './lib/store.mjs';
+import { exportWeb } from './lib/web_export.mjs';
+
+async function main() {
+  const { port, rest } = parsePortOption(process.argv.slice(2));
+  if (rest.length) throw new Error(`unknown option ${rest[0]}; usage: npm start [-- --port N]`);
+  ensureDependencies();
+
+  const webRoot = path.join(ROOT, 'dist-web');
+  // The store first: a port already in use fails here, before a build is spent on it. It reads the web root
+  // at request time, so it serves the build once the export has written it.
+  const store = await startLocalStore({ port, webRoot }).catch((error) => {
+    throw new Error(
+      error?.code === 'EADDRINUSE'
+        ? `port ${port} is in use on 127.0.0.1: stop what holds it, or choose another with --port N or STORE_PORT`
+        : error,
+    );
+  });
+
+  const code = await exportWeb({ outDir: webRoot, storeBaseUrl: store.url });
+  if (code !== 0 || interrupted()) {
+    await store.close();
+    process.exit(code || 1);
+  }
+
+  const demo = demoAccount();
+  console.log(`
+Quorvix is running: open ${store.url}
+  (the store's API is at ${store.url}/api/app/, its web page is the app built in dist-web/)
+
+Demo customer:
+  e-mail    ${demo.email}
+  password  ${demo.password}
+
+Ctrl-C stops it.`);
+  // The store's server keeps this process alive; lib/proc.mjs ends it on Ctrl-C or SIGTERM.
+}
+
+main().catch((error) => {
+  console.error(`npm start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});

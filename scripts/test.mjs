@@ -1,0 +1,129 @@
+// `npm test`: the one test command. Runs the tiers in order and stops at the first that fails:
+//   1. jest        — logic and component tests (jest.config.js, preset jest-expo)
+//   2. node        — node --test: the local store's own tests (dev/store-server/) and the scripts' (scripts/lib/)
+//   3. e2e         — Playwright over the system Chromium, against a fresh web export served by a fresh store
+// `npm test -- e2e` (or `jest`, `node`, several names) runs only the tiers named; anything after `--` goes to
+// Playwright (`npm test -- e2e -- --grep currency`).
+// Without Chromium the e2e tier is skipped with a note; with CI=true it is mandatory and its absence fails.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromiumMissingReason, findChromium } from './lib/chromium.mjs';
+import { ensureDependencies } from './lib/deps.mjs';
+import { bin, formatDuration, interrupted, run } from './lib/proc.mjs';
+import { exportWeb } from './lib/web_export.mjs';
+
+const isCI = /^(1|true)$/i.test(process.env.CI ?? '');
+// By default the web app is built to talk to the origin that served it ("/"), so that every Playwright test
+// runs against a fresh store of its own; QUORVIX_E2E_SAME_ORIGIN=0 bakes one shared store's address instead.
+const SAME_ORIGIN = process.env.QUORVIX_E2E_SAME_ORIGIN !== '0';
+const SAME_ORIGIN_MARKER = '/';
+
+// A tier resolves with 'passed', 'failed' or 'skipped'.
+async function jestTier() {
+  return (await run(bin('jest'), ['--ci'])) === 0 ? 'passed' : 'failed';
+}
+
+async function nodeTier() {
+  // scripts/lib/ and not scripts/: node --test would take scripts/test.mjs (this file) for a test file.
+  const code = await run(process.execPath, ['--test', '--test-reporter=dot', 'dev/store-server/', 'scripts/lib/']);
+  return code === 0 ? 'passed' : 'failed';
+}
+
+async function e2eTier(playwrightArgs) {
+  const chromium = findChromium();
+  if (!chromium) {
+    const reason = chromiumMissingReason();
+    if (isCI) {
+      console.log(`end-to-end tier FAILED: it is mandatory under CI, and ${reason}`);
+      return 'failed';
+    }
+    console.log(`end-to-end tier SKIPPED: ${reason}`);
+    return 'skipped';
+  }
+  console.log(`Chromium: ${chromium}`);
+
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-e2e-'));
+  const webRoot = path.join(scratch, 'web');
+  // The store reads the web root at request time, so it can be up (and its port known) before the build that
+  // needs its address exists. In same-origin mode the build names no address and each Playwright worker
+  // starts a store of its own (e2e/fixtures.ts), so none is needed here.
+  const { startLocalStore } = await import('./lib/store.mjs');
+  const store = SAME_ORIGIN ? null : await startLocalStore({ port: 0, webRoot });
+  try {
+    if (store) console.log(`local store: ${store.url} (web root ${webRoot})`);
+    if (interrupted()) return 'failed';
+    const storeBaseUrl = store ? store.url : SAME_ORIGIN_MARKER;
+    if ((await exportWeb({ outDir: webRoot, storeBaseUrl, cacheDir: path.join(scratch, 'metro') })) !== 0) {
+      return 'failed';
+    }
+    if (interrupted()) return 'failed';
+    const code = await run(bin('playwright'), ['test', ...playwrightArgs], {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        QUORVIX_E2E_WEB_ROOT: webRoot,
+        ...(store ? { QUORVIX_E2E_BASE_URL: store.url } : { QUORVIX_E2E_SAME_ORIGIN: '1' }),
+      },
+    });
+    if (code !== 0) console.log('screenshots, traces and failure pages: e2e-artifacts/');
+    return code === 0 ? 'passed' : 'failed';
+  } finally {
+    await store?.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+const TIERS = [
+  { name: 'jest', title: 'Jest (logic and components)', run: jestTier },
+  { name: 'node', title: 'Node tests (local store, scripts)', run: nodeTier },
+  { name: 'e2e', title: 'end to end (Playwright, Chromium)', run: e2eTier },
+];
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const split = argv.indexOf('--');
+  const wanted = split === -1 ? argv : argv.slice(0, split);
+  const playwrightArgs = split === -1 ? [] : argv.slice(split + 1);
+  const unknown = wanted.filter((w) => !TIERS.some((t) => t.name === w));
+  if (unknown.length > 0) {
+    console.error(`unknown tier ${unknown.join(', ')}; the tiers are ${TIERS.map((t) => t.name).join(', ')}`);
+    process.exit(2);
+  }
+  const tiers = wanted.length === 0 ? TIERS : TIERS.filter((t) => wanted.includes(t.name));
+
+  ensureDependencies();
+
+  const results = [];
+  for (const tier of tiers) {
+    console.log(`\n━━ ${tier.title} ━━`);
+    const started = Date.now();
+    let outcome;
+    try {
+      outcome = await tier.run(playwrightArgs);
+    } catch (error) {
+      console.log(`${tier.name}: ${error instanceof Error ? error.message : String(error)}`);
+      outcome = 'failed';
+    }
+    if (interrupted()) outcome = 'failed';
+    const took = formatDuration(Date.now() - started);
+    results.push({ tier, outcome, took });
+    console.log(`━━ ${tier.name}: ${outcome} (${took}) ━━`);
+    if (outcome === 'failed') break;
+  }
+
+  console.log('');
+  for (const { tier, outcome, took } of results) console.log(`  ${tier.name.padEnd(6)} ${outcome.padEnd(8)} ${took}`);
+  for (const tier of tiers.slice(results.length)) console.log(`  ${tier.name.padEnd(6)} not run`);
+  const passed = results.filter((r) => r.outcome === 'passed').length;
+  const failed = results.filter((r) => r.outcome === 'failed').length;
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 ? 1 : 0;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.log('0 passed, 1 failed');
+  process.exitCode = 1;
+});
