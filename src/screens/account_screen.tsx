@@ -2,10 +2,13 @@
 // signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
 // navigation: the change signals of AppState redraw the tab.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Linking,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,8 +17,9 @@ import {
   type ColorValue,
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
+import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card } from '../theme/app_theme';
@@ -43,6 +47,48 @@ const AUTH_ROUTES = [
 // Room for the taller page (an error box, three fields and the button) so switching never jumps.
 const TAB_PAGES_HEIGHT = 400;
 const PAGE_PADDING = 24;
+const ACCOUNT_PADDING = 16;
+
+const REFERRAL_COPY_MESSAGE_MS = 2000;
+
+const CURRENCY_SEGMENTS = [
+  { value: 'BDT', label: '\u09F3 BDT', testID: 'account.currency.bdt' },
+  { value: 'USD', label: '$ USD', testID: 'account.currency.usd' },
+];
+
+/** One row of the settings card: tappable when it has `onPress`, else a holder for its `trailing` control. */
+interface SettingsRowProps {
+  icon: IconName;
+  iconColor: ColorValue;
+  title: string;
+  subtitle?: string;
+  subtitleTestID?: string;
+  testID?: string;
+  onPress?: () => void;
+  /** Drawn at the right end instead of the chevron. */
+  trailing?: ReactNode;
+}
+
+/** The avatar's letter: the name's first character in capitals, "U" for a nameless customer. */
+export function avatarLetter(name: string): string {
+  // By code point, so a name that starts with an emoji or another astral character shows it whole.
+  const first = Array.from(name)[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+const OPENABLE_SCHEMES = new Set(['http', 'https', 'whatsapp', 'tg']);
+
+/**
+ * Whether a support link may be handed to another app: web, WhatsApp and Telegram links only, so that a
+ * mistyped build setting can never launch something else (a file, an intent, a script).
+ */
+export function isOpenableLink(url: string): boolean {
+  const m = /^([a-z][a-z0-9+.-]*):(\S+)$/i.exec(url);
+  if (!m) return false;
+  const scheme = m[1].toLowerCase();
+  if (!OPENABLE_SCHEMES.has(scheme)) return false;
+  return scheme.startsWith('http') ? /^\/\/[^/?#\s]/.test(m[2]) : true;
+}
 
 /** An editable text owned by the screen's state rather than by the field that shows it. */
 function useTextController() {
@@ -310,15 +356,158 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     );
   }
 
-  // ---- signed-in view (the full account view grows here) ----
+  // ---- signed-in view ----
+
+  function _copyToClipboard(text: string): void {
+    // Not awaited: the confirmation must not wait on the platform, and a refusal has nothing to report.
+    try {
+      Promise.resolve(Clipboard.setStringAsync(text)).catch(() => undefined);
+    } catch {
+      // A platform that throws at once is treated like one that refuses later.
+    }
+    showMessage('Referral code copied to clipboard!', {
+      durationMs: REFERRAL_COPY_MESSAGE_MS,
+      background: palette.deepViolet,
+    });
+  }
+
+  async function _openUrl(url: string): Promise<void> {
+    if (!isOpenableLink(url)) return;
+    try {
+      if (!(await Linking.canOpenURL(url))) return;
+      if (!_mounted.current) return;
+      await Linking.openURL(url);
+    } catch {
+      // No app for the link, or the hand-over failed: the customer is told nothing.
+    }
+  }
+
+  async function _handleSync(): Promise<void> {
+    await appState.fetchDashboard();
+    if (!_mounted.current) return;
+    // Said even when the load failed or the token was refused: fetchDashboard reports no outcome.
+    showMessage('Account data refreshed!');
+  }
+
+  function _handleCurrencyChoice(value: string): void {
+    // Paper reports a tap on the selected segment too; that one changes nothing.
+    if (value === appState.currency) return;
+    void appState.setCurrency(value);
+  }
 
   function _buildProfileCard(user: UserModel) {
     return (
       <View style={[card, styles.profileCard]}>
-        <Text style={styles.profileName} testID="account.profile.name">
-          {user.name}
-        </Text>
-        <Text style={styles.profileEmail}>{user.email}</Text>
+        <LinearGradient
+          colors={[palette.deepViolet, palette.purple]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+          testID="account.profile.avatar"
+          // The name beside it says the same; a screen reader need not read the letter.
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <Text style={styles.avatarLetter}>{avatarLetter(user.name)}</Text>
+        </LinearGradient>
+        <View style={styles.profileText}>
+          <Text style={styles.profileName} testID="account.profile.name">
+            {user.name}
+          </Text>
+          <Text style={styles.profileEmail} testID="account.profile.email">
+            {user.email}
+          </Text>
+          <View style={styles.tierTag}>
+            <Text style={styles.tierText} testID="account.profile.tier">
+              {user.isPremium ? '★ Premium Member' : 'Standard Member'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  function _buildReferralCard(code: string) {
+    return (
+      <View style={[card, styles.referralCard]} testID="account.referral">
+        <MaterialCommunityIcons name="share-variant" size={24} color={palette.brandPurple} />
+        <View style={styles.referralText}>
+          <Text style={styles.referralCaption}>Your Referral Code</Text>
+          <Text style={styles.referralCode} testID="account.referral.code" selectable>
+            {code}
+          </Text>
+        </View>
+        <IconButton
+          icon="content-copy"
+          iconColor={palette.brandPurple}
+          size={22}
+          onPress={() => _copyToClipboard(code)}
+          accessibilityLabel="Copy referral code"
+          testID="account.referral.copy"
+        />
+      </View>
+    );
+  }
+
+  function _buildCurrencyChoice() {
+    // Any code but taka is shown in dollars across the app, so exactly one segment is always selected.
+    const selected = appState.currency === 'BDT' ? 'BDT' : 'USD';
+    return (
+      <SegmentedButtons
+        value={selected}
+        onValueChange={_handleCurrencyChoice}
+        density="small"
+        style={styles.currencyChoice}
+        buttons={CURRENCY_SEGMENTS.map((segment) => ({
+          ...segment,
+          accessibilityLabel: segment.label,
+          showSelectedCheck: true,
+          checkedColor: palette.deepViolet,
+          uncheckedColor: palette.mutedGrey,
+          style: [styles.segment, segment.value === selected && styles.segmentSelected],
+          labelStyle: styles.segmentLabel,
+        }))}
+      />
+    );
+  }
+
+  function _buildSettingsCard() {
+    return (
+      <View style={[card, styles.settingsCard]}>
+        <SettingsRowItem
+          icon="swap-horizontal"
+          iconColor={palette.brandPurple}
+          title="Display Currency"
+          subtitle={`Currently: ${appState.currency}`}
+          subtitleTestID="account.currency.subtitle"
+          trailing={_buildCurrencyChoice()}
+        />
+        <View style={styles.separator} />
+        <SettingsRowItem
+          icon="send"
+          iconColor={palette.skyBlue}
+          title="Official Telegram Bot"
+          subtitle="Instant support & updates"
+          testID="account.telegramBot"
+          onPress={() => void _openUrl(telegramChannelUrl)}
+        />
+        <View style={styles.separator} />
+        <SettingsRowItem
+          icon="chat-outline"
+          iconColor={palette.green}
+          title="WhatsApp Support"
+          subtitle="Direct chat with support agent"
+          testID="account.whatsApp"
+          onPress={() => void _openUrl(whatsAppSupportUrl)}
+        />
+        <View style={styles.separator} />
+        <SettingsRowItem
+          icon="sync"
+          iconColor={palette.mutedGrey}
+          title="Sync Account Data"
+          testID="account.sync"
+          onPress={() => void _handleSync()}
+        />
       </View>
     );
   }
@@ -343,9 +532,12 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   function _buildLoggedInView(user: UserModel) {
+    const referralCode = user.referralCode;
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.accountContent}>
         {_buildProfileCard(user)}
+        {referralCode !== undefined && referralCode !== '' && _buildReferralCard(referralCode)}
+        {_buildSettingsCard()}
         {_buildLogoutButton()}
       </ScrollView>
     );
@@ -411,6 +603,36 @@ function ActionButton({ label, testID, background, onPress, icon, busy = false, 
   );
 }
 
+function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, testID, onPress, trailing }: SettingsRowProps) {
+  const content = (
+    <View style={styles.settingsRow}>
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <View style={styles.settingsText}>
+        <Text style={styles.settingsTitle}>{title}</Text>
+        {subtitle !== undefined && (
+          <Text style={styles.settingsSubtitle} testID={subtitleTestID}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {trailing ?? <MaterialCommunityIcons name="chevron-right" size={20} color={palette.faintGrey} />}
+    </View>
+  );
+  if (onPress === undefined) return content;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      rippleColor={palette.lightPurple}
+    >
+      {content}
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   page: { flex: 1 },
@@ -464,10 +686,50 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   actionLabel: { ...font(700), fontSize: 15, color: palette.white, textAlign: 'center', flexShrink: 1 },
-  accountContent: { padding: PAGE_PADDING, gap: 20 },
-  profileCard: { padding: 20, gap: 4 },
+  accountContent: { padding: ACCOUNT_PADDING, gap: 16 },
+  profileCard: { padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { ...font(800), fontSize: 26, color: palette.white, includeFontPadding: false },
+  profileText: { flex: 1, alignItems: 'flex-start', gap: 2 },
   profileName: { ...font(800), fontSize: 20, color: palette.ink },
   profileEmail: { ...font(400), fontSize: 13, color: palette.mutedGrey },
+  tierTag: {
+    marginTop: 6,
+    backgroundColor: palette.lightPurple,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  tierText: { ...font(700), fontSize: 11, color: palette.brandPurple },
+  referralCard: {
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+  },
+  referralText: { flex: 1 },
+  referralCaption: { ...font(700), fontSize: 12, color: palette.mutedGrey },
+  referralCode: { ...font(800), fontSize: 18, letterSpacing: 1.5, color: palette.ink },
+  settingsCard: { overflow: 'hidden' },
+  separator: { height: 1, backgroundColor: palette.paleGrey, marginHorizontal: 16 },
+  settingsRow: {
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+  },
+  settingsText: { flex: 1, gap: 1 },
+  settingsTitle: { ...font(700), fontSize: 14, color: palette.ink },
+  settingsSubtitle: { ...font(400), fontSize: 12, color: palette.mutedGrey },
+  // Room for the check mark beside either label: Paper pads each segment 16 at the sides.
+  currencyChoice: { width: 184 },
+  segment: { minWidth: 0, borderColor: palette.lineGrey },
+  segmentSelected: { backgroundColor: palette.lightPurple },
+  segmentLabel: { ...font(600), fontWeight: 'normal', fontSize: 12, marginHorizontal: 0 },
   logout: { borderRadius: 12, borderColor: palette.errorOutline, borderWidth: 1 },
   logoutContent: { paddingVertical: 8 },
   logoutLabel: { ...font(700), fontWeight: 'normal', fontSize: 15 },

@@ -31,6 +31,8 @@ export interface AppTextFieldProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
+  spellCheck?: boolean;
+  textContentType?: TextInputProps['textContentType'];
   editable?: boolean;
   /** Shows Material's error outline instead of the grey/purple one. */
   error?: boolean;
@@ -55,6 +57,8 @@ export function AppTextField({
   autoCapitalize,
   returnKeyType,
   autoComplete,
+  spellCheck,
+  textContentType,
   editable,
   error,
   style,
@@ -77,6 +81,8 @@ export function AppTextField({
       autoCapitalize={autoCapitalize}
       returnKeyType={returnKeyType}
       autoComplete={autoComplete}
+      spellCheck={spellCheck}
+      textContentType={textContentType}
       editable={editable}
       error={error}
       dense={false}

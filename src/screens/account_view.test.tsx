@@ -1,0 +1,203 @@
+// The signed-in Account tab over an AppState whose store is a local recording server: the profile,
+// the referral card, the currency choice, the two support links, the manual sync and logging out.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useReducer } from 'react';
+import { Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
+import type { AppState } from '../services/app_state';
+import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { AppTheme } from '../theme/app_theme';
+import { palette } from '../theme/palette';
+import { currentMessage, dismissMessage } from '../widgets/messenger';
+import { AccountScreen, isOpenableLink } from './account_screen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const DASHBOARD = '/api/app/user/dashboard';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// Stands in for the app object: every change signal redraws the screen from the current state.
+function Host({ appState }: { appState: AppState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    appState.addListener(redraw);
+    return () => appState.removeListener(redraw);
+  }, [appState]);
+  return <AccountScreen appState={appState} />;
+}
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  dismissMessage();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Starts the app's state as after a launch with a stored token, then shows the tab. */
+async function renderSignedIn(options: { user?: Record<string, unknown>; currency?: string } = {}) {
+  server.routes({ [DASHBOARD]: dashboardAnswer(options.user ? { user: options.user } : {}) });
+  const fixture = appStateFor(server, { token: 'tok-1', currency: options.currency });
+  await fixture.appState.initialize();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <Host appState={fixture.appState} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  // Lets the icon font settle, so its late redraw happens inside the test.
+  await act(async () => {});
+  return fixture;
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+describe('the profile card', () => {
+  it.each([
+    { name: '', premium: false, letter: 'U', tier: 'Standard Member' },
+    { name: 'nadia', premium: true, letter: 'N', tier: '★ Premium Member' },
+    { name: '😀 Joy', premium: true, letter: '😀', tier: '★ Premium Member' },
+  ])('"$name" shows "$letter" and "$tier"', async ({ name, premium, letter, tier }) => {
+    await renderSignedIn({ user: { ...sampleUser, name, is_premium: premium } });
+
+    // The avatar is hidden from screen readers (the name beside it says the same).
+    const avatar = screen.getByTestId('account.profile.avatar', { includeHiddenElements: true });
+    expect(within(avatar).getByText(letter, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name);
+    expect(screen.getByTestId('account.profile.email')).toHaveTextContent(sampleUser.email);
+    expect(screen.getByTestId('account.profile.tier')).toHaveTextContent(tier);
+  });
+});
+
+describe('the referral card', () => {
+  it.each([
+    { case: 'absent', code: undefined },
+    { case: 'null', code: null },
+    { case: 'empty', code: '' },
+  ])('is hidden when the code is $case', async ({ code }) => {
+    await renderSignedIn({ user: { ...sampleUser, referral_code: code } });
+    expect(screen.getByTestId('account.profile.name')).toBeOnTheScreen();
+    expect(screen.queryByTestId('account.referral')).toBeNull();
+  });
+
+  it('copies the code and confirms on deep violet for 2 s, even when the clipboard refuses', async () => {
+    await renderSignedIn();
+    expect(within(screen.getByTestId('account.referral')).getByText(sampleUser.referral_code)).toBeOnTheScreen();
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy referral code' }));
+
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(sampleUser.referral_code);
+    expect(currentMessage()).toMatchObject({
+      text: 'Referral code copied to clipboard!',
+      durationMs: 2000,
+      background: palette.deepViolet,
+    });
+  });
+});
+
+it('shows the stored currency, ignores a tap on it and stores the other one', async () => {
+  const { preferences } = await renderSignedIn({ currency: 'USD' });
+  const subtitle = screen.getByTestId('account.currency.subtitle');
+  expect(subtitle).toHaveTextContent('Currently: USD');
+  expect(screen.getByTestId('account.currency.usd-check-icon')).toBeOnTheScreen();
+  expect(screen.queryByTestId('account.currency.bdt-check-icon')).toBeNull();
+  const sentBefore = server.requests.length;
+
+  press('account.currency.usd');
+  await act(async () => {});
+  expect(subtitle).toHaveTextContent('Currently: USD');
+  expect(preferences.snapshot()).toEqual({ pref_currency: 'USD' });
+  expect(server.requests.slice(sentBefore)).toEqual([]);
+
+  press('account.currency.bdt');
+  await waitFor(() => expect(preferences.snapshot()).toEqual({ pref_currency: 'BDT' }));
+  expect(screen.getByTestId('account.currency.subtitle')).toHaveTextContent('Currently: BDT');
+  expect(screen.getByTestId('account.currency.bdt-check-icon')).toBeOnTheScreen();
+  expect(screen.queryByTestId('account.currency.usd-check-icon')).toBeNull();
+});
+
+describe('the support links', () => {
+  it.each([
+    { row: 'account.telegramBot', url: telegramChannelUrl, answer: true, opened: [telegramChannelUrl] },
+    { row: 'account.whatsApp', url: whatsAppSupportUrl, answer: true, opened: [whatsAppSupportUrl] },
+    { row: 'account.telegramBot', url: telegramChannelUrl, answer: false, opened: [] },
+    { row: 'account.whatsApp', url: whatsAppSupportUrl, answer: 'throws', opened: [] },
+  ])('$row, canOpenURL $answer: opens $opened', async ({ row, url, answer, opened }) => {
+    // The preset's Linking is already a mock, which keeps its calls across tests.
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear();
+    if (answer === 'throws') canOpen.mockRejectedValue(new Error('no handler'));
+    else canOpen.mockResolvedValue(answer as boolean);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+    await renderSignedIn();
+
+    press(row);
+
+    await waitFor(() => expect(canOpen).toHaveBeenCalledWith(url));
+    await act(async () => {});
+    expect(open.mock.calls).toEqual(opened.map((u) => [u]));
+    expect(currentMessage()).toBeUndefined();
+  });
+
+  it.each([
+    { url: 'https://t.me/QuorvixStoreBot', allowed: true },
+    { url: 'http://wa.me/8801700000000', allowed: true },
+    { url: 'tg://resolve?domain=QuorvixStoreBot', allowed: true },
+    { url: 'WhatsApp://send?phone=8801700000000', allowed: true },
+    { url: 'javascript:alert(1)', allowed: false },
+    { url: 'file:///data/data/app/secrets', allowed: false },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', allowed: false },
+    { url: 'https://', allowed: false },
+    { url: 'https://t.me/a b', allowed: false },
+    { url: '', allowed: false },
+  ])('$url may be opened: $allowed', ({ url, allowed }) => {
+    expect(isOpenableLink(url)).toBe(allowed);
+  });
+});
+
+/** An answer held back until the test lets it go, to look at the screen while the request runs. */
+function heldAnswer(answer: ScriptedAnswer) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { release, answer: async () => (await gate, answer) };
+}
+
+it('confirms a sync only once it completes, even when the token was refused and the tab signed out', async () => {
+  const { secureStore } = await renderSignedIn();
+  const held = heldAnswer({ status: 401, json: { success: false, error: 'Unauthenticated.' } });
+  server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
+
+  press('account.sync');
+  await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
+  expect(currentMessage()).toBeUndefined();
+  held.release();
+
+  expect(await screen.findByTestId('account.login.submit')).toBeOnTheScreen();
+  expect(currentMessage()).toMatchObject({ text: 'Account data refreshed!', durationMs: 4000 });
+  expect(secureStore.snapshot()).toEqual({});
+});
+
+it('logs out on the first tap', async () => {
+  const { appState } = await renderSignedIn();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+
+  expect(appState.isAuthenticated).toBe(false);
+  expect(await screen.findByText('Welcome to Quorvix')).toBeOnTheScreen();
+  expect(screen.queryByTestId('account.logout')).toBeNull();
+});
