@@ -26,7 +26,7 @@ test('the demo customer reads one notification, then marks all read and the badg
 
   // By testID: with a badge the button's accessible name is "Notifications, <n> new", which openTab's
   // exact name does not match.
-  await expect(page.getByTestId('nav.notifications')).toHaveAccessibleName(`Notifications, ${unread} new`);
+  await expect(page.getByTestId('nav.notifications')).toHaveAccessibleName(`Notifications, ${unread}`);
   await page.getByTestId('nav.notifications').click();
   await expect(shown(page, 'notifications.list')).toBeVisible();
   await expect(shown(page, 'notifications.header')).toContainText(`${unread} unread message(s)`);

@@ -31,10 +31,10 @@ export async function gotoApp(page: Page): Promise<void> {
 
 /**
  * A bottom-bar button, found the way a screen reader finds it: by its role (tab) and accessible name, which is
- * the label, followed by the badge's count when it has one ("Orders, 3 new", "Orders, 99+ new").
+ * the label, followed by the badge's count when it has one ("Orders, 3", "Orders, 99+").
  */
 export function tab(page: Page, label: TabLabel): Locator {
-  return page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+) new)?$`) });
+  return page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+))?$`) });
 }
 
 /** Taps a bottom-bar button. */

@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -67,9 +67,14 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
   // Each signal re-renders the whole tree from the current state.
   useSyncExternalStore(signal.subscribe, signal.getSnapshot, signal.getSnapshot);
 
+  // Once per AppState, also when a development remount (Fast Refresh, StrictMode) runs the effect again.
+  const started = useRef(false);
   useEffect(() => {
-    // Not awaited: the first frame shows the start values and fills in as the loads complete.
-    void _appState.initialize();
+    if (!started.current) {
+      started.current = true;
+      // Not awaited: the first frame shows the start values and fills in as the loads complete.
+      void _appState.initialize();
+    }
     return () => _appState.dispose();
   }, [_appState]);
 
@@ -88,7 +93,6 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
       <PaperProvider theme={AppTheme.lightTheme}>
         <StatusBar style="light" />
         <MainNavigationScaffold appState={_appState} />
-        <MessengerHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -139,7 +143,7 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         aria-selected={selected}
-        accessibilityLabel={badge ? `${label}, ${badge} new` : label}
+        accessibilityLabel={badge ? `${label}, ${badge}` : label}
         onPress={() => _onTabTapped(index)}
         style={styles.navButton}
         hitSlop={4}
@@ -199,6 +203,8 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
             </View>
           );
         })}
+        {/* Inside the page area, so that a message sits above the bottom bar instead of hiding it. */}
+        <MessengerHost clearOfBottomInset={false} />
       </View>
       <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
         {_buildNavButton('home', 0, 'Home')}

@@ -36,8 +36,15 @@ function openDb(): Promise<IDBDatabase> {
         if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
         if (!db.objectStoreNames.contains(ITEMS)) db.createObjectStore(ITEMS);
       };
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        const db = open.result;
+        // A newer version of the app in another tab must not be kept waiting by this one.
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
       open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+      // Another tab holds an older version open: fail instead of keeping start-up waiting.
+      open.onblocked = () => reject(new Error('The protected store is held by another tab of the app'));
     });
     dbPromise.catch(() => {
       dbPromise = undefined;
@@ -58,6 +65,18 @@ async function put(storeName: string, key: string, value: unknown): Promise<void
   await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(value, key));
 }
 
+/** Stores a value only if the key is still free; false when another tab got there first. */
+async function addIfAbsent(storeName: string, key: string, value: unknown): Promise<boolean> {
+  const db = await openDb();
+  try {
+    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).add(value, key));
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'ConstraintError') return false;
+    throw error;
+  }
+}
+
 async function remove(storeName: string, key: string): Promise<void> {
   const db = await openDb();
   await request(db.transaction(storeName, 'readwrite').objectStore(storeName).delete(key));
@@ -74,8 +93,11 @@ function masterKey(): Promise<CryptoKey> {
         'encrypt',
         'decrypt',
       ]);
-      await put(KEYS, MASTER, created);
-      return created;
+      // Two tabs starting at once may both create a key: the first one stored wins, for both.
+      if (await addIfAbsent(KEYS, MASTER, created)) return created;
+      const winner = await get<CryptoKey>(KEYS, MASTER);
+      if (!winner) throw new Error('The protected store lost its key');
+      return winner;
     })();
     keyPromise.catch(() => {
       keyPromise = undefined;
@@ -88,18 +110,20 @@ export const secureStore: KeyValueStore = {
   async getItem(key) {
     const sealed = await get<SealedItem>(ITEMS, key);
     if (!sealed) return null;
+    const cryptoKey = await masterKey();
+    let plain: ArrayBuffer;
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        await masterKey(),
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Sealed under a key that is gone (site data partly cleared): the value cannot be recovered.
-      await remove(ITEMS, key);
-      return null;
+      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, cryptoKey, sealed.data);
+    } catch (error) {
+      // Only a value that fails authentication is beyond recovery (sealed under a key that is gone); any
+      // other failure is passed on and the value is kept for the next try.
+      if (error instanceof DOMException && error.name === 'OperationError') {
+        await remove(ITEMS, key);
+        return null;
+      }
+      throw error;
     }
+    return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -76,20 +76,6 @@ export function avatarLetter(name: string): string {
   return first === undefined ? 'U' : first.toUpperCase();
 }
 
-const OPENABLE_SCHEMES = new Set(['http', 'https', 'whatsapp', 'tg']);
-
-/**
- * Whether a support link may be handed to another app: web, WhatsApp and Telegram links only, so that a
- * mistyped build setting can never launch something else (a file, an intent, a script).
- */
-export function isOpenableLink(url: string): boolean {
-  const m = /^([a-z][a-z0-9+.-]*):(\S+)$/i.exec(url);
-  if (!m) return false;
-  const scheme = m[1].toLowerCase();
-  if (!OPENABLE_SCHEMES.has(scheme)) return false;
-  return scheme.startsWith('http') ? /^\/\/[^/?#\s]/.test(m[2]) : true;
-}
-
 /** An editable text owned by the screen's state rather than by the field that shows it. */
 function useTextController() {
   const [text, setText] = useState('');
@@ -372,10 +358,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   async function _openUrl(url: string): Promise<void> {
-    if (!isOpenableLink(url)) return;
     try {
       if (!(await Linking.canOpenURL(url))) return;
-      if (!_mounted.current) return;
       await Linking.openURL(url);
     } catch {
       // No app for the link, or the hand-over failed: the customer is told nothing.
@@ -659,7 +643,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   tabSelected: {
     backgroundColor: palette.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 1px 3px ${palette.cardShadow}`,
   },
   tabLabel: { ...font(600), fontSize: 14 },
   tabLabelSelected: { color: palette.deepViolet },

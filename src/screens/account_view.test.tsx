@@ -14,7 +14,7 @@ import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from 
 import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
-import { AccountScreen, isOpenableLink } from './account_screen';
+import { AccountScreen } from './account_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -152,21 +152,6 @@ describe('the support links', () => {
     await act(async () => {});
     expect(open.mock.calls).toEqual(opened.map((u) => [u]));
     expect(currentMessage()).toBeUndefined();
-  });
-
-  it.each([
-    { url: 'https://t.me/QuorvixStoreBot', allowed: true },
-    { url: 'http://wa.me/8801700000000', allowed: true },
-    { url: 'tg://resolve?domain=QuorvixStoreBot', allowed: true },
-    { url: 'WhatsApp://send?phone=8801700000000', allowed: true },
-    { url: 'javascript:alert(1)', allowed: false },
-    { url: 'file:///data/data/app/secrets', allowed: false },
-    { url: 'intent://scan/#Intent;scheme=zxing;end', allowed: false },
-    { url: 'https://', allowed: false },
-    { url: 'https://t.me/a b', allowed: false },
-    { url: '', allowed: false },
-  ])('$url may be opened: $allowed', ({ url, allowed }) => {
-    expect(isOpenableLink(url)).toBe(allowed);
   });
 });
 

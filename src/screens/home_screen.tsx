@@ -134,6 +134,8 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   };
 
   const _openQuickBuy = (tool: ToolItem) => setSheetTool(tool);
+  // Stable, so that the memoised sheet is not redrawn by the app's change signals.
+  const _closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
 
   const _onRefresh = async () => {
     setRefreshing(true);
@@ -257,7 +259,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         <QuickBuySheet
           tool={sheetTool}
           appState={appState}
-          onClose={() => setSheetTool(undefined)}
+          onClose={_closeQuickBuy}
           onOrderConfirmed={setConfirmation}
         />
       ) : null}

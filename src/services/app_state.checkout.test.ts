@@ -1,6 +1,8 @@
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import type { AppState } from './app_state';
+import type { FetchLike } from '../platform/http';
+import { MemoryStore } from '../platform/stores';
+import { nodeFetch, startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { AppState } from './app_state';
 
 let server: RecordingServer;
 
@@ -155,5 +157,26 @@ describe('markNotificationsRead', () => {
     const { appState } = appStateFor(server);
     await appState.markNotificationsRead();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+it('never shows the token in a connection error, even when the HTTP stack quotes the header', async () => {
+  server.routes({ '/api/app/init': catalogAnswer(), '/api/app/user/dashboard': dashboardAnswer() });
+  // Like a fetch that refuses a header value and quotes it in its message.
+  const quoting: FetchLike = (url, init) => {
+    if (!url.endsWith('/api/app/checkout')) return nodeFetch(url, init);
+    const auth = init.headers.find(([k]) => k === 'Authorization')?.[1];
+    return Promise.reject(new TypeError(`invalid header value "${auth}"`));
+  };
+  const appState = new AppState({
+    storeBaseUrl: server.url,
+    http: quoting,
+    secureStore: new MemoryStore({ auth_token: 'tok-9' }),
+    preferences: new MemoryStore(),
+  });
+  await appState.initialize();
+  await expect(appState.checkout(101, 1, 'wallet')).resolves.toEqual({
+    ok: false,
+    error: 'Checkout connection error: TypeError: invalid header value "Bearer •••"',
   });
 });

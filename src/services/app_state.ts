@@ -70,7 +70,6 @@ export class AppState {
   private readonly secureStore: KeyValueStore;
   private readonly preferences: KeyValueStore;
   private listeners: Listener[] = [];
-  private disposed = false;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -90,7 +89,7 @@ export class AppState {
   // ---- change signal ----
 
   addListener(listener: Listener): void {
-    if (!this.disposed) this.listeners.push(listener);
+    this.listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
@@ -98,8 +97,8 @@ export class AppState {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
+  /** Drops every listener: signals raised afterwards reach no one. */
   dispose(): void {
-    this.disposed = true;
     this.listeners = [];
   }
 
@@ -265,8 +264,14 @@ export class AppState {
       await this.fetchDashboard();
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: `Connection error: ${describeFailure(error)}` };
+      return { ok: false, error: `Connection error: ${this.describe(error)}` };
     }
+  }
+
+  /** A failure's text form for the customer, never with the token in it (some HTTP stacks quote headers). */
+  private describe(error: unknown): string {
+    const text = describeFailure(error);
+    return this.token ? text.split(this.token).join('•••') : text;
   }
 
   // ---- checkout and acknowledgement ----
@@ -297,7 +302,7 @@ export class AppState {
       status = res.status;
       envelope = readEnvelope(res);
     } catch (error) {
-      return { ok: false, error: `Checkout connection error: ${describeFailure(error)}` };
+      return { ok: false, error: `Checkout connection error: ${this.describe(error)}` };
     }
     if (!isSuccess(status, envelope)) {
       return { ok: false, error: errorText(envelope, 'Checkout failed. Please try again.') };

@@ -26,6 +26,10 @@ export const palette = {
   topBarBlack: '#0F0F17',
   white: '#FFFFFF',
   black: '#000000',
+  // The dimmed screen behind a modal sheet (black at 54 %).
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  // The faint shadow of cards on the web build (black at 8 %).
+  cardShadow: 'rgba(0, 0, 0, 0.08)',
   paleLavender: '#DDD6FE',
   // Overlays on the deep-violet bars.
   whiteTranslucent: 'rgba(255, 255, 255, 0.16)',

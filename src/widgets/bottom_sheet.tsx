@@ -19,6 +19,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
+import { MessengerHost } from './messenger';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -118,7 +119,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
     >
       <View style={styles.root} onLayout={(e) => setRootHeight(e.nativeEvent.layout.height)}>
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -146,6 +147,8 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
             {children}
           </ScrollView>
         </Animated.View>
+        {/* The sheet covers the root's message host: messages shown while it is open are drawn here. */}
+        <MessengerHost />
       </View>
     </Modal>
   );
@@ -153,6 +156,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: palette.scrim },
   body: {
     backgroundColor: palette.white,
     borderTopLeftRadius: 24,

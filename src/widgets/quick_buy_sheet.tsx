@@ -4,7 +4,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -45,7 +45,13 @@ export interface QuickBuySheetProps {
   onOrderConfirmed: (message: string) => void;
 }
 
-export function QuickBuySheet({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
+/**
+ * The sheet does not follow the app's change signal: it reads `appState` afresh only when it redraws for its
+ * own changes (a choice, the keyboard). Memoised, so the whole-tree redraw of each signal passes it by.
+ */
+export const QuickBuySheet = memo(QuickBuySheetBody);
+
+function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
   // _QuickBuySheetState. The lazy initial values are initState: they are taken once, when the sheet opens.
   const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
   const [_quantity, setQuantity] = useState(1);
@@ -105,7 +111,11 @@ export function QuickBuySheet({ tool, appState, onClose, onOrderConfirmed }: Qui
 
   const _copyAccountNumber = (accountNumber: string) => {
     // Not awaited: the confirmation shows at once, and a clipboard that refuses has nothing to report.
-    Promise.resolve(Clipboard.setStringAsync(accountNumber)).catch(() => undefined);
+    try {
+      Promise.resolve(Clipboard.setStringAsync(accountNumber)).catch(() => undefined);
+    } catch {
+      // A platform that throws at once is treated like one that refuses later.
+    }
     showMessage(ACCOUNT_COPIED_MESSAGE, { durationMs: 4000 });
   };
 
@@ -511,7 +521,7 @@ const styles = StyleSheet.create({
   accountNumber: { fontFamily: monospace, fontSize: 17, fontWeight: '700', color: palette.ink, flexShrink: 1 },
   errorBox: {
     backgroundColor: palette.errorGround,
-    borderColor: palette.errorRed,
+    borderColor: palette.errorOutline,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
