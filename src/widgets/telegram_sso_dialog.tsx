@@ -2,7 +2,7 @@
 // still there when the dialog is opened again, and the screen runs the sign-in itself.
 // Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
 // out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { font } from '../theme/fonts';
@@ -35,7 +35,12 @@ export function TelegramSsoDialog({
   const theme = useTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
-      <View style={styles.root} testID="telegram.dialog">
+      {/* Lifts the dialog clear of the on-screen keyboard, so "Connect" stays reachable on small phones. */}
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        testID="telegram.dialog"
+      >
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onCancel}
@@ -97,7 +102,7 @@ export function TelegramSsoDialog({
             </Button>
           </View>
         </Surface>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
