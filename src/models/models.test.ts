@@ -387,3 +387,67 @@ it('builds a read copy of a notification from its fields', () => {
   );
   expect(unread.read).toBe(false);
 });
+
+describe('records keep lists of their own', () => {
+  const planJson = (features: JsonValue[]) => o({ id: 1, features });
+  const toolJson = (plans: JsonValue[]) => o({ name: 'T', plans });
+
+  it.each<[string, () => readonly unknown[], () => void, unknown[]]>(
+    (() => {
+      const features = ['a'];
+      const plan = new ToolPlan({ id: 1, name: 'P', durationDays: 30, priceBdt: 0, priceUsd: 0, warrantyDays: 0, description: '', features });
+      const plans = [plan];
+      const tool = new ToolItem({
+        name: 'T',
+        logo: '',
+        categoryName: '',
+        shortDescription: '',
+        description: '',
+        startingPriceBdt: 0,
+        startingPriceUsd: 0,
+        isRecommended: false,
+        isTop: false,
+        plans,
+      });
+      const featuresJson: JsonValue[] = ['x', 2];
+      const decodedPlan = ToolPlan.fromJson(planJson(featuresJson));
+      const plansJson: JsonValue[] = [planJson(['y'])];
+      const decodedTool = ToolItem.fromJson(toolJson(plansJson));
+      return [
+        ['features given to the constructor', () => plan.features, () => features.push('b'), ['a']],
+        ['plans given to the constructor', () => tool.plans, () => plans.pop(), [plan]],
+        ['features decoded from JSON', () => decodedPlan.features, () => featuresJson.push('z'), ['x', '2']],
+        ['plans decoded from JSON', () => decodedTool.plans.map((p) => p.features), () => plansJson.pop(), [['y']]],
+      ];
+    })(),
+  )('%s', (_label, list, change, expected) => {
+    change();
+    expect(list()).toStrictEqual(expected);
+  });
+
+  it('gives each decoded tool and plan its own lists', () => {
+    const first = ToolItem.fromJson(toolJson([planJson(['a1']), planJson(['a2'])]));
+    const second = ToolItem.fromJson(toolJson([planJson(['b1'])]));
+    expect(first.plans.map((p) => p.features)).toStrictEqual([['a1'], ['a2']]);
+    expect(second.plans.map((p) => p.features)).toStrictEqual([['b1']]);
+    expect(first.plans).not.toBe(second.plans);
+  });
+
+  it('leaves nothing of a failed tool in the next one', () => {
+    expect(() => ToolItem.fromJson(o({ name: 'Broken', logo: 'l', plans: [planJson(['f']), 'x'] }))).toThrow(DecodeError);
+    expect(ToolItem.fromJson(o({ plans: [o()] }))).toStrictEqual(
+      new ToolItem({
+        name: 'Tool',
+        logo: '',
+        categoryName: 'Digital Tool',
+        shortDescription: 'Instant automated digital delivery',
+        description: '',
+        startingPriceBdt: 0,
+        startingPriceUsd: 0,
+        isRecommended: false,
+        isTop: false,
+        plans: [new ToolPlan({ id: 0, name: 'Plan', durationDays: 30, priceBdt: 0, priceUsd: 0, warrantyDays: 0, description: '', features: [] })],
+      }),
+    );
+  });
+});

@@ -2,6 +2,10 @@
 //
 // Decoding is strict and happens once, here: a missing key or JSON null takes the field's default, a value of
 // the wrong type throws a DecodeError (never the default), and nothing above this file sees raw JSON.
+//
+// Records are immutable by type: every field is readonly and every list a readonly array that no other
+// code holds (a constructor copies the lists it is given). They are not frozen at run time, as freezing
+// each record and list cost more than decoding it; the type checker already refuses any write.
 
 import {
   JsonFloat,
@@ -45,12 +49,17 @@ export function decodeList<T>(
   label = 'list',
 ): T[] | undefined {
   if (!isJsonArray(value)) return undefined;
-  return value.map((element, i) => {
+  // A copy whose elements are then replaced: it has the exact size at once, where push would reserve
+  // room to spare and `new Array(n)` costs a lookup of the global Array.
+  const out = value.slice() as unknown[] as T[];
+  for (let i = 0; i < out.length; i++) {
+    const element = value[i];
     if (!isJsonObject(element)) {
       throw decodeFailure(`${label}[${i}]`, `expected an object, got ${kindOf(element)}`);
     }
-    return fromJson(element);
-  });
+    out[i] = fromJson(element);
+  }
+  return out;
 }
 
 type Kind = 'int' | 'number' | 'string' | 'bool';
@@ -89,96 +98,90 @@ function compactJson(v: JsonValue): string {
     .join(',')}}`;
 }
 
-/**
- * The text form of one "features" element. Strings stay as they are, numbers and booleans take their usual
- * text, null becomes "null"; a nested array or object has no natural label, so it shows as its compact JSON.
- */
-function featureText(v: JsonValue): string {
-  return typeof v === 'string' ? v : compactJson(v);
+// Typed reads of one key. They run once per field of every record, so they are plain functions that
+// allocate nothing and look up no global; the failure path is kept apart. `record` names the record type
+// in the message. JSON null reads as a missing key.
+
+function wrongType(record: string, key: string, kind: Kind, got: JsonValue): never {
+  throw decodeFailure(`${record}.${key}`, `expected ${expectedText[kind]}, got ${kindOf(got)}`);
 }
 
-/** Typed reads of one JSON object, failing with the record's name and the key. */
-class FieldReader {
-  constructor(
-    private readonly recordName: string,
-    private readonly json: JsonObject,
-  ) {}
+/** Number.isSafeInteger without the global lookup. */
+function isSafeInteger(v: number): boolean {
+  return v % 1 === 0 && v <= 9007199254740991 && v >= -9007199254740991;
+}
 
-  /** The value under `key`, with JSON null folded into missing. */
-  private raw(key: string): JsonValue | undefined {
-    const v = jsonGet(this.json, key);
-    return v === null ? undefined : v;
-  }
+function optInt(json: JsonObject, record: string, key: string): number | undefined {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return undefined;
+  // Only integer syntax that a double holds exactly: 2.0 is not an integer, and an integer beyond 2^53-1
+  // arrives as a JsonFloat that has already lost digits, so taking it would store a different number.
+  if (typeof v === 'number' && isSafeInteger(v)) return v;
+  return wrongType(record, key, 'int', v);
+}
 
-  private fail(key: string, kind: Kind, got: JsonValue): never {
-    throw decodeFailure(`${this.recordName}.${key}`, `expected ${expectedText[kind]}, got ${kindOf(got)}`);
-  }
+function intOr(json: JsonObject, record: string, key: string, fallback: number): number {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'number' && isSafeInteger(v)) return v;
+  return wrongType(record, key, 'int', v);
+}
 
-  optInt(key: string): number | undefined {
-    const v = this.raw(key);
-    if (v === undefined) return undefined;
-    // Only integer syntax that a double holds exactly: 2.0 is not an integer, and an integer beyond 2^53-1
-    // arrives as a JsonFloat that has already lost digits, so taking it would store a different number.
-    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-    return this.fail(key, 'int', v);
-  }
+function doubleOr(json: JsonObject, record: string, key: string, fallback: number): number {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonFloat) return v.value;
+  return wrongType(record, key, 'number', v);
+}
 
-  int(key: string, fallback: number): number {
-    return this.optInt(key) ?? fallback;
-  }
+function optString(json: JsonObject, record: string, key: string): string | undefined {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  return wrongType(record, key, 'string', v);
+}
 
-  double(key: string, fallback: number): number {
-    const v = this.raw(key);
-    if (v === undefined) return fallback;
-    if (typeof v === 'number') return v;
-    if (v instanceof JsonFloat) return v.value;
-    return this.fail(key, 'number', v);
-  }
+function stringOr(json: JsonObject, record: string, key: string, fallback: string): string {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  return wrongType(record, key, 'string', v);
+}
 
-  optString(key: string): string | undefined {
-    const v = this.raw(key);
-    if (v === undefined || typeof v === 'string') return v;
-    return this.fail(key, 'string', v);
-  }
+function boolOr(json: JsonObject, record: string, key: string, fallback: boolean): boolean {
+  const v = jsonGet(json, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'boolean') return v;
+  return wrongType(record, key, 'bool', v);
+}
 
-  string(key: string, fallback: string): string {
-    return this.optString(key) ?? fallback;
-  }
+/** Records under `key` when it holds an array, else the empty list; `label` is "Record.key". */
+function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
+  return decodeList(jsonGet(json, key), fromJson, label) ?? [];
+}
 
-  bool(key: string, fallback: boolean): boolean {
-    const v = this.raw(key);
-    if (v === undefined) return fallback;
-    if (typeof v === 'boolean') return v;
-    return this.fail(key, 'bool', v);
+/**
+ * Texts under `key` when it holds an array, else the empty list. Strings stay as they are, numbers and
+ * booleans take their usual text, null becomes "null"; a nested array or object has no natural label, so
+ * it shows as its compact JSON.
+ */
+function textsOr(json: JsonObject, key: string): string[] {
+  const v = jsonGet(json, key);
+  if (!isJsonArray(v)) return [];
+  // Copied whole, as in decodeList; elements that are not strings are then replaced.
+  const out = v.slice() as unknown[] as string[];
+  for (let i = 0; i < out.length; i++) {
+    const element = v[i];
+    if (typeof element !== 'string') out[i] = compactJson(element);
   }
+  return out;
+}
 
-  /** Checks keys whose values the app does not keep; a wrong type still fails the record. */
-  validate(keys: Record<string, Kind>): void {
-    for (const key of Object.keys(keys)) {
-      const kind = keys[key];
-      if (kind === 'int') this.optInt(key);
-      else if (kind === 'number') this.double(key, 0);
-      else if (kind === 'string') this.optString(key);
-      else this.bool(key, false);
-    }
-  }
-
-  /** Records under `key` when it holds an array, else the empty list. */
-  list<T>(key: string, fromJson: (json: JsonObject) => T): T[] {
-    return decodeList(this.raw(key), fromJson, `${this.recordName}.${key}`) ?? [];
-  }
-
-  /** Texts under `key` when it holds an array, else the empty list; elements of any type are accepted. */
-  texts(key: string): string[] {
-    const v = this.raw(key);
-    return isJsonArray(v) ? v.map(featureText) : [];
-  }
-
-  /** A nested record when `key` holds an object, else absent. */
-  nested<T>(key: string, fromJson: (json: JsonObject) => T): T | undefined {
-    const v = this.raw(key);
-    return isJsonObject(v) ? fromJson(v) : undefined;
-  }
+/** A nested record when `key` holds an object, else absent. */
+function nestedOr<T>(json: JsonObject, key: string, fromJson: (json: JsonObject) => T): T | undefined {
+  const v = jsonGet(json, key);
+  return isJsonObject(v) ? fromJson(v) : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -205,18 +208,18 @@ export class UserModel implements UserModelFields {
     this.walletBalance = f.walletBalance;
     this.isPremium = f.isPremium;
     this.referralCode = f.referralCode;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): UserModel {
-    const r = new FieldReader('UserModel', json);
-    r.validate({ id: 'int', phone: 'string', avatar: 'string' });
+    optInt(json, 'UserModel', 'id');
+    optString(json, 'UserModel', 'phone');
+    optString(json, 'UserModel', 'avatar');
     return new UserModel({
-      name: r.string('name', 'User'),
-      email: r.string('email', ''),
-      walletBalance: r.double('wallet_balance', 0),
-      isPremium: r.bool('is_premium', false),
-      referralCode: r.optString('referral_code'),
+      name: stringOr(json, 'UserModel', 'name', 'User'),
+      email: stringOr(json, 'UserModel', 'email', ''),
+      walletBalance: doubleOr(json, 'UserModel', 'wallet_balance', 0),
+      isPremium: boolOr(json, 'UserModel', 'is_premium', false),
+      referralCode: optString(json, 'UserModel', 'referral_code'),
     });
   }
 }
@@ -243,17 +246,15 @@ export class CategoryItem implements CategoryItemFields {
     this.slug = f.slug;
     this.icon = f.icon;
     this.sortOrder = f.sortOrder;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): CategoryItem {
-    const r = new FieldReader('CategoryItem', json);
     return new CategoryItem({
-      id: r.int('id', 0),
-      name: r.string('name', 'General'),
-      slug: r.string('slug', ''),
-      icon: r.optString('icon'),
-      sortOrder: r.int('sort_order', 0),
+      id: intOr(json, 'CategoryItem', 'id', 0),
+      name: stringOr(json, 'CategoryItem', 'name', 'General'),
+      slug: stringOr(json, 'CategoryItem', 'slug', ''),
+      icon: optString(json, 'CategoryItem', 'icon'),
+      sortOrder: intOr(json, 'CategoryItem', 'sort_order', 0),
     });
   }
 }
@@ -270,6 +271,23 @@ export interface ToolPlanFields {
 }
 
 const durationInName = /(1\s*month|3\s*months?|6\s*months?|1\s*year|12\s*months?|30\s*days?|90\s*days?)/i;
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+// A catalog holds thousands of tools and plans. Their decoders hand the fields to the constructor in one
+// object per type, refilled for each record, instead of a fresh one per record; the constructor knows that
+// object and keeps the lists in it, which the decoder has just made, instead of copying them. Together that
+// was close to half of what decoding a catalog into records allocated.
+const planFields: Writable<ToolPlanFields> = {
+  id: 0,
+  name: '',
+  durationDays: 0,
+  priceBdt: 0,
+  priceUsd: 0,
+  warrantyDays: 0,
+  description: '',
+  features: [],
+};
 
 /** One purchasable plan of a tool. */
 export class ToolPlan implements ToolPlanFields {
@@ -290,8 +308,7 @@ export class ToolPlan implements ToolPlanFields {
     this.priceUsd = f.priceUsd;
     this.warrantyDays = f.warrantyDays;
     this.description = f.description;
-    this.features = Object.freeze([...f.features]);
-    Object.freeze(this);
+    this.features = f === planFields ? f.features : f.features.slice();
   }
 
   /** The plan's duration for display; without a positive duration, a duration named in the plan's name. */
@@ -308,18 +325,19 @@ export class ToolPlan implements ToolPlanFields {
   }
 
   static fromJson(json: JsonObject): ToolPlan {
-    const r = new FieldReader('ToolPlan', json);
-    r.validate({ warranty_max_replacements: 'int', stock_quantity: 'int', requires_user_email: 'bool' });
-    return new ToolPlan({
-      id: r.int('id', 0),
-      name: r.string('name', 'Plan'),
-      durationDays: r.int('duration_days', 30),
-      priceBdt: r.double('price_bdt', 0),
-      priceUsd: r.double('price_usd', 0),
-      warrantyDays: r.int('warranty_days', 0),
-      description: r.string('description', ''),
-      features: r.texts('features'),
-    });
+    optInt(json, 'ToolPlan', 'warranty_max_replacements');
+    optInt(json, 'ToolPlan', 'stock_quantity');
+    boolOr(json, 'ToolPlan', 'requires_user_email', false);
+    const f = planFields;
+    f.id = intOr(json, 'ToolPlan', 'id', 0);
+    f.name = stringOr(json, 'ToolPlan', 'name', 'Plan');
+    f.durationDays = intOr(json, 'ToolPlan', 'duration_days', 30);
+    f.priceBdt = doubleOr(json, 'ToolPlan', 'price_bdt', 0);
+    f.priceUsd = doubleOr(json, 'ToolPlan', 'price_usd', 0);
+    f.warrantyDays = intOr(json, 'ToolPlan', 'warranty_days', 0);
+    f.description = stringOr(json, 'ToolPlan', 'description', '');
+    f.features = textsOr(json, 'features');
+    return new ToolPlan(f);
   }
 }
 
@@ -336,6 +354,20 @@ export interface ToolItemFields {
   readonly isTop: boolean;
   readonly plans: readonly ToolPlan[];
 }
+
+const toolFields: Writable<ToolItemFields> = {
+  name: '',
+  logo: '',
+  categoryId: undefined,
+  categoryName: '',
+  shortDescription: '',
+  description: '',
+  startingPriceBdt: 0,
+  startingPriceUsd: 0,
+  isRecommended: false,
+  isTop: false,
+  plans: [],
+};
 
 /** A product of the catalog, sold in plans. */
 export class ToolItem implements ToolItemFields {
@@ -362,26 +394,27 @@ export class ToolItem implements ToolItemFields {
     this.startingPriceUsd = f.startingPriceUsd;
     this.isRecommended = f.isRecommended;
     this.isTop = f.isTop;
-    this.plans = Object.freeze([...f.plans]);
-    Object.freeze(this);
+    this.plans = f === toolFields ? f.plans : f.plans.slice();
   }
 
   static fromJson(json: JsonObject): ToolItem {
-    const r = new FieldReader('ToolItem', json);
-    r.validate({ id: 'int', slug: 'string', is_new: 'bool' });
-    return new ToolItem({
-      name: r.string('name', 'Tool'),
-      logo: r.string('logo', ''),
-      categoryId: r.optInt('category_id'),
-      categoryName: r.string('category_name', 'Digital Tool'),
-      shortDescription: r.string('short_description', 'Instant automated digital delivery'),
-      description: r.string('description', ''),
-      startingPriceBdt: r.double('starting_price_bdt', 0),
-      startingPriceUsd: r.double('starting_price_usd', 0),
-      isRecommended: r.bool('is_recommended', false),
-      isTop: r.bool('is_top', false),
-      plans: r.list('plans', ToolPlan.fromJson),
-    });
+    optInt(json, 'ToolItem', 'id');
+    optString(json, 'ToolItem', 'slug');
+    boolOr(json, 'ToolItem', 'is_new', false);
+    const f = toolFields;
+    f.name = stringOr(json, 'ToolItem', 'name', 'Tool');
+    f.logo = stringOr(json, 'ToolItem', 'logo', '');
+    f.categoryId = optInt(json, 'ToolItem', 'category_id');
+    f.categoryName = stringOr(json, 'ToolItem', 'category_name', 'Digital Tool');
+    f.shortDescription = stringOr(json, 'ToolItem', 'short_description', 'Instant automated digital delivery');
+    f.description = stringOr(json, 'ToolItem', 'description', '');
+    f.startingPriceBdt = doubleOr(json, 'ToolItem', 'starting_price_bdt', 0);
+    f.startingPriceUsd = doubleOr(json, 'ToolItem', 'starting_price_usd', 0);
+    f.isRecommended = boolOr(json, 'ToolItem', 'is_recommended', false);
+    f.isTop = boolOr(json, 'ToolItem', 'is_top', false);
+    // Plans are decoded after every field of the tool: they refill planFields, never toolFields.
+    f.plans = listOr(json, 'plans', 'ToolItem.plans', ToolPlan.fromJson);
+    return new ToolItem(f);
   }
 }
 
@@ -422,22 +455,20 @@ export class PaymentGatewayItem implements PaymentGatewayItemFields {
     this.accountType = f.accountType;
     this.network = f.network;
     this.qrCodeImage = f.qrCodeImage;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): PaymentGatewayItem {
-    const r = new FieldReader('PaymentGatewayItem', json);
     return new PaymentGatewayItem({
-      code: r.string('code', ''),
-      name: r.string('name', 'Gateway'),
-      type: r.string('type', 'manual'),
-      logo: r.optString('logo'),
-      instructions: r.string('instructions', ''),
-      accountNumber: r.optString('account_number'),
-      merchantNumber: r.optString('merchant_number'),
-      accountType: r.optString('account_type'),
-      network: r.optString('network'),
-      qrCodeImage: r.optString('qr_code_image'),
+      code: stringOr(json, 'PaymentGatewayItem', 'code', ''),
+      name: stringOr(json, 'PaymentGatewayItem', 'name', 'Gateway'),
+      type: stringOr(json, 'PaymentGatewayItem', 'type', 'manual'),
+      logo: optString(json, 'PaymentGatewayItem', 'logo'),
+      instructions: stringOr(json, 'PaymentGatewayItem', 'instructions', ''),
+      accountNumber: optString(json, 'PaymentGatewayItem', 'account_number'),
+      merchantNumber: optString(json, 'PaymentGatewayItem', 'merchant_number'),
+      accountType: optString(json, 'PaymentGatewayItem', 'account_type'),
+      network: optString(json, 'PaymentGatewayItem', 'network'),
+      qrCodeImage: optString(json, 'PaymentGatewayItem', 'qr_code_image'),
     });
   }
 }
@@ -461,17 +492,16 @@ export class OrderCredential implements OrderCredentialFields {
     this.email = f.email;
     this.password = f.password;
     this.notes = f.notes;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): OrderCredential {
-    const r = new FieldReader('OrderCredential', json);
-    r.validate({ account_type: 'string', warranty_days_left: 'int' });
+    optString(json, 'OrderCredential', 'account_type');
+    optInt(json, 'OrderCredential', 'warranty_days_left');
     return new OrderCredential({
-      extensionKey: r.optString('extension_key'),
-      email: r.optString('email'),
-      password: r.optString('password'),
-      notes: r.optString('notes'),
+      extensionKey: optString(json, 'OrderCredential', 'extension_key'),
+      email: optString(json, 'OrderCredential', 'email'),
+      password: optString(json, 'OrderCredential', 'password'),
+      notes: optString(json, 'OrderCredential', 'notes'),
     });
   }
 }
@@ -510,22 +540,20 @@ export class OrderRecord implements OrderRecordFields {
     this.paymentStatus = f.paymentStatus;
     this.deliveryStatus = f.deliveryStatus;
     this.credentials = f.credentials;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): OrderRecord {
-    const r = new FieldReader('OrderRecord', json);
-    r.validate({ id: 'int' });
+    optInt(json, 'OrderRecord', 'id');
     return new OrderRecord({
-      orderNumber: r.string('order_number', ''),
-      itemName: r.string('item_name', 'Digital Item'),
-      quantity: r.int('quantity', 1),
-      amount: r.double('amount', 0),
-      currency: r.string('currency', 'BDT'),
-      paymentMethod: r.string('payment_method', ''),
-      paymentStatus: r.string('payment_status', 'pending'),
-      deliveryStatus: r.string('delivery_status', 'pending'),
-      credentials: r.nested('credentials', OrderCredential.fromJson),
+      orderNumber: stringOr(json, 'OrderRecord', 'order_number', ''),
+      itemName: stringOr(json, 'OrderRecord', 'item_name', 'Digital Item'),
+      quantity: intOr(json, 'OrderRecord', 'quantity', 1),
+      amount: doubleOr(json, 'OrderRecord', 'amount', 0),
+      currency: stringOr(json, 'OrderRecord', 'currency', 'BDT'),
+      paymentMethod: stringOr(json, 'OrderRecord', 'payment_method', ''),
+      paymentStatus: stringOr(json, 'OrderRecord', 'payment_status', 'pending'),
+      deliveryStatus: stringOr(json, 'OrderRecord', 'delivery_status', 'pending'),
+      credentials: nestedOr(json, 'credentials', OrderCredential.fromJson),
     });
   }
 }
@@ -535,26 +563,24 @@ export type PurchasedKeyRecordFields = Record<string, never>;
 
 /** An entry of the dashboard's purchased keys, validated and then dropped. */
 export class PurchasedKeyRecord {
-  constructor(_fields: PurchasedKeyRecordFields = {}) {
-    Object.freeze(this);
-  }
+  // Kept although empty: like every record, it is built from its (here empty) set of fields.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(_fields: PurchasedKeyRecordFields = {}) {}
 
   static fromJson(json: JsonObject): PurchasedKeyRecord {
-    new FieldReader('PurchasedKeyRecord', json).validate({
-      id: 'int',
-      tool_id: 'int',
-      tool_name: 'string',
-      tool_logo: 'string',
-      account_type: 'string',
-      extension_key: 'string',
-      credential_email: 'string',
-      credential_password: 'string',
-      credential_notes: 'string',
-      status: 'string',
-      is_active: 'bool',
-      warranty_days: 'int',
-      warranty_days_left: 'int',
-    });
+    optInt(json, 'PurchasedKeyRecord', 'id');
+    optInt(json, 'PurchasedKeyRecord', 'tool_id');
+    optString(json, 'PurchasedKeyRecord', 'tool_name');
+    optString(json, 'PurchasedKeyRecord', 'tool_logo');
+    optString(json, 'PurchasedKeyRecord', 'account_type');
+    optString(json, 'PurchasedKeyRecord', 'extension_key');
+    optString(json, 'PurchasedKeyRecord', 'credential_email');
+    optString(json, 'PurchasedKeyRecord', 'credential_password');
+    optString(json, 'PurchasedKeyRecord', 'credential_notes');
+    optString(json, 'PurchasedKeyRecord', 'status');
+    boolOr(json, 'PurchasedKeyRecord', 'is_active', false);
+    optInt(json, 'PurchasedKeyRecord', 'warranty_days');
+    optInt(json, 'PurchasedKeyRecord', 'warranty_days_left');
     return new PurchasedKeyRecord();
   }
 }
@@ -588,19 +614,17 @@ export class NotificationRecord implements NotificationRecordFields {
     this.type = f.type;
     this.read = f.read;
     this.createdAt = f.createdAt;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): NotificationRecord {
-    const r = new FieldReader('NotificationRecord', json);
     return new NotificationRecord({
-      id: r.int('id', 0),
-      title: r.string('title', ''),
-      body: r.string('body', ''),
-      link: r.optString('link'),
-      type: r.string('type', 'info'),
-      read: r.bool('read', false),
-      createdAt: r.string('created_at', ''),
+      id: intOr(json, 'NotificationRecord', 'id', 0),
+      title: stringOr(json, 'NotificationRecord', 'title', ''),
+      body: stringOr(json, 'NotificationRecord', 'body', ''),
+      link: optString(json, 'NotificationRecord', 'link'),
+      type: stringOr(json, 'NotificationRecord', 'type', 'info'),
+      read: boolOr(json, 'NotificationRecord', 'read', false),
+      createdAt: stringOr(json, 'NotificationRecord', 'created_at', ''),
     });
   }
 }
@@ -625,17 +649,16 @@ export class WalletTransactionRecord implements WalletTransactionRecordFields {
     this.amount = f.amount;
     this.description = f.description;
     this.createdAt = f.createdAt;
-    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): WalletTransactionRecord {
-    const r = new FieldReader('WalletTransactionRecord', json);
-    r.validate({ id: 'int', balance_after: 'number' });
+    optInt(json, 'WalletTransactionRecord', 'id');
+    doubleOr(json, 'WalletTransactionRecord', 'balance_after', 0);
     return new WalletTransactionRecord({
-      type: r.string('type', 'credit'),
-      amount: r.double('amount', 0),
-      description: r.string('description', ''),
-      createdAt: r.string('created_at', ''),
+      type: stringOr(json, 'WalletTransactionRecord', 'type', 'credit'),
+      amount: doubleOr(json, 'WalletTransactionRecord', 'amount', 0),
+      description: stringOr(json, 'WalletTransactionRecord', 'description', ''),
+      createdAt: stringOr(json, 'WalletTransactionRecord', 'created_at', ''),
     });
   }
 }

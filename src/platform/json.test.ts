@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { JsonParseError, parseJson, stringifyJson } from './json';
-import { JsonFloat, type JsonValue } from './json_value';
+import { JsonFloat, jsonGet, jsonObject, type JsonObject, type JsonValue } from './json_value';
 import { decodeBody, TextDecodeError } from './text';
 
 // The public JSONTestSuite parsing files, kept beside the project rather than inside it.
@@ -83,6 +83,26 @@ describe('parseJson', () => {
     [' \t\r\n[1, "a", true, false, null] ', [1, 'a', true, false, null]],
     ['"tab\\t quote\\" slash\\/ \\u00e9\\uD83D\\ude00 end"', 'tab\t quote" slash/ é😀 end'],
     ['"\\ud800x"', '\ud800x'],
+    [
+      '[{"ab":1,"cd":2},{"ab":3,"cde":4},{"a\\u0062":5,"x":6},{"abc":7},{"cd":8,"ab":9}]',
+      [
+        jsonObject({ ab: 1, cd: 2 }),
+        jsonObject({ ab: 3, cde: 4 }),
+        jsonObject({ ab: 5, x: 6 }),
+        jsonObject({ abc: 7 }),
+        jsonObject({ cd: 8, ab: 9 }),
+      ],
+    ],
+    [
+      '[{"ab":1,"cd":2},{"ac":3,"cd":4},{"xb":5,"cd":6},{"ab":7,"cd":8}]',
+      [jsonObject({ ab: 1, cd: 2 }), jsonObject({ ac: 3, cd: 4 }), jsonObject({ xb: 5, cd: 6 }), jsonObject({ ab: 7, cd: 8 })],
+    ],
+    [
+      '{"k01":1,"k02":2,"k03":3,"k04":4,"k05":5,"k06":6,"k07":7,"k08":8,"k09":9,"k10":10,"k11":11,"k12":12,"k13":13}',
+      jsonObject({ k01: 1, k02: 2, k03: 3, k04: 4, k05: 5, k06: 6, k07: 7, k08: 8, k09: 9, k10: 10, k11: 11, k12: 12, k13: 13 }),
+    ],
+    ['[[],[[1],[2,[3,4]]],[5],[]]', [[], [[1], [2, [3, 4]]], [5], []]],
+    [`"${'long run '.repeat(20)}\\n${'x'.repeat(40)}"`, `${'long run '.repeat(20)}\n${'x'.repeat(40)}`],
   ])('reads %s', (text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
@@ -105,6 +125,9 @@ describe('parseJson', () => {
     ['nesting 513 deep', '['.repeat(513) + ']'.repeat(513)],
     ['nesting 100000 deep', '['.repeat(100000)],
     ['objects nested 100000 deep', '{"a":'.repeat(100000)],
+    ['a raw quote where an earlier object had an escaped one', '[{"a\\"b":1},{"a"b":2}]'],
+    ['a control character after a long run', `"${'a'.repeat(60)}\u001f"`],
+    ['a long unterminated string', `["${'a'.repeat(60)}`],
   ])('rejects %s with a JsonParseError', (_label, text) => {
     expect(() => parseJson(text)).toThrow(JsonParseError);
   });
@@ -115,16 +138,42 @@ describe('parseJson', () => {
     expect(v).toEqual([]);
   });
 
+  it('reads decimals exactly as Number does', () => {
+    const texts = ['0.1', '2.99', '-0.0', '0.000000000000001', '123456789.012345', '1234567890.123456', '9.999999999999999'];
+    for (let k = 1; k < 500; k++) texts.push(`${(k * 7919) % 100003}.${String((k * 104729) % 1000).padStart(3, '0')}`);
+    expect(texts.map((t) => parseJson(t))).toStrictEqual(texts.map((t) => new JsonFloat(Number(t))));
+  });
+
+  it.each([
+    ['in an array', '[1,[2,[3'],
+    ['in an object', '[{"ab":1,"cd":[1,2]},{"ab":2,"cd":[3,'],
+  ])('reads afresh after a failed read %s', (_label, broken) => {
+    expect(() => parseJson(broken)).toThrow(JsonParseError);
+    expect(parseJson('[{"ab":[4,5],"ce":6}]')).toStrictEqual([jsonObject({ ab: [4, 5], ce: 6 })]);
+  });
+
   it('tells where it stopped', () => {
     expect(() => parseJson('{"a": [1, 2,]}')).toThrow(expect.objectContaining({ position: 12 }));
   });
 
   it('keeps "__proto__" as an ordinary own key and lets the last duplicate win', () => {
     const obj = parseJson('{"__proto__": {"polluted": 1}, "a": 1, "a": 2}') as Record<string, JsonValue>;
-    expect(Object.getPrototypeOf(obj)).toBeNull();
+    expect(Object.getPrototypeOf(obj)).toBe(Object.prototype);
     expect(Object.keys(obj)).toEqual(['__proto__', 'a']);
     expect(obj.a).toBe(2);
+    expect(jsonGet(obj, '__proto__')).toStrictEqual(jsonObject({ polluted: 1 }));
+    expect(jsonGet(obj, 'polluted')).toBeUndefined();
+    expect(obj.polluted).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each<[string, string, Record<string, JsonValue | undefined>]>([
+    ['inherited names absent', '{"a":1}', { constructor: undefined, toString: undefined, hasOwnProperty: undefined, ['__proto__']: undefined }],
+    ['inherited names present', '{"constructor":1,"toString":"x","hasOwnProperty":null,"valueOf":[]}', { constructor: 1, toString: 'x', hasOwnProperty: null, valueOf: [] }],
+    ['"__proto__" among other keys', '{"x":1,"__proto__":{"x":2,"y":3},"z":4}', { x: 1, y: undefined, z: 4 }],
+  ])('reads only own keys through jsonGet: %s', (_label, text, expected) => {
+    const obj = parseJson(text) as JsonObject;
+    for (const key of Object.keys(expected)) expect([key, jsonGet(obj, key)]).toStrictEqual([key, expected[key]]);
   });
 });
 

@@ -1,11 +1,14 @@
 // Our own strict JSON reader and writer.
 //
-// JSON.parse cannot tell 2 from 2.0, silently rounds integers beyond 2^53 and treats "__proto__" as a
-// prototype setter on the objects it builds. The reader below keeps integers and other numbers apart (see
-// json_value.ts), builds prototype-free objects and follows RFC 8259 to the letter. It scans with
-// charCodeAt and slices escape-free strings, so it stays within a small factor of JSON.parse.
+// JSON.parse cannot tell 2 from 2.0 and silently rounds integers beyond 2^53. The reader below keeps
+// integers and other numbers apart (see json_value.ts), stores every key, "__proto__" included, as an own
+// data property and follows RFC 8259 to the letter. It scans with charCodeAt and one sticky regular
+// expression and slices escape-free strings, so it stays close to JSON.parse.
 
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json_value';
+
+// Looked up once: a global lookup per call is slow where the global object is not a plain one (Jest).
+const defineProperty = Object.defineProperty;
 
 /** Nesting deeper than this is refused, long before the call stack could run out. */
 export const MAX_JSON_DEPTH = 512;
@@ -29,10 +32,22 @@ let src = '';
 let pos = 0;
 let depth = 0;
 
+// The objects of one array nearly always have the same keys in the same order. The key last read at each
+// (depth, index) is remembered; when the text holds it again, the remembered string is handed back after
+// comparing character codes, instead of a fresh slice that the engine must look up anew for every property
+// it stores. The codes, kept in a plain array, compare about twice as fast as the string's own; they are
+// taken when the key comes round again, so that keys seen once cost nothing extra.
+const KEY_INDEXES = 32;
+const KEY_SLOTS = 64 * KEY_INDEXES;
+const NO_CODES: number[] = [];
+const keySlots: string[] = new Array<string>(KEY_SLOTS).fill('');
+const keyCodes: number[][] = new Array<number[]>(KEY_SLOTS).fill(NO_CODES);
+
 export function parseJson(text: string): JsonValue {
   src = text;
   pos = 0;
   depth = 0;
+  stackTop = 0;
   try {
     skipWhitespace();
     const value = readValue();
@@ -40,7 +55,11 @@ export function parseJson(text: string): JsonValue {
     if (pos < src.length) unexpected();
     return value;
   } finally {
+    // Neither the text, nor keys sliced from it, nor values read from it outlive the call.
     src = '';
+    keySlots.fill('');
+    keyCodes.fill(NO_CODES);
+    elementStack.length = 0;
   }
 }
 
@@ -94,18 +113,25 @@ function enter(): void {
   if (++depth > MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH}`);
 }
 
+// Elements are gathered on one shared stack and copied out at the closing bracket, into an array of the
+// exact size: in V8 an array grown by push reserves room for 17 elements at its first push, mostly waste
+// for the short arrays of a document.
+const elementStack: JsonValue[] = [];
+let stackTop = 0;
+
 function readArray(): JsonArray {
   enter();
   pos++;
-  const arr: JsonArray = [];
   if (src.charCodeAt(pos) <= 0x20) skipWhitespace();
   if (src.charCodeAt(pos) === 0x5d) {
     pos++;
     depth--;
-    return arr;
+    return [];
   }
+  const base = stackTop;
   for (;;) {
-    arr.push(readValue());
+    const value = readValue();
+    elementStack[stackTop++] = value;
     if (src.charCodeAt(pos) <= 0x20) skipWhitespace();
     const c = src.charCodeAt(pos);
     if (c === 0x2c) {
@@ -114,6 +140,8 @@ function readArray(): JsonArray {
     } else if (c === 0x5d) {
       pos++;
       depth--;
+      const arr = elementStack.slice(base, stackTop);
+      stackTop = base;
       return arr;
     } else {
       unexpected();
@@ -121,17 +149,29 @@ function readArray(): JsonArray {
   }
 }
 
+// Objects are made by this constructor, whose instances inherit from Object.prototype just as {} does (see
+// json_value.ts for why that is harmless; prototype-free objects are slower to build and to read). V8 gives
+// its instances room for ten properties inside the object, where {} has four and keeps any further ones in
+// a separate store that is copied each time it grows. V8 settles that room after the first few instances,
+// so these are made here, with all of it in use.
+const JsonRecord = function () {} as unknown as new () => JsonObject;
+JsonRecord.prototype = Object.prototype;
+for (let k = 0; k < 8; k++) {
+  const o = new JsonRecord();
+  for (let j = 0; j < 10; j++) o[`k${j}`] = j;
+}
+
 function readObject(): JsonObject {
   enter();
   pos++;
-  // Built as an ordinary object and only then cut loose from its prototype: objects made by
-  // Object.create(null) start out in a slow dictionary form in V8, which made reading twice as slow.
-  const obj: JsonObject = {};
+  const obj = new JsonRecord();
   if (src.charCodeAt(pos) <= 0x20) skipWhitespace();
   if (src.charCodeAt(pos) !== 0x7d) {
+    const slotBase = (depth & 63) * KEY_INDEXES;
+    let index = 0;
     for (;;) {
       if (src.charCodeAt(pos) !== 0x22) unexpected();
-      const key = readString();
+      const key = readKey(slotBase + (index++ & (KEY_INDEXES - 1)));
       if (src.charCodeAt(pos) <= 0x20) skipWhitespace();
       if (src.charCodeAt(pos) !== 0x3a) unexpected();
       pos++;
@@ -140,7 +180,7 @@ function readObject(): JsonObject {
       // A repeated key keeps its last value, as JSON.parse does. "__proto__" must not reach the
       // prototype setter of the object under construction.
       if (key === '__proto__') {
-        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+        defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
       } else {
         obj[key] = value;
       }
@@ -158,28 +198,55 @@ function readObject(): JsonObject {
   }
   pos++;
   depth--;
-  return Object.setPrototypeOf(obj, null) as JsonObject;
+  return obj;
 }
+
+function readKey(slot: number): string {
+  const expected = keySlots[slot];
+  const start = pos + 1;
+  const len = expected.length;
+  // A local copy lets the loop below skip reloading the module variable on every character.
+  const text = src;
+  if (len > 0 && text.charCodeAt(start + len) === 0x22) {
+    let codes = keyCodes[slot];
+    if (codes === NO_CODES) {
+      codes = [];
+      for (let k = 0; k < len; k++) codes.push(expected.charCodeAt(k));
+      keyCodes[slot] = codes;
+    }
+    let k = 0;
+    while (k < len && text.charCodeAt(start + k) === codes[k]) k++;
+    if (k === len) {
+      pos = start + len + 1;
+      return expected;
+    }
+  }
+  const key = readString();
+  // Only a key written without escapes may be matched against the raw text later.
+  if (pos - start - 1 === key.length) {
+    keySlots[slot] = key;
+    keyCodes[slot] = NO_CODES;
+  }
+  return key;
+}
+
+// The characters a string may hold without escaping. One native scan with it beats a charCodeAt loop for
+// all but the shortest strings.
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 
 function readString(): string {
   const start = pos + 1;
-  let i = start;
-  for (;;) {
-    const c = src.charCodeAt(i);
-    // Letters and most text lie above the backslash: the common case gets one comparison.
-    if (c > 0x5c) {
-      i++;
-      continue;
-    }
-    if (c === 0x22) {
-      pos = i + 1;
-      return src.slice(start, i);
-    }
-    if (c === 0x5c) return readEscapedString(start, i);
-    // Also true for NaN, i.e. the end of the text.
-    if (!(c >= 0x20)) stringError(i);
-    i++;
+  PLAIN_RUN.lastIndex = start;
+  PLAIN_RUN.test(src);
+  const i = PLAIN_RUN.lastIndex;
+  const c = src.charCodeAt(i);
+  if (c === 0x22) {
+    pos = i + 1;
+    return src.slice(start, i);
   }
+  if (c === 0x5c) return readEscapedString(start, i);
+  // A control character, or the end of the text (NaN).
+  return stringError(i);
 }
 
 function stringError(at: number): never {
@@ -232,7 +299,7 @@ function readEscapedString(start: number, firstEscape: number): string {
         fail('Invalid escape in string', i);
     }
     i += 2;
-    let runStart = i;
+    const runStart = i;
     for (;;) {
       const c = src.charCodeAt(i);
       if (c === 0x22) {
@@ -241,7 +308,6 @@ function readEscapedString(start: number, firstEscape: number): string {
       }
       if (c === 0x5c) {
         out += src.slice(runStart, i);
-        runStart = i;
         break;
       }
       if (!(c >= 0x20)) stringError(i);
@@ -258,6 +324,9 @@ function hexDigit(at: number): number {
   return fail('Invalid \\u escape in string', at);
 }
 
+// Exact powers of ten: a double holds each of them without rounding.
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
 function readNumber(): number | JsonFloat {
   const start = pos;
   let i = pos;
@@ -265,9 +334,9 @@ function readNumber(): number | JsonFloat {
   const negative = c === 0x2d;
   if (negative) c = src.charCodeAt(++i);
 
-  // Integer part, accumulated on the way: exact as long as it has at most 15 digits.
+  // The digits are accumulated on the way: exact as long as there are at most 15 of them.
   let n = 0;
-  const intStart = i;
+  const digitsStart = i;
   if (c === 0x30) {
     c = src.charCodeAt(++i);
   } else if (c >= 0x31 && c <= 0x39) {
@@ -278,18 +347,24 @@ function readNumber(): number | JsonFloat {
   } else {
     unexpected(i);
   }
-  const intDigits = i - intStart;
 
   let integerSyntax = true;
+  let fractionDigits = 0;
   if (c === 0x2e) {
     integerSyntax = false;
     c = src.charCodeAt(++i);
     if (!(c >= 0x30 && c <= 0x39)) unexpected(i);
-    do c = src.charCodeAt(++i);
-    while (c >= 0x30 && c <= 0x39);
+    const fractionStart = i;
+    do {
+      n = n * 10 + (c - 0x30);
+      c = src.charCodeAt(++i);
+    } while (c >= 0x30 && c <= 0x39);
+    fractionDigits = i - fractionStart;
   }
+  let exponent = false;
   if (c === 0x65 || c === 0x45) {
     integerSyntax = false;
+    exponent = true;
     c = src.charCodeAt(++i);
     if (c === 0x2b || c === 0x2d) c = src.charCodeAt(++i);
     if (!(c >= 0x30 && c <= 0x39)) unexpected(i);
@@ -298,8 +373,15 @@ function readNumber(): number | JsonFloat {
   }
   pos = i;
 
-  if (integerSyntax && intDigits <= 15) return negative ? -n : n;
-  const value = Number(src.slice(start, i));
+  // At most 15 digits (the point not counted) and no exponent: n holds the digits exactly.
+  if (!exponent && i - digitsStart - (integerSyntax ? 0 : 1) <= 15) {
+    if (integerSyntax) return negative ? -n : n;
+    // One division of two exact doubles rounds correctly, so this equals Number(text) (prices like 2.99).
+    const v = n / POW10[fractionDigits];
+    return new JsonFloat(negative ? -v : v);
+  }
+  // Unary plus converts as Number() does, without a lookup of the global.
+  const value = +src.slice(start, i);
   if (value === Infinity || value === -Infinity) fail('Number out of range', start);
   if (!integerSyntax) return new JsonFloat(value);
   // Any text within 2^53-1 converts exactly, and any text beyond it converts to at least 2^53.

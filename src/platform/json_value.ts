@@ -3,7 +3,13 @@
 // Integers and other numbers stay apart: an integer written without fraction or exponent that fits in
 // the safe integer range (|n| <= 2^53-1) is a plain JS number; every other number (2.0, 1e3, and integers
 // too large to hold exactly) is a `JsonFloat`, so that an int field can refuse it while a double field
-// takes its value. Objects have no prototype, so a "__proto__" key is an ordinary key.
+// takes its value.
+//
+// Objects are ordinary objects (engines read those several times faster than prototype-free ones), so
+// they inherit from Object.prototype. Two rules keep that harmless: the reader stores a "__proto__" key as
+// an own data property, never through the prototype setter, and every read goes through `jsonGet`, which
+// sees own keys only. A key named like an inherited member ("constructor", "toString") therefore reads as
+// missing unless the document holds it, and no key can change what another key reads.
 
 export class JsonFloat {
   constructor(
@@ -20,12 +26,19 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+// Built-ins are looked up once: a global lookup on every call is slow wherever the global object is
+// not a plain one (Jest's sandbox, for one), and these run once per field.
+const isArray = Array.isArray;
+const hasOwn = Object.prototype.hasOwnProperty;
+const defineProperty = Object.defineProperty;
+
+/** Any object of a parsed document that is neither an array nor a number (whatever its prototype). */
 export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
+  return typeof v === 'object' && v !== null && !(v instanceof JsonFloat) && !isArray(v);
 }
 
 export function isJsonArray(v: JsonValue | undefined): v is JsonArray {
-  return Array.isArray(v);
+  return isArray(v);
 }
 
 /** A JSON integer that a JS number holds exactly. */
@@ -44,12 +57,24 @@ export function jsonNumberValue(v: number | JsonFloat): number {
 
 /** Own-key lookup that never reaches a prototype, whatever the object was built with. */
 export function jsonGet(obj: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  return hasOwn.call(obj, key) ? obj[key] : undefined;
 }
 
-/** Builds a prototype-free JSON object from entries (used by the reader and by tests). */
+/**
+ * Stores `value` under `key` as an own data property, as the reader does. Plain assignment would hand
+ * "__proto__" to the inherited prototype setter, so that key alone is defined instead.
+ */
+export function jsonSet(obj: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    obj[key] = value;
+  }
+}
+
+/** Builds a JSON object from entries, in the reader's own form (used by tests). */
 export function jsonObject(entries: Record<string, JsonValue> = {}): JsonObject {
-  const o = Object.create(null) as JsonObject;
-  for (const k of Object.keys(entries)) o[k] = entries[k];
+  const o: JsonObject = {};
+  for (const k of Object.keys(entries)) jsonSet(o, k, entries[k]);
   return o;
 }

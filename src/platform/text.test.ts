@@ -1,4 +1,6 @@
-import { decodeBody, parseContentType, TextDecodeError } from './text';
+import { TextDecoder as NodeTextDecoder } from 'util';
+
+import { decodeBody, decodeUtf8, decodeUtf8Portable, parseContentType, strictUtf8Decoder, TextDecodeError } from './text';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -46,7 +48,38 @@ describe('parseContentType', () => {
   });
 });
 
-describe('UTF-8 decoding', () => {
+type TextModule = typeof import('./text');
+
+/** A fresh copy of the module, whose decodeUtf8 found `ctor` as the global TextDecoder on first use. */
+function moduleOver(ctor: unknown): TextModule {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'TextDecoder');
+  Object.defineProperty(globalThis, 'TextDecoder', { value: ctor, configurable: true, writable: true });
+  try {
+    let fresh: TextModule | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<TextModule>('./text');
+      fresh.decodeUtf8(bytes());
+    });
+    return fresh!;
+  } finally {
+    if (saved) Object.defineProperty(globalThis, 'TextDecoder', saved);
+    else delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  }
+}
+
+// decodeUtf8 hands the work to the engine's TextDecoder where that is strict; either way the result must
+// be the same, and the portable decoder must hold on its own.
+const overNode = moduleOver(NodeTextDecoder);
+const overNothing = moduleOver(undefined);
+const utf8Decoders: [string, (b: Uint8Array) => string, typeof TextDecodeError][] = [
+  ['decodeBody', (b) => decodeBody(b, 'application/json'), TextDecodeError],
+  ['decodeUtf8', decodeUtf8, TextDecodeError],
+  ["decodeUtf8 over Node's TextDecoder", overNode.decodeUtf8, overNode.TextDecodeError],
+  ['decodeUtf8 without a TextDecoder', overNothing.decodeUtf8, overNothing.TextDecodeError],
+  ['decodeUtf8Portable', decodeUtf8Portable, TextDecodeError],
+];
+
+describe.each(utf8Decoders)('UTF-8 decoding with %s', (_name, decode, DecodeErrorClass) => {
   it.each<[string, number[]]>([
     ['overlong 2-byte form', [0xc0, 0x80]],
     ['overlong 2-byte form C1', [0xc1, 0xbf]],
@@ -62,15 +95,77 @@ describe('UTF-8 decoding', () => {
     ['truncated 3-byte sequence', [0xe2, 0x82]],
     ['truncated 4-byte sequence', [0xf0, 0x9f, 0x98]],
     ['ASCII in place of a continuation', [0xe2, 0x41, 0x82]],
+    ['a bad byte after four ASCII ones', [0x41, 0x42, 0x43, 0x44, 0xff, 0x45, 0x46, 0x47]],
+    ['a bad byte inside a group of four', [0x41, 0x42, 0x80, 0x44, 0x45]],
   ])('rejects %s', (_label, body) => {
-    expect(() => decodeBody(bytes(...body), 'application/json')).toThrow(TextDecodeError);
+    expect(() => decode(bytes(...body))).toThrow(DecodeErrorClass);
   });
 
-  it.each<[string, string]>([
-    ['the edges of each length', '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
-    ['long mixed text across chunk borders', ('a'.repeat(4095) + '😀é€\u0000').repeat(7)],
-    ['a pair on the last slot of a chunk', 'a'.repeat(4095) + '😀'.repeat(3)],
-  ])('decodes %s as Node does', (_label, text) => {
-    expect(decodeBody(utf8(text), 'application/json')).toBe(text);
+  it.each<[string, number[], number]>([
+    ['a stray continuation', [0x41, 0x42, 0x43, 0x44, 0x45, 0x80], 5],
+    ['a truncated sequence at the end', [0x7b, 0x22, 0xe2, 0x82], 2],
+  ])('names the byte at fault: %s', (_label, body, offset) => {
+    expect(() => decode(bytes(...body))).toThrow(expect.objectContaining({ offset }));
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['the edges of each length', utf8('\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'), '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
+    ['long mixed text across chunk borders', utf8(('a'.repeat(4095) + '😀é€\u0000').repeat(7)), ('a'.repeat(4095) + '😀é€\u0000').repeat(7)],
+    ['a pair on the last slot of a chunk', utf8('a'.repeat(4095) + '😀'.repeat(3)), 'a'.repeat(4095) + '😀'.repeat(3)],
+    ['ASCII runs of every length mod 4 between multi-byte characters', utf8('é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x'), 'é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x'],
+    ['one leading byte order mark dropped', bytes(0xef, 0xbb, 0xbf, 0x41), 'A'],
+    ['a second byte order mark kept', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41), '\ufeffA'],
+    ['a byte order mark not at the start kept', bytes(0x41, 0xef, 0xbb, 0xbf), 'A\ufeff'],
+    ['only a byte order mark', bytes(0xef, 0xbb, 0xbf), ''],
+    ['nothing', bytes(), ''],
+  ])('decodes %s', (_label, body, text) => {
+    expect(decode(body)).toBe(text);
+  });
+});
+
+it('hands UTF-8 to a strict engine decoder, without the leading byte order mark', () => {
+  const seen: number[][] = [];
+  class Recording extends NodeTextDecoder {
+    decode(b?: Uint8Array): string {
+      seen.push([...(b ?? [])]);
+      return super.decode(b);
+    }
+  }
+  const fresh = moduleOver(Recording);
+  seen.length = 0;
+  expect(fresh.decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9))).toBe('Aé');
+  expect(seen).toEqual([[0x41, 0xc3, 0xa9]]);
+});
+
+describe('strictUtf8Decoder', () => {
+  /** A TextDecoder stand-in that answers `decode` with `answer`, or throws when `answer` throws. */
+  const fake = (answer: (b: Uint8Array) => string) =>
+    class {
+      constructor(
+        readonly label: string,
+        readonly options: { fatal: boolean; ignoreBOM: boolean },
+      ) {}
+      decode(b: Uint8Array): string {
+        return answer(b);
+      }
+    };
+  const lax = (b: Uint8Array) => Buffer.from(b).toString('utf8');
+  const strict = (b: Uint8Array) => decodeUtf8Portable(new Uint8Array([0xef, 0xbb, 0xbf, ...b]));
+  const expoMarked = fake(strict);
+  Object.defineProperty(expoMarked, Symbol.for('expo.builtin'), { value: true });
+
+  it.each<[string, boolean, unknown]>([
+    ["Node's TextDecoder", true, NodeTextDecoder],
+    ['a strict stand-in', true, fake(strict)],
+    ['none', false, undefined],
+    ['not a class', false, {}],
+    ['one that ignores fatal', false, fake(lax)],
+    ['one that drops the byte order mark anyway', false, fake((b) => decodeUtf8Portable(b))],
+    ['one that gets multi-byte text wrong', false, fake((b) => (b[0] === 0xff ? decodeUtf8Portable(b) : 'A'))],
+    ['one that refuses every byte', false, fake(() => { throw new TypeError('bad'); })],
+    ['one that cannot be built', false, class { constructor() { throw new RangeError('no utf-8'); } }],
+    ["Expo's JavaScript stand-in", false, expoMarked],
+  ])('%s: trusted %s', (_label, trusted, ctor) => {
+    expect(strictUtf8Decoder(ctor) !== null).toBe(trusted);
   });
 });

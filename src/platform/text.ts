@@ -1,8 +1,10 @@
 // Turns a response body into text by the charset of its Content-Type.
 //
 // A JSON type without a charset is UTF-8, any other type without one (or no Content-Type at all) is
-// ISO-8859-1, and bytes that are invalid in the chosen charset fail. The decoders are our own: the
+// ISO-8859-1, and bytes that are invalid in the chosen charset fail. UTF-8 goes through the engine's
+// TextDecoder when a check on first use shows that it is strict, else through our own decoder: the
 // TextDecoder of the React Native runtime may be missing, may know UTF-8 only and may ignore `fatal`.
+// ISO-8859-1 and US-ASCII always use our own.
 
 export class TextDecodeError extends Error {
   /** Offset of the offending byte, when a byte is at fault. */
@@ -106,24 +108,28 @@ export function parseContentType(value: string): { mediaType: string; charset: s
 // Code units are gathered in chunks and turned into text by String.fromCharCode over each chunk: far
 // faster than adding one character at a time, and small enough to stay within any engine's argument limit.
 // The chunk is a plain array because engines spread typed arrays into arguments several times slower.
+// The pieces are joined once at the end: text built with += stays a tree of pieces that the JSON reader
+// would walk on every character it reads.
 const CHUNK = 4096;
 const chunk: number[] = new Array<number>(CHUNK).fill(0);
 
+const fromCharCode = String.fromCharCode;
+
 function flush(length: number): string {
-  return String.fromCharCode.apply(null, length === CHUNK ? chunk : chunk.slice(0, length));
+  return fromCharCode.apply(null, length === CHUNK ? chunk : chunk.slice(0, length));
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
+  const pieces: string[] = [];
   const n = bytes.length;
   let i = 0;
   while (i < n) {
     const end = Math.min(i + CHUNK, n);
     let u = 0;
     while (i < end) chunk[u++] = bytes[i++];
-    out += flush(u);
+    pieces.push(flush(u));
   }
-  return out;
+  return pieces.join('');
 }
 
 function decodeAscii(bytes: Uint8Array): string {
@@ -133,19 +139,92 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+/** The part of TextDecoder that is used here. */
+export interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+type Utf8DecoderConstructor = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => Utf8Decoder;
+
+const INVALID_SAMPLE = new Uint8Array([0xff]);
+// A byte order mark, then one character of each multi-byte length and a last ASCII one.
+const VALID_SAMPLE = new Uint8Array([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80, 0x41]);
+const VALID_SAMPLE_TEXT = '\ufeff\u00e9\u20ac\u{1f600}A';
+
+// Expo's runtime puts a TextDecoder of its own, written in JavaScript, in place of the engine's on native
+// platforms (and under Jest) and marks it with this symbol. It is strict, but far slower than the decoder
+// below: 1.5 times on ASCII and 30 times on other text, measured under V8.
+const EXPO_FALLBACK = Symbol.for('expo.builtin');
+
+/**
+ * A UTF-8 decoder made with `ctor` (a TextDecoder class), or null unless it refuses invalid bytes, decodes
+ * multi-byte text right and keeps a byte order mark when told to: the byte order mark is ours to drop.
+ * Expo's JavaScript stand-in gives null too, as ours is the faster of the two.
+ */
+export function strictUtf8Decoder(ctor: unknown): Utf8Decoder | null {
+  if (typeof ctor !== 'function' || (ctor as { [EXPO_FALLBACK]?: unknown })[EXPO_FALLBACK] === true) return null;
+  try {
+    const decoder = new (ctor as Utf8DecoderConstructor)('utf-8', { fatal: true, ignoreBOM: true });
+    let refused = false;
+    try {
+      decoder.decode(INVALID_SAMPLE);
+    } catch {
+      refused = true;
+    }
+    return refused && decoder.decode(VALID_SAMPLE) === VALID_SAMPLE_TEXT ? decoder : null;
+  } catch {
+    return null;
+  }
+}
+
+// undefined until the first UTF-8 body: the check then runs once.
+let engineUtf8: Utf8Decoder | null | undefined;
+
 /**
  * Strict UTF-8 (Unicode table 3-7): overlong forms, surrogates, code points above U+10FFFF, stray
  * continuation bytes and truncated sequences all fail. A leading byte order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (engineUtf8 === undefined) engineUtf8 = strictUtf8Decoder(globalThis.TextDecoder);
+  if (engineUtf8 === null) return decodeUtf8Portable(bytes);
+  try {
+    return engineUtf8.decode(hasByteOrderMark(bytes) ? bytes.subarray(3) : bytes);
+  } catch {
+    // Ours names the offending byte.
+    return decodeUtf8Portable(bytes);
+  }
+}
+
+function hasByteOrderMark(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
+/** `decodeUtf8` in plain JavaScript, for runtimes without a strict TextDecoder. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const n = bytes.length;
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let i = hasByteOrderMark(bytes) ? 3 : 0;
   let u = 0;
-  let out = '';
+  const pieces: string[] = [];
   while (i < n) {
     if (u === CHUNK) {
-      out += flush(u);
+      pieces.push(flush(u));
       u = 0;
+    }
+    // Bodies are mostly ASCII: four such bytes are taken with one test.
+    if (u <= CHUNK - 4 && i + 4 <= n) {
+      const a0 = bytes[i];
+      const a1 = bytes[i + 1];
+      const a2 = bytes[i + 2];
+      const a3 = bytes[i + 3];
+      if ((a0 | a1 | a2 | a3) < 0x80) {
+        chunk[u] = a0;
+        chunk[u + 1] = a1;
+        chunk[u + 2] = a2;
+        chunk[u + 3] = a3;
+        u += 4;
+        i += 4;
+        continue;
+      }
     }
     const b = bytes[i];
     if (b < 0x80) {
@@ -180,7 +259,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       }
       // A surrogate pair needs two slots: never split it across chunks.
       if (u === CHUNK - 1) {
-        out += flush(u);
+        pieces.push(flush(u));
         u = 0;
       }
       const cp = (((b & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
@@ -191,7 +270,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
       invalidUtf8(bytes, i);
     }
   }
-  return out + flush(u);
+  pieces.push(flush(u));
+  return pieces.join('');
 }
 
 function invalidUtf8(bytes: Uint8Array, at: number): never {
