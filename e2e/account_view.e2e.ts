@@ -1,24 +1,10 @@
 // The signed-in Account tab against the local store: the demo customer sees the profile, copies the
 // referral code, switches the display currency, syncs and logs out. Nothing here changes the store, so it
 // is safe on a store shared with other tests.
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown } from './pages';
-
-const DEMO_EMAIL = 'demo@quorvix.app';
-const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+import { DEMO_EMAIL, keepScreenshot, shown, signInAsDemo } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await gotoApp(page);
-  await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
-  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('account.login.submit').click();
-}
 
 test('the demo customer copies the referral code, switches currency, syncs and logs out', async ({
   page,

@@ -4,19 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown, uniqueEmail, waitForCatalog } from './pages';
-
-const DEMO_EMAIL = 'demo@quorvix.app';
-const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(email);
-  await page.getByTestId('account.login.password').fill(password);
-  await page.getByTestId('account.login.submit').click();
-  await expect(shown(page, 'account.profile.name')).toBeVisible();
-}
+import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, uniqueEmail, waitForCatalog } from './pages';
 
 async function register(page: Page, email: string): Promise<void> {
   await openTab(page, 'Account');

@@ -4,28 +4,18 @@
 // This marks the demo customer's notifications read for the rest of the store's life: on a shared store
 // (the default run) it is the only test that should rely on them being unread.
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown } from './pages';
-
-const DEMO_EMAIL = 'demo@quorvix.app';
-const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+import { keepScreenshot, shown, signInAsDemo } from './pages';
 
 test('the demo customer reads one notification, then marks all read and the badge clears', async ({
   page,
 }, testInfo) => {
-  await gotoApp(page);
-  await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
-  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('account.login.submit').click();
-  await expect(shown(page, 'account.profile.name')).toBeVisible();
+  await signInAsDemo(page);
 
   const badge = page.getByTestId('nav.notifications.badge');
   await expect(badge).toHaveText(/^[1-9]\d*$/);
   const unread = (await badge.textContent()) ?? '';
 
-  // By testID: with a badge the button's accessible name is "Notifications, <n> new", which openTab's
-  // exact name does not match.
+  // With a badge the button's accessible name carries the count.
   await expect(page.getByTestId('nav.notifications')).toHaveAccessibleName(`Notifications, ${unread}`);
   await page.getByTestId('nav.notifications').click();
   await expect(shown(page, 'notifications.list')).toBeVisible();

@@ -4,28 +4,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown } from './pages';
-
-const DEMO_EMAIL = 'demo@quorvix.app';
-const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+import { keepScreenshot, openTab, shown, signInAsDemo } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await gotoApp(page);
-  await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
-  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('account.login.submit').click();
-  await expect(shown(page, 'account.profile.name')).toBeVisible();
-}
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('the demo customer copies a delivered key from the Orders tab', async ({ page }, testInfo) => {
   await signInAsDemo(page);
-  // By testID: the Orders button carries a badge, so its accessible name is "Orders, <n> new".
+  // By testID: the Orders button carries a badge, so its accessible name is "Orders, <n>".
   await page.getByTestId('nav.orders').click();
   await expect(shown(page, 'appBar.title')).toHaveText('My Orders');
   await expect(shown(page, 'orders.list')).toBeVisible();

@@ -58,3 +58,22 @@ export function uniqueEmail(testInfo: TestInfo, tag = 'customer'): string {
   const nonce = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return `${tag}.w${testInfo.workerIndex}.${nonce}@example.test`;
 }
+
+export const DEMO_EMAIL = 'demo@quorvix.app';
+export const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo';
+
+/** Signs in on the Account tab with e-mail and password, and waits for the signed-in view. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.signIn').click();
+  await page.getByTestId('account.login.email').fill(email);
+  await page.getByTestId('account.login.password').fill(password);
+  await page.getByTestId('account.login.submit').click();
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+}
+
+/** Opens the app and signs in as the local store's demo customer. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+}
