@@ -13,7 +13,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
@@ -24,6 +24,7 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
+import { ChoiceChip } from '../widgets/choice_chip';
 
 export interface HomeScreenProps {
   appState: AppState;
@@ -327,32 +328,8 @@ function SearchField({
   );
 }
 
-function CategoryChip({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      testID={testID}
-      accessibilityLabel={label}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-      textStyle={selected ? styles.chipTextSelected : styles.chipText}
-      selectedColor={selected ? palette.white : palette.mutedGrey}
-    >
-      {label}
-    </Chip>
-  );
+function CategoryChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />;
 }
 
 function ToolCard({
@@ -429,10 +406,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 16 },
   searchButton: { marginTop: 12 },
   chipRow: { gap: 8, paddingVertical: 16 },
-  chip: { backgroundColor: palette.white, borderColor: palette.lineGrey },
-  chipSelected: { backgroundColor: palette.brandPurple, borderColor: palette.brandPurple },
-  chipText: { ...font(500), color: palette.mutedGrey },
-  chipTextSelected: { ...font(700), color: palette.white },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ToolItem, ToolPlan } from '../models/models';
 import type { AppState } from '../services/app_state';
@@ -16,6 +16,7 @@ import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
 import { showMessage } from './messenger';
+import { ChoiceChip } from './choice_chip';
 import {
   checkoutStep,
   formattedSubtotal,
@@ -370,32 +371,8 @@ function PlanCard({
   );
 }
 
-function MethodChip({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      testID={testID}
-      accessibilityLabel={label}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-      textStyle={selected ? styles.chipTextSelected : styles.chipText}
-      selectedColor={selected ? palette.white : palette.ink}
-    >
-      {label}
-    </Chip>
-  );
+function MethodChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return <ChoiceChip {...props} selectedFill={palette.deepViolet} idleTextColor={palette.ink} selectedWeight={600} />;
 }
 
 function CheckoutButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
@@ -504,10 +481,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   paymentLabel: { marginBottom: 10 },
   chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  chip: { backgroundColor: palette.white, borderColor: palette.lineGrey },
-  chipSelected: { backgroundColor: palette.deepViolet, borderColor: palette.deepViolet },
-  chipText: { ...font(500), color: palette.ink },
-  chipTextSelected: { ...font(600), color: palette.white },
   instructions: {
     backgroundColor: palette.pendingFill,
     borderColor: palette.pendingBorder,
