@@ -2,7 +2,7 @@
 // by a pull, each card opening the quick-buy sheet. Everything under the top bar is one lazily built list, so
 // a catalog of thousands of tools opens as fast as one of twenty.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface HomeScreenProps {
   appState: AppState;
@@ -97,18 +98,10 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   // Own changes always rebuild, also when they leave every value as it was (a re-submitted query).
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  const [refreshing, setRefreshing] = useState(false);
   const [sheetTool, setSheetTool] = useState<ToolItem | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      _searchController.dispose();
-    };
-  }, [_searchController]);
+  useEffect(() => () => _searchController.dispose(), [_searchController]);
 
   const _getFilteredTools = (): ToolItem[] => filterTools(appState.tools, _selectedCategoryId, _searchQuery);
 
@@ -138,12 +131,10 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   // Stable, so that the memoised sheet is not redrawn by the app's change signals.
   const _closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
 
-  const _onRefresh = async () => {
-    setRefreshing(true);
+  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
     if (appState.isAuthenticated) await appState.fetchDashboard();
-    if (mounted.current) setRefreshing(false);
-  };
+  });
 
   const filtered = _getFilteredTools();
   const showLoading = appState.isLoadingCatalog && appState.tools.length === 0;
@@ -250,7 +241,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void _onRefresh()}
+            onRefresh={_onRefresh}
             colors={[palette.brandPurple]}
             tintColor={palette.brandPurple}
           />

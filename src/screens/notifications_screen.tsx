@@ -2,7 +2,7 @@
 // Everything shown comes from AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
+import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface NotificationsScreenProps {
   appState: AppState;
@@ -58,25 +59,12 @@ const _getTypeColor = notificationTypeColor;
 const _getTypeIcon = notificationTypeIcon;
 
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
-  const [_refreshing, setRefreshing] = useState(false);
-  const _mounted = useRef(false);
-  useEffect(() => {
-    _mounted.current = true;
-    return () => {
-      _mounted.current = false;
-    };
-  }, []);
-
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    if (appState.isAuthenticated) await appState.fetchDashboard();
-    if (_mounted.current) setRefreshing(false);
-  };
+  const { refreshing: _refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = (
     <RefreshControl
       refreshing={_refreshing}
-      onRefresh={() => void _onRefresh()}
+      onRefresh={_onRefresh}
       colors={[palette.brandPurple]}
       tintColor={palette.brandPurple}
     />

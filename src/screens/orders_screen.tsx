@@ -1,7 +1,6 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
 // delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +22,7 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface OrdersScreenProps {
   appState: AppState;
@@ -63,27 +63,15 @@ export function deliveryChip(deliveryStatus: string): ChipLook {
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    if (appState.isAuthenticated) await appState.fetchDashboard();
-    if (mounted.current) setRefreshing(false);
-  };
+  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _copyToClipboard = (text: string, label: string) => clipboard.copyToClipboard(text, label);
 
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={() => void _onRefresh()}
+      onRefresh={_onRefresh}
       colors={[palette.brandPurple]}
       tintColor={palette.brandPurple}
     />

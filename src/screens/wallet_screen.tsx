@@ -2,7 +2,7 @@
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -24,6 +24,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface WalletScreenProps {
   appState: AppState;
@@ -51,25 +52,13 @@ const DEPOSIT_EXPLANATION =
   'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
 export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
-  const [refreshing, setRefreshing] = useState(false);
   const [depositOpen, setDepositOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const signedIn = appState.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
   if (!signedIn && depositOpen) setDepositOpen(false);
 
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    if (appState.isAuthenticated) await appState.fetchDashboard();
-    if (mounted.current) setRefreshing(false);
-  };
+  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _showDepositModal = () => setDepositOpen(true);
 
@@ -223,7 +212,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={() => void _onRefresh()}
+              onRefresh={_onRefresh}
               colors={[palette.brandPurple]}
               tintColor={palette.brandPurple}
             />
