@@ -285,6 +285,43 @@ describe('the wrong store', () => {
   });
 });
 
+// ---- the arguments ------------------------------------------------------------------------------------------
+
+describe('the arguments', () => {
+  it('refuse what cannot be checked with status 2 and a message that echoes no value', async () => {
+    const cases = [
+      [[], /^check-store: the store's address is missing\n/],
+      [['https://a.example', 'https://b.example'], /^check-store: one store address is expected, found 2 /],
+      [['https://a.example', '--email', EMAIL], /^check-store: --email and --password go together\n/],
+      [['https://a.example', `--password=${PASSWORD}`], /^check-store: --email and --password go together\n/],
+      [['https://a.example', '--token'], /^check-store: --token needs a value\n/],
+      [['https://a.example', '--token', TOKEN, '--token', TOKEN], /^check-store: --token is given twice\n/],
+      [['https://a.example', '--token', TOKEN, '--email', EMAIL, '--password', PASSWORD], /^check-store: give either --token/],
+      [['ftp://store.example.com'], /^check-store: the address must begin with https:\/\/ or http:\/\/\n/],
+      [[`https://operator:${PASSWORD}@store.example.com`], /^check-store: the address must not hold a user name or password/],
+      [[`https://store.example.com/?token=${TOKEN}`], /^check-store: the address must not hold a query or a fragment/],
+      [[PASSWORD], /^check-store: the address is not a URL/],
+    ];
+    for (const [args, message] of cases) {
+      let out = '';
+      let err = '';
+      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } });
+      assert.equal(code, 2, args.join(' '));
+      assert.equal(out, '');
+      assert.match(err, message);
+      assertNoSecrets(err);
+    }
+  });
+
+  it('take the address with a path and without its trailing slash, and --help', async () => {
+    const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
+    assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
+    let out = '';
+    assert.equal(await checker.runCheckStore(['--help'], { out: (t) => { out += t; }, err: () => {} }), 0);
+    assert.match(out, /^Usage: npm run check-store -- URL/);
+  });
+});
+
 // ---- the command itself ---------------------------------------------------------------------------------------
 
 describe('npm run check-store', () => {
@@ -310,12 +347,7 @@ describe('npm run check-store', () => {
 
     const cases = [
       [[`http://127.0.0.1:${closedPort}`, '--token', TOKEN], /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/, 'stdout'],
-      [[], /^check-store: the store's address is missing\n/, 'stderr'],
-      [[wrong.url, '--email', EMAIL], /^check-store: --email and --password go together\n/, 'stderr'],
-      [[wrong.url, '--token', TOKEN, '--email', EMAIL, '--password', PASSWORD], /^check-store: give either --token/, 'stderr'],
       [[`--pasword=${PASSWORD}`, wrong.url], /^check-store: unknown option --pasword\n/, 'stderr'],
-      [['ftp://store.example.com'], /^check-store: the address must begin with https:\/\/ or http:\/\/\n/, 'stderr'],
-      [[PASSWORD], /^check-store: the address is not a URL/, 'stderr'],
     ];
     for (const [args, message, stream] of cases) {
       const { code, stdout, stderr } = await runCommand(args);
