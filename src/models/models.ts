@@ -128,6 +128,21 @@ function collectList<T>(
   return out;
 }
 
+function collectListOr<T>(c: Collector, json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
+  const record = label.slice(0, label.indexOf('.'));
+  return collectNested(c, json, record, key, 'an array', (v) => decodeList(v, fromJson, label) ?? []);
+}
+
+function collectNestedOr<T>(
+  c: Collector,
+  json: JsonObject,
+  record: string,
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): T | undefined {
+  return collectNested(c, json, record, key, 'an object', (v) => (isJsonObject(v) ? fromJson(v) : undefined));
+}
+
 /** A nested list or record read in collecting mode: the path steps into `key`; a wrong container is noted. */
 function collectNested<T>(
   c: Collector,
@@ -279,10 +294,8 @@ function boolOr(json: JsonObject, record: string, key: string, fallback: boolean
 
 /** Records under `key` when it holds an array, else the empty list; `label` is "Record.key". */
 function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
-  if (collector !== null) {
-    const record = label.slice(0, label.indexOf('.'));
-    return collectNested(collector, json, record, key, 'an array', (v) => decodeList(v, fromJson, label) ?? []);
-  }
+  // The collecting read lives in a function of its own: a closure here would cost every ordinary call a context.
+  if (collector !== null) return collectListOr(collector, json, key, label, fromJson);
   return decodeList(jsonGet(json, key), fromJson, label) ?? [];
 }
 
@@ -321,9 +334,7 @@ function nestedOr<T>(
   key: string,
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
-  if (collector !== null) {
-    return collectNested(collector, json, record, key, 'an object', (v) => (isJsonObject(v) ? fromJson(v) : undefined));
-  }
+  if (collector !== null) return collectNestedOr(collector, json, record, key, fromJson);
   const v = jsonGet(json, key);
   return isJsonObject(v) ? fromJson(v) : undefined;
 }
