@@ -88,6 +88,18 @@ export function loadChecker() {
   }
 }
 
+/** The values given to --password and --token, in either form. */
+function secretArguments(argv) {
+  const secrets = [];
+  argv.forEach((arg, i) => {
+    for (const option of ['--password', '--token']) {
+      if (arg === option && argv[i + 1]) secrets.push(argv[i + 1]);
+      else if (arg.startsWith(`${option}=`) && arg.length > option.length + 1) secrets.push(arg.slice(option.length + 1));
+    }
+  });
+  return secrets;
+}
+
 async function main() {
   let checker;
   try {
@@ -108,8 +120,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       process.exitCode = code;
     },
     (error) => {
-      // Whatever went wrong, the operator gets one line and never a stack trace, which might quote a header.
-      process.stderr.write(`check-store: the check failed unexpectedly: ${error instanceof Error ? error.message : String(error)}\n`);
+      // Whatever went wrong, the operator gets one line and never a stack trace, which might quote a header;
+      // nor the values given for a secret, should the message quote one.
+      let text = error instanceof Error ? error.message : String(error);
+      for (const secret of secretArguments(process.argv.slice(2))) text = text.split(secret).join('•••');
+      process.stderr.write(`check-store: the check failed unexpectedly: ${text}\n`);
       process.exitCode = 2;
     },
   );
