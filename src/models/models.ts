@@ -128,7 +128,13 @@ function collectList<T>(
   return out;
 }
 
-function collectListOr<T>(c: Collector, json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
+function collectListOr<T>(
+  c: Collector,
+  json: JsonObject,
+  key: string,
+  label: string,
+  fromJson: (json: JsonObject) => T,
+): T[] {
   const record = label.slice(0, label.indexOf('.'));
   return collectNested(c, json, record, key, 'an array', (v) => decodeList(v, fromJson, label) ?? []);
 }

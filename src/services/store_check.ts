@@ -16,10 +16,15 @@ import {
   ToolItem,
   UserModel,
   WalletTransactionRecord,
-  type DecodeFault,
   type DecodeFaultEffect,
 } from '../models/models';
-import { globalFetch, HttpTimeoutError, REQUEST_TIME_LIMIT_MS, type FetchLike, type HttpResponse } from '../platform/http';
+import {
+  globalFetch,
+  HttpTimeoutError,
+  REQUEST_TIME_LIMIT_MS,
+  type FetchLike,
+  type HttpResponse,
+} from '../platform/http';
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
@@ -183,7 +188,9 @@ class Check {
     if (token === undefined) return;
 
     const dashboard = await this.request('dashboard', 'GET', API.dashboard, token);
-    if (dashboard.kind === 'answer') this.checkDashboard(dashboard.res, dashboard.exchange, this.options.token === undefined);
+    if (dashboard.kind === 'answer') {
+      this.checkDashboard(dashboard.res, dashboard.exchange, this.options.token === undefined);
+    }
   }
 
   // ---- transport ----
@@ -203,11 +210,17 @@ class Check {
     }
   }
 
-  private async request(endpoint: Endpoint, method: 'GET' | 'POST', path: ApiPath, token?: string, body?: Record<string, unknown>): Promise<Read> {
+  private async request(
+    endpoint: Endpoint,
+    method: 'GET' | 'POST',
+    path: ApiPath,
+    token?: string,
+    body?: Record<string, unknown>,
+  ): Promise<Read> {
     const exchange: Exchange = { endpoint, method, path, ms: 0 };
     this.exchanges.push(exchange);
-    this.observation = { responded: false, bodyFailed: false };
-    const seen = this.observation;
+    const seen: Observation = { responded: false, bodyFailed: false };
+    this.observation = seen;
     const started = Date.now();
     try {
       const res = body === undefined ? await this.api.get(path, token) : await this.api.post(path, body);
@@ -216,7 +229,8 @@ class Check {
       exchange.contentType = res.header('content-type');
       exchange.bytes = res.body.length;
       if (exchange.ms >= SLOW_ANSWER_MS) {
-        this.notes.push(`${label(exchange)} took ${(exchange.ms / 1000).toFixed(1)} s; the app gives up after ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+        const took = (exchange.ms / 1000).toFixed(1);
+        this.notes.push(`${label(exchange)} took ${took} s; the app gives up after ${REQUEST_TIME_LIMIT_MS / 1000} s`);
       }
       if (res.body.length >= LARGE_ANSWER_BYTES) {
         this.notes.push(`${label(exchange)} is ${formatBytes(res.body.length)}; the app reads it whole, on a phone`);
@@ -226,16 +240,24 @@ class Check {
       exchange.ms = Date.now() - started;
       const why = this.scrub(failureText(error));
       exchange.failure = why;
-      if (seen.responded) {
-        exchange.status = seen.status;
-        exchange.contentType = seen.contentType;
-        // The headers came, then the body broke off or stalled: the app gets no answer, by the store's doing.
-        const timedOut = error instanceof HttpTimeoutError && !seen.bodyFailed;
-        this.fault(exchange, '(body)', 'transport', 'body', timedOut ? `expected the whole body within ${REQUEST_TIME_LIMIT_MS / 1000} s, found it still coming` : `expected the whole body, found it broken off (${why})`, undefined, 'the app shows a connection error');
-        return { kind: 'broken', exchange };
+      if (!seen.responded) {
+        this.stopped = `could not reach ${this.options.baseUrl}${path}: ${why}`;
+        return { kind: 'unreachable' };
       }
-      this.stopped = `could not reach ${this.options.baseUrl}${path}: ${why}`;
-      return { kind: 'unreachable' };
+      // The headers came, then the body broke off or stalled: the app gets no answer, by the store's doing.
+      exchange.status = seen.status;
+      exchange.contentType = seen.contentType;
+      const stalled = error instanceof HttpTimeoutError && !seen.bodyFailed;
+      this.fault(exchange, {
+        path: '(body)',
+        record: 'transport',
+        key: 'body',
+        rule: stalled
+          ? `expected the whole body within ${REQUEST_TIME_LIMIT_MS / 1000} s, found it still coming`
+          : `expected the whole body, found it broken off (${why})`,
+        effect: 'the app shows a connection error',
+      });
+      return { kind: 'broken', exchange };
     }
   }
 
@@ -251,7 +273,15 @@ class Check {
       text = decodeBody(res.body, contentType);
     } catch (error) {
       if (!(error instanceof TextDecodeError)) throw error;
-      this.fault(exchange, '(body)', 'envelope', 'charset', `expected text valid in ${reading}, found ${error.message.replace(/^./, (c) => c.toLowerCase())}`, bytesPreview(res.body, error.offset), EFFECTS.fails);
+      const problem = error.message.replace(/^./, (c) => c.toLowerCase());
+      this.fault(exchange, {
+        path: '(body)',
+        record: 'envelope',
+        key: 'charset',
+        rule: `expected text valid in ${reading}, found ${problem}`,
+        value: this.scrub(bytesPreview(res.body, error.offset)),
+        effect: EFFECTS.fails,
+      });
       return undefined;
     }
     let value: JsonValue;
@@ -259,11 +289,18 @@ class Check {
       value = parseJson(text);
     } catch (error) {
       if (!(error instanceof JsonParseError)) throw error;
-      this.fault(exchange, '(body)', 'envelope', 'body', `expected JSON, found text that is not (${error.message})`, this.scrub(bytesPreview(res.body)), EFFECTS.fails);
+      this.fault(exchange, {
+        path: '(body)',
+        record: 'envelope',
+        key: 'body',
+        rule: `expected JSON, found text that is not (${error.message})`,
+        value: this.scrub(bytesPreview(res.body)),
+        effect: EFFECTS.fails,
+      });
       return undefined;
     }
     if (!isJsonObject(value)) {
-      this.fault(exchange, '(body)', 'envelope', 'body', `expected a JSON object, found ${kindOf(value)}`, this.preview('body', value), EFFECTS.fails);
+      this.wrongValue(exchange, '(body)', 'envelope', 'body', 'a JSON object', value, EFFECTS.fails);
       return undefined;
     }
     return value;
@@ -271,15 +308,29 @@ class Check {
 
   /** Faults of the Content-Type header; returns how the app reads the body, for the messages. */
   private checkContentType(exchange: Exchange, contentType: string | null): string {
+    const asLatin1 = 'the app reads the body as ISO-8859-1';
     if (contentType === null || contentType.trim() === '') {
-      this.fault(exchange, '(Content-Type)', 'envelope', 'Content-Type', 'expected application/json; charset=utf-8, found no Content-Type', undefined, 'the app reads the body as ISO-8859-1');
+      this.fault(exchange, {
+        path: '(Content-Type)',
+        record: 'envelope',
+        key: 'Content-Type',
+        rule: 'expected application/json; charset=utf-8, found no Content-Type',
+        effect: asLatin1,
+      });
       return 'ISO-8859-1 (no Content-Type)';
     }
     const { mediaType, charset } = parseContentType(contentType);
     const json = mediaType === 'application/json' || /^[^/]+\/.+\+json$/.test(mediaType);
     if (!json) {
-      const shown = contentType.trim() === mediaType ? undefined : this.scrub(cut(contentType));
-      this.fault(exchange, '(Content-Type)', 'envelope', 'Content-Type', `expected application/json, found ${mediaType || 'an empty media type'}`, shown, charset === undefined ? 'the app reads the body as ISO-8859-1' : undefined);
+      this.fault(exchange, {
+        path: '(Content-Type)',
+        record: 'envelope',
+        key: 'Content-Type',
+        rule: `expected application/json, found ${mediaType || 'an empty media type'}`,
+        // The whole header only where it says more than the media type.
+        value: contentType.trim() === mediaType ? undefined : this.scrub(cut(contentType)),
+        effect: charset === undefined ? asLatin1 : undefined,
+      });
     }
     if (charset !== undefined) return `the charset ${charset}`;
     return json ? 'UTF-8 (the Content-Type names no charset)' : 'ISO-8859-1 (the Content-Type names no charset)';
@@ -289,12 +340,20 @@ class Check {
   private checkSuccess(exchange: Exchange, envelope: JsonObject): void {
     const success = jsonGet(envelope, 'success');
     if (success === true) return;
-    this.fault(exchange, 'success', 'envelope', 'success', `expected the JSON value true, found ${kindOf(success)}`, this.preview('success', success), 'the app takes the answer for a failure');
+    const effect = 'the app takes the answer for a failure';
+    this.wrongValue(exchange, 'success', 'envelope', 'success', 'the JSON value true', success, effect);
   }
 
   private checkStatus(exchange: Exchange, res: HttpResponse): boolean {
     if (res.status === 200) return true;
-    this.fault(exchange, '(status)', 'envelope', 'status', `expected 200, found ${res.status}`, this.scrub(bytesPreview(res.body)), 'the app does not read the answer');
+    this.fault(exchange, {
+      path: '(status)',
+      record: 'envelope',
+      key: 'status',
+      rule: `expected 200, found ${res.status}`,
+      value: this.scrub(bytesPreview(res.body)),
+      effect: 'the app does not read the answer',
+    });
     return false;
   }
 
@@ -307,16 +366,22 @@ class Check {
     this.checkSuccess(exchange, envelope);
     const data = jsonGet(envelope, 'data');
     if (!isJsonObject(data)) {
-      this.fault(exchange, 'data', 'catalog', 'data', `expected an object, found ${kindOf(data)}`, this.preview('data', data), 'the app shows no catalog');
+      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', data, 'the app shows no catalog');
       return;
     }
     const rate = jsonGet(data, 'currency_rate_bdt_usd');
     if (rate !== undefined && rate !== null && typeof rate !== 'number' && !(rate instanceof JsonFloat)) {
-      this.fault(exchange, 'data.currency_rate_bdt_usd', 'catalog', 'currency_rate_bdt_usd', `expected a number, found ${kindOf(rate)}`, this.preview('currency_rate_bdt_usd', rate), EFFECTS.fails);
+      const key = 'currency_rate_bdt_usd';
+      this.wrongValue(exchange, `data.${key}`, 'catalog', key, 'a number', rate, EFFECTS.fails);
     }
-    this.checkList(exchange, data, 'data', 'catalog', 'categories', CategoryItem.fromJson, 'the app shows no categories');
-    this.checkList(exchange, data, 'data', 'catalog', 'tools', ToolItem.fromJson, 'the app shows "No tools found"');
-    this.checkList(exchange, data, 'data', 'catalog', 'gateways', PaymentGatewayItem.fromJson, 'the app offers no payment gateway');
+    const lists = [
+      ['categories', CategoryItem.fromJson, 'the app shows no categories'],
+      ['tools', ToolItem.fromJson, 'the app shows "No tools found"'],
+      ['gateways', PaymentGatewayItem.fromJson, 'the app offers no payment gateway'],
+    ] as const;
+    for (const [key, fromJson, whenMissing] of lists) {
+      this.checkList(exchange, data, 'data', 'catalog', key, fromJson, whenMissing);
+    }
   }
 
   /** Signs in through the login endpoint (which only reads); the token, or undefined when the check ends. */
@@ -327,13 +392,13 @@ class Check {
     // Like the app, the sign-in answer is read whatever its status, so that the store's "error" reaches the user.
     const envelope = this.readBody(res, exchange);
     if (envelope === undefined) return undefined;
-    const success = jsonGet(envelope, 'success');
-    if (success === false) {
+    if (jsonGet(envelope, 'success') === false) {
       const error = jsonGet(envelope, 'error');
       if (typeof error === 'string') {
         this.stopped = `the store refused the sign-in (status ${res.status}): ${this.scrub(cut(error, 120))}`;
       } else {
-        this.fault(exchange, 'error', 'sign-in', 'error', `expected a string, found ${kindOf(error)}`, this.preview('error', error), 'the app shows "Login failed. Please check credentials."');
+        const effect = 'the app shows "Login failed. Please check credentials."';
+        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a string', error, effect);
         this.stopped = `the store refused the sign-in (status ${res.status})`;
       }
       return undefined;
@@ -343,11 +408,11 @@ class Check {
     const user = jsonGet(envelope, 'user');
     if (isJsonObject(user)) this.collect(exchange, 'user', () => UserModel.fromJson(user));
     else if (user !== undefined && user !== null) {
-      this.fault(exchange, 'user', 'sign-in', 'user', `expected an object, found ${kindOf(user)}`, this.preview('user', user), EFFECTS.ignored);
+      this.wrongValue(exchange, 'user', 'sign-in', 'user', 'an object', user, EFFECTS.ignored);
     }
     const token = jsonGet(envelope, 'token');
     if (typeof token !== 'string' || token === '') {
-      this.fault(exchange, 'token', 'sign-in', 'token', `expected a non-empty string, found ${kindOf(token)}`, this.preview('token', token), 'the customer stays signed out');
+      this.wrongValue(exchange, 'token', 'sign-in', 'token', 'a non-empty string', token, 'the customer stays signed out');
       return undefined;
     }
     this.secrets.push(token);
@@ -355,6 +420,7 @@ class Check {
   }
 
   private checkDashboard(res: HttpResponse, exchange: Exchange, tokenFromSignIn: boolean): void {
+    // A token given on the command line may simply be wrong; one the store has just handed out may not.
     if (res.status === 401 && !tokenFromSignIn) {
       this.stopped = 'the store refused the token (status 401)';
       return;
@@ -366,45 +432,77 @@ class Check {
     const user = jsonGet(envelope, 'user');
     if (isJsonObject(user)) this.collect(exchange, 'user', () => UserModel.fromJson(user));
     else {
-      this.fault(exchange, 'user', 'dashboard', 'user', `expected an object, found ${kindOf(user)}`, this.preview('user', user), 'a customer signed in with a stored token is never shown as signed in');
+      const effect = 'a customer signed in with a stored token is never shown as signed in';
+      this.wrongValue(exchange, 'user', 'dashboard', 'user', 'an object', user, effect);
     }
     const unread = jsonGet(envelope, 'unread_notifications_count');
     if (unread !== undefined && unread !== null && typeof unread !== 'number') {
-      this.fault(exchange, 'unread_notifications_count', 'dashboard', 'unread_notifications_count', `expected an integer, found ${kindOf(unread)}`, this.preview('unread_notifications_count', unread), EFFECTS.fails);
+      const key = 'unread_notifications_count';
+      this.wrongValue(exchange, key, 'dashboard', key, 'an integer', unread, EFFECTS.fails);
     }
-    this.checkList(exchange, envelope, '', 'dashboard', 'orders', OrderRecord.fromJson, 'the app keeps the orders it had');
-    this.checkList(exchange, envelope, '', 'dashboard', 'purchased_keys', PurchasedKeyRecord.fromJson, EFFECTS.ignored);
-    this.checkList(exchange, envelope, '', 'dashboard', 'notifications', NotificationRecord.fromJson, 'the app keeps the notifications it had');
-    this.checkList(exchange, envelope, '', 'dashboard', 'wallet_transactions', WalletTransactionRecord.fromJson, 'the app keeps the ledger it had');
+    const lists = [
+      ['orders', OrderRecord.fromJson, 'the app keeps the orders it had'],
+      ['purchased_keys', PurchasedKeyRecord.fromJson, EFFECTS.ignored],
+      ['notifications', NotificationRecord.fromJson, 'the app keeps the notifications it had'],
+      ['wallet_transactions', WalletTransactionRecord.fromJson, 'the app keeps the ledger it had'],
+    ] as const;
+    for (const [key, fromJson, whenMissing] of lists) {
+      this.checkList(exchange, envelope, '', 'dashboard', key, fromJson, whenMissing);
+    }
   }
 
   /** A list of records under `key`: it must be there as an array, and each element must decode. */
-  private checkList<T>(exchange: Exchange, parent: JsonObject, at: string, record: string, key: string, fromJson: (json: JsonObject) => T, whenMissing: string): void {
+  private checkList(
+    exchange: Exchange,
+    parent: JsonObject,
+    at: string,
+    record: string,
+    key: string,
+    fromJson: (json: JsonObject) => unknown,
+    whenMissing: string,
+  ): void {
     const path = at === '' ? key : `${at}.${key}`;
     const value = jsonGet(parent, key);
     if (!isJsonArray(value)) {
-      this.fault(exchange, path, record, key, `expected an array, found ${kindOf(value)}`, this.preview(key, value), whenMissing);
+      this.wrongValue(exchange, path, record, key, 'an array', value, whenMissing);
       return;
     }
     this.collect(exchange, path, () => decodeList(value, fromJson, key));
   }
 
   private collect(exchange: Exchange, path: string, decode: () => unknown): void {
-    for (const f of collectDecodeFaults(path, decode).faults) this.addDecodeFault(exchange, f);
+    for (const f of collectDecodeFaults(path, decode).faults) {
+      const key = f.key.endsWith('[]') ? f.key.slice(0, -2) : f.key;
+      this.fault(exchange, {
+        path: f.path,
+        record: f.record,
+        key: f.key,
+        rule: `expected ${f.expected}, found ${f.found}`,
+        value: this.preview(key, f.value),
+        effect: EFFECTS[f.effect],
+      });
+    }
   }
 
-  private addDecodeFault(exchange: Exchange, f: DecodeFault): void {
-    const key = f.key.endsWith('[]') ? f.key.slice(0, -2) : f.key;
-    this.fault(exchange, f.path, f.record, f.key, `expected ${f.expected}, found ${f.found}`, this.preview(key, f.value), EFFECTS[f.effect]);
+  /** A key whose value is not what it must hold. */
+  private wrongValue(
+    exchange: Exchange,
+    path: string,
+    record: string,
+    key: string,
+    expected: string,
+    value: JsonValue | undefined,
+    effect: string,
+  ): void {
+    const rule = `expected ${expected}, found ${kindOf(value)}`;
+    this.fault(exchange, { path, record, key, rule, value: this.preview(key, value), effect });
   }
 
-  private fault(exchange: Exchange, path: string, record: string, key: string, rule: string, value: string | undefined, effect: string | undefined): void {
+  private fault(exchange: Exchange, f: Omit<Fault, 'answer'>): void {
+    const { value, effect, ...rest } = f;
     this.faults.push({
       answer: label(exchange),
-      path,
-      record,
-      key,
-      rule,
+      ...rest,
       ...(value !== undefined ? { value } : {}),
       ...(effect !== undefined ? { effect } : {}),
     });
@@ -539,7 +637,16 @@ function kinds(faults: Fault[]): FaultKind[] {
     const id = JSON.stringify([f.answer, f.record, f.key, f.rule]);
     let kind = byKey.get(id);
     if (kind === undefined) {
-      kind = { answer: f.answer, record: f.record, key: f.key, rule: f.rule, count: 0, paths: [], ...(f.effect !== undefined ? { effect: f.effect } : {}), ...(f.value !== undefined ? { value: f.value } : {}) };
+      kind = {
+        answer: f.answer,
+        record: f.record,
+        key: f.key,
+        rule: f.rule,
+        ...(f.effect !== undefined ? { effect: f.effect } : {}),
+        count: 0,
+        ...(f.value !== undefined ? { value: f.value } : {}),
+        paths: [],
+      };
       byKey.set(id, kind);
     }
     kind.count++;
@@ -551,8 +658,9 @@ function kinds(faults: Fault[]): FaultKind[] {
   for (const k of all) {
     for (const id of [k.answer, JSON.stringify([k.answer, k.record])]) if (!rank.has(id)) rank.set(id, rank.size);
   }
-  const order = (k: FaultKind): [number, number] => [rank.get(k.answer) ?? 0, rank.get(JSON.stringify([k.answer, k.record])) ?? 0];
-  return all.sort((a, b) => order(a)[0] - order(b)[0] || order(a)[1] - order(b)[1]);
+  const answerRank = (k: FaultKind) => rank.get(k.answer) ?? 0;
+  const recordRank = (k: FaultKind) => rank.get(JSON.stringify([k.answer, k.record])) ?? 0;
+  return all.sort((a, b) => answerRank(a) - answerRank(b) || recordRank(a) - recordRank(b));
 }
 
 function plural(n: number, one: string, many = `${one}s`): string {
@@ -562,12 +670,17 @@ function plural(n: number, one: string, many = `${one}s`): string {
 export function summaryLine(report: CheckReport): string {
   const answered = report.exchanges.filter((e) => e.status !== undefined).length;
   const faulty = new Set(report.faults.map((f) => f.answer)).size;
+  const faults = plural(report.faults.length, 'fault');
+  const kindCount = plural(kinds(report.faults).length, 'kind');
   const found =
     report.faults.length === 0
       ? `no fault in ${plural(answered, 'answer')}`
-      : `${plural(report.faults.length, 'fault')} of ${plural(kinds(report.faults).length, 'kind')} in ${faulty} of ${plural(Math.max(answered, faulty), 'answer')}`;
+      : `${faults} of ${kindCount} in ${faulty} of ${plural(Math.max(answered, faulty), 'answer')}`;
   if (report.exitCode === 0) return `${capital(found)}: the store conforms.`;
-  if (report.exitCode === 1) return `${capital(found)}: the store does not conform.${report.stopped !== undefined ? ` The check stopped early: ${report.stopped}.` : ''}`;
+  if (report.exitCode === 1) {
+    const early = report.stopped !== undefined ? ` The check stopped early: ${report.stopped}.` : '';
+    return `${capital(found)}: the store does not conform.${early}`;
+  }
   const before = answered > 0 ? ' No fault in what it read until then.' : '';
   return `The check stopped early: ${report.stopped ?? 'for a reason unknown'}.${before}`;
 }
@@ -578,7 +691,11 @@ function capital(text: string): string {
 
 export function formatReport(report: CheckReport): string {
   const lines: string[] = [];
-  const signIn = report.signIn === 'none' ? 'no sign-in, so no dashboard' : report.signIn === 'token' ? 'dashboard with a token' : 'sign-in with e-mail and password';
+  const signIn = {
+    none: 'no sign-in, so no dashboard',
+    token: 'dashboard with a token',
+    password: 'sign-in with e-mail and password',
+  }[report.signIn];
   lines.push(`Store check of ${report.store} (${signIn})`);
   const width = Math.max(...report.exchanges.map((e) => label(e).length), 0);
   for (const e of report.exchanges) {
@@ -683,7 +800,10 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
     positional.push(arg);
   }
   if (positional.length === 0) return { kind: 'error', message: "the store's address is missing" };
-  if (positional.length > 1) return { kind: 'error', message: `one store address is expected, found ${positional.length} arguments that are not options` };
+  if (positional.length > 1) {
+    const message = `one store address is expected, found ${positional.length} arguments that are not options`;
+    return { kind: 'error', message };
+  }
   const { '--email': email, '--password': password, '--token': token } = values;
   if (token !== undefined && (email !== undefined || password !== undefined)) {
     return { kind: 'error', message: 'give either --token or --email with --password, not both' };
@@ -696,7 +816,12 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
   return {
     kind: 'check',
     json,
-    options: { baseUrl, ...(email !== undefined ? { email } : {}), ...(password !== undefined ? { password } : {}), ...(token !== undefined ? { token } : {}) },
+    options: {
+      baseUrl,
+      ...(email !== undefined ? { email } : {}),
+      ...(password !== undefined ? { password } : {}),
+      ...(token !== undefined ? { token } : {}),
+    },
   };
 }
 
@@ -708,8 +833,12 @@ function storeAddress(text: string): string | { error: string } {
   } catch {
     return { error: 'the address is not a URL: it must begin with https:// (or http:// on a loopback host)' };
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { error: 'the address must begin with https:// or http://' };
-  if (url.username !== '' || url.password !== '') return { error: 'the address must not hold a user name or password; use --email and --password' };
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return { error: 'the address must begin with https:// or http://' };
+  }
+  if (url.username !== '' || url.password !== '') {
+    return { error: 'the address must not hold a user name or password; use --email and --password' };
+  }
   if (url.search !== '' || url.hash !== '') return { error: 'the address must not hold a query or a fragment' };
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
@@ -720,7 +849,11 @@ export interface CommandOutput {
 }
 
 /** The whole command: parses `argv`, runs the check, prints the report; resolves with the exit status. */
-export async function runCheckStore(argv: readonly string[], output: CommandOutput, fetchFn?: FetchLike): Promise<number> {
+export async function runCheckStore(
+  argv: readonly string[],
+  output: CommandOutput,
+  fetchFn?: FetchLike,
+): Promise<number> {
   const parsed = parseArguments(argv);
   if (parsed.kind === 'help') {
     output.out(`${USAGE}\n`);
