@@ -21,7 +21,7 @@ import {
 import {
   globalFetch,
   HttpTimeoutError,
-  REQUEST_TIME_LIMIT_MS,
+  REQUEST_IDLE_LIMIT_MS,
   type FetchLike,
   type HttpResponse,
 } from '../platform/http';
@@ -89,7 +89,7 @@ export interface CheckOptions {
 
 // An answer is worth a note when it takes a third of the app's time limit, or when it is large enough to weigh
 // on a phone that reads it whole.
-const SLOW_ANSWER_MS = REQUEST_TIME_LIMIT_MS / 3;
+const SLOW_ANSWER_MS = REQUEST_IDLE_LIMIT_MS / 3;
 const LARGE_ANSWER_BYTES = 4 * 1024 * 1024;
 
 const VALUE_TEXT_LIMIT = 60;
@@ -145,17 +145,24 @@ class Check {
       seen.responded = true;
       seen.status = res.status;
       seen.contentType = res.headers.get('content-type');
+      const failed = (error: unknown): never => {
+        seen.bodyFailed = true;
+        throw error;
+      };
+      const stream = res.body;
       return {
         status: res.status,
         headers: res.headers,
-        arrayBuffer: async () => {
-          try {
-            return await res.arrayBuffer();
-          } catch (error) {
-            seen.bodyFailed = true;
-            throw error;
-          }
-        },
+        arrayBuffer: () => res.arrayBuffer().catch(failed),
+        // The body keeps streaming, so the HTTP client's silence limit works as it does in the app.
+        body: stream
+          ? {
+              getReader: () => {
+                const reader = stream.getReader();
+                return { read: () => reader.read().catch(failed), cancel: reader.cancel?.bind(reader) };
+              },
+            }
+          : stream,
       };
     };
     this.api = new StoreApi(options.baseUrl, observing);
@@ -230,7 +237,7 @@ class Check {
       exchange.bytes = res.body.length;
       if (exchange.ms >= SLOW_ANSWER_MS) {
         const took = (exchange.ms / 1000).toFixed(1);
-        this.notes.push(`${label(exchange)} took ${took} s; the app gives up after ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+        this.notes.push(`${label(exchange)} took ${took} s; the app gives up after ${REQUEST_IDLE_LIMIT_MS / 1000} s without a byte`);
       }
       if (res.body.length >= LARGE_ANSWER_BYTES) {
         this.notes.push(`${label(exchange)} is ${formatBytes(res.body.length)}; the app reads it whole, on a phone`);
@@ -253,7 +260,7 @@ class Check {
         record: 'transport',
         key: 'body',
         rule: stalled
-          ? `expected the whole body within ${REQUEST_TIME_LIMIT_MS / 1000} s, found it still coming`
+          ? `expected the body to keep coming, found ${REQUEST_IDLE_LIMIT_MS / 1000} s without a byte`
           : `expected the whole body, found it broken off (${why})`,
         effect: 'the app shows a connection error',
       });
