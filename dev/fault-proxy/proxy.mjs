@@ -80,10 +80,14 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
 
   /** @param {net.Socket} client */
   function handle(client) {
-    // A connection keeps the fault it was accepted under, so a test can change the fault for the next one.
-    const f = current;
-    const matchPath = currentMatch;
-    let faulted = matchPath === undefined;
+    // A connection takes the fault in force when a request begins on it, until one applies; from then on it
+    // keeps that fault. Browsers reuse connections, so a fault set later reaches a connection opened before.
+    let f = current;
+    let faulted = false;
+    const adoptFault = (/** @type {string} */ path) => {
+      f = current;
+      faulted = f.kind !== 'none' && (currentMatch === undefined || path.startsWith(currentMatch));
+    };
     sockets.add(client);
     client.on('close', () => sockets.delete(client));
     client.on('error', () => client.destroy());
@@ -100,7 +104,6 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
       client.on('close', () => upstream?.destroy());
     };
 
-    const delay = f.kind === 'latency' ? f.ms : 0;
     /** Sends in order; with latency, each chunk waits its turn. */
     const send = (/** @type {net.Socket} */ to, /** @type {Buffer | null} */ chunk) => {
       const go = () => {
@@ -108,14 +111,15 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
         if (chunk === null) to.end();
         else to.write(chunk);
       };
+      const delay = faulted && f.kind === 'latency' ? f.ms : 0;
       if (delay > 0) later(go, delay);
       else go();
     };
 
     client.on('data', (chunk) => {
       for (const [, method, path] of chunk.toString('latin1').matchAll(REQUEST_LINE)) {
-        if (!faulted && matchPath !== undefined && path.startsWith(matchPath)) faulted = true;
-        const line = `${method} ${path}${faulted && f.kind !== 'none' ? ' !' : ''}`;
+        if (!faulted) adoptFault(path);
+        const line = `${method} ${path}${faulted ? ' !' : ''}`;
         proxy.requests.push(line);
         proxy.onRequest?.(line);
       }
@@ -135,7 +139,7 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
 
     /** @param {Buffer} chunk */
     function fromServer(chunk) {
-      if (!faulted || f.kind === 'none' || f.kind === 'latency') {
+      if (!faulted || f.kind === 'latency') {
         send(client, chunk);
         return;
       }
@@ -206,7 +210,7 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
     }
 
     function serverEnded() {
-      if (!faulted || f.kind === 'none' || f.kind === 'latency') {
+      if (!faulted || f.kind === 'latency') {
         send(client, null);
       } else if (f.kind === 'trickle') {
         trickleEnded = true;
