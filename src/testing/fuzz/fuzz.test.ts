@@ -128,7 +128,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
 
 describe('the fuzz invariants catch', () => {
   test.each(FAULTY)('%s', async (_name, endpoint, problem, makeAppState) => {
-    const figures = await runEndpoint({ endpoint, seed: SEED, count: 120, makeAppState, maxFailures: 1 });
+    const figures = await runEndpoint({ endpoint, seed: SEED, count: 120, makeAppState, maxFailures: 1, hangLimitMs: 1000 });
     expect(figures.failures).toHaveLength(1);
     expect(figures.failures[0].problems.join('\n')).toMatch(problem);
     expect(formatFailure(figures.failures[0])).toMatch(new RegExp(`replay: npm run fuzz -- --seed \\d+ --endpoint ${endpoint}\\)\\n[^]*answer bytes:\\n    HTTP/1\\.1 `));

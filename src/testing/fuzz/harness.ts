@@ -310,10 +310,10 @@ const SIGN_IN_FALLBACK: Partial<Record<Endpoint, string>> = {
   telegram: 'Telegram connect failed.',
 };
 
-async function settle<T>(operation: Promise<T>): Promise<{ value?: T; error?: unknown; hung?: boolean }> {
+async function settle<T>(operation: Promise<T>, limitMs: number): Promise<{ value?: T; error?: unknown; hung?: boolean }> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<{ hung: true }>((resolve) => {
-    timer = setTimeout(() => resolve({ hung: true }), HANG_LIMIT_MS);
+    timer = setTimeout(() => resolve({ hung: true }), limitMs);
   });
   try {
     return await Promise.race([operation.then((value) => ({ value }), (error: unknown) => ({ error })), hang]);
@@ -327,7 +327,14 @@ function textsOf(result: unknown): string[] {
   return ['error', 'message'].map((k) => result[k]).filter((v): v is string => typeof v === 'string');
 }
 
-async function runOne(endpoint: Endpoint, seed: number, server: RawServer, base: Baseline, make: AppStateFactory): Promise<string[]> {
+async function runOne(
+  endpoint: Endpoint,
+  seed: number,
+  server: RawServer,
+  base: Baseline,
+  make: AppStateFactory,
+  hangLimitMs: number,
+): Promise<string[]> {
   const answer = fuzzAnswer(endpoint, seed);
   const ref = reference(answer);
   const path = ENDPOINT_PATHS[endpoint];
@@ -358,9 +365,9 @@ async function runOne(endpoint: Endpoint, seed: number, server: RawServer, base:
         return appState.markNotificationsRead(markReadId === undefined ? {} : { id: markReadId });
     }
   })();
-  const outcome = await settle(operation);
+  const outcome = await settle(operation, hangLimitMs);
   const problems: string[] = [];
-  if (outcome.hung) return [`did not settle within ${HANG_LIMIT_MS} ms`];
+  if (outcome.hung) return [`did not settle within ${hangLimitMs} ms`];
   if ('error' in outcome) return [`rejected: ${String(outcome.error)}`];
   const result = outcome.value;
 
@@ -566,9 +573,17 @@ export interface RunOptions {
   makeAppState?: AppStateFactory;
   /** Stops after this many failures. */
   maxFailures?: number;
+  hangLimitMs?: number;
 }
 
-export async function runEndpoint({ endpoint, seed, count, makeAppState, maxFailures = 20 }: RunOptions): Promise<FuzzFigures> {
+export async function runEndpoint({
+  endpoint,
+  seed,
+  count,
+  makeAppState,
+  maxFailures = 20,
+  hangLimitMs = HANG_LIMIT_MS,
+}: RunOptions): Promise<FuzzFigures> {
   const make = makeAppState ?? ((options) => new AppState(options));
   const base = baseline();
   const server = await startRawServer(() => {
@@ -585,7 +600,7 @@ export async function runEndpoint({ endpoint, seed, count, makeAppState, maxFail
       const started = performance.now();
       let problems: string[];
       try {
-        problems = await runOne(endpoint, answerSeed, server, base, make);
+        problems = await runOne(endpoint, answerSeed, server, base, make, hangLimitMs);
       } catch (error) {
         problems = [`the harness itself failed: ${error instanceof Error ? error.stack : String(error)}`];
       }
