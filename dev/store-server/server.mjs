@@ -23,6 +23,7 @@ const CORS_HEADERS = {
  * @property {string} [webRoot]              folder of the web build to serve beside the API
  * @property {number} [deliveryDelayMs]
  * @property {number} [gatewayCheckDelayMs]
+ * @property {boolean} [setCookie]          test mode: API answers carry a Set-Cookie
  * @property {(line: string) => void} [log]  one line per request; silent by default
  * @property {Partial<import('./store.mjs').SignInLimits>} [signInLimits]
  *
@@ -54,6 +55,7 @@ export async function startStoreServer({
   webRoot,
   deliveryDelayMs = 4000,
   gatewayCheckDelayMs = 8000,
+  setCookie = false,
   log = () => {},
   signInLimits,
 } = {}) {
@@ -65,6 +67,8 @@ export async function startStoreServer({
   const allowedHosts = new Set();
 
   const server = http.createServer((req, res) => {
+    // A test mode: every API answer tries to set a cookie, which a client must never keep or send back.
+    if (setCookie && req.url?.startsWith('/api/')) res.setHeader('Set-Cookie', 'quorvix_probe=1; Path=/; SameSite=Lax');
     handleRequest(req, res, { routes, webRoot, log, allowedHosts });
   });
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.

@@ -13,6 +13,7 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
 
 export interface NotificationsScreenProps {
   appState: AppState;
@@ -59,6 +60,7 @@ const _getTypeColor = notificationTypeColor;
 const _getTypeIcon = notificationTypeIcon;
 
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+  const _oneMarkAll = useOneAtATime();
   const { refreshing: _refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = (
@@ -113,7 +115,8 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
           icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
           textColor={palette.brandPurple}
           labelStyle={styles.markAllLabel}
-          onPress={() => void appState.markNotificationsRead()}
+          // One request however fast it is pressed again; the answer clears the header anyway.
+          onPress={() => void _oneMarkAll(() => appState.markNotificationsRead())}
           testID="notifications.markAll"
           accessibilityLabel="Mark all read"
         >

@@ -33,6 +33,10 @@ export function TelegramSsoDialog({
   onConnect,
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
+  // On the web the dialog stays drawn for its fade after it was closed: presses then do nothing.
+  const whileOpen = (action: () => void) => () => {
+    if (visible) action();
+  };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
       {/* Lifts the dialog clear of the on-screen keyboard, so "Connect" stays reachable on small phones. */}
@@ -43,7 +47,7 @@ export function TelegramSsoDialog({
       >
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onCancel}
+          onPress={whileOpen(onCancel)}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="telegram.backdrop"
@@ -80,7 +84,7 @@ export function TelegramSsoDialog({
           <View style={styles.actions}>
             <Button
               mode="text"
-              onPress={onCancel}
+              onPress={whileOpen(onCancel)}
               textColor={palette.mutedGrey}
               labelStyle={styles.actionLabel}
               accessibilityLabel="Cancel"
@@ -90,7 +94,7 @@ export function TelegramSsoDialog({
             </Button>
             <Button
               mode="contained"
-              onPress={onConnect}
+              onPress={whileOpen(onConnect)}
               buttonColor={palette.deepViolet}
               textColor={palette.white}
               style={styles.connect}
