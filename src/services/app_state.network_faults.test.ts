@@ -157,11 +157,16 @@ describe('network faults', () => {
           expect(r.ok && r.message).toMatch(/^Order QX-\S+ placed successfully!/);
         } else {
           expect(r.ok).toBe(false);
-          expect(!r.ok && r.error).toMatch(/^Checkout connection error: \S/);
+          expect(!r.ok && r.error).toMatch(
+            /^Checkout connection error: \S.*\. Your order may have gone through: check Orders before you pay again\.$/,
+          );
         }
+        // A placed order and a lost answer alike reload the dashboard at once.
         expect(signals).toBe(SIGNAL_RULES.checkout(r));
         expect(appState.token).toBe(demoToken);
-        // Nothing lost, nothing doubled: the order is there after a refresh exactly when the store got it.
+        // Nothing lost, nothing doubled: the order shows exactly when the store got it, at once and after the
+        // next refresh.
+        expect(appState.orders.length).toBe(before.orders.length + (c.reachesStore ? 1 : 0));
         await store.setFault({ kind: 'none' });
         await appState.fetchDashboard();
         expect(appState.orders.length).toBe(before.orders.length + (c.reachesStore ? 1 : 0));

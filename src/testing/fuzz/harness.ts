@@ -37,24 +37,25 @@ const VALID_DASHBOARD = Buffer.from(JSON.stringify(validAnswer('dashboard')), 'u
 /** How long an operation may take against a server that always answers at once, before it counts as hung. */
 const HANG_LIMIT_MS = 5_000;
 
-/**
- * How many change signals each operation raises, by the rules of the app state. Kept in one place: the
- * session-integrity work changes the checkout's (a checkout whose connection failed reloads the dashboard).
- */
+/** How many change signals each operation raises, by the rules of the app state. */
 export const SIGNAL_RULES = {
   catalog: () => 2,
   dashboard: (status: number) => (status === 401 ? 3 : 2),
   /** A sign-in that succeeded with a token loads the dashboard (two signals); anything else raises none. */
   signIn: (result: SignInResult, tokenHeld: boolean) => (result.ok && tokenHeld ? 2 : 0),
-  checkout: (result: CheckoutResult) => (result.ok ? 2 : 0),
+  /**
+   * A placed order reloads the dashboard, and so does a checkout whose answer was lost or unreadable (the
+   * order may have gone through); a refusal by the store raises none.
+   */
+  checkout: (result: CheckoutResult) => (result.ok || result.error.startsWith('Checkout connection error: ') ? 2 : 0),
   markRead: () => 1,
 };
 
 /**
  * The checkout result's "order" must be the server's value as plain JSON data (numbers as JSON.parse gives
- * them, never the reader's own number objects). Off until the session-integrity work lands it.
+ * them, never the reader's own number objects).
  */
-export const ORDER_IS_PLAIN_JSON = false;
+const ORDER_IS_PLAIN_JSON = true;
 
 export interface FuzzFailure {
   endpoint: Endpoint;
