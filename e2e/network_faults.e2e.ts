@@ -1,11 +1,11 @@
-// The web build behind the fault proxy: a checkout whose answer never arrives ends, after the app's time
-// limit, with the connection error in the sheet, and the order the store did place shows in Orders once
-// the app has refreshed.
+// The web build behind the fault proxy: a checkout whose answer never arrives ends, after the app's silence
+// limit, with the connection error in the sheet and the note that the order may have gone through, and the
+// order the store did place shows in Orders after the refresh that follows at once.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, test } from './fixtures';
-import { keepScreenshot, openTab, shown, signIn, DEMO_EMAIL, DEMO_PASSWORD, waitForCatalog } from './pages';
+import { keepScreenshot, openTab, signIn, DEMO_EMAIL, DEMO_PASSWORD, waitForCatalog } from './pages';
 
 // ES modules loaded by URL: Playwright's TypeScript loader would otherwise compile them as CommonJS.
 const load = (relative: string) => import(pathToFileURL(path.join(__dirname, '..', relative)).href);
@@ -39,17 +39,17 @@ test('a checkout whose answer never arrives shows the connection error, and the 
     await proxy.setFault({ kind: 'blackhole' }, { match: '/api/app/checkout' });
     await page.getByTestId('quickBuy.checkout').click();
     await expect.poll(() => proxy.requests.filter((l: string) => l === 'POST /api/app/checkout !').length).toBe(1);
-    await expect(page.getByTestId('quickBuy.error')).toContainText('Checkout connection error: ', { timeout: 45_000 });
+    await expect(page.getByTestId('quickBuy.error')).toHaveText(
+      /^Checkout connection error: TimeoutError: .+\. Your order may have gone through: check Orders before you pay again\.$/,
+      { timeout: 45_000 },
+    );
     await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
     await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
+    // The dashboard reload that follows the lost answer already counts the order the store placed.
+    await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
     await keepScreenshot(page, testInfo, 'checkout-answer-lost');
 
-    // The refresh (the Account tab's Sync) brings the order the store placed.
-    await proxy.setFault({ kind: 'none' });
     await page.getByTestId('quickBuy.close').click();
-    await openTab(page, 'Account');
-    await shown(page, 'account.sync').click();
-    await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
     await openTab(page, 'Orders');
     await expect(page.getByTestId('orders.card.0')).toBeVisible();
     await expect(page.getByTestId('orders.card.0')).toContainText(toolName);

@@ -480,6 +480,11 @@ function expectSignals(problems: string[], actual: number, expected: number): vo
   if (actual !== expected) problems.push(`${actual} change signals, expected ${expected}`);
 }
 
+/** The store's "error" as the customer sees it: its text, or the fallback when it sent none or a blank one. */
+function shownError(sent: unknown, fallback: string): string {
+  return typeof sent === 'string' && sent.trim() !== '' ? sent : fallback;
+}
+
 function checkSignIn(problems: string[], r: SignInResult, ref: Reference, fallback: string): void {
   if (typeof r !== 'object' || r === null || typeof r.ok !== 'boolean') {
     problems.push(`result is not a result map: ${JSON.stringify(r)}`);
@@ -510,7 +515,7 @@ function checkSignIn(problems: string[], r: SignInResult, ref: Reference, fallba
     return;
   }
   const sent = own(ref.json, 'error');
-  const expected = typeof sent === 'string' ? sent : fallback;
+  const expected = shownError(sent, fallback);
   if (r.error !== expected) problems.push(`error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`);
 }
 
@@ -559,7 +564,7 @@ function checkCheckout(problems: string[], r: CheckoutResult, ref: Reference): v
     return;
   }
   const sent = own(ref.json, 'error');
-  const expected = typeof sent === 'string' ? sent : 'Checkout failed. Please try again.';
+  const expected = shownError(sent, 'Checkout failed. Please try again.');
   if (r.error !== expected) problems.push(`error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`);
 }
 
