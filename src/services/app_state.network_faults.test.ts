@@ -58,6 +58,18 @@ function newAppState(): AppState {
   return new AppState({ storeBaseUrl: store.url, http: nodeFetch, secureStore: new MemoryStore(), preferences: new MemoryStore() });
 }
 
+/** Waits until the store itself (reached past the proxy) holds this many orders of the demo customer. */
+async function storeHasOrders(count: number): Promise<void> {
+  const direct = new AppState({ storeBaseUrl: store.storeUrl, http: nodeFetch, secureStore: new MemoryStore(), preferences: new MemoryStore() });
+  direct.token = demoToken;
+  for (let i = 0; i < 200; i++) {
+    await direct.fetchDashboard();
+    if (direct.orders.length >= count) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`the store never held ${count} orders`);
+}
+
 const CASES = FAULTS.flatMap((f) => OPERATIONS.map((o) => ({ ...f, ...o })));
 
 describe('network faults', () => {
@@ -106,6 +118,8 @@ describe('network faults', () => {
     })();
     if (c.needsTimeLimit) {
       await store.faultedRequest(`${c.method} ${c.path}`);
+      // An order whose answer is lost must be in the store before the app gives up and reloads.
+      if (c.op === 'checkout' && c.reachesStore) await storeHasOrders(before.orders.length + 1);
       await jest.advanceTimersByTimeAsync(30_000);
     }
     const result = await running;
