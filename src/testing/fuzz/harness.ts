@@ -100,9 +100,26 @@ function reference(answer: RawAnswer): Reference {
   return {
     status: answer.status,
     json,
-    readerMayRefuse: json !== undefined && (strictReaderMayRefuse(json, 0) || hasOutOfRangeNumber(text)),
+    readerMayRefuse: json !== undefined && (strictReaderMayRefuse(json, 0) || hasOutOfRangeNumber(text) || nestsDeeply(text)),
     text,
   };
+}
+
+/** Nesting near the reader's limit anywhere in the text, also under a repeated key that JSON.parse drops. */
+function nestsDeeply(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') {
+      if (++depth >= 500) return true;
+    } else if (c === ']' || c === '}') depth--;
+  }
+  return false;
 }
 
 /** A number beyond the double range anywhere in the text, also one that a repeated key hides from JSON.parse. */
