@@ -1,5 +1,5 @@
 // The local store (dev/store-server) as the scripts and the end-to-end fixtures start it.
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/store-server/sample_data.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PASSWORD_SHOWN } from '../../dev/store-server/sample_data.mjs';
 import { startStoreServer } from '../../dev/store-server/server.mjs';
 
 /**
@@ -11,7 +11,10 @@ export function startLocalStore({ port = 0, webRoot, log, setCookie = false } = 
   return startStoreServer({ port, host: '127.0.0.1', webRoot, setCookie, ...(log ? { log } : {}) });
 }
 
-/** The demo customer's e-mail and password (QUORVIX_DEMO_PASSWORD, when set, is the password). */
+/**
+ * The demo customer's e-mail and password (QUORVIX_DEMO_PASSWORD, when set, is the password), and the
+ * password as a banner may print it (never one set through QUORVIX_DEMO_PASSWORD).
+ */
 export function demoAccount() {
-  return { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+  return { email: DEMO_EMAIL, password: DEMO_PASSWORD, shownPassword: DEMO_PASSWORD_SHOWN };
 }
