@@ -1,14 +1,25 @@
 // Our own strict JSON reader and writer.
 //
-// JSON.parse cannot tell 2 from 2.0 and silently rounds integers beyond 2^53. The reader below keeps
-// integers and other numbers apart (see json_value.ts), stores every key, "__proto__" included, as an own
-// data property and follows RFC 8259 to the letter. It scans with charCodeAt and one sticky regular
-// expression and slices escape-free strings, so it stays close to JSON.parse.
+// JSON.parse cannot tell 2 from 2.0 and silently rounds integers beyond 2^53. Our reading keeps integers
+// and other numbers apart (see json_value.ts), stores every key, "__proto__" included, as an own data
+// property and follows RFC 8259 to the letter.
+//
+// Two paths give the same result. The native one lets JSON.parse build the tree (interpreted engines such as
+// Hermes read JSON natively about ten times faster than any reader written in JavaScript), then recovers
+// what JSON.parse loses: it wraps every number that is not a safe integer and checks the nesting depth. That
+// is exact as long as every number written with a fraction or an exponent has a fractional value, since
+// then a whole value in the tree can only come from integer syntax; one native scan of the text looks for
+// the numbers that could break that rule (2.0, 1e2, 0.99999999999999999). Where it finds one, or where
+// JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
+// of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
 // Looked up once: a global lookup per call is slow where the global object is not a plain one (Jest).
 const defineProperty = Object.defineProperty;
+const isArray = Array.isArray;
+const objectKeys = Object.keys;
+const nativeParse = JSON.parse;
 
 /** Nesting deeper than this is refused, long before the call stack could run out. */
 export const MAX_JSON_DEPTH = 512;
@@ -25,6 +36,182 @@ export class JsonParseError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/** Reads a JSON text: natively where that gives the exact result, else with the strict reader. */
+export function parseJson(text: string): JsonValue {
+  const value = parseJsonNative(text);
+  return value === undefined ? parseJsonStrict(text) : value;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The native path.
+
+// A number written with a fraction or an exponent may have a whole value only when it has an exponent, when
+// its fraction is all zeros or starts with 0000 or 9999 (below 10^12 a double cannot round a fraction that
+// lies further from a whole number to it), or when its integer part has 13 digits or more. The places where
+// that may be so are found with indexOf, which engines run natively and far faster than a regular
+// expression (Hermes: a tenth of the time), in strings too; each number found there is then looked at.
+
+// The number that starts at a position, as JSON writes numbers.
+const NUMBER_AT = /-?[0-9]+(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?/y;
+const DIGIT_THEN_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The characters that may stand before (`[`, `:`) and after (`]`, `}`) a number outside strings. */
+function mayPrecedeNumber(c: number): boolean {
+  return c === 0x3a || c === 0x2c || c === 0x5b || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c !== c;
+}
+
+function mayFollowNumber(c: number): boolean {
+  return c === 0x2c || c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c !== c;
+}
+
+/**
+ * True when the number whose `.` or exponent sits at `at` has a whole value and could stand outside a
+ * string; text that could not ("v2.0", "3e4f.png", "1.2.3") lies in a string and counts for nothing.
+ */
+function wholeNumberAt(text: string, at: number): boolean {
+  let start = at;
+  for (;;) {
+    const c = text.charCodeAt(start - 1);
+    if (!(isDigit(c) || c === 0x2e || c === 0x2d)) break;
+    start--;
+  }
+  if (!mayPrecedeNumber(text.charCodeAt(start - 1))) return false;
+  NUMBER_AT.lastIndex = start;
+  const number = NUMBER_AT.exec(text);
+  if (number === null || NUMBER_AT.lastIndex <= at + 1) return false;
+  if (!mayFollowNumber(text.charCodeAt(NUMBER_AT.lastIndex))) return false;
+  // Infinity counts too (as NaN % 1): the strict reader refuses it with its position.
+  return !(+number[0] % 1);
+}
+
+/** Whether the fraction that starts after the `.` at `dot` may make its number whole. */
+function fractionMayBeWhole(text: string, dot: number): boolean {
+  const f = text.charCodeAt(dot + 1);
+  if (f !== 0x30 && f !== 0x39) {
+    // Only a long integer part leaves so little room for the fraction.
+    for (let k = 1; k <= 13; k++) if (!isDigit(text.charCodeAt(dot - k))) return false;
+    return true;
+  }
+  let k = dot + 2;
+  while (text.charCodeAt(k) === f) k++;
+  // All zeros, or four of a kind, or (again) a long integer part.
+  if ((f === 0x30 && !isDigit(text.charCodeAt(k))) || k - dot > 4) return true;
+  for (let j = 1; j <= 13; j++) if (!isDigit(text.charCodeAt(dot - j))) return false;
+  return true;
+}
+
+/**
+ * True when some number of the text may be written with a fraction or an exponent and have a whole value.
+ * It may answer true for text in a string that stands like such a number ("version 2.0 is out"), never
+ * false for a number that is one. It need not hold for text that is no JSON: JSON.parse refuses that.
+ */
+function hasWholeNonInteger(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    if (isDigit(text.charCodeAt(dot - 1)) && isDigit(text.charCodeAt(dot + 1)) && fractionMayBeWhole(text, dot)) {
+      if (wholeNumberAt(text, dot)) return true;
+    }
+  }
+  for (let k = 0; k < DIGIT_THEN_E.length; k++) {
+    const pattern = DIGIT_THEN_E[k];
+    for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 2)) {
+      if (wholeNumberAt(text, at + 1)) return true;
+    }
+  }
+  for (let at = text.indexOf('E'); at >= 0; at = text.indexOf('E', at + 1)) {
+    if (isDigit(text.charCodeAt(at - 1)) && wholeNumberAt(text, at)) return true;
+  }
+  return false;
+}
+
+/** Thrown inside the native path when the strict reader must decide. */
+const DEFER = { defer: true };
+
+const MAX_SAFE = 9007199254740991;
+
+/** A number of JSON.parse's tree in our form. */
+function ourNumber(v: number): number | JsonFloat {
+  if (v % 1 === 0) {
+    if (v <= MAX_SAFE && v >= -MAX_SAFE) return v;
+    // Whole and beyond 2^53-1: integer syntax, since the text holds no whole number of another syntax.
+    return new JsonFloat(v, true);
+  }
+  // Out of range: left to the strict reader, which reports it with its position.
+  if (v === Infinity || v === -Infinity) throw DEFER;
+  return new JsonFloat(v);
+}
+
+function reviveArray(a: JsonValue[], depth: number): void {
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (typeof v === 'object') {
+      if (v !== null) {
+        if (depth >= MAX_JSON_DEPTH) throw DEFER;
+        if (isArray(v)) reviveArray(v, depth + 1);
+        else reviveObject(v as JsonObject, depth + 1);
+      }
+    } else if (typeof v === 'number' && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+      a[i] = ourNumber(v);
+    }
+  }
+}
+
+function reviveObject(o: JsonObject, depth: number): void {
+  const keys = objectKeys(o);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const v = o[key];
+    if (typeof v === 'object') {
+      if (v !== null) {
+        if (depth >= MAX_JSON_DEPTH) throw DEFER;
+        if (isArray(v)) reviveArray(v, depth + 1);
+        else reviveObject(v as JsonObject, depth + 1);
+      }
+    } else if (typeof v === 'number' && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+      // JSON.parse made "__proto__" an own key; assigning to it would reach the prototype setter instead.
+      if (key === '__proto__') {
+        defineProperty(o, key, { value: ourNumber(v), enumerable: true, writable: true, configurable: true });
+      } else {
+        o[key] = ourNumber(v);
+      }
+    }
+  }
+}
+
+/**
+ * The text read by JSON.parse and brought into our form, or undefined when only the strict reader can say
+ * what it holds (an error, a whole number written as 2.0, nesting JSON.parse would refuse or allow wrongly).
+ */
+export function parseJsonNative(text: string): JsonValue | undefined {
+  if (hasWholeNonInteger(text)) return undefined;
+  let value: JsonValue;
+  try {
+    value = nativeParse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  try {
+    if (typeof value === 'object') {
+      if (value !== null) {
+        if (isArray(value)) reviveArray(value, 1);
+        else reviveObject(value as JsonObject, 1);
+      }
+    } else if (typeof value === 'number') {
+      return ourNumber(value);
+    }
+  } catch (e) {
+    if (e === DEFER) return undefined;
+    throw e;
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The strict reader.
 
 // Reader state. parseJson never calls out to other code, so one module-level cursor is safe and saves
 // passing it around on every call of the hot path.
@@ -43,7 +230,8 @@ const NO_CODES: number[] = [];
 const keySlots: string[] = new Array<string>(KEY_SLOTS).fill('');
 const keyCodes: number[][] = new Array<number[]>(KEY_SLOTS).fill(NO_CODES);
 
-export function parseJson(text: string): JsonValue {
+/** Reads a JSON text character by character; the reference that the native path must agree with. */
+export function parseJsonStrict(text: string): JsonValue {
   src = text;
   pos = 0;
   depth = 0;
