@@ -18,7 +18,6 @@ import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './js
 // Looked up once: a global lookup per call is slow where the global object is not a plain one (Jest).
 const defineProperty = Object.defineProperty;
 const isArray = Array.isArray;
-const objectKeys = Object.keys;
 const nativeParse = JSON.parse;
 
 /** Nesting deeper than this is refused, long before the call stack could run out. */
@@ -37,8 +36,15 @@ export class JsonParseError extends Error {
   }
 }
 
-/** Reads a JSON text: natively where that gives the exact result, else with the strict reader. */
+// Hermes interprets our code but runs JSON.parse natively: there the native path takes a quarter of the
+// strict reader's time. A JIT engine (V8, in the browser and under Node) runs the strict reader at about
+// 1.3x JSON.parse, and there the fix-up of JSON.parse's tree costs more than it saves (putting a JsonFloat
+// where V8 stored a plain double rebuilds the object's layout), so the strict reader reads alone.
+const NATIVE_FIRST = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** Reads a JSON text: natively where that is faster and gives the exact result, else with the strict reader. */
 export function parseJson(text: string): JsonValue {
+  if (!NATIVE_FIRST) return parseJsonStrict(text);
   const value = parseJsonNative(text);
   return value === undefined ? parseJsonStrict(text) : value;
 }
@@ -160,10 +166,10 @@ function reviveArray(a: JsonValue[], depth: number): void {
   }
 }
 
+// for-in, which Hermes runs faster than a loop over Object.keys, also lists inherited enumerable keys:
+// parseJsonNative leaves the text to the strict reader while Object.prototype has any.
 function reviveObject(o: JsonObject, depth: number): void {
-  const keys = objectKeys(o);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  for (const key in o) {
     const v = o[key];
     if (typeof v === 'object') {
       if (v !== null) {
@@ -182,12 +188,19 @@ function reviveObject(o: JsonObject, depth: number): void {
   }
 }
 
+function prototypeHasEnumerableKeys(): boolean {
+  for (const key in EMPTY) return key !== undefined;
+  return false;
+}
+
+const EMPTY = {};
+
 /**
  * The text read by JSON.parse and brought into our form, or undefined when only the strict reader can say
  * what it holds (an error, a whole number written as 2.0, nesting JSON.parse would refuse or allow wrongly).
  */
 export function parseJsonNative(text: string): JsonValue | undefined {
-  if (hasWholeNonInteger(text)) return undefined;
+  if (prototypeHasEnumerableKeys() || hasWholeNonInteger(text)) return undefined;
   let value: JsonValue;
   try {
     value = nativeParse(text) as JsonValue;
