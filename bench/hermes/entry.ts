@@ -35,23 +35,29 @@ function decodeCatalog(bytes: Uint8Array) {
   return decodeRecords(parseJson(decodeBody(bytes, CONTENT_TYPE)));
 }
 
-// Date.now has whole milliseconds only: each sample repeats the call until it has run for at least
-// SAMPLE_MS, and the median sample counts.
+// Date.now has whole milliseconds only: a sample repeats a call until it has run for at least SAMPLE_MS.
+// The steps take their samples in turn, round after round, so that a busy machine slows all of them
+// alike; each step counts with its median sample.
 const SAMPLE_MS = 40;
 
-function time(fn: () => unknown, samples: number): number {
-  const t0 = Date.now();
-  fn();
-  const once = Math.max(Date.now() - t0, 0.05);
-  const reps = Math.max(1, Math.ceil(SAMPLE_MS / once));
-  const results: number[] = [];
-  for (let s = 0; s < samples; s++) {
-    const start = Date.now();
-    for (let r = 0; r < reps; r++) fn();
-    results.push((Date.now() - start) / reps);
+function timeAll(steps: (() => unknown)[], rounds: number): number[] {
+  const reps = steps.map((fn) => {
+    const t0 = Date.now();
+    fn();
+    return Math.max(1, Math.ceil(SAMPLE_MS / Math.max(Date.now() - t0, 0.05)));
+  });
+  const samples: number[][] = steps.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < steps.length; k++) {
+      const start = Date.now();
+      for (let i = 0; i < reps[k]; i++) steps[k]();
+      samples[k].push((Date.now() - start) / reps[k]);
+    }
   }
-  results.sort((a, b) => a - b);
-  return results[results.length >> 1];
+  return samples.map((xs) => {
+    xs.sort((x, y) => x - y);
+    return xs[xs.length >> 1];
+  });
 }
 
 const rows: string[] = [];
@@ -59,14 +65,18 @@ const perTool: Record<number, number> = {};
 for (const count of [100, 1000, 10000]) {
   const text = catalogText(count);
   const bytes = utf8Bytes(text);
-  const samples = count === 10000 ? 3 : 7;
-  const baseline = time(() => JSON.parse(text), samples);
-  const textOnly = time(() => decodeBody(bytes, CONTENT_TYPE), samples);
-  const parseOnly = time(() => parseJson(text), samples);
-  // On a tree read once, so that this measures the record decoders alone.
+  // On a tree read once, so that the records step measures the record decoders alone.
   const tree = parseJson(text);
-  const recordsOnly = time(() => decodeRecords(tree), samples);
-  const ours = time(() => decodeCatalog(bytes), samples);
+  const [baseline, textOnly, parseOnly, recordsOnly, ours] = timeAll(
+    [
+      () => JSON.parse(text),
+      () => decodeBody(bytes, CONTENT_TYPE),
+      () => parseJson(text),
+      () => decodeRecords(tree),
+      () => decodeCatalog(bytes),
+    ],
+    count === 10000 ? 5 : 9,
+  );
   perTool[count] = ours / count;
   rows.push(
     `${String(count).padStart(6)} tools (${(bytes.length / 1e6).toFixed(1)} MB): ` +

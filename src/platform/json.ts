@@ -95,20 +95,24 @@ function wholeNumberAt(text: string, at: number): boolean {
   return !(+number[0] % 1);
 }
 
-/** Whether the fraction that starts after the `.` at `dot` may make its number whole. */
-function fractionMayBeWhole(text: string, dot: number): boolean {
-  const f = text.charCodeAt(dot + 1);
-  if (f !== 0x30 && f !== 0x39) {
-    // Only a long integer part leaves so little room for the fraction.
-    for (let k = 1; k <= 13; k++) if (!isDigit(text.charCodeAt(dot - k))) return false;
-    return true;
+/** True when 13 digits stand before `dot`. */
+function longIntegerPart(text: string, dot: number): boolean {
+  for (let k = dot - 13; k < dot; k++) {
+    const c = text.charCodeAt(k);
+    if (!(c >= 0x30 && c <= 0x39)) return false;
   }
+  return true;
+}
+
+/** Whether the fraction whose first digit `f` follows the `.` at `dot` may make its number whole. */
+function fractionMayBeWhole(text: string, dot: number, f: number): boolean {
+  // Only a long integer part leaves so little room for a fraction from .1 to .9.
+  if (f !== 0x30 && f !== 0x39) return longIntegerPart(text, dot);
   let k = dot + 2;
   while (text.charCodeAt(k) === f) k++;
+  const next = text.charCodeAt(k);
   // All zeros, or four of a kind, or (again) a long integer part.
-  if ((f === 0x30 && !isDigit(text.charCodeAt(k))) || k - dot > 4) return true;
-  for (let j = 1; j <= 13; j++) if (!isDigit(text.charCodeAt(dot - j))) return false;
-  return true;
+  return (f === 0x30 && !(next >= 0x30 && next <= 0x39)) || k - dot > 4 || longIntegerPart(text, dot);
 }
 
 /**
@@ -117,10 +121,13 @@ function fractionMayBeWhole(text: string, dot: number): boolean {
  * false for a number that is one. It need not hold for text that is no JSON: JSON.parse refuses that.
  */
 function hasWholeNonInteger(text: string): boolean {
+  // The common cases are settled inline: Hermes calls functions slowly.
   for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
-    if (isDigit(text.charCodeAt(dot - 1)) && isDigit(text.charCodeAt(dot + 1)) && fractionMayBeWhole(text, dot)) {
-      if (wholeNumberAt(text, dot)) return true;
-    }
+    const f = text.charCodeAt(dot + 1);
+    if (!(f >= 0x30 && f <= 0x39)) continue;
+    const p = text.charCodeAt(dot - 1);
+    if (!(p >= 0x30 && p <= 0x39)) continue;
+    if (fractionMayBeWhole(text, dot, f) && wholeNumberAt(text, dot)) return true;
   }
   for (let k = 0; k < DIGIT_THEN_E.length; k++) {
     const pattern = DIGIT_THEN_E[k];
@@ -129,7 +136,8 @@ function hasWholeNonInteger(text: string): boolean {
     }
   }
   for (let at = text.indexOf('E'); at >= 0; at = text.indexOf('E', at + 1)) {
-    if (isDigit(text.charCodeAt(at - 1)) && wholeNumberAt(text, at)) return true;
+    const p = text.charCodeAt(at - 1);
+    if (p >= 0x30 && p <= 0x39 && wholeNumberAt(text, at)) return true;
   }
   return false;
 }
@@ -138,6 +146,7 @@ function hasWholeNonInteger(text: string): boolean {
 const DEFER = { defer: true };
 
 const MAX_SAFE = 9007199254740991;
+// In the walks below, (v | 0) === v settles the common small integer with one cheap operation.
 
 /** A number of JSON.parse's tree in our form. */
 function ourNumber(v: number): number | JsonFloat {
@@ -160,7 +169,7 @@ function reviveArray(a: JsonValue[], depth: number): void {
         if (isArray(v)) reviveArray(v, depth + 1);
         else reviveObject(v as JsonObject, depth + 1);
       }
-    } else if (typeof v === 'number' && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+    } else if (typeof v === 'number' && (v | 0) !== v && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
       a[i] = ourNumber(v);
     }
   }
@@ -177,7 +186,7 @@ function reviveObject(o: JsonObject, depth: number): void {
         if (isArray(v)) reviveArray(v, depth + 1);
         else reviveObject(v as JsonObject, depth + 1);
       }
-    } else if (typeof v === 'number' && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+    } else if (typeof v === 'number' && (v | 0) !== v && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
       // JSON.parse made "__proto__" an own key; assigning to it would reach the prototype setter instead.
       if (key === '__proto__') {
         defineProperty(o, key, { value: ourNumber(v), enumerable: true, writable: true, configurable: true });

@@ -249,13 +249,24 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /** `decodeUtf8` through the engine's URI functions, once they have proved strict. */
 function decodeUtf8ByUri(bytes: Uint8Array): string {
-  const latin1 = decodeLatin1(hasByteOrderMark(bytes) ? bytes.subarray(3) : bytes);
+  const n = bytes.length;
+  const pieces: string[] = [];
   try {
-    return decodeURIComponent(escape(latin1));
+    // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
+    // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
+    // at most three; beyond that the bytes are invalid whatever the cut, and stay so in the pieces.
+    for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n; ) {
+      let end = Math.min(i + LATIN1_CHUNK, n);
+      for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
+      const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
+      pieces.push(decodeURIComponent(escape(latin1)));
+      i = end;
+    }
   } catch {
     // Ours names the offending byte.
     return decodeUtf8Portable(bytes);
   }
+  return pieces.join('');
 }
 
 function hasByteOrderMark(bytes: Uint8Array): boolean {
