@@ -10,7 +10,7 @@
 // differs from that of the app's compiler (node_modules/hermes-compiler): the bundle is compiled by both,
 // the app's to show that the app's Hermes takes it, the VM's own to run it.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -76,6 +76,26 @@ function versionOf(hermesBinary) {
   return `Hermes ${release}, bytecode ${bytecode}`;
 }
 
+// The JSON conformance files, kept beside the project; the agreement check reads them when present.
+const SUITE_DIR = path.resolve(ROOT, '..', 'shared', 'json-test-suite');
+
+function suitePrelude() {
+  const files = existsSync(SUITE_DIR) ? readdirSync(SUITE_DIR).filter((f) => f.endsWith('.json')).sort() : [];
+  const entries = files.map((f) => [f, readFileSync(path.join(SUITE_DIR, f)).toString('latin1')]);
+  return `var JSON_SUITE = ${JSON.stringify(entries)};`;
+}
+
+/** Compiles `entry` for the VM and runs it; its output goes to ours. */
+function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler }) {
+  const name = path.basename(entry, '.ts');
+  const bundle = path.join(scratch, `${name}.js`);
+  writeFileSync(bundle, bundleForHermes(entry, prelude));
+  if (appCompiler) runChecked(appCompiler, ['-O', '-emit-binary', '-out', path.join(scratch, `${name}.app.hbc`), bundle]);
+  const bytecode = path.join(scratch, `${name}.hbc`);
+  runChecked(vmCompiler, ['-O', '-emit-binary', '-out', bytecode, bundle]);
+  process.stdout.write(runChecked(hermes, [bytecode]));
+}
+
 function main() {
   const vmBin = ensureVm();
   const hermes = path.join(vmBin, exe('hermes'));
@@ -84,18 +104,16 @@ function main() {
 
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'quorvix-hermes-bench-'));
   try {
-    const bundle = path.join(scratch, 'bench.js');
-    writeFileSync(bundle, bundleForHermes(path.join(ROOT, 'bench', 'hermes', 'entry.ts')));
-    if (existsSync(appCompiler)) {
-      runChecked(appCompiler, ['-O', '-emit-binary', '-out', path.join(scratch, 'app.hbc'), bundle]);
-      console.log(`compiles with the app's hermesc (${versionOf(appCompiler)})`);
-    } else {
-      console.log(`the app's hermesc is not installed (${path.relative(ROOT, appCompiler)}): not checked`);
-    }
-    const bytecode = path.join(scratch, 'bench.hbc');
-    runChecked(vmCompiler, ['-O', '-emit-binary', '-out', bytecode, bundle]);
+    const haveAppCompiler = existsSync(appCompiler);
+    console.log(
+      haveAppCompiler
+        ? `bundles compile with the app's hermesc too (${versionOf(appCompiler)})`
+        : `the app's hermesc is not installed (${path.relative(ROOT, appCompiler)}): not checked`,
+    );
     console.log(`runs on ${VM_PACKAGE} ${VM_VERSION} (${versionOf(hermes)}), compiled with hermesc -O`);
-    process.stdout.write(runChecked(hermes, [bytecode]));
+    const common = { scratch, hermes, vmCompiler, appCompiler: haveAppCompiler ? appCompiler : null };
+    runOnHermes({ ...common, entry: path.join(ROOT, 'bench', 'hermes', 'agree.ts'), prelude: suitePrelude() });
+    runOnHermes({ ...common, entry: path.join(ROOT, 'bench', 'hermes', 'entry.ts'), prelude: '' });
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -37,8 +37,11 @@ function transform(file) {
   return babel.transformSync(code, { ...common, plugins: [require.resolve('@babel/plugin-transform-classes')] }).code;
 }
 
-/** The script: a small module table, each module wrapped in a function, the entry run last. */
-export function bundleForHermes(entry) {
+/**
+ * The script: `prelude` (plain JavaScript, say globals the entry expects), then a small module table, each
+ * module wrapped in a function, the entry run last.
+ */
+export function bundleForHermes(entry, prelude = '') {
   const ids = new Map();
   const bodies = [];
   const visit = (file) => {
@@ -55,6 +58,7 @@ export function bundleForHermes(entry) {
   visit(entry);
   return [
     "'use strict';",
+    prelude,
     '(function () {',
     `var defs = [${bodies.join(',\n')}];`,
     'var cache = [];',

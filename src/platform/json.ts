@@ -115,19 +115,69 @@ function fractionMayBeWhole(text: string, dot: number, f: number): boolean {
   return (f === 0x30 && !(next >= 0x30 && next <= 0x39)) || k - dot > 4 || longIntegerPart(text, dot);
 }
 
+// Hermes 0.12's JSON.parse takes some numbers that JSON forbids: leading zeros (01, -007), a point without
+// digits on one side (2., 2.e3, -.5). Where the engine's JSON.parse is lax in that way, the scan below also
+// looks for those; where it is lax in any other way, the native path is not taken at all.
+const LAX_NUMBER_SAMPLES = ['01', '-01', '00', '2.', '2.e3', '-.5', '[.5]'];
+const OTHER_LAX_SAMPLES = ['+1', '1e', '1e+', '0x1', 'NaN', 'Infinity', '-', '.', '1.5.', '- 1', "'a'", '[1,]', '{"a":1,}', '"\t"', '"\\x"', '\u00a01', '[1]x'];
+
+function engineAccepts(samples: string[]): boolean {
+  for (const sample of samples) {
+    try {
+      nativeParse(sample);
+      return true;
+    } catch {
+      // refused, as JSON wants
+    }
+  }
+  return false;
+}
+
+const LAX_NUMBERS = engineAccepts(LAX_NUMBER_SAMPLES);
+const NATIVE_STRICT_OTHERWISE = !engineAccepts(OTHER_LAX_SAMPLES);
+// Where a number written with a leading zero may start: after a structural character, white space or "-".
+const BEFORE_ZERO = [':0', ',0', '[0', '-0', ' 0', '\n0', '\r0', '\t0'];
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
 /**
- * True when some number of the text may be written with a fraction or an exponent and have a whole value.
- * It may answer true for text in a string that stands like such a number ("version 2.0 is out"), never
- * false for a number that is one. It need not hold for text that is no JSON: JSON.parse refuses that.
+ * True when the "0" at `zero`, followed by a digit, may start a number outside a string: after "[", ",",
+ * a key's ":" or a "-" that may start one, white space between. "12:05" and "2024-05-01 09:30" may not.
  */
-function hasWholeNonInteger(text: string): boolean {
+function leadingZeroAt(text: string, zero: number): boolean {
+  let k = zero - 1;
+  if (text.charCodeAt(k) === 0x2d) k--;
+  while (isSpace(text.charCodeAt(k))) k--;
+  const c = text.charCodeAt(k);
+  if (c === 0x3a) {
+    const q = text.charCodeAt(k - 1);
+    return q === 0x22 || isSpace(q);
+  }
+  return c === 0x2c || c === 0x5b || c !== c;
+}
+
+/**
+ * True when only the strict reader can read the text right: some number may be written with a fraction
+ * or an exponent and have a whole value, or (where JSON.parse is lax) be written in a form JSON forbids.
+ * It may answer true for text in a string that merely looks so ("version 2.0 is out"), never false for a
+ * number that is one. It need not hold for text that is no JSON otherwise: JSON.parse refuses that.
+ */
+function needsStrictReader(text: string): boolean {
   // The common cases are settled inline: Hermes calls functions slowly.
   for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
     const f = text.charCodeAt(dot + 1);
-    if (!(f >= 0x30 && f <= 0x39)) continue;
     const p = text.charCodeAt(dot - 1);
-    if (!(p >= 0x30 && p <= 0x39)) continue;
-    if (fractionMayBeWhole(text, dot, f) && wholeNumberAt(text, dot)) return true;
+    const digitAfter = f >= 0x30 && f <= 0x39;
+    const digitBefore = p >= 0x30 && p <= 0x39;
+    if (digitAfter && digitBefore) {
+      if (fractionMayBeWhole(text, dot, f) && wholeNumberAt(text, dot)) return true;
+    } else if (LAX_NUMBERS && (digitAfter || digitBefore)) {
+      // "2." or "2.e3", "-.5" or ".5": forbidden, and taken by a lax JSON.parse.
+      const start = p === 0x2d ? dot - 1 : dot;
+      if (digitAfter ? mayPrecedeNumber(text.charCodeAt(start - 1)) : wholeNumberStart(text, dot)) return true;
+    }
   }
   for (let k = 0; k < DIGIT_THEN_E.length; k++) {
     const pattern = DIGIT_THEN_E[k];
@@ -139,7 +189,27 @@ function hasWholeNonInteger(text: string): boolean {
     const p = text.charCodeAt(at - 1);
     if (p >= 0x30 && p <= 0x39 && wholeNumberAt(text, at)) return true;
   }
+  if (LAX_NUMBERS) {
+    for (let k = 0; k < BEFORE_ZERO.length; k++) {
+      const pattern = BEFORE_ZERO[k];
+      for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 1)) {
+        const next = text.charCodeAt(at + 2);
+        if (next >= 0x30 && next <= 0x39 && leadingZeroAt(text, at + 1)) return true;
+      }
+    }
+  }
   return false;
+}
+
+/** True when the digits before `dot` may start a number outside a string (so "2." is one there). */
+function wholeNumberStart(text: string, dot: number): boolean {
+  let start = dot;
+  for (;;) {
+    const c = text.charCodeAt(start - 1);
+    if (!((c >= 0x30 && c <= 0x39) || c === 0x2d)) break;
+    start--;
+  }
+  return mayPrecedeNumber(text.charCodeAt(start - 1));
 }
 
 /** Thrown inside the native path when the strict reader must decide. */
@@ -209,7 +279,7 @@ const EMPTY = {};
  * what it holds (an error, a whole number written as 2.0, nesting JSON.parse would refuse or allow wrongly).
  */
 export function parseJsonNative(text: string): JsonValue | undefined {
-  if (prototypeHasEnumerableKeys() || hasWholeNonInteger(text)) return undefined;
+  if (!NATIVE_STRICT_OTHERWISE || prototypeHasEnumerableKeys() || needsStrictReader(text)) return undefined;
   let value: JsonValue;
   try {
     value = nativeParse(text) as JsonValue;
