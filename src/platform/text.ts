@@ -247,8 +247,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-/** `decodeUtf8` through the engine's URI functions, once they have proved strict. */
-function decodeUtf8ByUri(bytes: Uint8Array): string {
+/** `decodeUtf8` through the engine's URI functions, once they have proved strict (exported for tests). */
+export function decodeUtf8ByUri(bytes: Uint8Array): string {
   const n = bytes.length;
   const pieces: string[] = [];
   try {
