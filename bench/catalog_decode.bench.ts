@@ -31,14 +31,18 @@ function now(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
 
-function time(fn: () => unknown, runs: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = now();
-    fn();
-    samples.push(now() - t0);
+// The steps take their samples in turn, round after round, so that a busy machine slows all of them alike
+// (bench/hermes/entry.ts measures the same way); each step counts with its median.
+function timeAll(steps: (() => unknown)[], rounds: number): number[] {
+  const samples: number[][] = steps.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < steps.length; k++) {
+      const t0 = now();
+      steps[k]();
+      samples[k].push(now() - t0);
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 test('catalog decoding', () => {
@@ -53,13 +57,18 @@ test('catalog decoding', () => {
       JSON.parse(text);
       decodeCatalog(bytes);
     }
-    const baseline = time(() => JSON.parse(text), runs);
-    const textOnly = time(() => decodeBody(bytes, 'application/json'), runs);
-    const parseOnly = time(() => parseJson(text), runs);
-    // On a tree read once, so that this measures the record decoders alone.
+    // On a tree read once, so that the records step measures the record decoders alone.
     const tree = parseJson(text);
-    const recordsOnly = time(() => decodeRecords(tree), runs);
-    const ours = time(() => decodeCatalog(bytes), runs);
+    const [baseline, textOnly, parseOnly, recordsOnly, ours] = timeAll(
+      [
+        () => JSON.parse(text),
+        () => decodeBody(bytes, 'application/json'),
+        () => parseJson(text),
+        () => decodeRecords(tree),
+        () => decodeCatalog(bytes),
+      ],
+      runs,
+    );
     perTool[count] = ours / count;
     rows.push(
       `${String(count).padStart(6)} tools (${(bytes.length / 1e6).toFixed(1)} MB): ` +
