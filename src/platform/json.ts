@@ -8,8 +8,9 @@
 // Hermes read JSON natively about ten times faster than any reader written in JavaScript), then recovers
 // what JSON.parse loses: it wraps every number that is not a safe integer and checks the nesting depth. That
 // is exact as long as every number written with a fraction or an exponent has a fractional value, since
-// then a whole value in the tree can only come from integer syntax; one native scan of the text looks for
-// the numbers that could break that rule (2.0, 1e2, 0.99999999999999999). Where it finds one, or where
+// then a whole value in the tree can only come from integer syntax; a few indexOf scans of the text look for
+// the numbers that could break that rule (2.0, 1e2, 0.99999999999999999), and where the engine's JSON.parse
+// takes numbers that JSON forbids (Hermes 0.12: 01, 2.), for those too. Where they find one, or where
 // JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
 // of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
@@ -38,7 +39,7 @@ export class JsonParseError extends Error {
 
 // Hermes interprets our code but runs JSON.parse natively: there the native path takes a quarter of the
 // strict reader's time. A JIT engine (V8, in the browser and under Node) runs the strict reader at about
-// 1.3x JSON.parse, and there the fix-up of JSON.parse's tree costs more than it saves (putting a JsonFloat
+// 1.4x JSON.parse, and there the fix-up of JSON.parse's tree costs more than it saves (putting a JsonFloat
 // where V8 stored a plain double rebuilds the object's layout), so the strict reader reads alone.
 const NATIVE_FIRST = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
