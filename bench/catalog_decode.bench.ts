@@ -4,43 +4,7 @@ import { CategoryItem, decodeList, PaymentGatewayItem, ToolItem } from '../src/m
 import { parseJson } from '../src/platform/json';
 import { isJsonObject, jsonGet, type JsonValue } from '../src/platform/json_value';
 import { decodeBody } from '../src/platform/text';
-
-function catalogText(toolCount: number): string {
-  const tools = [];
-  for (let i = 0; i < toolCount; i++) {
-    tools.push({
-      id: i + 1,
-      slug: `tool-${i}`,
-      name: `Tool ${i} Premium`,
-      logo: `https://cdn.example.com/logos/${i}.png`,
-      category_id: (i % 8) + 1,
-      category_name: `Category ${i % 8}`,
-      short_description: 'Instant automated digital delivery with warranty',
-      description: `A longer description of tool ${i}, its features, its limits and how delivery works. `.repeat(3),
-      starting_price_bdt: 350 + i,
-      starting_price_usd: 2.99 + (i % 100) / 100,
-      is_recommended: i % 7 === 0,
-      is_top: i % 5 === 0,
-      is_new: false,
-      plans: [30, 90, 180, 365].map((d, j) => ({
-        id: i * 10 + j,
-        name: `${d} days plan`,
-        duration_days: d,
-        price_bdt: 350 * (j + 1),
-        price_usd: 2.99 * (j + 1),
-        warranty_days: j * 15,
-        warranty_max_replacements: 2,
-        stock_quantity: 100,
-        requires_user_email: j === 3,
-        description: 'Shared profile, full HD, renews monthly.',
-        features: ['Full HD', 'Two screens', 'Instant delivery'],
-      })),
-    });
-  }
-  const gateways = [{ code: 'bkash', name: 'bKash', type: 'mobile', account_number: '01700000000' }];
-  const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Category ${i}`, slug: `c${i}`, sort_order: i }));
-  return JSON.stringify({ success: true, data: { currency_rate_bdt_usd: 120.5, categories, tools, gateways } });
-}
+import { catalogText } from './catalog_fixture';
 
 function decodeRecords(envelope: JsonValue) {
   if (!isJsonObject(envelope)) throw new Error('not an object');
@@ -67,35 +31,44 @@ function now(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
 
-function time(fn: () => unknown, runs: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = now();
-    fn();
-    samples.push(now() - t0);
+// The steps take their samples in turn, round after round, so that a busy machine slows all of them alike
+// (bench/hermes/entry.ts measures the same way); each step counts with its median.
+function timeAll(steps: (() => unknown)[], rounds: number): number[] {
+  const samples: number[][] = steps.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < steps.length; k++) {
+      const t0 = now();
+      steps[k]();
+      samples[k].push(now() - t0);
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 test('catalog decoding', () => {
   const rows: string[] = [];
   const perTool: Record<number, number> = {};
-  for (const count of [1000, 10000]) {
+  for (const count of [100, 1000, 10000]) {
     const text = catalogText(count);
     const bytes = new TextEncoder().encode(text);
-    const runs = count === 1000 ? 25 : 7;
+    const runs = count === 100 ? 101 : count === 1000 ? 25 : 7;
     // Warm both paths before measuring.
     for (let i = 0; i < 3; i++) {
       JSON.parse(text);
       decodeCatalog(bytes);
     }
-    const baseline = time(() => JSON.parse(text), runs);
-    const textOnly = time(() => decodeBody(bytes, 'application/json'), runs);
-    const parseOnly = time(() => parseJson(text), runs);
-    // On a tree read once, so that this measures the record decoders alone.
+    // On a tree read once, so that the records step measures the record decoders alone.
     const tree = parseJson(text);
-    const recordsOnly = time(() => decodeRecords(tree), runs);
-    const ours = time(() => decodeCatalog(bytes), runs);
+    const [baseline, textOnly, parseOnly, recordsOnly, ours] = timeAll(
+      [
+        () => JSON.parse(text),
+        () => decodeBody(bytes, 'application/json'),
+        () => parseJson(text),
+        () => decodeRecords(tree),
+        () => decodeCatalog(bytes),
+      ],
+      runs,
+    );
     perTool[count] = ours / count;
     rows.push(
       `${String(count).padStart(6)} tools (${(bytes.length / 1e6).toFixed(1)} MB): ` +

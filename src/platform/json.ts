@@ -1,14 +1,25 @@
 // Our own strict JSON reader and writer.
 //
-// JSON.parse cannot tell 2 from 2.0 and silently rounds integers beyond 2^53. The reader below keeps
-// integers and other numbers apart (see json_value.ts), stores every key, "__proto__" included, as an own
-// data property and follows RFC 8259 to the letter. It scans with charCodeAt and one sticky regular
-// expression and slices escape-free strings, so it stays close to JSON.parse.
+// JSON.parse cannot tell 2 from 2.0 and silently rounds integers beyond 2^53. Our reading keeps integers
+// and other numbers apart (see json_value.ts), stores every key, "__proto__" included, as an own data
+// property and follows RFC 8259 to the letter.
+//
+// Two paths give the same result. The native one lets JSON.parse build the tree (interpreted engines such as
+// Hermes read JSON natively about ten times faster than any reader written in JavaScript), then recovers
+// what JSON.parse loses: it wraps every number that is not a safe integer and checks the nesting depth. That
+// is exact as long as every number written with a fraction or an exponent has a fractional value, since
+// then a whole value in the tree can only come from integer syntax; a few indexOf scans of the text look for
+// the numbers that could break that rule (2.0, 1e2, 0.99999999999999999), and where the engine's JSON.parse
+// takes numbers that JSON forbids (Hermes 0.12: 01, 2.), for those too. Where they find one, or where
+// JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
+// of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
 import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
 // Looked up once: a global lookup per call is slow where the global object is not a plain one (Jest).
 const defineProperty = Object.defineProperty;
+const isArray = Array.isArray;
+const nativeParse = JSON.parse;
 
 /** Nesting deeper than this is refused, long before the call stack could run out. */
 export const MAX_JSON_DEPTH = 512;
@@ -25,6 +36,275 @@ export class JsonParseError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+// Hermes interprets our code but runs JSON.parse natively: there the native path takes a quarter of the
+// strict reader's time. A JIT engine (V8, in the browser and under Node) runs the strict reader at about
+// 1.4x JSON.parse, and there the fix-up of JSON.parse's tree costs more than it saves (putting a JsonFloat
+// where V8 stored a plain double rebuilds the object's layout), so the strict reader reads alone.
+const NATIVE_FIRST = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** Reads a JSON text: natively where that is faster and gives the exact result, else with the strict reader. */
+export function parseJson(text: string): JsonValue {
+  if (!NATIVE_FIRST) return parseJsonStrict(text);
+  const value = parseJsonNative(text);
+  return value === undefined ? parseJsonStrict(text) : value;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The native path.
+
+// A number written with a fraction or an exponent may have a whole value only when it has an exponent, when
+// its fraction is all zeros or starts with 0000 or 9999 (below 10^12 a double cannot round a fraction that
+// lies further from a whole number to it), or when its integer part has 13 digits or more. The places where
+// that may be so are found with indexOf, which engines run natively and far faster than a regular
+// expression (Hermes: a tenth of the time), in strings too; each number found there is then looked at.
+
+// The number that starts at a position, as JSON writes numbers.
+const NUMBER_AT = /-?[0-9]+(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?/y;
+const DIGIT_THEN_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The characters that may stand before (`[`, `:`) and after (`]`, `}`) a number outside strings. */
+function mayPrecedeNumber(c: number): boolean {
+  return c === 0x3a || c === 0x2c || c === 0x5b || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c !== c;
+}
+
+function mayFollowNumber(c: number): boolean {
+  return c === 0x2c || c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c !== c;
+}
+
+/**
+ * True when the number whose `.` or exponent sits at `at` has a whole value and could stand outside a
+ * string; text that could not ("v2.0", "3e4f.png", "1.2.3") lies in a string and counts for nothing.
+ */
+function wholeNumberAt(text: string, at: number): boolean {
+  let start = at;
+  for (;;) {
+    const c = text.charCodeAt(start - 1);
+    if (!(isDigit(c) || c === 0x2e || c === 0x2d)) break;
+    start--;
+  }
+  if (!mayPrecedeNumber(text.charCodeAt(start - 1))) return false;
+  NUMBER_AT.lastIndex = start;
+  const number = NUMBER_AT.exec(text);
+  if (number === null || NUMBER_AT.lastIndex <= at + 1) return false;
+  if (!mayFollowNumber(text.charCodeAt(NUMBER_AT.lastIndex))) return false;
+  // Infinity counts too (as NaN % 1): the strict reader refuses it with its position.
+  return !(+number[0] % 1);
+}
+
+/** True when 13 digits stand before `dot`. */
+function longIntegerPart(text: string, dot: number): boolean {
+  for (let k = dot - 13; k < dot; k++) {
+    const c = text.charCodeAt(k);
+    if (!(c >= 0x30 && c <= 0x39)) return false;
+  }
+  return true;
+}
+
+/** Whether the fraction whose first digit `f` follows the `.` at `dot` may make its number whole. */
+function fractionMayBeWhole(text: string, dot: number, f: number): boolean {
+  // Only a long integer part leaves so little room for a fraction from .1 to .9.
+  if (f !== 0x30 && f !== 0x39) return longIntegerPart(text, dot);
+  let k = dot + 2;
+  while (text.charCodeAt(k) === f) k++;
+  const next = text.charCodeAt(k);
+  // All zeros, or four of a kind, or (again) a long integer part.
+  return (f === 0x30 && !(next >= 0x30 && next <= 0x39)) || k - dot > 4 || longIntegerPart(text, dot);
+}
+
+// Hermes 0.12's JSON.parse takes some numbers that JSON forbids: leading zeros (01, -007), a point without
+// digits on one side (2., 2.e3, -.5). Where the engine's JSON.parse is lax in that way, the scan below also
+// looks for those; where it is lax in any other way, the native path is not taken at all.
+const LAX_NUMBER_SAMPLES = ['01', '-01', '00', '2.', '2.e3', '-.5', '[.5]'];
+const OTHER_LAX_SAMPLES = ['+1', '1e', '1e+', '0x1', 'NaN', 'Infinity', '-', '.', '1.5.', '- 1', "'a'", '[1,]', '{"a":1,}', '"\t"', '"\\x"', '\u00a01', '[1]x'];
+
+function engineAccepts(samples: string[]): boolean {
+  for (const sample of samples) {
+    try {
+      nativeParse(sample);
+      return true;
+    } catch {
+      // refused, as JSON wants
+    }
+  }
+  return false;
+}
+
+const LAX_NUMBERS = engineAccepts(LAX_NUMBER_SAMPLES);
+const NATIVE_STRICT_OTHERWISE = !engineAccepts(OTHER_LAX_SAMPLES);
+// Where a number written with a leading zero may start: after a structural character, white space or "-".
+const BEFORE_ZERO = [':0', ',0', '[0', '-0', ' 0', '\n0', '\r0', '\t0'];
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/**
+ * True when the "0" at `zero`, followed by a digit, may start a number outside a string: after "[", ",",
+ * a key's ":" or a "-" that may start one, white space between. "12:05" and "2024-05-01 09:30" may not.
+ */
+function leadingZeroAt(text: string, zero: number): boolean {
+  let k = zero - 1;
+  if (text.charCodeAt(k) === 0x2d) k--;
+  while (isSpace(text.charCodeAt(k))) k--;
+  const c = text.charCodeAt(k);
+  if (c === 0x3a) {
+    const q = text.charCodeAt(k - 1);
+    return q === 0x22 || isSpace(q);
+  }
+  return c === 0x2c || c === 0x5b || c !== c;
+}
+
+/**
+ * True when only the strict reader can read the text right: some number may be written with a fraction
+ * or an exponent and have a whole value, or (where JSON.parse is lax) be written in a form JSON forbids.
+ * It may answer true for text in a string that merely looks so ("version 2.0 is out"), never false for a
+ * number that is one. It need not hold for text that is no JSON otherwise: JSON.parse refuses that.
+ */
+function needsStrictReader(text: string): boolean {
+  // The common cases are settled inline: Hermes calls functions slowly.
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    const f = text.charCodeAt(dot + 1);
+    const p = text.charCodeAt(dot - 1);
+    const digitAfter = f >= 0x30 && f <= 0x39;
+    const digitBefore = p >= 0x30 && p <= 0x39;
+    if (digitAfter && digitBefore) {
+      if (fractionMayBeWhole(text, dot, f) && wholeNumberAt(text, dot)) return true;
+    } else if (LAX_NUMBERS && (digitAfter || digitBefore)) {
+      // "2." or "2.e3", "-.5" or ".5": forbidden, and taken by a lax JSON.parse.
+      const start = p === 0x2d ? dot - 1 : dot;
+      if (digitAfter ? mayPrecedeNumber(text.charCodeAt(start - 1)) : wholeNumberStart(text, dot)) return true;
+    }
+  }
+  for (let k = 0; k < DIGIT_THEN_E.length; k++) {
+    const pattern = DIGIT_THEN_E[k];
+    for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 2)) {
+      if (wholeNumberAt(text, at + 1)) return true;
+    }
+  }
+  for (let at = text.indexOf('E'); at >= 0; at = text.indexOf('E', at + 1)) {
+    const p = text.charCodeAt(at - 1);
+    if (p >= 0x30 && p <= 0x39 && wholeNumberAt(text, at)) return true;
+  }
+  if (LAX_NUMBERS) {
+    for (let k = 0; k < BEFORE_ZERO.length; k++) {
+      const pattern = BEFORE_ZERO[k];
+      for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 1)) {
+        const next = text.charCodeAt(at + 2);
+        if (next >= 0x30 && next <= 0x39 && leadingZeroAt(text, at + 1)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** True when the digits before `dot` may start a number outside a string (so "2." is one there). */
+function wholeNumberStart(text: string, dot: number): boolean {
+  let start = dot;
+  for (;;) {
+    const c = text.charCodeAt(start - 1);
+    if (!((c >= 0x30 && c <= 0x39) || c === 0x2d)) break;
+    start--;
+  }
+  return mayPrecedeNumber(text.charCodeAt(start - 1));
+}
+
+/** Thrown inside the native path when the strict reader must decide. */
+const DEFER = { defer: true };
+
+const MAX_SAFE = 9007199254740991;
+// In the walks below, (v | 0) === v settles the common small integer with one cheap operation.
+
+/** A number of JSON.parse's tree in our form. */
+function ourNumber(v: number): number | JsonFloat {
+  if (v % 1 === 0) {
+    if (v <= MAX_SAFE && v >= -MAX_SAFE) return v;
+    // Whole and beyond 2^53-1: integer syntax, since the text holds no whole number of another syntax.
+    return new JsonFloat(v, true);
+  }
+  // Out of range: left to the strict reader, which reports it with its position.
+  if (v === Infinity || v === -Infinity) throw DEFER;
+  return new JsonFloat(v);
+}
+
+function reviveArray(a: JsonValue[], depth: number): void {
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (typeof v === 'object') {
+      if (v !== null) {
+        if (depth >= MAX_JSON_DEPTH) throw DEFER;
+        if (isArray(v)) reviveArray(v, depth + 1);
+        else reviveObject(v as JsonObject, depth + 1);
+      }
+    } else if (typeof v === 'number' && (v | 0) !== v && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+      a[i] = ourNumber(v);
+    }
+  }
+}
+
+// for-in, which Hermes runs faster than a loop over Object.keys, also lists inherited enumerable keys:
+// parseJsonNative leaves the text to the strict reader while Object.prototype has any.
+function reviveObject(o: JsonObject, depth: number): void {
+  for (const key in o) {
+    const v = o[key];
+    if (typeof v === 'object') {
+      if (v !== null) {
+        if (depth >= MAX_JSON_DEPTH) throw DEFER;
+        if (isArray(v)) reviveArray(v, depth + 1);
+        else reviveObject(v as JsonObject, depth + 1);
+      }
+    } else if (typeof v === 'number' && (v | 0) !== v && (v % 1 !== 0 || v > MAX_SAFE || v < -MAX_SAFE)) {
+      // JSON.parse made "__proto__" an own key; assigning to it would reach the prototype setter instead.
+      if (key === '__proto__') {
+        defineProperty(o, key, { value: ourNumber(v), enumerable: true, writable: true, configurable: true });
+      } else {
+        o[key] = ourNumber(v);
+      }
+    }
+  }
+}
+
+function prototypeHasEnumerableKeys(): boolean {
+  for (const key in EMPTY) return key !== undefined;
+  return false;
+}
+
+const EMPTY = {};
+
+/**
+ * The text read by JSON.parse and brought into our form, or undefined when only the strict reader can say
+ * what it holds (an error, a whole number written as 2.0, nesting JSON.parse would refuse or allow wrongly).
+ */
+export function parseJsonNative(text: string): JsonValue | undefined {
+  if (!NATIVE_STRICT_OTHERWISE || prototypeHasEnumerableKeys() || needsStrictReader(text)) return undefined;
+  let value: JsonValue;
+  try {
+    value = nativeParse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  try {
+    if (typeof value === 'object') {
+      if (value !== null) {
+        if (isArray(value)) reviveArray(value, 1);
+        else reviveObject(value as JsonObject, 1);
+      }
+    } else if (typeof value === 'number') {
+      return ourNumber(value);
+    }
+  } catch (e) {
+    if (e === DEFER) return undefined;
+    throw e;
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The strict reader.
 
 // Reader state. parseJson never calls out to other code, so one module-level cursor is safe and saves
 // passing it around on every call of the hot path.
@@ -43,7 +323,8 @@ const NO_CODES: number[] = [];
 const keySlots: string[] = new Array<string>(KEY_SLOTS).fill('');
 const keyCodes: number[][] = new Array<number[]>(KEY_SLOTS).fill(NO_CODES);
 
-export function parseJson(text: string): JsonValue {
+/** Reads a JSON text character by character; the reference that the native path must agree with. */
+export function parseJsonStrict(text: string): JsonValue {
   src = text;
   pos = 0;
   depth = 0;

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { decodeBody, decodeUtf8, decodeUtf8Portable, parseContentType, strictUtf8Decoder, TextDecodeError } from './text';
+import { decodeBody, decodeUtf8, decodeUtf8ByUri, decodeUtf8Portable, parseContentType, strictUtf8Decoder, TextDecodeError } from './text';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -77,6 +77,7 @@ const utf8Decoders: [string, (b: Uint8Array) => string, typeof TextDecodeError][
   ["decodeUtf8 over Node's TextDecoder", overNode.decodeUtf8, overNode.TextDecodeError],
   ['decodeUtf8 without a TextDecoder', overNothing.decodeUtf8, overNothing.TextDecodeError],
   ['decodeUtf8Portable', decodeUtf8Portable, TextDecodeError],
+  ["decodeUtf8ByUri (Hermes's path)", decodeUtf8ByUri, TextDecodeError],
 ];
 
 describe.each(utf8Decoders)('UTF-8 decoding with %s', (_name, decode, DecodeErrorClass) => {

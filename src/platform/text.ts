@@ -5,6 +5,12 @@
 // TextDecoder when a check on first use shows that it is strict, else through our own decoder: the
 // TextDecoder of the React Native runtime may be missing, may know UTF-8 only and may ignore `fatal`.
 // ISO-8859-1 and US-ASCII always use our own.
+//
+// Without a strict TextDecoder (Hermes has none, and Expo's stand-in is JavaScript), UTF-8 on Hermes still
+// goes through native code where the engine's URI functions prove strict on first use: the bytes become one
+// character each (String.fromCharCode over a typed array), escape() writes those above 0x7f as %XX, and
+// decodeURIComponent decodes that as UTF-8, refusing what is invalid. Only a refused body goes through our
+// own decoder, which names the byte at fault.
 
 export class TextDecodeError extends Error {
   /** Offset of the offending byte, when a byte is at fault. */
@@ -119,15 +125,16 @@ function flush(length: number): string {
   return fromCharCode.apply(null, length === CHUNK ? chunk : chunk.slice(0, length));
 }
 
+// String.fromCharCode over a typed array runs natively, where a copy into `chunk` would run a JavaScript loop
+// per byte: on an interpreted engine such as Hermes that loop is most of the cost.
+const LATIN1_CHUNK = 8192;
+
 function decodeLatin1(bytes: Uint8Array): string {
-  const pieces: string[] = [];
   const n = bytes.length;
-  let i = 0;
-  while (i < n) {
-    const end = Math.min(i + CHUNK, n);
-    let u = 0;
-    while (i < end) chunk[u++] = bytes[i++];
-    pieces.push(flush(u));
+  if (n <= LATIN1_CHUNK) return fromCharCode.apply(null, bytes as unknown as number[]);
+  const pieces: string[] = [];
+  for (let i = 0; i < n; i += LATIN1_CHUNK) {
+    pieces.push(fromCharCode.apply(null, bytes.subarray(i, i + LATIN1_CHUNK) as unknown as number[]));
   }
   return pieces.join('');
 }
@@ -179,6 +186,48 @@ export function strictUtf8Decoder(ctor: unknown): Utf8Decoder | null {
 
 // undefined until the first UTF-8 body: the check then runs once.
 let engineUtf8: Utf8Decoder | null | undefined;
+let uriUtf8: boolean | undefined;
+
+// On Hermes, which interprets our code, the URI functions decode UTF-8 at three times the speed of our own
+// decoder; a JIT engine runs our decoder faster than they do.
+const INTERPRETED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+// Byte sequences that a strict UTF-8 decoder refuses: overlong forms, a surrogate, a code point above
+// U+10FFFF, a lead byte that never starts one, a truncated sequence and a stray continuation byte.
+const INVALID_SEQUENCES = [
+  [0xc0, 0x80],
+  [0xe0, 0x9f, 0xbf],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xff],
+  [0xe2, 0x82],
+  [0x41, 0x80],
+];
+
+type UriDecoding = { escape: (s: string) => string; decodeURIComponent: (s: string) => string };
+
+/**
+ * True when `escape` and `decodeURIComponent` of `scope` (the global object) decode UTF-8 strictly: every
+ * invalid sequence refused, text of each length decoded right.
+ */
+export function uriDecodingIsStrict(scope: unknown): boolean {
+  const { escape: esc, decodeURIComponent: decode } = (scope ?? {}) as Partial<UriDecoding>;
+  if (typeof esc !== 'function' || typeof decode !== 'function') return false;
+  try {
+    for (const sequence of INVALID_SEQUENCES) {
+      try {
+        decode(esc(fromCharCode.apply(null, sequence)));
+        return false;
+      } catch {
+        // refused, as it must be
+      }
+    }
+    return decode(esc(decodeLatin1(VALID_SAMPLE))) === VALID_SAMPLE_TEXT;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Strict UTF-8 (Unicode table 3-7): overlong forms, surrogates, code points above U+10FFFF, stray
@@ -186,13 +235,38 @@ let engineUtf8: Utf8Decoder | null | undefined;
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   if (engineUtf8 === undefined) engineUtf8 = strictUtf8Decoder(globalThis.TextDecoder);
-  if (engineUtf8 === null) return decodeUtf8Portable(bytes);
+  if (engineUtf8 === null) {
+    if (uriUtf8 === undefined) uriUtf8 = INTERPRETED && uriDecodingIsStrict(globalThis);
+    return uriUtf8 ? decodeUtf8ByUri(bytes) : decodeUtf8Portable(bytes);
+  }
   try {
     return engineUtf8.decode(hasByteOrderMark(bytes) ? bytes.subarray(3) : bytes);
   } catch {
     // Ours names the offending byte.
     return decodeUtf8Portable(bytes);
   }
+}
+
+/** `decodeUtf8` through the engine's URI functions, once they have proved strict (exported for tests). */
+export function decodeUtf8ByUri(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const pieces: string[] = [];
+  try {
+    // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
+    // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
+    // at most three; beyond that the bytes are invalid whatever the cut, and stay so in the pieces.
+    for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n; ) {
+      let end = Math.min(i + LATIN1_CHUNK, n);
+      for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
+      const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
+      pieces.push(decodeURIComponent(escape(latin1)));
+      i = end;
+    }
+  } catch {
+    // Ours names the offending byte.
+    return decodeUtf8Portable(bytes);
+  }
+  return pieces.join('');
 }
 
 function hasByteOrderMark(bytes: Uint8Array): boolean {

@@ -1,0 +1,39 @@
+// The generated catalog answer that the decoding benches read: `toolCount` tools of four plans each,
+// eight categories and one gateway, as the store writes it (compact JSON, UTF-8).
+
+export function catalogText(toolCount: number): string {
+  const tools = [];
+  for (let i = 0; i < toolCount; i++) {
+    tools.push({
+      id: i + 1,
+      slug: `tool-${i}`,
+      name: `Tool ${i} Premium`,
+      logo: `https://cdn.example.com/logos/${i}.png`,
+      category_id: (i % 8) + 1,
+      category_name: `Category ${i % 8}`,
+      short_description: 'Instant automated digital delivery with warranty',
+      description: `A longer description of tool ${i}, its features, its limits and how delivery works. `.repeat(3),
+      starting_price_bdt: 350 + i,
+      starting_price_usd: 2.99 + (i % 100) / 100,
+      is_recommended: i % 7 === 0,
+      is_top: i % 5 === 0,
+      is_new: false,
+      plans: [30, 90, 180, 365].map((d, j) => ({
+        id: i * 10 + j,
+        name: `${d} days plan`,
+        duration_days: d,
+        price_bdt: 350 * (j + 1),
+        price_usd: 2.99 * (j + 1),
+        warranty_days: j * 15,
+        warranty_max_replacements: 2,
+        stock_quantity: 100,
+        requires_user_email: j === 3,
+        description: 'Shared profile, full HD, renews monthly.',
+        features: ['Full HD', 'Two screens', 'Instant delivery'],
+      })),
+    });
+  }
+  const gateways = [{ code: 'bkash', name: 'bKash', type: 'mobile', account_number: '01700000000' }];
+  const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Category ${i}`, slug: `c${i}`, sort_order: i }));
+  return JSON.stringify({ success: true, data: { currency_rate_bdt_usd: 120.5, categories, tools, gateways } });
+}

@@ -1,0 +1,76 @@
+// Bundles a TypeScript entry and the modules it imports (relative imports only) into one plain script for
+// the Hermes shell. Each module goes through the app's own Babel preset, as Metro would run it, plus the
+// class transform: the Hermes of hermes-engine-cli has no classes, the app's newer Hermes has.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { ROOT } from '../../scripts/lib/paths.mjs';
+
+const require = createRequire(path.join(ROOT, 'package.json'));
+const babel = require('@babel/core');
+
+const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
+
+function resolveModule(fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  for (const candidate of [base, ...EXTENSIONS.map((ext) => base + ext)]) {
+    try {
+      readFileSync(candidate);
+      return candidate;
+    } catch {
+      // next candidate
+    }
+  }
+  throw new Error(`cannot resolve ${specifier} from ${path.relative(ROOT, fromFile)}`);
+}
+
+function transform(file) {
+  const common = { filename: file, babelrc: false, configFile: false };
+  const { code } = babel.transformSync(readFileSync(file, 'utf8'), {
+    ...common,
+    sourceType: 'module',
+    presets: [[require.resolve('babel-preset-expo'), { disableImportExportTransform: false }]],
+    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false },
+  });
+  // A second pass, on plain JavaScript: the preset's own passes must have run first.
+  return babel.transformSync(code, { ...common, plugins: [require.resolve('@babel/plugin-transform-classes')] }).code;
+}
+
+/**
+ * The script: `prelude` (plain JavaScript, say globals the entry expects), then a small module table, each
+ * module wrapped in a function, the entry run last.
+ */
+export function bundleForHermes(entry, prelude = '') {
+  const ids = new Map();
+  const bodies = [];
+  const visit = (file) => {
+    if (ids.has(file)) return ids.get(file);
+    const id = ids.size;
+    ids.set(file, id);
+    bodies.push(null);
+    let code = transform(file);
+    code = code.replace(/require\("(\.[^"]+)"\)/g, (_, specifier) => `__require(${visit(resolveModule(file, specifier))})`);
+    if (/require\("/.test(code)) throw new Error(`${path.relative(ROOT, file)} imports a package: only relative imports are bundled`);
+    bodies[id] = `// ${path.relative(ROOT, file)}\nfunction (module, exports, __require) {\n${code}\n}`;
+    return id;
+  };
+  visit(entry);
+  return [
+    "'use strict';",
+    prelude,
+    '(function () {',
+    `var defs = [${bodies.join(',\n')}];`,
+    'var cache = [];',
+    'function __require(id) {',
+    '  if (cache[id]) return cache[id].exports;',
+    '  var module = { exports: {} };',
+    '  cache[id] = module;',
+    '  defs[id](module, module.exports, __require);',
+    '  return module.exports;',
+    '}',
+    '__require(0);',
+    '})();',
+    '',
+  ].join('\n');
+}

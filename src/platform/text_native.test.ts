@@ -1,0 +1,79 @@
+import { decodeUtf8ByUri, decodeUtf8Portable, TextDecodeError, uriDecodingIsStrict } from './text';
+
+// Hermes decodes UTF-8 through escape() and decodeURIComponent: piece by piece, after a check that they
+// are strict. Here they are V8's; bench/hermes/agree.ts runs the same comparison on Hermes.
+
+function outcome(decode: (b: Uint8Array) => string, bytes: Uint8Array): string {
+  try {
+    return JSON.stringify(decode(bytes));
+  } catch (e) {
+    if (e instanceof TextDecodeError) return `error at ${e.offset}`;
+    throw e;
+  }
+}
+
+/** mulberry32, seeded. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomText(rnd: () => number, length: number): string {
+  let s = '';
+  for (let j = 0; j < length; j++) {
+    const r = rnd();
+    const cp =
+      r < 0.6 ? 0x20 + Math.floor(rnd() * 0x5f) : r < 0.8 ? 0x80 + Math.floor(rnd() * 0x780) : r < 0.95 ? 0x800 + Math.floor(rnd() * 0xd000) : 0x10000 + Math.floor(rnd() * 0xfffff);
+    s += String.fromCodePoint(cp >= 0xd800 && cp < 0xe000 ? 0x25 : cp);
+  }
+  return s;
+}
+
+describe('UTF-8 through the URI functions agrees with our own decoder', () => {
+  it.each([1, 2, 3])('on random bodies, valid and with bytes changed (seed %i)', (seed) => {
+    const rnd = random(seed);
+    for (let k = 0; k < 400; k++) {
+      // Long bodies now and then, so that pieces are cut next to multi-byte characters.
+      const bytes = new Uint8Array(Buffer.from(randomText(rnd, rnd() < 0.1 ? 9000 : Math.floor(rnd() * 60)), 'utf8'));
+      const edits = rnd() < 0.5 ? 1 + Math.floor(rnd() * 2) : 0;
+      for (let e = 0; e < edits && bytes.length > 0; e++) bytes[Math.floor(rnd() * bytes.length)] = Math.floor(rnd() * 256);
+      expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
+    }
+  });
+
+  it.each<[string, number[]]>([
+    ['a 4-byte character across the cut', [...Array(8190).fill(0x41), 0xf0, 0x9f, 0x98, 0x80, 0x41]],
+    ['a truncated sequence at the cut', [...Array(8191).fill(0x41), 0xe2, 0x82, 0x41]],
+    ['five continuation bytes at the cut', [...Array(8192).fill(0x41), 0x80, 0x80, 0x80, 0x80, 0x80]],
+    ['a byte order mark, then a cut inside a character', [0xef, 0xbb, 0xbf, ...Array(8191).fill(0x41), 0xc3, 0xa9]],
+  ])('on %s', (_label, body) => {
+    const bytes = new Uint8Array(body);
+    expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
+  });
+});
+
+describe('uriDecodingIsStrict', () => {
+  const lax = (s: string) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return '\ufffd';
+    }
+  };
+  it.each<[string, boolean, unknown]>([
+    ['the engine’s own', true, globalThis],
+    ['none', false, undefined],
+    ['without escape', false, { decodeURIComponent }],
+    ['a decodeURIComponent that never refuses', false, { escape, decodeURIComponent: lax }],
+    ['one that takes overlong forms', false, { escape, decodeURIComponent: (s: string) => (s === '%C0%80' ? '\u0000' : decodeURIComponent(s)) }],
+    ['one that gets valid text wrong', false, { escape, decodeURIComponent: (s: string) => (s.length > 20 ? 'x' : decodeURIComponent(s)) }],
+  ])('%s: trusted %s', (_label, trusted, scope) => {
+    expect(uriDecodingIsStrict(scope)).toBe(trusted);
+  });
+});
