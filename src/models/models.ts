@@ -248,13 +248,24 @@ function wrongType<T>(record: string, key: string, kind: Kind, got: JsonValue, f
   return fallback;
 }
 
+/**
+ * The value of one of the decoders' keys, or undefined. The decoders' keys are plain names that no object
+ * inherits as data ("id", "name", …), so a plain read finds the document's own value; an inherited member
+ * of Object.prototype is always a function, which no JSON value is, and reads as missing. This spares every
+ * field the two calls of `jsonGet`, which a bytecode interpreter such as Hermes pays in full.
+ */
+function own(json: JsonObject, key: string): JsonValue | undefined {
+  const v = json[key] as JsonValue | undefined | (() => void);
+  return typeof v === 'function' ? undefined : v;
+}
+
 /** Number.isSafeInteger without the global lookup. */
 function isSafeInteger(v: number): boolean {
   return v % 1 === 0 && v <= 9007199254740991 && v >= -9007199254740991;
 }
 
 function optInt(json: JsonObject, record: string, key: string): number | undefined {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return undefined;
   // Only integer syntax that a double holds exactly: 2.0 is not an integer, and an integer beyond 2^53-1
   // arrives as a JsonFloat that has already lost digits, so taking it would store a different number.
@@ -263,14 +274,14 @@ function optInt(json: JsonObject, record: string, key: string): number | undefin
 }
 
 function intOr(json: JsonObject, record: string, key: string, fallback: number): number {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'number' && isSafeInteger(v)) return v;
   return wrongType(record, key, 'int', v, fallback);
 }
 
 function doubleOr(json: JsonObject, record: string, key: string, fallback: number): number {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'number') return v;
   if (v instanceof JsonFloat) return v.value;
@@ -278,21 +289,21 @@ function doubleOr(json: JsonObject, record: string, key: string, fallback: numbe
 }
 
 function optString(json: JsonObject, record: string, key: string): string | undefined {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   return wrongType(record, key, 'string', v, undefined);
 }
 
 function stringOr(json: JsonObject, record: string, key: string, fallback: string): string {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'string') return v;
   return wrongType(record, key, 'string', v, fallback);
 }
 
 function boolOr(json: JsonObject, record: string, key: string, fallback: boolean): boolean {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'boolean') return v;
   return wrongType(record, key, 'bool', v, fallback);
@@ -302,7 +313,7 @@ function boolOr(json: JsonObject, record: string, key: string, fallback: boolean
 function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
   // The collecting read lives in a function of its own: a closure here would cost every ordinary call a context.
   if (collector !== null) return collectListOr(collector, json, key, label, fromJson);
-  return decodeList(jsonGet(json, key), fromJson, label) ?? [];
+  return decodeList(own(json, key), fromJson, label) ?? [];
 }
 
 /**
@@ -311,7 +322,7 @@ function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json
  * it shows as its compact JSON.
  */
 function textsOr(json: JsonObject, record: string, key: string): string[] {
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   if (!isJsonArray(v)) {
     if (collector !== null && v !== undefined && v !== null) {
       addFault(collector, keyPath(collector.at, key), record, key, 'an array', v, 'ignored');
@@ -341,7 +352,7 @@ function nestedOr<T>(
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
   if (collector !== null) return collectNestedOr(collector, json, record, key, fromJson);
-  const v = jsonGet(json, key);
+  const v = own(json, key);
   return isJsonObject(v) ? fromJson(v) : undefined;
 }
 
