@@ -231,6 +231,24 @@ function encodedBody(entry, file, info, encoding) {
 }
 
 /**
+ * A store answer made as it is sent (so compressed per request, quickly), for a client that accepts an
+ * encoding; answers too small to gain stay as they are. Sets Vary on `res`.
+ * @param {import('node:http').ServerResponse} res
+ * @param {Buffer} body
+ * @returns {{ body: Buffer, headers: Record<string, string> }}
+ */
+export function encodeAnswer(res, body) {
+  addVary(res, 'Accept-Encoding');
+  const encoding = body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
+  if (encoding === 'br') {
+    const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length };
+    return { body: zlib.brotliCompressSync(body, { params }), headers: { 'Content-Encoding': 'br' } };
+  }
+  if (encoding === 'gzip') return { body: zlib.gzipSync(body, { level: 6 }), headers: { 'Content-Encoding': 'gzip' } };
+  return { body, headers: {} };
+}
+
+/**
  * Maps a request path (still percent-encoded) to a file inside `webRoot`, or null.
  *
  * Refused outright: undecodable paths, NUL, any ".." segment (also when encoded as %2e%2e or

@@ -1,5 +1,6 @@
 // Only what the screens use, for the web build. Before `expo export --platform web` runs, this writes into
-// build/web-assets/ (never checked in; made afresh from node_modules and assets/ by every export):
+// build/web-assets/<hash of the files>/ (never checked in; made from node_modules and assets/ by every
+// export, so that two exports at once never write over each other's):
 //
 //   icons/MaterialIcons.json, icons/MaterialCommunityIcons.json   the glyph maps, cut to the names the app uses
 //   icons/MaterialIcons.woff2, icons/MaterialCommunityIcons.woff2 the icon fonts, cut to those glyphs
@@ -10,7 +11,8 @@
 // names the folder); Android builds never see them and keep the packages' files.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -18,6 +20,7 @@ import subsetFont from 'subset-font';
 
 import { ROOT } from './paths.mjs';
 
+/** Where the folders of subsets go; inside the project, for Metro serves assets by their project path. */
 export const WEB_ASSETS_DIR = path.join(ROOT, 'build', 'web-assets');
 
 const VECTOR_ICONS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -98,18 +101,16 @@ export function poppinsText(texts) {
 }
 
 /**
- * Writes build/web-assets/ (or `outDir`) afresh; resolves with a summary: the icon names by family and the
- * bytes written by file.
+ * Makes the subsets and images and writes them into a folder of `parent` named after their contents (left as
+ * it is when an earlier export made the same files). Resolves with that folder, the icon names by family,
+ * and the bytes of each file.
  */
-export async function prepareWebAssets({ outDir = WEB_ASSETS_DIR } = {}) {
-  await rm(outDir, { recursive: true, force: true });
-  await Promise.all(['icons', 'fonts', 'images'].map((d) => mkdir(path.join(outDir, d), { recursive: true })));
+export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
   const texts = await Promise.all((await appSources()).map((f) => readFile(f, 'utf8')));
-  /** @type {Record<string, number>} */
-  const sizes = {};
-  const write = async (relative, body) => {
-    await writeFile(path.join(outDir, relative), body);
-    sizes[relative] = body.length;
+  /** @type {Map<string, Buffer>} */
+  const outputs = new Map();
+  const write = (relative, body) => {
+    outputs.set(relative, body);
   };
 
   /** @type {Record<string, Record<string, number>>} */
@@ -127,8 +128,8 @@ export async function prepareWebAssets({ outDir = WEB_ASSETS_DIR } = {}) {
     const font = await subsetFont(await readFile(path.join(VECTOR_ICONS, 'Fonts', `${family}.ttf`)), glyphs, {
       targetFormat: 'woff2',
     });
-    await write(path.join('icons', `${family}.json`), Buffer.from(JSON.stringify(map)));
-    await write(path.join('icons', `${family}.woff2`), font);
+    write(`icons/${family}.json`, Buffer.from(JSON.stringify(map)));
+    write(`icons/${family}.woff2`, font);
   });
 
   const text = poppinsText(texts);
@@ -136,7 +137,7 @@ export async function prepareWebAssets({ outDir = WEB_ASSETS_DIR } = {}) {
     jobs.push(
       (async () => {
         const source = await readFile(path.join(POPPINS, face, `Poppins_${face}.ttf`));
-        await write(path.join('fonts', `Poppins_${face}.woff2`), await subsetFont(source, text, { targetFormat: 'woff2' }));
+        write(`fonts/Poppins_${face}.woff2`, await subsetFont(source, text, { targetFormat: 'woff2' }));
       })(),
     );
   }
@@ -148,12 +149,35 @@ export async function prepareWebAssets({ outDir = WEB_ASSETS_DIR } = {}) {
           .resize(image.width, image.height, { fit: 'inside', withoutEnlargement: true })
           .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
           .toBuffer();
-        await write(path.join('images', `${image.name}.png`), body);
+        write(`images/${image.name}.png`, body);
       })(),
     );
   }
   await Promise.all(jobs);
-  return { icons, sizes };
+
+  const names = [...outputs.keys()].sort();
+  const digest = createHash('sha256');
+  for (const name of names) digest.update(name).update('\0').update(outputs.get(name)).update('\0');
+  const dir = path.join(parent, digest.digest('hex').slice(0, 16));
+  if (!existsSync(dir)) {
+    // Written aside and moved in whole, so that a folder under its final name is always complete.
+    const scratch = `${dir}.tmp-${process.pid}`;
+    await rm(scratch, { recursive: true, force: true });
+    for (const name of names) {
+      await mkdir(path.dirname(path.join(scratch, name)), { recursive: true });
+      await writeFile(path.join(scratch, name), outputs.get(name));
+    }
+    try {
+      await rename(scratch, dir);
+    } catch (error) {
+      await rm(scratch, { recursive: true, force: true });
+      // Another export finished the same folder first.
+      if (!existsSync(dir)) throw error;
+    }
+  }
+  /** @type {Record<string, number>} */
+  const sizes = Object.fromEntries(names.map((n) => [n, outputs.get(n).length]));
+  return { dir, icons, sizes };
 }
 
 /** A short content hash for a file name that may be cached for good. */
