@@ -221,3 +221,32 @@ test('names the type of every kind of file the build holds', async () => {
     assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
   }
 });
+
+test('the store compresses its answers for a client that accepts it', async () => {
+  const { startStoreServer } = await import('./server.mjs');
+  const store = await startStoreServer({ port: 0, host: '127.0.0.1', log: () => undefined });
+  try {
+    const ask = (accept) =>
+      new Promise((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port: store.port, path: '/api/app/init', headers: accept ? { 'Accept-Encoding': accept } : {} }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+      });
+    const plain = await ask('');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const catalog = JSON.parse(plain.body.toString());
+    for (const accept of ['br', 'gzip']) {
+      const res = await ask(`${accept}, deflate`);
+      assert.equal(res.headers['content-encoding'], accept);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.deepEqual(JSON.parse(decoded(res)), catalog);
+      assert.ok(res.body.length < plain.body.length / 3, `${accept}: ${res.body.length} of ${plain.body.length} bytes`);
+    }
+  } finally {
+    await store.close();
+  }
+});
