@@ -11,6 +11,7 @@
 //   QUORVIX_BENCH_WEB_ROOT=DIR   measure an export that already exists instead of exporting
 //   QUORVIX_BENCH_RUNS=N         Lighthouse runs (default 3)
 //   QUORVIX_BENCH_ANDROID=0      skip the Android export
+//   QUORVIX_BENCH_REPORT=FILE    keep the last Lighthouse report (JSON) there
 //   CHROMIUM_PATH                the Chromium to drive (else chromium on PATH)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -152,7 +153,9 @@ async function lighthouse(url, executablePath) {
     for (let i = 0; i < RUNS; i++) {
       const out = path.join(scratch, `run-${i}.json`);
       await runLighthouse(cli, url, executablePath, out);
-      const report = JSON.parse(await readFile(out, 'utf8'));
+      const text = await readFile(out, 'utf8');
+      if (process.env.QUORVIX_BENCH_REPORT) await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
+      const report = JSON.parse(text);
       const audit = (id) => report.audits[id]?.numericValue ?? NaN;
       runs.push({
         performance: report.categories.performance.score,

@@ -127,6 +127,17 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
         : // "/" is the page's own origin, known only in the browser.
           '<span id="qx-host"></span><script>document.getElementById("qx-host").textContent=location.hostname</script>',
     );
+  // The script is asked for once the first frame is on screen, so that on a slow line the frame's fonts and
+  // logo do not share the line with it: a frame's delay, or 200 ms where no frame comes (a hidden tab).
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html names no deferred script');
+  for (const [tag, src] of scripts) {
+    const loader =
+      '(function(){var d=false;function go(){if(d)return;d=true;var s=document.createElement("script");' +
+      `s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
+      'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()';
+    html = html.replace(tag, `<script>${loader}</script>`);
+  }
   await writeFile(indexPath, html);
 
   return { compressed: await precompressTree(outDir) };

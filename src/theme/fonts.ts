@@ -3,6 +3,7 @@
 // those six upright faces ship (each imported on its own: the package's index would pull in all eighteen);
 // a lighter request gets the regular face. The web export swaps each face for a WOFF2 subset of it
 // (metro.config.js), and the page declares them before the script runs (scripts/lib/web_document.mjs).
+import { Platform } from 'react-native';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
@@ -10,7 +11,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
 
-export const poppinsFaces = {
+const packagedFaces = {
   Poppins_400Regular,
   Poppins_500Medium,
   Poppins_600SemiBold,
@@ -19,7 +20,15 @@ export const poppinsFaces = {
   Poppins_900Black,
 };
 
-const FAMILY_BY_WEIGHT: Record<number, keyof typeof poppinsFaces> = {
+// An exported web page declares the faces itself and the browser swaps them in as they arrive: loading them
+// again through expo-font would only cost a redraw of the whole app. A page without those declarations
+// (`expo start --web`) loads them as Android does.
+const declaredByPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.getElementById('qx-fonts') !== null;
+
+/** The faces for expo-font to load. */
+export const poppinsFaces: Partial<typeof packagedFaces> = declaredByPage ? {} : packagedFaces;
+
+const FAMILY_BY_WEIGHT: Record<number, keyof typeof packagedFaces> = {
   400: 'Poppins_400Regular',
   500: 'Poppins_500Medium',
   600: 'Poppins_600SemiBold',
