@@ -178,7 +178,9 @@ async function lighthouse(url, executablePath) {
     `Lighthouse ${LIGHTHOUSE_VERSION} mobile, median of ${runs.length}: performance ${m('performance').toFixed(2)}, ` +
       `FCP ${(m('fcp') / 1000).toFixed(2)} s, LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}`,
   );
-  console.log(`  largest paint: ${runs[0].lcpElement.slice(0, 140)}`);
+  // This Chromium's traces do not always let Lighthouse name the element.
+  const element = runs.map((r) => r.lcpElement).find(Boolean);
+  if (element) console.log(`  largest paint: ${element.slice(0, 140)}`);
 }
 
 async function scriptSizes(webRoot) {
@@ -211,7 +213,8 @@ async function androidBundle() {
       return null;
     };
     const hbc = await find(path.join(scratch, 'out'));
-    console.log(hbc ? `Android Hermes bundle: ${((await stat(hbc)).size / 1024 / 1024).toFixed(2)} MB` : 'Android export holds no .hbc');
+    const size = hbc ? (await stat(hbc)).size : 0;
+    console.log(hbc ? `Android Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes)` : 'Android export holds no .hbc');
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
