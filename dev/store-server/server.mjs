@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import { ApiError, createStore } from './store.mjs';
-import { sendText, serveStatic } from './static.mjs';
+import { encodeAnswer, sendText, serveStatic } from './static.mjs';
 
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -288,8 +288,9 @@ async function readJsonBody(req) {
  * @param {unknown} payload
  */
 function sendJson(res, status, payload) {
-  const body = Buffer.from(JSON.stringify(payload), 'utf8');
+  const { body, headers } = encodeAnswer(res, Buffer.from(JSON.stringify(payload), 'utf8'));
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',

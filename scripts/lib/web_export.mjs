@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { ROOT } from './paths.mjs';
 import { bin, interrupted, lastLines, runCaptured } from './proc.mjs';
+import { prepareWebAssets } from './web_assets.mjs';
+import { finishWebExport } from './web_document.mjs';
 
 /**
  * Support links for builds against the local store: addresses on a domain reserved for examples, so that a
@@ -40,12 +42,23 @@ export function expoEnv(storeBaseUrl, cacheDir, env = process.env) {
 /**
  * `expo export --platform web` into `outDir`; resolves with the exit code. Expo lists every asset it copies,
  * so its output is shown only when the build fails; a good build prints its bundle's name.
+ *
+ * Around it: first the subsets of the icon and Poppins fonts and the recompressed images that the web bundle
+ * takes instead of the packages' files (web_assets.mjs, through metro.config.js); then the page's head, the
+ * manifest and icons, and the compressed copies of every text file (web_document.mjs).
  */
 export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor(storeBaseUrl) }) {
   mkdirSync(cacheDir, { recursive: true });
   const started = Date.now();
+  let webAssets;
+  try {
+    ({ dir: webAssets } = await prepareWebAssets());
+  } catch (error) {
+    console.log(`the web export failed: subsetting its fonts and images: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
   const { code, output } = await runCaptured(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    env: { ...expoEnv(storeBaseUrl, cacheDir), CI: process.env.CI ?? '1' },
+    env: { ...expoEnv(storeBaseUrl, cacheDir), CI: process.env.CI ?? '1', QUORVIX_WEB_ASSETS: webAssets },
   });
   if (interrupted()) {
     console.log('the web export was interrupted');
@@ -55,6 +68,12 @@ export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor
     console.log(lastLines(output, 80));
     console.log(`the web export failed (exit code ${code})`);
     return code;
+  }
+  try {
+    await finishWebExport({ outDir, storeBaseUrl });
+  } catch (error) {
+    console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
+    return 1;
   }
   const bundle = /_expo\/static\/js\/web\/\S+\.js.*/.exec(output)?.[0] ?? 'no bundle named in its output';
   console.log(`web export for ${storeBaseUrl}: ${bundle} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

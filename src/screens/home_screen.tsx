@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -25,6 +24,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface HomeScreenProps {
@@ -239,11 +239,9 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         maxToRenderPerBatch={8}
         windowSize={7}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={_onRefresh}
-            colors={[palette.brandPurple]}
-            tintColor={palette.brandPurple}
           />
         }
       />

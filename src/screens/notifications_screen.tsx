@@ -3,7 +3,7 @@
 // pull-down refresh, and a tile turns read only once the store has answered.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { NotificationRecord } from '../models/models';
@@ -12,6 +12,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 
@@ -64,11 +65,9 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
   const { refreshing: _refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = (
-    <RefreshControl
+    <PullToRefresh
       refreshing={_refreshing}
       onRefresh={_onRefresh}
-      colors={[palette.brandPurple]}
-      tintColor={palette.brandPurple}
     />
   );
 

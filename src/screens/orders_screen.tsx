@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface OrdersScreenProps {
@@ -69,11 +69,9 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
   const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
 
   const refreshControl = (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       onRefresh={_onRefresh}
-      colors={[palette.brandPurple]}
-      tintColor={palette.brandPurple}
     />
   );
 

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -24,6 +23,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface WalletScreenProps {
@@ -210,11 +210,9 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           // Pullable even when the ledger is short.
           alwaysBounceVertical
           refreshControl={
-            <RefreshControl
+            <PullToRefresh
               refreshing={refreshing}
               onRefresh={_onRefresh}
-              colors={[palette.brandPurple]}
-              tintColor={palette.brandPurple}
             />
           }
         />

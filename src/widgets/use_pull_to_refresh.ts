@@ -1,12 +1,18 @@
 // The pull-down refresh of a screen: the indicator spins until the screen's refresh routine has finished,
-// and a screen that went away in the meantime is left alone.
-import { useEffect, useRef, useState } from 'react';
+// one refresh runs at a time, and a screen that went away in the meantime is left alone.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { AppState } from '../services/app_state';
 
 export function usePullToRefresh(routine: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  const running = useRef(false);
+  // The routine of the latest render: it reads the state of that render.
+  const latest = useRef(routine);
+  useLayoutEffect(() => {
+    latest.current = routine;
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -14,12 +20,24 @@ export function usePullToRefresh(routine: () => Promise<void>): { refreshing: bo
     };
   }, []);
 
-  const onRefresh = () => {
+  const onRefresh = useCallback(() => {
+    // A second pull while one runs joins it instead of sending the requests twice.
+    if (running.current) return;
+    running.current = true;
     setRefreshing(true);
-    void routine().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
+    let done: Promise<void>;
+    try {
+      done = latest.current();
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    void done
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        if (mounted.current) setRefreshing(false);
+      });
+  }, []);
   return { refreshing, onRefresh };
 }
 

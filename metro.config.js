@@ -1,0 +1,49 @@
+// Metro, as Expo sets it up, plus one thing for the web export: when QUORVIX_WEB_ASSETS names the folder that
+// scripts/lib/web_assets.mjs wrote, the web bundle takes the icon glyph maps and fonts cut to what the app
+// uses, Poppins as WOFF2 subsets and the recompressed brand images from there, in place of the packages'
+// own files, and imports only the two icon families the app draws with. Android builds, and web builds
+// without the variable (`npm run dev`), resolve everything as usual.
+const path = require('node:path');
+const fs = require('node:fs');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+const webAssets = process.env.QUORVIX_WEB_ASSETS ? path.resolve(process.env.QUORVIX_WEB_ASSETS) : null;
+
+function webRedirects(dir) {
+  const vectorIcons = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build');
+  const vendor = path.join(vectorIcons, 'vendor', 'react-native-vector-icons');
+  const redirects = new Map([[path.join(vectorIcons, 'Icons.js'), path.join(__dirname, 'src', 'platform', 'vector_icons.ts')]]);
+  for (const family of ['MaterialIcons', 'MaterialCommunityIcons']) {
+    redirects.set(path.join(vendor, 'glyphmaps', `${family}.json`), path.join(dir, 'icons', `${family}.json`));
+    redirects.set(path.join(vendor, 'Fonts', `${family}.ttf`), path.join(dir, 'icons', `${family}.woff2`));
+  }
+  for (const file of fs.readdirSync(path.join(dir, 'fonts'))) {
+    const face = /^Poppins_(\w+)\.woff2$/.exec(file)?.[1];
+    if (face) {
+      const source = path.join(__dirname, 'node_modules', '@expo-google-fonts', 'poppins', face, `Poppins_${face}.ttf`);
+      redirects.set(source, path.join(dir, 'fonts', file));
+    }
+  }
+  for (const file of fs.readdirSync(path.join(dir, 'images'))) {
+    redirects.set(path.join(__dirname, 'assets', 'images', file), path.join(dir, 'images', file));
+  }
+  return redirects;
+}
+
+if (webAssets) {
+  const redirects = webRedirects(webAssets);
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const result = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web') return result;
+    const swap = (file) => redirects.get(file) ?? file;
+    if (result.type === 'sourceFile') return { ...result, filePath: swap(result.filePath) };
+    if (result.type === 'assetFiles') return { ...result, filePaths: result.filePaths.map(swap) };
+    return result;
+  };
+}
+
+module.exports = config;

@@ -1,0 +1,144 @@
+// Finishes a web export: the page's head (the Poppins faces declared and the first frame's preloaded, the
+// theme colour, the web app manifest and the brand icons), the first frame's logo and store host, and the
+// compressed copies that the local store serves (dev/store-server/static.mjs).
+//
+// Nothing here registers a service worker: the app keeps nothing on the device but the token and the
+// currency, and the catalog is always the live one.
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { precompressTree } from '../../dev/store-server/static.mjs';
+import { ROOT } from './paths.mjs';
+import { contentHash, POPPINS_FACES } from './web_assets.mjs';
+
+export const THEME_COLOUR = '#2E1065';
+export const BACKGROUND_COLOUR = '#F8FAFC';
+export const APP_NAME = 'Quorvix';
+const DESCRIPTION = 'The Quorvix store: subscriptions, AI tools and licence keys, with your orders and wallet.';
+
+/** The faces the first frame draws with, fetched before the script asks for them. */
+const PRELOADED_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+/** The brand icons a phone asks for: the manifest's, the home-screen one of iOS, the tab's. */
+const ICON_SIZES = [
+  { size: 192, purpose: 'any' },
+  { size: 512, purpose: 'any' },
+  { size: 180, purpose: 'apple' },
+  { size: 48, purpose: 'favicon' },
+];
+
+/** Every file under `dir`, as paths relative to it with forward slashes. */
+async function listRelative(dir, prefix = '') {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const nested = await Promise.all(
+    entries.map((e) => {
+      const rel = prefix ? `${prefix}/${e.name}` : e.name;
+      return e.isDirectory() ? listRelative(path.join(dir, e.name), rel) : [rel];
+    }),
+  );
+  return nested.flat();
+}
+
+/** The served address of the exported asset whose file name is `base.<hash>.ext`. */
+function findAsset(files, base, ext) {
+  const pattern = new RegExp(`(^|/)${base}\\.[0-9a-f]{8,}\\.${ext}$`);
+  const found = files.find((f) => pattern.test(f));
+  if (!found) throw new Error(`the web export holds no ${base}.*.${ext}`);
+  return `/${found}`;
+}
+
+const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The host name the Home loading view names, as src/config.ts's hostNameOf gives it; null for "/". */
+export function storeHostName(storeBaseUrl) {
+  if (storeBaseUrl === '/') return null;
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/:?#]*)/i.exec(storeBaseUrl);
+  return m ? m[1] : storeBaseUrl;
+}
+
+/**
+ * @param {{ outDir: string, storeBaseUrl: string }} options
+ * @returns {Promise<{ compressed: number }>}
+ */
+export async function finishWebExport({ outDir, storeBaseUrl }) {
+  const files = await listRelative(outDir);
+
+  // The brand icons, named by their content so that they may be cached for good.
+  await mkdir(path.join(outDir, 'icons'), { recursive: true });
+  const source = path.join(ROOT, 'assets', 'images', 'brand_icon_square.png');
+  const icons = {};
+  for (const { size, purpose } of ICON_SIZES) {
+    const body = await sharp(source).resize(size, size).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+    const name = `icons/quorvix-${size}.${contentHash(body)}.png`;
+    await writeFile(path.join(outDir, name), body);
+    icons[purpose === 'any' ? `any${size}` : purpose] = { href: `/${name}`, size };
+  }
+
+  const manifest = {
+    name: APP_NAME,
+    short_name: APP_NAME,
+    description: DESCRIPTION,
+    lang: 'en-US',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: BACKGROUND_COLOUR,
+    icons: [icons.any192, icons.any512].map(({ href, size }) => ({ src: href, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+  };
+  await writeFile(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const faces = POPPINS_FACES.map((face) => ({ face, href: findAsset(files, `Poppins_${face}`, 'woff2') }));
+  const fontFaces = faces
+    .map(({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`)
+    .join('\n      ');
+  const head = [
+    `<meta name="description" content="${escapeHtml(DESCRIPTION)}" />`,
+    `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+    `<link rel="manifest" href="/manifest.webmanifest" />`,
+    `<link rel="icon" type="image/png" sizes="48x48" href="${icons.favicon.href}" />`,
+    `<link rel="apple-touch-icon" href="${icons.apple.href}" />`,
+    ...faces
+      .filter(({ face }) => PRELOADED_FACES.includes(face))
+      .map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
+    `<style id="qx-fonts">\n      ${fontFaces}\n    </style>`,
+  ].join('\n    ');
+
+  const indexPath = path.join(outDir, 'index.html');
+  let html = await readFile(indexPath, 'utf8');
+  if (!html.includes('<!--qx:head-->')) throw new Error('index.html is not the app\'s template (public/index.html)');
+  const host = storeHostName(storeBaseUrl);
+  html = html
+    .replace('<!--qx:head-->', head)
+    .replace('__QX_LOGO__', findAsset(files, 'brand_logo_horizontal', 'png'))
+    .replace(
+      '<span id="qx-host">__QX_STORE_HOST__</span>',
+      host !== null
+        ? `<span id="qx-host">${escapeHtml(host)}</span>`
+        : // "/" is the page's own origin, known only in the browser.
+          '<span id="qx-host"></span><script>document.getElementById("qx-host").textContent=location.hostname</script>',
+    );
+  // The script is asked for once the first frame is on screen, so that on a slow line the frame's fonts and
+  // logo do not share the line with it: a frame's delay, or 200 ms where no frame comes (a hidden tab).
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html names no deferred script');
+  for (const [tag, src] of scripts) {
+    const loader =
+      '(function(){var d=false;function go(){if(d)return;d=true;var s=document.createElement("script");' +
+      `s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
+      'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()';
+    html = html.replace(tag, `<script>${loader}</script>`);
+  }
+  await writeFile(indexPath, html);
+
+  return { compressed: await precompressTree(outDir) };
+}
