@@ -108,6 +108,9 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
   const topInset = insets?.top ?? 0;
   const maxHeight = Math.max(0, Math.min(windowHeight * maxHeightFraction, rootHeight - keyboardOverlap - topInset));
 
+  // Clear of the system's bottom inset, unless the keyboard already covers it.
+  const scrollPadding = { paddingBottom: keyboardOverlap > 0 ? 16 : 16 + (insets?.bottom ?? 0) };
+
   return (
     <Modal
       visible={visible}
@@ -139,7 +142,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
           </View>
           <ScrollView
             style={styles.scroll}
-            contentContainerStyle={{ paddingBottom: keyboardOverlap > 0 ? 16 : 16 + (insets?.bottom ?? 0) }}
+            contentContainerStyle={scrollPadding}
             keyboardShouldPersistTaps="handled"
             scrollEventThrottle={16}
             onScroll={(e) => gesture.setScrollTop(e.nativeEvent.contentOffset.y)}
