@@ -1,5 +1,5 @@
 // The entry point, the application object (owner of the one AppState) and the five-tab shell.
-import { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -23,6 +23,7 @@ import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
 import { MessengerHost } from './widgets/messenger';
+import { Icon, PaperIcon } from './widgets/icons';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -52,6 +53,9 @@ function changeSignalStore(appState: AppState) {
     getSnapshot: () => revision,
   };
 }
+
+// Paper draws its icons through ours, which keeps them out of the screen reader's way.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 export type QuorvixAppProps = {
   /** Tests hand in an AppState over a local server; the app itself builds the default one. */
@@ -90,7 +94,7 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <MainNavigationScaffold appState={_appState} />
       </PaperProvider>
@@ -150,7 +154,7 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
       >
         <View>
           <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
-            <MaterialIcons
+            <Icon
               name={icon}
               size={22}
               color={selected ? palette.brandPurple : palette.ink}

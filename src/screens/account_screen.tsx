@@ -1,7 +1,7 @@
 // The Account tab: sign-in, registration and Telegram sign-in for a guest; the customer's account once
 // signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
 // navigation: the change signals of AppState redraw the tab.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -30,6 +30,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
 import { checkLogin, checkRegister, checkTelegram } from './account_rules';
+import { CommunityIcon } from '../widgets/icons';
 
 const brandIcon = require('../../assets/images/brand_icon_square.png');
 
@@ -169,7 +170,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     return (
       <View style={styles.brandMark}>
         {_brandImageFailed ? (
-          <MaterialCommunityIcons name="account-circle" size={48} color={palette.brandPurple} />
+          <CommunityIcon name="account-circle" size={48} color={palette.brandPurple} />
         ) : (
           <Image
             source={brandIcon}
@@ -414,7 +415,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   function _buildReferralCard(code: string) {
     return (
       <View style={[card, styles.referralCard]} testID="account.referral">
-        <MaterialCommunityIcons name="share-variant" size={24} color={palette.brandPurple} />
+        <CommunityIcon name="share-variant" size={24} color={palette.brandPurple} />
         <View style={styles.referralText}>
           <Text style={styles.referralCaption}>Your Referral Code</Text>
           <Text style={styles.referralCode} testID="account.referral.code" selectable>
@@ -578,7 +579,7 @@ function ActionButton({ label, testID, background, onPress, icon, busy = false, 
           <ActivityIndicator size="small" color={palette.white} />
         ) : (
           <>
-            {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={palette.white} />}
+            {icon !== undefined && <CommunityIcon name={icon} size={20} color={palette.white} />}
             <Text style={styles.actionLabel}>{label}</Text>
           </>
         )}
@@ -590,7 +591,7 @@ function ActionButton({ label, testID, background, onPress, icon, busy = false, 
 function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, testID, onPress, trailing }: SettingsRowProps) {
   const content = (
     <View style={styles.settingsRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <CommunityIcon name={icon} size={24} color={iconColor} />
       <View style={styles.settingsText}>
         <Text style={styles.settingsTitle}>{title}</Text>
         {subtitle !== undefined && (
@@ -599,7 +600,7 @@ function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, tes
           </Text>
         )}
       </View>
-      {trailing ?? <MaterialCommunityIcons name="chevron-right" size={20} color={palette.faintGrey} />}
+      {trailing ?? <CommunityIcon name="chevron-right" size={20} color={palette.faintGrey} />}
     </View>
   );
   if (onPress === undefined) return content;

@@ -1,7 +1,6 @@
 // The catalog tab: the live catalog as cards, narrowed by an applied search text and one category, refreshed
 // by a pull, each card opening the quick-buy sheet. Everything under the top bar is one lazily built list, so
 // a catalog of thousands of tools opens as fast as one of twenty.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +25,7 @@ import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { CommunityIcon, Icon } from '../widgets/icons';
 
 export interface HomeScreenProps {
   appState: AppState;
@@ -204,7 +204,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     </View>
   ) : (
     <View style={styles.centered} testID="home.empty">
-      <MaterialIcons name="search-off" size={64} color={palette.faintGrey} />
+      <Icon name="search-off" size={64} color={palette.faintGrey} />
       <Text style={styles.emptyTitle}>No tools found</Text>
       <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
       <Button
@@ -377,7 +377,7 @@ function ToolCard({
           compact
           buttonColor={palette.brandPurple}
           textColor={palette.white}
-          icon={({ size, color }) => <MaterialCommunityIcons name="lightning-bolt" size={size} color={color} />}
+          icon={({ size, color }) => <CommunityIcon name="lightning-bolt" size={size} color={color} />}
           onPress={() => onOpen(tool)}
           testID="home.toolCard.quickBuy"
           accessibilityLabel="Quick Buy & All Plans"

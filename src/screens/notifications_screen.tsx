@@ -1,7 +1,7 @@
 // The Notifications tab: the store's messages from the customer's dashboard, unread ones highlighted.
 // Everything shown comes from AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
-import { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { Icon } from '../widgets/icons';
 
 export interface NotificationsScreenProps {
   appState: AppState;
@@ -91,7 +92,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         refreshControl={refreshControl}
       >
         <View style={styles.emptyContent}>
-          <MaterialIcons name="notifications-off" size={72} color={palette.faintGrey} />
+          <Icon name="notifications-off" size={72} color={palette.faintGrey} />
           <Text style={styles.emptyTitle} accessibilityRole="header">
             No notifications yet
           </Text>
@@ -110,7 +111,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         <Text style={styles.headerText}>{`${count} unread message(s)`}</Text>
         <Button
           mode="text"
-          icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="done-all" size={size} color={color} />}
           textColor={palette.brandPurple}
           labelStyle={styles.markAllLabel}
           onPress={() => void appState.markNotificationsRead()}
@@ -146,7 +147,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
           ]}
         >
           <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
-            <MaterialIcons name={_getTypeIcon(notification.type)} size={22} color={color} />
+            <Icon name={_getTypeIcon(notification.type)} size={22} color={color} />
           </View>
           <View style={styles.tileText}>
             <View style={styles.titleRow}>

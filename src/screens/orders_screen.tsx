@@ -1,6 +1,5 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
 // delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +22,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { CommunityIcon } from '../widgets/icons';
 
 export interface OrdersScreenProps {
   appState: AppState;
@@ -96,7 +96,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
       refreshControl={refreshControl}
     >
       <View style={styles.emptyBadge}>
-        <MaterialCommunityIcons name="inbox-outline" size={44} color={palette.faintGrey} />
+        <CommunityIcon name="inbox-outline" size={44} color={palette.faintGrey} />
       </View>
       <Text style={styles.emptyTitle} accessibilityRole="header">
         No orders placed yet
@@ -148,7 +148,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
         {delivered && credentials !== undefined ? (
           <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
             <View style={styles.credentialsHeader}>
-              <MaterialCommunityIcons name="key-variant" size={16} color={palette.brandPurple} />
+              <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
               <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
             </View>
             {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}

@@ -1,6 +1,5 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { Icon } from '../widgets/icons';
 
 export interface WalletScreenProps {
   appState: AppState;
@@ -110,7 +110,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
     return (
       <View style={styles.tile} testID={`wallet.tx.${index}`}>
         <View style={[styles.txBadge, { backgroundColor: credit ? palette.creditGround : palette.debitGround }]}>
-          <MaterialIcons
+          <Icon
             name={credit ? 'arrow-downward' : 'arrow-upward'}
             size={20}
             color={credit ? palette.green : palette.badgeRed}
@@ -221,7 +221,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
       ) : (
         _buildGuestView()
       )}
-      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet">
+      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet" title="Deposit to Wallet">
         {_buildDepositSheet()}
       </BottomSheet>
     </View>

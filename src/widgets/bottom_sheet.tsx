@@ -29,6 +29,8 @@ export interface BottomSheetProps {
   children: ReactNode;
   /** On the body; the backdrop gets `<testID>.backdrop`. */
   testID: string;
+  /** The sheet's title, which names the dialog for screen readers. */
+  title: string;
 }
 
 /** A drag further than this, or a fling faster than CLOSE_VELOCITY, closes the sheet. */
@@ -77,7 +79,7 @@ class SheetGesture {
   }
 }
 
-export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, children, testID, title }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   // Read the context directly: a sheet shown without a SafeAreaProvider (tests, previews) gets no insets.
   const insets = useContext(SafeAreaInsetsContext);
@@ -119,6 +121,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={title}
     >
       <View style={styles.root} onLayout={(e) => setRootHeight(e.nativeEvent.layout.height)}>
         <Pressable

@@ -1,6 +1,5 @@
 // The top bar of every tab screen: the brand (or the screen's title), the display-currency switch and
 // the account pill. It holds no state; it is redrawn with its screen on every change signal.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
+import { CommunityIcon } from './icons';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
 
@@ -102,7 +102,7 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
               ]}
             >
               <Text style={styles.currencyText}>{label}</Text>
-              <MaterialCommunityIcons name="swap-horizontal" size={16} color={palette.white} />
+              <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
             </Pressable>
           </View>
           {appState.isAuthenticated && appState.user ? (

@@ -1,7 +1,6 @@
 // The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
 // and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
 // from its first choices again and nothing of an earlier opening survives.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -32,6 +31,7 @@ import {
   walletChipLabel,
   warrantyLabel,
 } from './quick_buy_rules';
+import { CommunityIcon, Icon } from './icons';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
 export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
@@ -124,7 +124,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const user = appState.user;
 
   return (
-    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet">
+    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet" title={tool.name}>
       <View style={styles.content}>
         {/* Header */}
         <View style={styles.headerRow}>
@@ -174,7 +174,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
         (_selectedPlan.description !== '' || _selectedPlan.features.length > 0) ? (
           <View style={styles.detailsBox}>
             <View style={styles.detailsHeader}>
-              <MaterialCommunityIcons name="file-document-outline" size={18} color={palette.purple} />
+              <CommunityIcon name="file-document-outline" size={18} color={palette.purple} />
               <Text style={styles.detailsTitle}>{`${_selectedPlan.name} Details`}</Text>
             </View>
             {_selectedPlan.description !== '' ? (
@@ -193,7 +193,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
         <View style={styles.quantityBox}>
           <View style={styles.stepper}>
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="remove-circle-outline" size={size} color={color} />}
+              icon={({ size, color }) => <Icon name="remove-circle-outline" size={size} color={color} />}
               iconColor={palette.purple}
               onPress={() => setQuantity((q) => nextQuantity(q, -1))}
               accessibilityLabel="Decrease quantity"
@@ -201,7 +201,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             />
             <Text style={styles.quantityText} testID="quickBuy.quantity">{`${_quantity} unit(s)`}</Text>
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+              icon={({ size, color }) => <Icon name="add-circle-outline" size={size} color={color} />}
               iconColor={palette.purple}
               onPress={() => setQuantity((q) => nextQuantity(q, 1))}
               accessibilityLabel="Increase quantity"
@@ -325,7 +325,7 @@ export function ToolLogo({ logo, size }: { logo: string; size: number }) {
           testID="toolLogo.image"
         />
       ) : (
-        <MaterialIcons name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
+        <Icon name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
       )}
     </View>
   );
@@ -358,7 +358,7 @@ function PlanCard({
         <Text style={styles.planDuration} numberOfLines={1}>
           {plan.durationLabel}
         </Text>
-        {selected ? <MaterialIcons name="check-circle" size={18} color={palette.purple} /> : null}
+        {selected ? <Icon name="check-circle" size={18} color={palette.purple} /> : null}
       </View>
       <Text style={styles.planName} numberOfLines={1}>
         {plan.name}
@@ -393,7 +393,7 @@ function CheckoutButton({ label, busy, onPress }: { label: string; busy: boolean
           <ActivityIndicator size="small" color={palette.white} testID="quickBuy.checkout.spinner" />
         ) : (
           <>
-            <MaterialCommunityIcons name="lightning-bolt" size={20} color={palette.white} />
+            <CommunityIcon name="lightning-bolt" size={20} color={palette.white} />
             <Text style={styles.checkoutLabel}>{label}</Text>
           </>
         )}

@@ -11,6 +11,7 @@ import { AppTextField } from './app_text_field';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
+export const TELEGRAM_DIALOG_TITLE = 'Telegram Bot Connect';
 
 export interface TelegramSsoDialogProps {
   visible: boolean;
@@ -34,7 +35,14 @@ export function TelegramSsoDialog({
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      aria-label={TELEGRAM_DIALOG_TITLE}
+    >
       {/* Lifts the dialog clear of the on-screen keyboard, so "Connect" stays reachable on small phones. */}
       <KeyboardAvoidingView
         style={styles.root}
@@ -51,7 +59,7 @@ export function TelegramSsoDialog({
         <Surface style={styles.dialog} elevation={3} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {'✈️ '}
-            <Text style={styles.titleBold}>Telegram Bot Connect</Text>
+            <Text style={styles.titleBold}>{TELEGRAM_DIALOG_TITLE}</Text>
           </Text>
           <Text style={styles.intro}>
             Enter your Telegram numeric User ID or Chat ID to sign in seamlessly without password.
