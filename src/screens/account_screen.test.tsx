@@ -236,7 +236,10 @@ describe('the Telegram dialog', () => {
     held.release();
 
     await waitFor(() => expect(button).toBeEnabled());
-    expect(within(button).getByText('Connect via Telegram Bot (1-Click SSO)')).toBeOnTheScreen();
+    expect(button).toHaveAccessibleName('Connect via Telegram Bot (1-Click SSO)');
+    // Drawn in two pieces, so a narrow button wraps between them and never at the hyphen.
+    expect(within(button).getByText('Connect via Telegram Bot')).toBeOnTheScreen();
+    expect(within(button).getByText('(1-Click SSO)')).toBeOnTheScreen();
     expect(currentMessage()).toMatchObject({ text: 'Telegram connect failed.', durationMs: 4000 });
     expect(sent(TELEGRAM).map((r) => r.text)).toEqual(['{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}']);
     expect(sent(DASHBOARD)).toEqual([]);

@@ -17,7 +17,7 @@ import {
   type ColorValue,
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import { Button, IconButton, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
@@ -25,7 +25,9 @@ import type { AppState } from '../services/app_state';
 import { card } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
-import { AppTextField } from '../widgets/app_text_field';
+import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
+import { fieldChain } from '../widgets/form_keys';
+import { SegmentedChoice } from '../widgets/segmented_choice';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
@@ -112,6 +114,14 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }, []);
 
   const { width: windowWidth } = useWindowDimensions();
+
+  // The fields that the keyboard's Next key moves to.
+  const _loginFields = [useRef<AppTextFieldHandle>(null), useRef<AppTextFieldHandle>(null)];
+  const _registerFields = [
+    useRef<AppTextFieldHandle>(null),
+    useRef<AppTextFieldHandle>(null),
+    useRef<AppTextFieldHandle>(null),
+  ];
 
   // ---- handlers ----
 
@@ -220,6 +230,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   function _buildSignInTab() {
+    const keys = fieldChain(
+      _loginFields.length,
+      (i) => _loginFields[i].current?.focus(),
+      () => void _handleLogin(),
+    );
     return (
       <View style={styles.tabPage}>
         {_loginError !== undefined && _buildErrorBox(_loginError, 'account.login.error')}
@@ -228,6 +243,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_loginEmailController.text}
           onChangeText={_loginEmailController.setText}
           testID="account.login.email"
+          ref={_loginFields[0]}
+          keys={keys[0]}
           leftIcon="email-outline"
           keyboardType="email-address"
           autoComplete="email"
@@ -239,9 +256,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_loginPasswordController.text}
           onChangeText={_loginPasswordController.setText}
           testID="account.login.password"
+          ref={_loginFields[1]}
+          keys={keys[1]}
           leftIcon="lock-outline"
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -257,6 +276,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   function _buildRegisterTab() {
+    const keys = fieldChain(
+      _registerFields.length,
+      (i) => _registerFields[i].current?.focus(),
+      () => void _handleRegister(),
+    );
     return (
       <View style={styles.tabPage}>
         {_registerError !== undefined && _buildErrorBox(_registerError, 'account.register.error')}
@@ -265,6 +289,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerNameController.text}
           onChangeText={_registerNameController.setText}
           testID="account.register.name"
+          ref={_registerFields[0]}
+          keys={keys[0]}
           leftIcon="account-outline"
           autoComplete="name"
           autoCapitalize="words"
@@ -274,6 +300,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerEmailController.text}
           onChangeText={_registerEmailController.setText}
           testID="account.register.email"
+          ref={_registerFields[1]}
+          keys={keys[1]}
           leftIcon="email-outline"
           keyboardType="email-address"
           autoComplete="email"
@@ -285,6 +313,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerPasswordController.text}
           onChangeText={_registerPasswordController.setText}
           testID="account.register.password"
+          ref={_registerFields[2]}
+          keys={keys[2]}
           leftIcon="lock-outline"
           secureTextEntry
           autoComplete="new-password"
@@ -438,20 +468,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     // Any code but taka is shown in dollars across the app, so exactly one segment is always selected.
     const selected = appState.currency === 'BDT' ? 'BDT' : 'USD';
     return (
-      <SegmentedButtons
+      <SegmentedChoice
+        segments={CURRENCY_SEGMENTS}
         value={selected}
         onValueChange={_handleCurrencyChoice}
-        density="small"
-        style={styles.currencyChoice}
-        buttons={CURRENCY_SEGMENTS.map((segment) => ({
-          ...segment,
-          accessibilityLabel: segment.label,
-          showSelectedCheck: true,
-          checkedColor: palette.deepViolet,
-          uncheckedColor: palette.mutedGrey,
-          style: [styles.segment, segment.value === selected && styles.segmentSelected],
-          labelStyle: styles.segmentLabel,
-        }))}
+        accessibilityLabel="Display Currency"
       />
     );
   }
@@ -557,6 +578,15 @@ interface ActionButtonProps {
   disabled?: boolean;
 }
 
+/**
+ * A label in pieces that a narrow button wraps between, never inside: a bracketed tail such as
+ * "(1-Click SSO)" stays whole, where a browser or Android would break it at its hyphen.
+ */
+export function labelPieces(label: string): string[] {
+  const open = label.lastIndexOf(' (');
+  return open > 0 ? [label.slice(0, open), label.slice(open + 1)] : [label];
+}
+
 // A full-width filled button that keeps its colour while busy, so the white spinner stays visible
 // (Paper's Button greys a disabled button out).
 function ActionButton({ label, testID, background, onPress, icon, busy = false, disabled = false }: ActionButtonProps) {
@@ -580,7 +610,13 @@ function ActionButton({ label, testID, background, onPress, icon, busy = false, 
         ) : (
           <>
             {icon !== undefined && <CommunityIcon name={icon} size={20} color={palette.white} />}
-            <Text style={styles.actionLabel}>{label}</Text>
+            <View style={styles.actionLabelRow}>
+              {labelPieces(label).map((piece) => (
+                <Text key={piece} style={styles.actionLabel}>
+                  {piece}
+                </Text>
+              ))}
+            </View>
           </>
         )}
       </View>
@@ -590,9 +626,11 @@ function ActionButton({ label, testID, background, onPress, icon, busy = false, 
 
 function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, testID, onPress, trailing }: SettingsRowProps) {
   const content = (
-    <View style={styles.settingsRow}>
+    // A control at the end moves under the title when the row is too narrow for both, so the title never
+    // breaks inside a word.
+    <View style={[styles.settingsRow, trailing !== undefined && styles.settingsRowWrapping]}>
       <CommunityIcon name={icon} size={24} color={iconColor} />
-      <View style={styles.settingsText}>
+      <View style={[styles.settingsText, trailing !== undefined && styles.settingsTextWrapping]}>
         <Text style={styles.settingsTitle}>{title}</Text>
         {subtitle !== undefined && (
           <Text style={styles.settingsSubtitle} testID={subtitleTestID}>
@@ -600,7 +638,11 @@ function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, tes
           </Text>
         )}
       </View>
-      {trailing ?? <CommunityIcon name="chevron-right" size={20} color={palette.faintGrey} />}
+      {trailing !== undefined ? (
+        <View style={styles.settingsTrailing}>{trailing}</View>
+      ) : (
+        <CommunityIcon name="chevron-right" size={20} color={palette.faintGrey} />
+      )}
     </View>
   );
   if (onPress === undefined) return content;
@@ -641,7 +683,7 @@ const styles = StyleSheet.create({
   ruleLine: { flex: 1, height: 1, backgroundColor: palette.lineGrey },
   ruleCaption: { ...font(600), fontSize: 11, letterSpacing: 0.5, color: palette.mutedGrey },
   tabTrack: { flexDirection: 'row', backgroundColor: palette.paleGrey, borderRadius: 14, padding: 4 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 8, borderRadius: 10 },
   tabSelected: {
     backgroundColor: palette.white,
     boxShadow: `0px 1px 3px ${palette.cardShadow}`,
@@ -669,6 +711,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
+  },
+  actionLabelRow: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 5,
   },
   actionLabel: { ...font(700), fontSize: 15, color: palette.white, textAlign: 'center', flexShrink: 1 },
   accountContent: { padding: ACCOUNT_PADDING, gap: 16 },
@@ -707,14 +756,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
   },
+  settingsRowWrapping: { flexWrap: 'wrap', rowGap: 10 },
   settingsText: { flex: 1, gap: 1 },
+  // Sized by its words, so it keeps its line and the control wraps instead.
+  settingsTextWrapping: { flexBasis: 'auto', flexShrink: 1 },
+  settingsTrailing: { marginLeft: 'auto' },
   settingsTitle: { ...font(700), fontSize: 14, color: palette.ink },
   settingsSubtitle: { ...font(400), fontSize: 12, color: palette.mutedGrey },
-  // Room for the check mark beside either label: Paper pads each segment 16 at the sides.
-  currencyChoice: { width: 184 },
-  segment: { minWidth: 0, borderColor: palette.lineGrey },
-  segmentSelected: { backgroundColor: palette.lightPurple },
-  segmentLabel: { ...font(600), fontWeight: 'normal', fontSize: 12, marginHorizontal: 0 },
   logout: { borderRadius: 12, borderColor: palette.errorOutline, borderWidth: 1 },
   logoutContent: { paddingVertical: 8 },
   logoutLabel: { ...font(700), fontWeight: 'normal', fontSize: 15 },

@@ -305,10 +305,10 @@ describe('tool cards', () => {
     render(<Live appState={appState} />);
     await act(() => appState.fetchCatalog());
     expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
-    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback')).toBeTruthy();
+    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
     const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
     fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
-    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback')).toBeTruthy();
+    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -1,15 +1,17 @@
 // The app's text field: Paper's outlined field in the theme's look (white fill, grey outline that turns
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import type {
   KeyboardTypeOptions,
   ReturnKeyTypeOptions,
   StyleProp,
+  SubmitBehavior,
   TextInputProps,
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import type { FieldKeys } from './form_keys';
 
 import { textField, textFieldOutline } from '../theme/app_theme';
 import { palette } from '../theme/palette';
@@ -30,6 +32,11 @@ export interface AppTextFieldProps {
   autoCorrect?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
+  submitBehavior?: SubmitBehavior;
+  /** The field's place in its form's keyboard chain (form_keys.ts): return key, submit behaviour, action. */
+  keys?: FieldKeys;
+  /** Lets the form move the focus here. */
+  ref?: Ref<AppTextFieldHandle>;
   autoComplete?: TextInputProps['autoComplete'];
   spellCheck?: boolean;
   textContentType?: TextInputProps['textContentType'];
@@ -37,6 +44,11 @@ export interface AppTextFieldProps {
   /** Shows Material's error outline instead of the grey/purple one. */
   error?: boolean;
   style?: StyleProp<ViewStyle>;
+}
+
+/** What a form may do with its field. */
+export interface AppTextFieldHandle {
+  focus(): void;
 }
 
 /** An icon button for the field's `right` slot (Paper's field adornment). */
@@ -56,6 +68,9 @@ export function AppTextField({
   autoCorrect,
   autoCapitalize,
   returnKeyType,
+  submitBehavior,
+  keys,
+  ref,
   autoComplete,
   spellCheck,
   textContentType,
@@ -64,6 +79,7 @@ export function AppTextField({
   style,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const submit = keys?.onSubmitEditing ?? onSubmitEditing;
 
   return (
     <TextInput
@@ -76,10 +92,13 @@ export function AppTextField({
       placeholder={placeholder}
       secureTextEntry={secureTextEntry}
       keyboardType={keyboardType}
-      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      // Paper's handle offers focus() and more; the form sees only focus().
+      ref={ref as Ref<never>}
+      onSubmitEditing={submit ? () => submit() : undefined}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
-      returnKeyType={returnKeyType}
+      returnKeyType={keys?.returnKeyType ?? returnKeyType}
+      submitBehavior={keys?.submitBehavior ?? submitBehavior}
       autoComplete={autoComplete}
       spellCheck={spellCheck}
       textContentType={textContentType}
