@@ -2,12 +2,14 @@
 // still there when the dialog is opened again, and the screen runs the sign-in itself.
 // Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
 // out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
+import { useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
-import { AppTextField } from './app_text_field';
+import { AppTextField, type AppTextFieldHandle } from './app_text_field';
+import { fieldChain } from './form_keys';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
@@ -34,6 +36,9 @@ export function TelegramSsoDialog({
   onConnect,
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
+  const fields = [useRef<AppTextFieldHandle>(null), useRef<AppTextFieldHandle>(null)];
+  // Done on the username is "Connect"; Next on the ID moves to the username.
+  const keys = fieldChain(fields.length, (i) => fields[i].current?.focus(), onConnect);
   return (
     <Modal
       visible={visible}
@@ -70,6 +75,8 @@ export function TelegramSsoDialog({
               value={telegramId}
               onChangeText={onChangeTelegramId}
               testID="telegram.id"
+              ref={fields[0]}
+              keys={keys[0]}
               // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
               keyboardType="numeric"
               autoCorrect={false}
@@ -80,6 +87,8 @@ export function TelegramSsoDialog({
               value={username}
               onChangeText={onChangeUsername}
               testID="telegram.username"
+              ref={fields[1]}
+              keys={keys[1]}
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="username"
@@ -90,6 +99,7 @@ export function TelegramSsoDialog({
               mode="text"
               onPress={onCancel}
               textColor={palette.mutedGrey}
+              contentStyle={styles.actionContent}
               labelStyle={styles.actionLabel}
               accessibilityLabel="Cancel"
               testID="telegram.cancel"
@@ -102,6 +112,7 @@ export function TelegramSsoDialog({
               buttonColor={palette.deepViolet}
               textColor={palette.white}
               style={styles.connect}
+              contentStyle={styles.actionContent}
               labelStyle={styles.actionLabel}
               accessibilityLabel="Connect"
               testID="telegram.connect"
@@ -133,5 +144,7 @@ const styles = StyleSheet.create({
   fields: { gap: 12, marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   connect: { borderRadius: 12 },
+  // Material's 40 high buttons, raised to a 48 touch target.
+  actionContent: { minHeight: 48 },
   actionLabel: { ...font(600), fontWeight: 'normal' },
 });
