@@ -171,6 +171,10 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
         <Text
           style={[styles.navLabel, selected ? styles.navLabelSelected : styles.navLabelIdle]}
           numberOfLines={1}
+          // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
+          maxFontSizeMultiplier={1.2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.85}
         >
           {label}
         </Text>
@@ -237,7 +241,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.deepViolet,
     paddingTop: 10,
   },
-  navButton: { flex: 1, alignItems: 'center', minWidth: 56 },
+  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs.
+  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 48, minHeight: 48 },
   navCircle: {
     width: CIRCLE,
     height: CIRCLE,

@@ -22,11 +22,11 @@ import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card } from '../theme/app_theme';
+import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
-import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
-import { fieldChain } from '../widgets/form_keys';
+import { AppTextField } from '../widgets/app_text_field';
+import { FieldChain } from '../widgets/form_keys';
 import { SegmentedChoice } from '../widgets/segmented_choice';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { showMessage } from '../widgets/messenger';
@@ -116,12 +116,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const { width: windowWidth } = useWindowDimensions();
 
   // The fields that the keyboard's Next key moves to.
-  const _loginFields = [useRef<AppTextFieldHandle>(null), useRef<AppTextFieldHandle>(null)];
-  const _registerFields = [
-    useRef<AppTextFieldHandle>(null),
-    useRef<AppTextFieldHandle>(null),
-    useRef<AppTextFieldHandle>(null),
-  ];
+  const [_loginFields] = useState(() => new FieldChain(2));
+  const [_registerFields] = useState(() => new FieldChain(3));
 
   // ---- handlers ----
 
@@ -230,11 +226,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   function _buildSignInTab() {
-    const keys = fieldChain(
-      _loginFields.length,
-      (i) => _loginFields[i].current?.focus(),
-      () => void _handleLogin(),
-    );
+    const keys = _loginFields.keys;
     return (
       <View style={styles.tabPage}>
         {_loginError !== undefined && _buildErrorBox(_loginError, 'account.login.error')}
@@ -243,7 +235,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_loginEmailController.text}
           onChangeText={_loginEmailController.setText}
           testID="account.login.email"
-          ref={_loginFields[0]}
+          onHandle={_loginFields.register[0]}
           keys={keys[0]}
           leftIcon="email-outline"
           keyboardType="email-address"
@@ -256,8 +248,9 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_loginPasswordController.text}
           onChangeText={_loginPasswordController.setText}
           testID="account.login.password"
-          ref={_loginFields[1]}
+          onHandle={_loginFields.register[1]}
           keys={keys[1]}
+          onSubmitEditing={() => void _handleLogin()}
           leftIcon="lock-outline"
           secureTextEntry
           autoComplete="current-password"
@@ -276,11 +269,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }
 
   function _buildRegisterTab() {
-    const keys = fieldChain(
-      _registerFields.length,
-      (i) => _registerFields[i].current?.focus(),
-      () => void _handleRegister(),
-    );
+    const keys = _registerFields.keys;
     return (
       <View style={styles.tabPage}>
         {_registerError !== undefined && _buildErrorBox(_registerError, 'account.register.error')}
@@ -289,7 +278,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerNameController.text}
           onChangeText={_registerNameController.setText}
           testID="account.register.name"
-          ref={_registerFields[0]}
+          onHandle={_registerFields.register[0]}
           keys={keys[0]}
           leftIcon="account-outline"
           autoComplete="name"
@@ -300,7 +289,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerEmailController.text}
           onChangeText={_registerEmailController.setText}
           testID="account.register.email"
-          ref={_registerFields[1]}
+          onHandle={_registerFields.register[1]}
           keys={keys[1]}
           leftIcon="email-outline"
           keyboardType="email-address"
@@ -313,8 +302,9 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           value={_registerPasswordController.text}
           onChangeText={_registerPasswordController.setText}
           testID="account.register.password"
-          ref={_registerFields[2]}
+          onHandle={_registerFields.register[2]}
           keys={keys[2]}
+          onSubmitEditing={() => void _handleRegister()}
           leftIcon="lock-outline"
           secureTextEntry
           autoComplete="new-password"
@@ -459,6 +449,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
           onPress={() => _copyToClipboard(code)}
           accessibilityLabel="Copy referral code"
           testID="account.referral.copy"
+          style={iconButtonTarget}
         />
       </View>
     );

@@ -50,6 +50,36 @@ export function notificationTypeIcon(type: string): IconName {
   }
 }
 
+/** The type as a screen reader says it: the icon's meaning. */
+export function notificationTypeName(type: string): string {
+  switch (type) {
+    case 'success':
+      return 'Success';
+    case 'warning':
+      return 'Warning';
+    case 'danger':
+      return 'Alert';
+    default:
+      return 'Info';
+  }
+}
+
+/**
+ * What a screen reader reads for a tile: the whole tile, in the order it is drawn (an unread mark first,
+ * the type, title, body when there is one, and the date).
+ */
+export function notificationSummary(notification: NotificationRecord): string {
+  return [
+    notification.read ? undefined : 'Unread',
+    notificationTypeName(notification.type),
+    notification.title,
+    notification.body === '' ? undefined : notification.body,
+    notification.createdAt,
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
 // The badge behind a type icon: the type colour, faint. Palette colours are all "#RRGGBB".
 function faint(color: string): string {
   const rgb = parseInt(color.slice(1), 16);
@@ -127,38 +157,64 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
   function _buildNotificationTile(notification: NotificationRecord, index: number) {
     const unread = !notification.read;
     const color = _getTypeColor(notification.type);
-    const onPress = () => {
-      // Not disabled while a request runs: each tap on an unread tile asks again.
-      if (unread) void appState.markNotificationsRead({ id: notification.id });
-    };
+    // Not disabled while a request runs: each tap on an unread tile asks again.
+    const onPress = () => void appState.markNotificationsRead({ id: notification.id });
+    const content = (
+      <>
+        <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
+          <Icon
+            name={_getTypeIcon(notification.type)}
+            size={22}
+            color={color}
+            label={notificationTypeName(notification.type)}
+          />
+        </View>
+        <View style={styles.tileText}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+              {notification.title}
+            </Text>
+            {unread ? <View style={styles.unreadDot} /> : null}
+          </View>
+          {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}
+          <Text style={styles.createdAt}>{notification.createdAt}</Text>
+        </View>
+      </>
+    );
+    // Read tiles do nothing on a tap, so they are read as text, not announced as buttons; either kind is
+    // read whole, in one stop.
+    if (!unread) {
+      return (
+        <View style={styles.tileClip}>
+          <View
+            testID={`notifications.tile.${index}`}
+            // On the web the texts read in order by themselves; a name on a plain element would not be read.
+            accessible={Platform.OS !== 'web'}
+            accessibilityLabel={Platform.OS === 'web' ? undefined : notificationSummary(notification)}
+            style={[styles.tile, styles.tileRead]}
+          >
+            {content}
+          </View>
+        </View>
+      );
+    }
     return (
       // The rounded, clipping parent keeps the ripple inside the tile's corners.
       <View style={styles.tileClip}>
         <Pressable
           testID={`notifications.tile.${index}`}
           accessibilityRole="button"
-          accessibilityLabel={unread ? `Unread: ${notification.title}` : notification.title}
+          accessibilityLabel={notificationSummary(notification)}
+          accessibilityHint="Marks it as read"
           onPress={onPress}
           android_ripple={{ color: palette.lilac, borderless: false }}
           style={({ pressed }) => [
             styles.tile,
-            unread ? styles.tileUnread : styles.tileRead,
+            styles.tileUnread,
             pressed && Platform.OS !== 'android' ? styles.pressed : null,
           ]}
         >
-          <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
-            <Icon name={_getTypeIcon(notification.type)} size={22} color={color} />
-          </View>
-          <View style={styles.tileText}>
-            <View style={styles.titleRow}>
-              <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
-                {notification.title}
-              </Text>
-              {unread ? <View style={styles.unreadDot} /> : null}
-            </View>
-            {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}
-            <Text style={styles.createdAt}>{notification.createdAt}</Text>
-          </View>
+          {content}
         </Pressable>
       </View>
     );
@@ -229,8 +285,8 @@ const styles = StyleSheet.create({
   titleUnread: font(900),
   titleRead: font(700),
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brandPurple },
-  body: { color: palette.mutedGrey, fontSize: 13, lineHeight: 19, marginTop: 4, ...font(400) },
-  createdAt: { color: palette.faintGrey, fontSize: 11, marginTop: 6, ...font(400) },
+  body: { color: palette.bodyGrey, fontSize: 13, lineHeight: 19, marginTop: 4, ...font(400) },
+  createdAt: { color: palette.captionGrey, fontSize: 11, marginTop: 6, ...font(400) },
   emptyContent: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
   emptyTitle: { color: palette.ink, fontSize: 18, marginTop: 16, textAlign: 'center', ...font(700) },
   emptyText: {

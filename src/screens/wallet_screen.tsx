@@ -16,7 +16,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { roundHalfAwayFromZero, type PaymentGatewayItem, type WalletTransactionRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card, filledButtonProps } from '../theme/app_theme';
+import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -147,6 +147,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           iconColor={palette.brandPurple}
           onPress={() => copyToClipboard(accountNumber, gateway.name)}
           testID={`deposit.copy.${gateway.code}`}
+          style={iconButtonTarget}
           accessibilityLabel={`Copy ${gateway.name} number`}
         />
       </View>
@@ -228,8 +229,9 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   );
 }
 
-// Wallet addresses have no spaces: without this the browser lets them run out of the row.
-const breakAnywhere: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {};
+// Wallet addresses may have no spaces: the browser breaks them where a line must end, and only there.
+const breakWhereNeeded: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -291,6 +293,6 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 18 },
   gatewayMiddle: { flex: 1, gap: 2 },
   gatewayName: { color: palette.ink, fontSize: 14, ...font(700) },
-  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakAnywhere },
+  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakWhereNeeded },
   closeButton: { marginTop: 4 },
 });

@@ -11,7 +11,8 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { FieldKeys } from './form_keys';
+import type { FieldKeys, FocusHandle } from './form_keys';
+import { decorativeFieldIcon } from './icons';
 
 import { textField, textFieldOutline } from '../theme/app_theme';
 import { palette } from '../theme/palette';
@@ -35,8 +36,8 @@ export interface AppTextFieldProps {
   submitBehavior?: SubmitBehavior;
   /** The field's place in its form's keyboard chain (form_keys.ts): return key, submit behaviour, action. */
   keys?: FieldKeys;
-  /** Lets the form move the focus here. */
-  ref?: Ref<AppTextFieldHandle>;
+  /** Receives the field's handle, so that its form can move the focus here (FieldChain.register). */
+  onHandle?: (handle: FocusHandle | null) => void;
   autoComplete?: TextInputProps['autoComplete'];
   spellCheck?: boolean;
   textContentType?: TextInputProps['textContentType'];
@@ -44,11 +45,6 @@ export interface AppTextFieldProps {
   /** Shows Material's error outline instead of the grey/purple one. */
   error?: boolean;
   style?: StyleProp<ViewStyle>;
-}
-
-/** What a form may do with its field. */
-export interface AppTextFieldHandle {
-  focus(): void;
 }
 
 /** An icon button for the field's `right` slot (Paper's field adornment). */
@@ -70,7 +66,7 @@ export function AppTextField({
   returnKeyType,
   submitBehavior,
   keys,
-  ref,
+  onHandle,
   autoComplete,
   spellCheck,
   textContentType,
@@ -93,7 +89,7 @@ export function AppTextField({
       secureTextEntry={secureTextEntry}
       keyboardType={keyboardType}
       // Paper's handle offers focus() and more; the form sees only focus().
-      ref={ref as Ref<never>}
+      ref={onHandle as Ref<never> | undefined}
       onSubmitEditing={submit ? () => submit() : undefined}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
@@ -107,7 +103,7 @@ export function AppTextField({
       dense={false}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} /> : undefined}
+      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} {...decorativeFieldIcon} /> : undefined}
       right={right}
       activeOutlineColor={palette.brandPurple}
       outlineColor={palette.lineGrey}

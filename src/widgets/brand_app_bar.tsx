@@ -56,7 +56,8 @@ function BrandLogo() {
       key={stage}
       testID="appBar.logo"
       source={horizontal ? HORIZONTAL_LOGO : SQUARE_ICON}
-      style={{ height: LOGO_HEIGHT, width: horizontal ? LOGO_HEIGHT * HORIZONTAL_LOGO_ASPECT : LOGO_HEIGHT }}
+      // At most 32 high and its natural width; on a narrow bar it gives way first, keeping its proportions.
+      style={[styles.logo, horizontal ? styles.logoWide : styles.logoSquare]}
       resizeMode="contain"
       accessibilityRole="image"
       accessibilityLabel="Quorvix"
@@ -88,35 +89,44 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
           )}
         </View>
         <View style={styles.actions}>
-          <View style={styles.currencyClip}>
-            <Pressable
+          <Pressable
               testID="appBar.currency"
               accessibilityRole="button"
               accessibilityLabel={`Display currency ${label}, tap to switch`}
               onPress={onSwitchCurrency}
               android_ripple={{ color: palette.whiteRipple, borderless: false }}
-              style={({ pressed }) => [
-                styles.pill,
-                styles.currencyPill,
-                pressed && Platform.OS !== 'android' ? styles.pressed : null,
-              ]}
+              // A 48 high touch target around the 32 high pill.
+              style={styles.currencyTarget}
             >
-              <Text style={styles.currencyText}>{label}</Text>
-              <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
+              {({ pressed }) => (
+                <View style={styles.currencyClip}>
+                  <View style={[styles.pill, styles.currencyPill, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+                    <Text style={styles.currencyText} numberOfLines={1}>
+                      {label}
+                    </Text>
+                    <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
+                  </View>
+                </View>
+              )}
             </Pressable>
-          </View>
           {appState.isAuthenticated && appState.user ? (
             <View
               style={[styles.pill, styles.balancePill]}
               testID="appBar.balance"
               accessibilityLabel={`Wallet balance ${balanceLabel(appState.user.walletBalance)}`}
             >
-              <Text style={styles.moneyBag}>{'\u{1F4B0}'}</Text>
-              <Text style={styles.balanceText}>{balanceLabel(appState.user.walletBalance)}</Text>
+              <Text style={styles.moneyBag} numberOfLines={1}>
+                {'\u{1F4B0}'}
+              </Text>
+              <Text style={styles.balanceText} numberOfLines={1}>
+                {balanceLabel(appState.user.walletBalance)}
+              </Text>
             </View>
           ) : (
             <View style={[styles.pill, styles.guestPill]} testID="appBar.guest">
-              <Text style={styles.guestText}>Guest</Text>
+              <Text style={styles.guestText} numberOfLines={1}>
+                Guest
+              </Text>
             </View>
           )}
         </View>
@@ -145,16 +155,21 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 12,
   },
-  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // Takes what the actions leave: the logo, then the title, gives way on a narrow bar; the actions never do.
+  titleArea: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginRight: 8, overflow: 'hidden' },
+  logo: { height: LOGO_HEIGHT, maxWidth: '100%', flexShrink: 1 },
+  logoWide: { aspectRatio: HORIZONTAL_LOGO_ASPECT },
+  logoSquare: { aspectRatio: 1 },
   title: { color: palette.white, fontSize: 19, ...font(700) },
   logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  currencyTarget: { minHeight: 48, justifyContent: 'center' },
   // The ripple is clipped to the pill by this rounded, clipping parent.
   currencyClip: { borderRadius: 999, overflow: 'hidden' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: 11,
     borderRadius: 999,
     gap: 5,

@@ -59,3 +59,10 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
 }
 
 const mirrored = { transform: [{ scaleX: -1 }] };
+
+/**
+ * For the icon at the start of a text field (spread on Paper's `TextInput.Icon`, which the field must see
+ * as such to lay it out). Paper draws field icons as buttons; this one only shows what the field is for
+ * (its label says it), so it is neither focusable nor announced.
+ */
+export const decorativeFieldIcon = { accessible: false, focusable: false, ...hiddenFromScreenReaders } as const;

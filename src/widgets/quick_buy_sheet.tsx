@@ -9,13 +9,13 @@ import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ToolItem, ToolPlan } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card } from '../theme/app_theme';
+import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
 import { showMessage } from './messenger';
-import { ChoiceChip } from './choice_chip';
+import { ChoiceChip, ChoiceChipRow } from './choice_chip';
 import {
   checkoutStep,
   formattedSubtotal,
@@ -143,6 +143,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             accessibilityLabel="Close"
             testID="quickBuy.close"
             iconColor={palette.mutedGrey}
+            style={iconButtonTarget}
           />
         </View>
 
@@ -198,6 +199,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               onPress={() => setQuantity((q) => nextQuantity(q, -1))}
               accessibilityLabel="Decrease quantity"
               testID="quickBuy.minus"
+              style={iconButtonTarget}
             />
             <Text style={styles.quantityText} testID="quickBuy.quantity">{`${_quantity} unit(s)`}</Text>
             <IconButton
@@ -206,6 +208,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               onPress={() => setQuantity((q) => nextQuantity(q, 1))}
               accessibilityLabel="Increase quantity"
               testID="quickBuy.plus"
+              style={iconButtonTarget}
             />
           </View>
           <View style={styles.subtotalBlock}>
@@ -232,7 +235,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
         {/* Payment */}
         <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
-        <View style={styles.chipWrap}>
+        <ChoiceChipRow label="Payment method" style={styles.chipWrap}>
           {appState.isAuthenticated && user !== undefined ? (
             <MethodChip
               label={walletChipLabel(user.walletBalance)}
@@ -250,7 +253,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               testID={`quickBuy.method.${g.code}`}
             />
           ))}
-        </View>
+        </ChoiceChipRow>
 
         {_paymentMethod !== WALLET ? (
           <>
@@ -269,6 +272,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                       onPress={() => _copyAccountNumber(gateway.accountNumber as string)}
                       accessibilityLabel="Copy account number"
                       testID="quickBuy.copyAccount"
+                      style={iconButtonTarget}
                     />
                   </>
                 ) : (
@@ -364,7 +368,7 @@ function PlanCard({
         {plan.name}
       </Text>
       <Text style={styles.planPrice}>{price}</Text>
-      <Text style={[styles.warranty, { color: plan.warrantyDays <= 0 ? palette.mutedGrey : palette.darkGreen }]}>
+      <Text style={[styles.warranty, { color: plan.warrantyDays <= 0 ? palette.mutedGrey : palette.textGreen }]}>
         {warranty}
       </Text>
     </Pressable>
@@ -480,7 +484,7 @@ const styles = StyleSheet.create({
   subtotal: { ...font(800), fontSize: 20, color: palette.ink, textAlign: 'right' },
   field: { marginBottom: 14 },
   paymentLabel: { marginBottom: 10 },
-  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginBottom: 6 },
   instructions: {
     backgroundColor: palette.pendingFill,
     borderColor: palette.pendingBorder,

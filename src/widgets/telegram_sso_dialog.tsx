@@ -2,14 +2,14 @@
 // still there when the dialog is opened again, and the screen runs the sign-in itself.
 // Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
 // out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
-import { useRef } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
-import { AppTextField, type AppTextFieldHandle } from './app_text_field';
-import { fieldChain } from './form_keys';
+import { AppTextField } from './app_text_field';
+import { FieldChain } from './form_keys';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
@@ -36,9 +36,9 @@ export function TelegramSsoDialog({
   onConnect,
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
-  const fields = [useRef<AppTextFieldHandle>(null), useRef<AppTextFieldHandle>(null)];
+  const [fields] = useState(() => new FieldChain(2));
   // Done on the username is "Connect"; Next on the ID moves to the username.
-  const keys = fieldChain(fields.length, (i) => fields[i].current?.focus(), onConnect);
+  const keys = fields.keys;
   return (
     <Modal
       visible={visible}
@@ -75,7 +75,7 @@ export function TelegramSsoDialog({
               value={telegramId}
               onChangeText={onChangeTelegramId}
               testID="telegram.id"
-              ref={fields[0]}
+              onHandle={fields.register[0]}
               keys={keys[0]}
               // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
               keyboardType="numeric"
@@ -87,8 +87,9 @@ export function TelegramSsoDialog({
               value={username}
               onChangeText={onChangeUsername}
               testID="telegram.username"
-              ref={fields[1]}
+              onHandle={fields.register[1]}
               keys={keys[1]}
+              onSubmitEditing={onConnect}
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="username"
