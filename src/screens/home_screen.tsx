@@ -16,7 +16,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card, filledButtonProps, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
+import { card, filledButtonProps, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
@@ -308,6 +308,7 @@ function SearchField({
             onPress={onClear}
             accessibilityLabel="Clear search"
             testID="home.search.clear"
+            style={iconButtonTarget}
           />
         ) : undefined
       }

@@ -144,6 +144,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
           icon={({ size, color }) => <Icon name="done-all" size={size} color={color} />}
           textColor={palette.brandPurple}
           labelStyle={styles.markAllLabel}
+          contentStyle={styles.markAllContent}
           onPress={() => void appState.markNotificationsRead()}
           testID="notifications.markAll"
           accessibilityLabel="Mark all read"
@@ -261,6 +262,8 @@ const styles = StyleSheet.create({
   },
   headerText: { color: palette.brandPurple, fontSize: 14, ...font(700) },
   markAllLabel: { fontSize: 13, ...font(600) },
+  // Material's text button is 40 high; the touch target is 48.
+  markAllContent: { minHeight: 48 },
   tileClip: { borderRadius: 16, overflow: 'hidden' },
   tile: {
     flexDirection: 'row',
