@@ -1,7 +1,7 @@
 // What the accessibility and layout tests look for on a drawn screen: axe-core's serious and critical
 // findings, touch targets under 48 × 48, text that overlaps other text, words broken inside themselves,
 // and a page wider than the phone. Each check returns readable findings; an empty list is a pass.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
