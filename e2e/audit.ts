@@ -64,9 +64,10 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Text drawn over other text, words broken inside themselves (where the word would have fit on one line),
- * text running out of the page, and a page wider than the phone. Only what is on screen counts: hidden
- * tab pages and aria-hidden icon glyphs are left out.
+ * Text drawn over other text, words broken inside themselves, cut tab labels, text running out of the
+ * screen, and a page wider than the phone. Only what shows counts: hidden tab
+ * pages, aria-hidden icon glyphs, and the parts of a text that a scrolling list or a clipping box hides.
+ * A break at a hyphen is a break between two parts of a word, as Android and the browser both make it.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -80,8 +81,25 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
     };
-    // Leaf text elements: those holding text of their own.
-    const texts: { el: HTMLElement; box: DOMRect; text: string }[] = [];
+    type Rect = { left: number; top: number; right: number; bottom: number };
+    /** The part of `box` that shows: cut by every clipping or scrolling box around it, and the window. */
+    const visiblePart = (el: Element, box: Rect): Rect | null => {
+      let r: Rect = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+      for (let a: Element | null = el; a !== null && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        r = {
+          left: Math.max(r.left, c.left),
+          top: Math.max(r.top, c.top),
+          right: Math.min(r.right, c.right),
+          bottom: Math.min(r.bottom, c.bottom),
+        };
+      }
+      r = { left: r.left, top: Math.max(r.top, 0), right: r.right, bottom: Math.min(r.bottom, window.innerHeight) };
+      return r.right - r.left > 1 && r.bottom - r.top > 1 ? r : null;
+    };
+    const texts: { el: HTMLElement; box: Rect; text: string }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
@@ -89,26 +107,38 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       if (text === '' || el === null || !shown(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const box = range.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Only what is in the window: lists scroll, and a text below the fold overlaps nothing.
-      if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+      const box = visiblePart(el, range.getBoundingClientRect());
+      if (box === null) continue;
       texts.push({ el, box, text });
       if (box.right > width + 1 || box.left < -1) faults.push(`"${text.slice(0, 40)}" runs out of the screen`);
 
-      // A word split over two lines, although a line of the element could have held it whole.
-      const words = node.textContent ?? '';
-      const re = /\S+/g;
+      // A word split over two lines. Delivered keys and account numbers (monospace) may be longer than
+      // their column and must break; words may not.
+      if (/monospace|Menlo/i.test(getComputedStyle(el).fontFamily)) continue;
+      const content = node.textContent ?? '';
+      const parts = /[^\s-]+-?/g;
       let match: RegExpExecArray | null;
-      while ((match = re.exec(words)) !== null) {
-        const wordRange = document.createRange();
-        wordRange.setStart(node, match.index);
-        wordRange.setEnd(node, match.index + match[0].length);
-        const rects = Array.from(wordRange.getClientRects()).filter((r) => r.width > 0);
+      while ((match = parts.exec(content)) !== null) {
+        const partRange = document.createRange();
+        partRange.setStart(node, match.index);
+        partRange.setEnd(node, match.index + match[0].length);
+        const rects = Array.from(partRange.getClientRects()).filter((r) => r.width > 0);
         const lines = new Set(rects.map((r) => Math.round(r.top)));
         if (lines.size > 1) {
-          const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
-          if (wordWidth <= el.getBoundingClientRect().width) faults.push(`"${match[0]}" is broken inside itself`);
+          // A token longer than a column of fair width (a third of the narrowest phone) has to break; a word
+          // broken because its column was squeezed is the fault.
+          const partWidth = rects.reduce((sum, r) => sum + r.width, 0);
+          const column = el.getBoundingClientRect().width;
+          if (partWidth <= column || column < 100) faults.push(`"${match[0]}" is broken inside itself`);
+        }
+      }
+    }
+    // Tab labels show whole: a cut "Notifications" is a tab nobody can name.
+    for (const tab of Array.from(document.querySelectorAll('[role="tab"]'))) {
+      if (!shown(tab)) continue;
+      for (const label of Array.from(tab.querySelectorAll('div'))) {
+        if (label.textContent?.trim() && label.children.length === 0 && label.scrollWidth > label.clientWidth + 1) {
+          faults.push(`the tab label "${label.textContent.trim()}" is cut`);
         }
       }
     }
