@@ -193,10 +193,10 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         ))}
       </ChipScrollRow>
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} numberOfLines={1} testID="home.sectionTitle" accessibilityRole="header">
+        <Text style={styles.sectionTitle} numberOfLines={2} testID="home.sectionTitle" accessibilityRole="header">
           {sectionTitle(appState.categories, _selectedCategoryId)}
         </Text>
-        <Text style={styles.count} testID="home.count">{`${filtered.length} available`}</Text>
+        <Text style={styles.count} numberOfLines={1} testID="home.count">{`${filtered.length} available`}</Text>
       </View>
     </View>
   );
@@ -408,7 +408,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sectionTitle: { ...font(700), fontSize: 18, color: palette.ink, flexShrink: 1 },
-  count: { ...font(500), fontSize: 13, color: palette.mutedGrey },
+  count: { ...font(500), fontSize: 13, color: palette.mutedGrey, flexShrink: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 280 },
   loadingText: { ...font(500), color: palette.mutedGrey, marginTop: 16, textAlign: 'center' },
   emptyTitle: { ...font(700), fontSize: 18, color: palette.ink, marginTop: 12 },

@@ -83,7 +83,15 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
           {showLogo ? (
             <BrandLogo />
           ) : (
-            <Text style={styles.title} numberOfLines={1} testID="appBar.title" accessibilityRole="header">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              // Android first shrinks a title that large text and a long balance leave no room for.
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              testID="appBar.title"
+              accessibilityRole="header"
+            >
               {title}
             </Text>
           )}
