@@ -157,7 +157,13 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             <Text style={styles.noPlansText}>No plans currently available for this tool.</Text>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.planRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.planRow}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Subscription plan"
+          >
             {tool.plans.map((plan, index) => (
               <PlanCard
                 key={index}
@@ -353,8 +359,10 @@ function PlanCard({
     <Pressable
       onPress={onPress}
       testID={`quickBuy.plan.${index}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // One plan of the row is chosen: a radio button, whose state the web build reports too.
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${plan.durationLabel}, ${plan.name}, ${price}`}
       style={[styles.planCard, selected ? styles.planCardSelected : null]}
     >
