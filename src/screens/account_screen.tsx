@@ -325,6 +325,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   function _buildAuthView() {
     return (
       <ScrollView
+        // Its own scroll view, so the account view does not open at the form's scroll offset.
+        key="guest"
         style={styles.page}
         contentContainerStyle={styles.authContent}
         keyboardShouldPersistTaps="handled"
@@ -531,7 +533,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   function _buildLoggedInView(user: UserModel) {
     const referralCode = user.referralCode;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.accountContent}>
+      <ScrollView key="account" style={styles.page} contentContainerStyle={styles.accountContent}>
         {_buildProfileCard(user)}
         {referralCode !== undefined && referralCode !== '' && _buildReferralCard(referralCode)}
         {_buildSettingsCard()}
