@@ -11,6 +11,9 @@ import { CommunityIcon } from './icons';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
 
+// The pill is 32 high; Material's touch target is 48.
+const ANDROID_TARGET_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+
 const LOGO_HEIGHT = 32;
 // The artwork's own proportions (scripts/make_brand_images.mjs).
 const HORIZONTAL_LOGO_ASPECT = 4;
@@ -76,6 +79,21 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
     void appState.setCurrency(appState.currency === 'BDT' ? 'USD' : 'BDT');
   };
 
+  const currencySwitch = {
+    testID: 'appBar.currency',
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: `Display currency ${label}, tap to switch`,
+    onPress: onSwitchCurrency,
+  };
+  const currencyContent = (
+    <>
+      <Text style={styles.currencyText} numberOfLines={1}>
+        {label}
+      </Text>
+      <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
+    </>
+  );
+
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
@@ -97,26 +115,27 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
           )}
         </View>
         <View style={styles.actions}>
-          <Pressable
-              testID="appBar.currency"
-              accessibilityRole="button"
-              accessibilityLabel={`Display currency ${label}, tap to switch`}
-              onPress={onSwitchCurrency}
-              android_ripple={{ color: palette.whiteRipple, borderless: false }}
-              // A 48 high touch target around the 32 high pill.
-              style={styles.currencyTarget}
-            >
+          {Platform.OS === 'android' ? (
+            // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
+            // 48 high past it.
+            <View style={styles.currencyClip}>
+              <Pressable
+                {...currencySwitch}
+                android_ripple={{ color: palette.whiteRipple, borderless: false }}
+                hitSlop={ANDROID_TARGET_SLOP}
+                style={[styles.pill, styles.currencyPill]}
+              >
+                {currencyContent}
+              </Pressable>
+            </View>
+          ) : (
+            // No ripple here: the 48 high target holds the pill, which dims while pressed.
+            <Pressable {...currencySwitch} style={styles.currencyTarget}>
               {({ pressed }) => (
-                <View style={styles.currencyClip}>
-                  <View style={[styles.pill, styles.currencyPill, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
-                    <Text style={styles.currencyText} numberOfLines={1}>
-                      {label}
-                    </Text>
-                    <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
-                  </View>
-                </View>
+                <View style={[styles.pill, styles.currencyPill, pressed ? styles.pressed : null]}>{currencyContent}</View>
               )}
             </Pressable>
+          )}
           {appState.isAuthenticated && appState.user ? (
             <View
               style={[styles.pill, styles.balancePill]}
@@ -172,7 +191,6 @@ const styles = StyleSheet.create({
   logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
   actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8 },
   currencyTarget: { minHeight: 48, justifyContent: 'center' },
-  // The ripple is clipped to the pill by this rounded, clipping parent.
   currencyClip: { borderRadius: 999, overflow: 'hidden' },
   pill: {
     flexDirection: 'row',
