@@ -97,3 +97,26 @@ test('a wallet that cannot cover the order shows the store refusal and keeps the
   await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'wallet-refused');
 });
+
+test('a checkout whose answer is lost says the order may have gone through, and Orders shows it', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const ordersBefore = await ordersBadge(page);
+  // The store takes the order; the connection breaks before its answer reaches the app.
+  await page.route('**/api/app/checkout', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await openFirstTool(page);
+  await page.getByTestId('quickBuy.checkout').click();
+  const error = page.getByText(/^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/);
+  await expect(error).toBeVisible();
+  await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
+  // The reload after the failure already counts the order that did go through.
+  await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
+  await keepScreenshot(page, testInfo, 'checkout-answer-lost');
+});

@@ -24,7 +24,8 @@ export const test = base.extend<Fixtures>({
       // Loaded by URL: Playwright's TypeScript loader would otherwise compile the ES module as CommonJS.
       const storeModule = pathToFileURL(path.join(__dirname, '..', 'scripts', 'lib', 'store.mjs')).href;
       const { startLocalStore } = await import(storeModule);
-      const store = await startLocalStore({ port: 0, webRoot });
+      // Every answer of the API tries to set a cookie: the app must neither keep nor send one.
+      const store = await startLocalStore({ port: 0, webRoot, setCookie: true });
       try {
         await provide(store.url);
       } finally {

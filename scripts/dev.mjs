@@ -25,7 +25,7 @@ async function main() {
     );
   });
   const demo = demoAccount();
-  console.log(`local store: ${store.url}   demo customer: ${demo.email} / ${demo.password}`);
+  console.log(`local store: ${store.url}   demo customer: ${demo.email} / ${demo.shownPassword}`);
 
   // Expo inlines the store address when it transforms config.ts; a Metro cache of this address's own keeps
   // an earlier run's address from coming back.

@@ -40,7 +40,7 @@ Quorvix is running: open ${store.url}
 
 Demo customer:
   e-mail    ${demo.email}
-  password  ${demo.password}
+  password  ${demo.shownPassword}
 
 Ctrl-C stops it.`);
   // The store's server keeps this process alive; lib/proc.mjs ends it on Ctrl-C or SIGTERM.

@@ -50,7 +50,7 @@ async function e2eTier(playwrightArgs) {
   // needs its address exists. In same-origin mode the build names no address and each Playwright worker
   // starts a store of its own (e2e/fixtures.ts), so none is needed here.
   const { startLocalStore } = await import('./lib/store.mjs');
-  const store = SAME_ORIGIN ? null : await startLocalStore({ port: 0, webRoot });
+  const store = SAME_ORIGIN ? null : await startLocalStore({ port: 0, webRoot, setCookie: true });
   try {
     if (store) console.log(`local store: ${store.url} (web root ${webRoot})`);
     if (interrupted()) return 'failed';

@@ -1,4 +1,4 @@
-import { hostNameOf, resolveStoreBaseUrl } from './config';
+import { hostNameOf, resolveStoreBaseUrl, resolveSupportUrl } from './config';
 
 describe('resolveStoreBaseUrl', () => {
   it.each([
@@ -36,4 +36,24 @@ it.each([
   ['https://user@shop.example.com:8443/x', 'shop.example.com'],
 ])('hostNameOf(%p) is %p', (url, host) => {
   expect(hostNameOf(url)).toBe(host);
+});
+
+describe('resolveSupportUrl', () => {
+  it.each([
+    [' https://t.me/SomeStoreBot ', false, 'https://t.me/SomeStoreBot'],
+    ['https://wa.me/15550100', true, 'https://wa.me/15550100'],
+    [undefined, false, ''],
+    ['  ', false, ''],
+  ])('%p (release %p) gives %p', (raw, release, expected) => {
+    expect(resolveSupportUrl(raw, 'LINK', release)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, true, /release build needs LINK/],
+    ['', true, /release build needs LINK/],
+    ['http://wa.me/15550100', false, /LINK must be an https address/],
+    ['whatsapp://send?phone=1', true, /LINK must be an https address/],
+  ])('refuses %p (release %p)', (raw, release, message) => {
+    expect(() => resolveSupportUrl(raw, 'LINK', release)).toThrow(message);
+  });
 });

@@ -3,8 +3,6 @@
 import { Platform } from 'react-native';
 
 const DEFAULT_STORE_BASE_URL = 'https://store.quorvix.app';
-const DEFAULT_TELEGRAM_CHANNEL_URL = 'https://t.me/QuorvixStoreBot';
-const DEFAULT_WHATSAPP_SUPPORT_URL = 'https://wa.me/8801700000000';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -39,6 +37,21 @@ export function resolveStoreBaseUrl(raw: string | undefined, isRelease: boolean,
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * Checks a support link (the Telegram bot, the WhatsApp chat): an https address. The app ships no built-in
+ * one, since a made-up number may belong to a stranger: a release build must be given both, and a
+ * development build without one gets an empty link, which opens nothing.
+ */
+export function resolveSupportUrl(raw: string | undefined, setting: string, isRelease: boolean): string {
+  const value = (raw ?? '').trim();
+  if (value === '') {
+    if (isRelease) throw new Error(`A release build needs ${setting}, an https address.`);
+    return '';
+  }
+  if (!/^https:\/\/[^/\s]+/i.test(value)) throw new Error(`${setting} must be an https address, not "${value}".`);
+  return value;
+}
+
 /** The host name of an http(s) address, as shown to the customer ("store.quorvix.app"). */
 export function hostNameOf(url: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/:?#]*)/i.exec(url);
@@ -56,7 +69,13 @@ export const storeBaseUrl: string = resolveStoreBaseUrl(
   isRelease,
   pageOrigin,
 );
-export const telegramChannelUrl: string =
-  (process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URL ?? '').trim() || DEFAULT_TELEGRAM_CHANNEL_URL;
-export const whatsAppSupportUrl: string =
-  (process.env.EXPO_PUBLIC_WHATSAPP_SUPPORT_URL ?? '').trim() || DEFAULT_WHATSAPP_SUPPORT_URL;
+export const telegramChannelUrl: string = resolveSupportUrl(
+  process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URL,
+  'EXPO_PUBLIC_TELEGRAM_CHANNEL_URL',
+  isRelease,
+);
+export const whatsAppSupportUrl: string = resolveSupportUrl(
+  process.env.EXPO_PUBLIC_WHATSAPP_SUPPORT_URL,
+  'EXPO_PUBLIC_WHATSAPP_SUPPORT_URL',
+  isRelease,
+);

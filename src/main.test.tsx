@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { badgeText, MainNavigationScaffold, QuorvixApp } from './main';
@@ -129,6 +129,18 @@ it('keeps every tab mounted, so a hidden tab keeps what was typed into it', () =
   expect(screen.getByTestId('probe.account.input')).toHaveDisplayValue('nadia@example.com');
   expect(screen.getByTestId('nav.account')).toBeSelected();
   expect(screen.getByTestId('nav.wallet')).not.toBeSelected();
+});
+
+it('choosing another tab hides the keyboard and blurs the focused field, so no hidden field takes typing', () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  renderShell(appStateFor(server).appState);
+  fireEvent.press(screen.getByTestId('nav.account'));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByTestId('nav.account'));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByTestId('nav.home'));
+  expect(dismiss).toHaveBeenCalledTimes(2);
+  dismiss.mockRestore();
 });
 
 it.each(['orders', 'wallet', 'notifications'])(

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -127,6 +127,9 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
   const insets = useContext(SafeAreaInsetsContext);
 
   function _onTabTapped(index: number): void {
+    // A hidden tab stays mounted (on Android it is only made transparent), so a field focused there would
+    // keep the keyboard up and take typing the customer cannot see.
+    if (index !== _selectedIndex) Keyboard.dismiss();
     setSelectedIndex(index);
   }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD_SHOWN } from './sample_data.mjs';
 import { startStoreServer } from './server.mjs';
 
 const USAGE = `Usage: node dev/store-server/main.mjs [options]
@@ -100,7 +100,7 @@ async function main() {
   const server = await startStoreServer({ ...options, log: (line) => console.log(line) });
   console.log(`Quorvix local store listening on ${server.url}`);
   if (options.webRoot) console.log(`Serving the web build from ${options.webRoot}`);
-  console.log(`Demo customer: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  console.log(`Demo customer: ${DEMO_EMAIL} / ${DEMO_PASSWORD_SHOWN}`);
 
   const stop = () => {
     server.close().then(() => process.exit(0));

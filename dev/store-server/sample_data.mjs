@@ -9,6 +9,14 @@ export const DEMO_EMAIL = 'demo@quorvix.app';
 /** Password of the demo customer; QUORVIX_DEMO_PASSWORD overrides it for shared demos. */
 export const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo';
 
+/**
+ * The password as start-up banners show it: a password chosen through QUORVIX_DEMO_PASSWORD is kept for a
+ * shared demo and must not end up in a terminal log or a screen share, so only the default is printed.
+ */
+export const DEMO_PASSWORD_SHOWN = process.env.QUORVIX_DEMO_PASSWORD
+  ? '(the password set in QUORVIX_DEMO_PASSWORD)'
+  : DEMO_PASSWORD;
+
 /** Taka per US dollar. The app never converts (every plan carries both prices): informational. */
 export const CURRENCY_RATE_BDT_USD = 122;
 

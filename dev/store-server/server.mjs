@@ -23,12 +23,15 @@ const CORS_HEADERS = {
  * @property {string} [webRoot]              folder of the web build to serve beside the API
  * @property {number} [deliveryDelayMs]
  * @property {number} [gatewayCheckDelayMs]
+ * @property {boolean} [setCookie]          test mode: API answers carry a Set-Cookie
  * @property {(line: string) => void} [log]  one line per request; silent by default
+ * @property {Partial<import('./store.mjs').SignInLimits>} [signInLimits]
  *
  * @typedef {object} StoreServer
  * @property {string} url     e.g. "http://127.0.0.1:8787", without a trailing slash
  * @property {number} port
  * @property {() => Promise<void>} close
+ * @property {(host: string) => void} allowHost  also accept this Host ("127.0.0.1:9000"), e.g. a proxy's
  * @property {import('./store.mjs').Store} store
  */
 
@@ -52,15 +55,21 @@ export async function startStoreServer({
   webRoot,
   deliveryDelayMs = 4000,
   gatewayCheckDelayMs = 8000,
+  setCookie = false,
   log = () => {},
+  signInLimits,
 } = {}) {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
   const bindHost = host === 'localhost' ? '127.0.0.1' : host;
-  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs });
+  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits });
   const routes = buildRoutes(store);
+  /** Host header values accepted, lower-cased; filled once the port is known. */
+  const allowedHosts = new Set();
 
   const server = http.createServer((req, res) => {
-    handleRequest(req, res, { routes, webRoot, log });
+    // A test mode: every API answer tries to set a cookie, which a client must never keep or send back.
+    if (setCookie && req.url?.startsWith('/api/')) res.setHeader('Set-Cookie', 'quorvix_probe=1; Path=/; SameSite=Lax');
+    handleRequest(req, res, { routes, webRoot, log, allowedHosts });
   });
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.
   server.on('clientError', (_err, socket) => {
@@ -77,12 +86,20 @@ export async function startStoreServer({
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  for (const name of ['127.0.0.1', 'localhost', '[::1]']) {
+    allowedHosts.add(`${name}:${address.port}`);
+    // Port 80 is the one a client may leave out.
+    if (address.port === 80) allowedHosts.add(name);
+  }
 
   let closing;
   return {
     url: `http://${urlHost}:${address.port}`,
     port: address.port,
     store,
+    allowHost(name) {
+      allowedHosts.add(String(name).toLowerCase());
+    },
     close() {
       closing ??= new Promise((resolve) => {
         store.close();
@@ -104,7 +121,13 @@ function buildRoutes(store) {
       GET: { run: () => ({ success: true, data: store.catalog() }) },
     },
     '/api/app/auth/login': {
-      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.login(body)) }) },
+      POST: {
+        body: true,
+        run: async ({ req, body }) => ({
+          success: true,
+          ...(await store.login(body, { clientAddress: req.socket.remoteAddress ?? 'unknown' })),
+        }),
+      },
     },
     '/api/app/auth/register': {
       POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.register(body)) }) },
@@ -127,9 +150,10 @@ function buildRoutes(store) {
 /**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
- * @param {{ routes: Record<string, Record<string, Route>>, webRoot?: string, log: (line: string) => void }} ctx
+ * @param {{ routes: Record<string, Record<string, Route>>, webRoot?: string, log: (line: string) => void,
+ *   allowedHosts: Set<string> }} ctx
  */
-async function handleRequest(req, res, { routes, webRoot, log }) {
+async function handleRequest(req, res, { routes, webRoot, log, allowedHosts }) {
   const started = process.hrtime.bigint();
   const rawPath = requestPath(req.url ?? '');
   res.once('close', () => {
@@ -140,6 +164,13 @@ async function handleRequest(req, res, { routes, webRoot, log }) {
   req.on('error', () => res.destroy());
 
   try {
+    // DNS rebinding: a page on evil.example whose name was re-pointed at 127.0.0.1 reaches this server as
+    // "same origin", but its requests still carry its own name. Only our own loopback name:port is served.
+    const hostHeader = req.headers.host;
+    if (typeof hostHeader !== 'string' || !allowedHosts.has(hostHeader.toLowerCase())) {
+      sendJson(res, 421, { success: false, error: 'This store answers only at its own loopback address.' });
+      return;
+    }
     const origin = req.headers.origin;
     const allowedOrigin = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
     if (allowedOrigin) {
@@ -166,6 +197,7 @@ async function handleRequest(req, res, { routes, webRoot, log }) {
     }
   } catch (err) {
     if (err instanceof ApiError) {
+      if (err.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(err.retryAfterSeconds));
       sendJson(res, err.status, { success: false, error: err.message });
       return;
     }

@@ -225,3 +225,122 @@ describe('CORS', () => {
     assert.equal(foreign.headers['access-control-allow-headers'], undefined);
   });
 });
+
+describe('Host check (DNS rebinding)', () => {
+  test("serves only its own loopback name and port; anything else gets 421", async () => {
+    const port = server.port;
+    const cases = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LOCALHOST:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      ['evil.test', 421],
+      [`evil.test:${port}`, 421],
+      [`127.0.0.1.evil.test:${port}`, 421],
+      ['localhost', 421],
+      [`localhost:${port + 1}`, 421],
+      [`127.0.0.2:${port}`, 421],
+    ];
+    for (const [host, status] of cases) {
+      for (const target of ['/api/app/init', '/']) {
+        const res = await request('GET', target, { headers: { Host: String(host) } });
+        assert.equal(res.status, status, `${host} ${target}`);
+        if (status === 421) assert.equal(res.json?.error, 'This store answers only at its own loopback address.');
+      }
+    }
+    const noHost = await new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/api/app/init', setHost: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    // HTTP/1.1 without a Host is refused by Node itself, before the handler.
+    assert.equal(noHost, 400);
+  });
+
+  test('a name allowed later (a proxy in front) is served too', async () => {
+    const own = await startStoreServer();
+    try {
+      const viaProxy = (host) => new Promise((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: own.port, path: '/api/app/init', headers: { Host: host } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(await viaProxy('127.0.0.1:9'), 421);
+      own.allowHost('127.0.0.1:9');
+      assert.equal(await viaProxy('127.0.0.1:9'), 200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('under load', () => {
+  test('sign-in throttling answers 429 with a readable error and Retry-After', async () => {
+    const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
+    try {
+      const login = (password) => new Promise((resolve, reject) => {
+        const body = JSON.stringify({ email: DEMO_EMAIL, password });
+        const req = http.request({ host: '127.0.0.1', port: own.port, method: 'POST', path: '/api/app/auth/login', headers: JSON_TYPE }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'], json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`guess-${i}`)));
+      assert.equal(answers.filter((a) => a.status === 401).length, 2);
+      const limited = answers.filter((a) => a.status === 429);
+      assert.equal(limited.length, 10);
+      for (const a of limited) {
+        assert.equal(a.json.success, false);
+        assert.match(a.json.error, /^Too many sign-in attempts\. Please try again in 15 minutes\.$/);
+        assert.ok(Number(a.retryAfter) > 0 && Number(a.retryAfter) <= 900, a.retryAfter);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('many wallet orders at once: each is placed and debited or refused, and the balance never goes below zero', async () => {
+    const email = `wallet.race.${Date.now()}@example.com`;
+    const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
+    server.store.creditWallet(email, 1000);
+    const plan = { subscription_id: 101, quantity: 1, gateway_code: 'wallet', personal_email: null, currency: 'BDT', transaction_id: null };
+    const answers = await Promise.all(Array.from({ length: 24 }, () => postJson('/api/app/checkout', plan, token)));
+    const placed = answers.filter((a) => a.status === 200);
+    const refusedOrders = answers.filter((a) => a.status === 422);
+    assert.equal(placed.length + refusedOrders.length, answers.length);
+    assert.equal(placed.length, Math.floor(1000 / 350));
+    for (const a of refusedOrders) assert.match(a.json.error, /^Insufficient wallet balance\./);
+
+    const dashboard = (await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })).json;
+    assert.equal(dashboard.user.wallet_balance, 1000 - 350 * placed.length);
+    assert.ok(dashboard.user.wallet_balance >= 0);
+    assert.equal(dashboard.orders.length, placed.length);
+    const debits = dashboard.wallet_transactions.filter((t) => t.type === 'debit');
+    assert.equal(debits.length, placed.length);
+    assert.ok(dashboard.wallet_transactions.every((t) => t.balance_after >= 0));
+  });
+
+  test('many gateway orders with one transaction ID at once: exactly one is placed', async () => {
+    const email = `trx.race.${Date.now()}@example.com`;
+    const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
+    const spellings = ['TRX-RACE-7', 'trx-race-7', 'Trx-Race-7', ' TRX-RACE-7 '];
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => postJson('/api/app/checkout', {
+      subscription_id: 101, quantity: 1, gateway_code: 'bkash', personal_email: null, currency: 'BDT', transaction_id: spellings[i % spellings.length],
+    }, token)));
+    assert.equal(answers.filter((a) => a.status === 200).length, 1);
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      assert.deepEqual([a.status, a.json.error], [422, 'This transaction ID has already been used.']);
+    }
+    const dashboard = (await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })).json;
+    assert.equal(dashboard.orders.length, 1);
+  });
+});

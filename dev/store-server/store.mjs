@@ -20,11 +20,13 @@ export class ApiError extends Error {
   /**
    * @param {number} status
    * @param {string} message
+   * @param {{ retryAfterSeconds?: number }} [extra]  a 429 says when to try again
    */
-  constructor(status, message) {
+  constructor(status, message, extra = {}) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.retryAfterSeconds = extra.retryAfterSeconds;
   }
 }
 
@@ -35,6 +37,17 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 256;
 const MAX_NAME_LENGTH = 80;
 const MAX_TRANSACTION_ID_LENGTH = 64;
+// Visible ASCII only: look-alikes (full-width letters), zero-width, bidi and control characters would let one
+// payment be claimed twice under two spellings, and would be echoed into notifications.
+const TRANSACTION_ID_PATTERN = /^[A-Za-z0-9._-]+$/;
+const TRANSACTION_ID_MESSAGE = `A Transaction ID has only letters A-Z, digits, ".", "_" and "-" (at most ${MAX_TRANSACTION_ID_LENGTH}).`;
+
+/**
+ * Failed sign-ins allowed per window, per e-mail and per client address. An attempt counts from the moment it
+ * starts (a success gives it back), so that parallel guesses cannot all slip in before the first one fails.
+ * @typedef {{ perEmail: number, perClient: number, windowMs: number }} SignInLimits
+ */
+const DEFAULT_SIGN_IN_LIMITS = { perEmail: 5, perClient: 20, windowMs: 15 * MINUTE_MS };
 
 // Interactive-login strength; one hash costs a few tens of milliseconds.
 const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -110,6 +123,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * @property {number} [deliveryDelayMs]      from paid to delivered
  * @property {number} [gatewayCheckDelayMs]  from placed to paid, for gateway payments
  * @property {string} [demoPassword]
+ * @property {Partial<SignInLimits>} [signInLimits]
+ * @property {() => number} [clock]          milliseconds since the epoch; Date.now by default
  */
 
 /**
@@ -118,6 +133,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * @returns {Promise<Store>}
  */
 export async function createStore(options = {}) {
+  // Made now, not at the first unknown e-mail: that first refusal would otherwise take twice as long.
+  await dummyPassword();
   const store = new Store(options);
   await store._loadDemoCustomer(options.demoPassword ?? DEMO_PASSWORD);
   return store;
@@ -149,7 +166,13 @@ export class Store {
   #notifications = [];
   /** @type {LedgerEntry[]} */
   #ledger = [];
-  /** Transaction IDs already claimed, upper-cased: one payment pays for one order. */
+  /** @type {SignInLimits} */
+  #signInLimits;
+  /** @type {() => number} */
+  #clock;
+  /** @type {Map<string, { count: number, resetAt: number }>} "email:…" and "client:…" → attempts in the window */
+  #signInAttempts = new Map();
+  /** Transaction IDs already claimed, in canonical form: one payment pays for one order. */
   #usedTransactionIds = new Set();
   /** @type {Set<string>} */
   #referralCodes = new Set();
@@ -161,6 +184,8 @@ export class Store {
   constructor(options = {}) {
     this.#deliveryDelayMs = nonNegative(options.deliveryDelayMs, 4000);
     this.#gatewayCheckDelayMs = nonNegative(options.gatewayCheckDelayMs, 8000);
+    this.#signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+    this.#clock = options.clock ?? Date.now;
     this.#tools = structuredClone(sampleTools);
     this.#gateways = structuredClone(sampleGateways);
     for (const tool of this.#tools) {
@@ -191,22 +216,66 @@ export class Store {
 
   /**
    * @param {unknown} body  {"email","password"}
+   * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
    * @returns {Promise<{ token: string, user: object }>}
    */
-  async login(body) {
+  async login(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
     const email = typeof input.email === 'string' ? input.email.trim() : '';
     const password = typeof input.password === 'string' ? input.password : '';
     if (email === '' || password === '') {
       throw new ApiError(422, 'Please enter both email and password.');
     }
-    const user = this.#usersByEmail.get(email.toLowerCase());
+    const key = email.toLowerCase();
+    const counters = [`email:${key}`, `client:${clientAddress}`];
+    this.#takeSignInAttempt(counters);
+    const user = this.#usersByEmail.get(key);
     // An unknown e-mail still costs one hash, so that both refusals take the same time.
     const stored = user?.password ?? (await dummyPassword());
     const matches = await verifyPassword(password, stored);
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.
     if (!user || !user.password || !matches) throw new ApiError(401, 'Invalid email or password.');
+    this.#giveBackSignInAttempt(counters);
     return this.#openSession(user);
+  }
+
+  /**
+   * Counts one sign-in attempt against each counter, or refuses with 429 when one of them is used up.
+   * @param {string[]} counters
+   */
+  #takeSignInAttempt(counters) {
+    const now = this.#clock();
+    const limits = this.#signInLimits;
+    let retryAt = 0;
+    for (const name of counters) {
+      const entry = this.#signInAttempts.get(name);
+      const limit = name.startsWith('email:') ? limits.perEmail : limits.perClient;
+      if (entry && entry.resetAt > now && entry.count >= limit) retryAt = Math.max(retryAt, entry.resetAt);
+    }
+    if (retryAt > 0) {
+      const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+      const minutes = Math.ceil(seconds / 60);
+      throw new ApiError(429,
+        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        { retryAfterSeconds: seconds });
+    }
+    for (const name of counters) {
+      const entry = this.#signInAttempts.get(name);
+      if (entry && entry.resetAt > now) entry.count += 1;
+      else this.#signInAttempts.set(name, { count: 1, resetAt: now + limits.windowMs });
+    }
+    // Expired windows are dropped now and then, so a long-running demo does not collect them forever.
+    if (this.#signInAttempts.size > 10_000) {
+      for (const [name, entry] of this.#signInAttempts) if (entry.resetAt <= now) this.#signInAttempts.delete(name);
+    }
+  }
+
+  /** A successful sign-in was no guess: its attempt is given back. @param {string[]} counters */
+  #giveBackSignInAttempt(counters) {
+    for (const name of counters) {
+      const entry = this.#signInAttempts.get(name);
+      if (entry && entry.count > 0) entry.count -= 1;
+    }
   }
 
   /**
@@ -233,9 +302,9 @@ export class Store {
     if (phone !== null && !PHONE_PATTERN.test(phone)) throw new ApiError(422, 'Please enter a valid phone number.');
 
     const key = email.toLowerCase();
-    if (this.#usersByEmail.has(key)) throw new ApiError(409, 'An account with this email already exists.');
+    // Hashed before the e-mail is looked up, so that a taken e-mail costs the same time as a new one: the
+    // answer's speed must not tell which e-mails have an account.
     const hash = await hashPassword(password);
-    // Checked again: another registration for the same address may have finished while hashing.
     if (this.#usersByEmail.has(key)) throw new ApiError(409, 'An account with this email already exists.');
 
     const user = this.#addUser({ name, email, phone, password: hash });
@@ -339,10 +408,10 @@ export class Store {
     const now = Date.now();
     if (gateway) {
       if (transactionId === null) throw new ApiError(422, 'Transaction ID is required for gateway payments.');
-      if (transactionId.length > MAX_TRANSACTION_ID_LENGTH || /\s/.test(transactionId)) {
-        throw new ApiError(422, 'Please enter a valid Transaction ID.');
+      if (transactionId.length > MAX_TRANSACTION_ID_LENGTH || !TRANSACTION_ID_PATTERN.test(transactionId)) {
+        throw new ApiError(422, TRANSACTION_ID_MESSAGE);
       }
-      if (this.#usedTransactionIds.has(transactionId.toUpperCase())) {
+      if (this.#usedTransactionIds.has(canonicalTransactionId(transactionId))) {
         throw new ApiError(422, 'This transaction ID has already been used.');
       }
     } else {
@@ -432,7 +501,7 @@ export class Store {
     for (const event of demoHistory.events) {
       const at = start - event.minutesAgo * MINUTE_MS;
       if (event.deposit) {
-        this.#usedTransactionIds.add(event.transactionId.toUpperCase());
+        this.#usedTransactionIds.add(canonicalTransactionId(event.transactionId));
         this.#credit(user, event.deposit, `Deposit via ${event.via} (TrxID ${event.transactionId})`, at);
       } else if (event.credit) {
         this.#credit(user, event.credit, event.description, at);
@@ -553,7 +622,7 @@ export class Store {
       credentials: null,
     };
     plan.stock_quantity -= quantity;
-    if (order.transactionId !== null) this.#usedTransactionIds.add(order.transactionId.toUpperCase());
+    if (order.transactionId !== null) this.#usedTransactionIds.add(canonicalTransactionId(order.transactionId));
     if (!gateway) this.#debit(user, plan.price_bdt * quantity, `Order ${number}: ${itemName}`, at);
     this.#orders.push(order);
     return order;
@@ -834,6 +903,15 @@ function optionalText(value, wrongTypeMessage) {
   if (typeof value !== 'string') throw new ApiError(422, wrongTypeMessage);
   const trimmed = value.trim();
   return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The form two transaction IDs are compared in. Only visible ASCII gets this far, so upper-casing ASCII
+ * letters is the whole of it: "trx-9" and "TRX-9" are one payment.
+ * @param {string} id
+ */
+function canonicalTransactionId(id) {
+  return id.replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 
 /** @param {unknown} value @param {number} fallback */

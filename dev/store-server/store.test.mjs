@@ -368,3 +368,91 @@ describe('sample data', () => {
     }
   });
 });
+
+describe('transaction IDs', () => {
+  test('only visible ASCII letters, digits, ".", "_" and "-" are taken, and one payment pays once', async () => {
+    const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const token = await newCustomer(store);
+    const viaBkash = (transaction_id) => order({ gateway_code: 'bkash', transaction_id });
+    const refusedIds = [
+      'TRX\u200b9', // zero-width space
+      '\uff34\uff32\uff38\uff19', // full-width "TRX9"
+      'TRX\u202e9', // right-to-left override
+      'TRX\u00009', 'TRX\t9', 'TRX 9', 'TRX\n9',
+      '\u0422RX9', // Cyrillic Te
+      'TRX#9', 'TRX/9', '<b>9</b>', 'ТRX9',
+      'A'.repeat(65),
+    ];
+    for (const id of refusedIds) {
+      assert.throws(() => store.checkout(token, viaBkash(id)), refused(422, /letters A-Z, digits/), JSON.stringify(id));
+    }
+    assert.deepEqual(store.dashboard(token).orders, []);
+
+    store.checkout(token, viaBkash(' trx.9_a-B '));
+    for (const id of ['TRX.9_A-B', 'trx.9_a-b', 'Trx.9_A-b']) {
+      assert.throws(() => store.checkout(token, viaBkash(id)), refused(422, /already been used/), id);
+    }
+    // The demo history's deposits claimed their IDs too.
+    assert.throws(() => store.checkout(token, viaBkash('bk7q2m9xa1')), refused(422, /already been used/));
+    store.checkout(token, viaBkash('A'.repeat(64)));
+    const review = store.dashboard(token).notifications.find((n) => n.title === 'Payment under review');
+    assert.match(review?.body ?? '', /\(TrxID [A-Za-z0-9._-]+\)/);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const limits = { perEmail: 3, perClient: 5, windowMs: 60_000 };
+  /** A store whose clock the test moves. */
+  async function throttledStore() {
+    let now = Date.parse('2026-12-20T10:00:00Z');
+    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signInLimits: limits, clock: () => now });
+    return { store, advance: (ms) => (now += ms) };
+  }
+  const tooMany = (err) => {
+    assert.equal(err.status, 429);
+    assert.match(err.message, /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/);
+    assert.ok(err.retryAfterSeconds >= 1 && err.retryAfterSeconds <= 60, String(err.retryAfterSeconds));
+    return true;
+  };
+
+  test('failed sign-ins are limited per e-mail, whatever the letter case, until the window ends', async () => {
+    const { store, advance } = await throttledStore();
+    const from = { clientAddress: '127.0.0.1' };
+    for (let i = 0; i < limits.perEmail; i++) {
+      await assert.rejects(store.login({ email: DEMO_EMAIL, password: 'guess' }, { clientAddress: `10.0.0.${i}` }), refused(401));
+    }
+    // Even the right password waits now: the counter cannot tell the owner from the guesser.
+    await assert.rejects(store.login({ email: ` ${DEMO_EMAIL.toUpperCase()}`, password: DEMO_PASSWORD }, from), tooMany);
+    // Another e-mail from the same client is not held up by it.
+    const other = 'other@example.com';
+    await store.register({ name: 'Other', email: other, password: 'secret6', phone: null });
+    await store.login({ email: other, password: 'secret6' }, from);
+    advance(limits.windowMs);
+    const { user } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from);
+    assert.equal(user.email, DEMO_EMAIL);
+  });
+
+  test('failed sign-ins are limited per client address across e-mails; a success gives its attempt back', async () => {
+    const { store } = await throttledStore();
+    const from = { clientAddress: '127.0.0.9' };
+    for (let i = 0; i < 8; i++) await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from);
+    for (let i = 0; i < limits.perClient; i++) {
+      await assert.rejects(store.login({ email: `nobody${i}@example.com`, password: 'guess' }, from), refused(401));
+    }
+    await assert.rejects(store.login({ email: 'nobody-else@example.com', password: 'guess' }, from), tooMany);
+    await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from), tooMany);
+    await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '127.0.0.10' });
+  });
+
+  test('parallel guesses cannot all slip in before the first one fails', async () => {
+    const { store } = await throttledStore();
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      store.login({ email: DEMO_EMAIL, password: `guess-${i}` }, { clientAddress: `10.1.0.${i}` }).then(
+        () => 200,
+        (err) => err.status,
+      ));
+    const statuses = await Promise.all(guesses);
+    assert.equal(statuses.filter((s) => s === 401).length, limits.perEmail);
+    assert.equal(statuses.filter((s) => s === 429).length, 40 - limits.perEmail);
+  });
+});

@@ -11,17 +11,30 @@ import path from 'node:path';
 import { ROOT } from './paths.mjs';
 import { bin, interrupted, lastLines, runCaptured } from './proc.mjs';
 
-/** A folder for Metro's cache that belongs to this store address alone. */
-export function metroCacheFor(storeBaseUrl) {
-  const key = createHash('sha256').update(storeBaseUrl).digest('hex').slice(0, 16);
+/**
+ * Support links for builds against the local store: addresses on a domain reserved for examples, so that a
+ * demo never sends a customer to a stranger's chat. A release for real customers sets its own.
+ */
+export const LOCAL_SUPPORT_LINKS = {
+  EXPO_PUBLIC_TELEGRAM_CHANNEL_URL: 'https://example.com/quorvix-demo/telegram',
+  EXPO_PUBLIC_WHATSAPP_SUPPORT_URL: 'https://example.com/quorvix-demo/whatsapp',
+};
+
+/** A folder for Metro's cache that belongs to this store address (and these support links) alone. */
+export function metroCacheFor(storeBaseUrl, env = process.env) {
+  const links = Object.keys(LOCAL_SUPPORT_LINKS).map((name) => env[name] ?? '');
+  const key = createHash('sha256').update([storeBaseUrl, ...links].join('\n')).digest('hex').slice(0, 16);
   const dir = path.join(ROOT, 'node_modules', '.cache', 'quorvix-metro', key);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-/** The environment for an Expo command that bakes `storeBaseUrl` into the app. */
+/** The environment for an Expo command that bakes `storeBaseUrl` (and support links) into the app. */
 export function expoEnv(storeBaseUrl, cacheDir, env = process.env) {
-  return { ...env, EXPO_PUBLIC_STORE_BASE_URL: storeBaseUrl, TMPDIR: cacheDir };
+  const links = Object.fromEntries(
+    Object.entries(LOCAL_SUPPORT_LINKS).map(([name, fallback]) => [name, (env[name] ?? '').trim() || fallback]),
+  );
+  return { ...env, ...links, EXPO_PUBLIC_STORE_BASE_URL: storeBaseUrl, TMPDIR: cacheDir };
 }
 
 /**

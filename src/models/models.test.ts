@@ -11,6 +11,7 @@ import {
   ToolPlan,
   UserModel,
   WalletTransactionRecord,
+  collectDecodeFaults,
   decodeList,
   roundHalfAwayFromZero,
 } from './models';
@@ -449,5 +450,69 @@ describe('records keep lists of their own', () => {
         plans: [new ToolPlan({ id: 0, name: 'Plan', durationDays: 30, priceBdt: 0, priceUsd: 0, warrantyDays: 0, description: '', features: [] })],
       }),
     );
+  });
+});
+
+describe('collecting mode', () => {
+  const tools = (value: JsonValue) => collectDecodeFaults('data.tools', () => decodeList(value, ToolItem.fromJson, 'tools'));
+  const brief = (faults: ReturnType<typeof tools>['faults']) =>
+    faults.map((f) => [f.path, f.record, f.key, f.expected, f.found, f.effect]);
+
+  it('lists every fault with its path, record and key, and decodes the rest from defaults', () => {
+    const { result, faults } = tools([
+      o({ name: 'Good', plans: [o({ id: 1 })] }),
+      o({
+        name: 5,
+        category_id: '3',
+        plans: [o({ id: 2, price_bdt: '350', duration_days: float(30) }), 'x', o({ features: ['A', 2, o({ b: 1 }), null] })],
+      }),
+      'not a tool',
+      o({ 'odd key': 1, plans: o({ id: 9 }) }),
+    ]);
+    expect(brief(faults)).toEqual([
+      ['data.tools[1].name', 'ToolItem', 'name', 'a string', 'an integer', 'fails'],
+      ['data.tools[1].category_id', 'ToolItem', 'category_id', 'an integer', 'a string', 'fails'],
+      ['data.tools[1].plans[0].duration_days', 'ToolPlan', 'duration_days', 'an integer', 'a number with a fraction or exponent', 'fails'],
+      ['data.tools[1].plans[0].price_bdt', 'ToolPlan', 'price_bdt', 'a number', 'a string', 'fails'],
+      ['data.tools[1].plans[1]', 'ToolPlan', 'plans[]', 'an object (ToolPlan)', 'a string', 'fails'],
+      ['data.tools[1].plans[2].features[2]', 'ToolPlan', 'features[]', 'a string, number or boolean', 'an object', 'shown as JSON text'],
+      ['data.tools[1].plans[2].features[3]', 'ToolPlan', 'features[]', 'a string, number or boolean', 'null', 'shown as JSON text'],
+      ['data.tools[2]', 'ToolItem', 'tools[]', 'an object (ToolItem)', 'a string', 'fails'],
+      ['data.tools[3].plans', 'ToolItem', 'plans', 'an array', 'an object', 'ignored'],
+    ]);
+    expect(faults[3].value).toBe('350');
+    expect(result?.map((t) => [t.name, t.categoryId, t.plans.length])).toEqual([
+      ['Good', undefined, 1],
+      ['Tool', undefined, 2],
+      ['Tool', undefined, 0],
+    ]);
+    expect(result?.[1].plans[0].durationDays).toBe(30);
+  });
+
+  it('finds nothing in an answer that decodes, and gives the same records as ordinary decoding', () => {
+    const plan = o({ id: 3, name: 'Pro', duration_days: 90, price_bdt: 500, price_usd: float(4.5), features: ['Fast', 1, true] });
+    const value = [o({ id: 1, name: 'Cursor', category_id: null, plans: [plan], is_new: false })];
+    const collected = tools(value);
+    expect(collected.faults).toEqual([]);
+    expect(collected.result).toStrictEqual(decodeList(value, ToolItem.fromJson, 'tools'));
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ['nested credentials', () => OrderRecord.fromJson(o({ quantity: float(2), credentials: o({ password: 1234 }) })), ['orders[0].quantity', 'orders[0].credentials.password']],
+    ['credentials that are no object', () => OrderRecord.fromJson(o({ credentials: [o()] })), ['orders[0].credentials']],
+    ['features that are no array', () => ToolPlan.fromJson(o({ features: 'Fast' })), ['orders[0].features']],
+    ['a user', () => UserModel.fromJson(o({ id: float(1.5), name: ['x'] })), ['orders[0].id', 'orders[0].name']],
+  ])('paths of %s', (_name, decode, paths) => {
+    expect(collectDecodeFaults('orders[0]', decode).faults.map((f) => f.path)).toEqual(paths);
+  });
+
+  it('leaves ordinary decoding strict, also when a collecting run failed midway', () => {
+    expect(() =>
+      collectDecodeFaults('x', () => {
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(failureOf(() => ToolPlan.fromJson(o({ price_bdt: '1' }))).message).toMatch(/^ToolPlan.price_bdt/);
+    expect(ToolPlan.fromJson(o({ features: [o({ a: 1 })] })).features).toEqual(['{"a":1}']);
   });
 });

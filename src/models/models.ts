@@ -33,6 +33,144 @@ function decodeFailure(path: string, problem: string): DecodeError {
   return new DecodeError(`${path}: ${problem}`);
 }
 
+// ---- collecting mode --------------------------------------------------------------------------------------
+//
+// The store operator's check decodes an answer with these same decoders, but wants every fault at once, with
+// the JSON path where it sat. While `collector` is set, a wrong type is recorded and the field takes its
+// default instead of throwing, and the list and nested-record reads keep track of the path. The checks sit
+// on the failure paths or run once per list or nested record, so ordinary decoding pays one comparison with
+// null there and nothing per field.
+
+/** What the app does with the value: refuses the whole answer, drops it silently, or shows it as JSON text. */
+export type DecodeFaultEffect = 'fails' | 'ignored' | 'shown as JSON text';
+
+/** One value that is not what its key requires, as found by `collectDecodeFaults`. */
+export interface DecodeFault {
+  /** Where it sat, from the top of the answer: `data.tools[12].plans[0].price_bdt`. */
+  readonly path: string;
+  /** The record type whose decoder read it (`ToolPlan`). */
+  readonly record: string;
+  /** The key as the server writes it (`price_bdt`); `plans[]` for an element of a list. */
+  readonly key: string;
+  /** What the key must hold: "an integer". */
+  readonly expected: string;
+  /** What it held: "a number with a fraction or exponent". */
+  readonly found: string;
+  /** The value itself, as parsed. */
+  readonly value: JsonValue;
+  readonly effect: DecodeFaultEffect;
+}
+
+interface Collector {
+  faults: DecodeFault[];
+  /** The path of the object being decoded. */
+  at: string;
+}
+
+let collector: Collector | null = null;
+
+/**
+ * Runs `decode` (any use of the decoders of this file) in collecting mode, with `path` as the path of the
+ * value it starts from. Nothing throws for a wrong type: the result is built from the defaults where the
+ * values were wrong, and every fault is listed in document order.
+ */
+export function collectDecodeFaults<T>(path: string, decode: () => T): { result: T; faults: DecodeFault[] } {
+  const outer = collector;
+  const own: Collector = { faults: [], at: path };
+  collector = own;
+  try {
+    return { result: decode(), faults: own.faults };
+  } finally {
+    collector = outer;
+  }
+}
+
+function addFault(
+  c: Collector,
+  path: string,
+  record: string,
+  key: string,
+  expected: string,
+  got: JsonValue,
+  effect: DecodeFaultEffect,
+): void {
+  c.faults.push({ path, record, key, expected, found: kindOf(got), value: got, effect });
+}
+
+/** The decoders' keys are all plain names, so a path is written with dots. */
+function keyPath(at: string, key: string): string {
+  return at === '' ? key : `${at}.${key}`;
+}
+
+// The record a list decoder builds, for the faults of list elements; filled in below the classes.
+const recordNames = new Map<unknown, string>();
+
+function collectList<T>(
+  c: Collector,
+  value: JsonValue[],
+  fromJson: (json: JsonObject) => T,
+  label: string,
+): T[] {
+  const record = recordNames.get(fromJson) ?? 'record';
+  const key = `${label.slice(label.lastIndexOf('.') + 1)}[]`;
+  const at = c.at;
+  const out: T[] = [];
+  try {
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i];
+      c.at = `${at}[${i}]`;
+      if (isJsonObject(element)) out.push(fromJson(element));
+      else addFault(c, c.at, record, key, `an object (${record})`, element, 'fails');
+    }
+  } finally {
+    c.at = at;
+  }
+  return out;
+}
+
+function collectListOr<T>(
+  c: Collector,
+  json: JsonObject,
+  key: string,
+  label: string,
+  fromJson: (json: JsonObject) => T,
+): T[] {
+  const record = label.slice(0, label.indexOf('.'));
+  return collectNested(c, json, record, key, 'an array', (v) => decodeList(v, fromJson, label) ?? []);
+}
+
+function collectNestedOr<T>(
+  c: Collector,
+  json: JsonObject,
+  record: string,
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): T | undefined {
+  return collectNested(c, json, record, key, 'an object', (v) => (isJsonObject(v) ? fromJson(v) : undefined));
+}
+
+/** A nested list or record read in collecting mode: the path steps into `key`; a wrong container is noted. */
+function collectNested<T>(
+  c: Collector,
+  json: JsonObject,
+  record: string,
+  key: string,
+  expected: 'an array' | 'an object',
+  read: (v: JsonValue | undefined) => T,
+): T {
+  const v = jsonGet(json, key);
+  const at = c.at;
+  c.at = keyPath(at, key);
+  try {
+    if (v !== undefined && v !== null && (expected === 'an array' ? !isJsonArray(v) : !isJsonObject(v))) {
+      addFault(c, c.at, record, key, expected, v, 'ignored');
+    }
+    return read(v);
+  } finally {
+    c.at = at;
+  }
+}
+
 /** Rounds to the nearest whole number, halves away from zero (-2.5 gives -3); never gives -0. */
 export function roundHalfAwayFromZero(x: number): number {
   const r = x < 0 ? -Math.round(-x) : Math.round(x);
@@ -49,6 +187,7 @@ export function decodeList<T>(
   label = 'list',
 ): T[] | undefined {
   if (!isJsonArray(value)) return undefined;
+  if (collector !== null) return collectList(collector, value, fromJson, label);
   // A copy whose elements are then replaced: it has the exact size at once, where push would reserve
   // room to spare and `new Array(n)` costs a lookup of the global Array.
   const out = value.slice() as unknown[] as T[];
@@ -102,8 +241,11 @@ function compactJson(v: JsonValue): string {
 // allocate nothing and look up no global; the failure path is kept apart. `record` names the record type
 // in the message. JSON null reads as a missing key.
 
-function wrongType(record: string, key: string, kind: Kind, got: JsonValue): never {
-  throw decodeFailure(`${record}.${key}`, `expected ${expectedText[kind]}, got ${kindOf(got)}`);
+function wrongType<T>(record: string, key: string, kind: Kind, got: JsonValue, fallback: T): T {
+  const c = collector;
+  if (c === null) throw decodeFailure(`${record}.${key}`, `expected ${expectedText[kind]}, got ${kindOf(got)}`);
+  addFault(c, keyPath(c.at, key), record, key, expectedText[kind], got, 'fails');
+  return fallback;
 }
 
 /** Number.isSafeInteger without the global lookup. */
@@ -117,14 +259,14 @@ function optInt(json: JsonObject, record: string, key: string): number | undefin
   // Only integer syntax that a double holds exactly: 2.0 is not an integer, and an integer beyond 2^53-1
   // arrives as a JsonFloat that has already lost digits, so taking it would store a different number.
   if (typeof v === 'number' && isSafeInteger(v)) return v;
-  return wrongType(record, key, 'int', v);
+  return wrongType(record, key, 'int', v, undefined);
 }
 
 function intOr(json: JsonObject, record: string, key: string, fallback: number): number {
   const v = jsonGet(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'number' && isSafeInteger(v)) return v;
-  return wrongType(record, key, 'int', v);
+  return wrongType(record, key, 'int', v, fallback);
 }
 
 function doubleOr(json: JsonObject, record: string, key: string, fallback: number): number {
@@ -132,32 +274,34 @@ function doubleOr(json: JsonObject, record: string, key: string, fallback: numbe
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'number') return v;
   if (v instanceof JsonFloat) return v.value;
-  return wrongType(record, key, 'number', v);
+  return wrongType(record, key, 'number', v, fallback);
 }
 
 function optString(json: JsonObject, record: string, key: string): string | undefined {
   const v = jsonGet(json, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
-  return wrongType(record, key, 'string', v);
+  return wrongType(record, key, 'string', v, undefined);
 }
 
 function stringOr(json: JsonObject, record: string, key: string, fallback: string): string {
   const v = jsonGet(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'string') return v;
-  return wrongType(record, key, 'string', v);
+  return wrongType(record, key, 'string', v, fallback);
 }
 
 function boolOr(json: JsonObject, record: string, key: string, fallback: boolean): boolean {
   const v = jsonGet(json, key);
   if (v === undefined || v === null) return fallback;
   if (typeof v === 'boolean') return v;
-  return wrongType(record, key, 'bool', v);
+  return wrongType(record, key, 'bool', v, fallback);
 }
 
 /** Records under `key` when it holds an array, else the empty list; `label` is "Record.key". */
 function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json: JsonObject) => T): T[] {
+  // The collecting read lives in a function of its own: a closure here would cost every ordinary call a context.
+  if (collector !== null) return collectListOr(collector, json, key, label, fromJson);
   return decodeList(jsonGet(json, key), fromJson, label) ?? [];
 }
 
@@ -166,20 +310,37 @@ function listOr<T>(json: JsonObject, key: string, label: string, fromJson: (json
  * booleans take their usual text, null becomes "null"; a nested array or object has no natural label, so
  * it shows as its compact JSON.
  */
-function textsOr(json: JsonObject, key: string): string[] {
+function textsOr(json: JsonObject, record: string, key: string): string[] {
   const v = jsonGet(json, key);
-  if (!isJsonArray(v)) return [];
+  if (!isJsonArray(v)) {
+    if (collector !== null && v !== undefined && v !== null) {
+      addFault(collector, keyPath(collector.at, key), record, key, 'an array', v, 'ignored');
+    }
+    return [];
+  }
   // Copied whole, as in decodeList; elements that are not strings are then replaced.
   const out = v.slice() as unknown[] as string[];
   for (let i = 0; i < out.length; i++) {
     const element = v[i];
-    if (typeof element !== 'string') out[i] = compactJson(element);
+    if (typeof element !== 'string') {
+      out[i] = compactJson(element);
+      if (collector !== null && (element === null || typeof element === 'object') && !(element instanceof JsonFloat)) {
+        const path = `${keyPath(collector.at, key)}[${i}]`;
+        addFault(collector, path, record, `${key}[]`, 'a string, number or boolean', element, 'shown as JSON text');
+      }
+    }
   }
   return out;
 }
 
 /** A nested record when `key` holds an object, else absent. */
-function nestedOr<T>(json: JsonObject, key: string, fromJson: (json: JsonObject) => T): T | undefined {
+function nestedOr<T>(
+  json: JsonObject,
+  record: string,
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): T | undefined {
+  if (collector !== null) return collectNestedOr(collector, json, record, key, fromJson);
   const v = jsonGet(json, key);
   return isJsonObject(v) ? fromJson(v) : undefined;
 }
@@ -336,7 +497,7 @@ export class ToolPlan implements ToolPlanFields {
     f.priceUsd = doubleOr(json, 'ToolPlan', 'price_usd', 0);
     f.warrantyDays = intOr(json, 'ToolPlan', 'warranty_days', 0);
     f.description = stringOr(json, 'ToolPlan', 'description', '');
-    f.features = textsOr(json, 'features');
+    f.features = textsOr(json, 'ToolPlan', 'features');
     return new ToolPlan(f);
   }
 }
@@ -553,7 +714,7 @@ export class OrderRecord implements OrderRecordFields {
       paymentMethod: stringOr(json, 'OrderRecord', 'payment_method', ''),
       paymentStatus: stringOr(json, 'OrderRecord', 'payment_status', 'pending'),
       deliveryStatus: stringOr(json, 'OrderRecord', 'delivery_status', 'pending'),
-      credentials: nestedOr(json, 'credentials', OrderCredential.fromJson),
+      credentials: nestedOr(json, 'OrderRecord', 'credentials', OrderCredential.fromJson),
     });
   }
 }
@@ -662,3 +823,14 @@ export class WalletTransactionRecord implements WalletTransactionRecordFields {
     });
   }
 }
+
+recordNames.set(UserModel.fromJson, 'UserModel');
+recordNames.set(CategoryItem.fromJson, 'CategoryItem');
+recordNames.set(ToolItem.fromJson, 'ToolItem');
+recordNames.set(ToolPlan.fromJson, 'ToolPlan');
+recordNames.set(PaymentGatewayItem.fromJson, 'PaymentGatewayItem');
+recordNames.set(OrderRecord.fromJson, 'OrderRecord');
+recordNames.set(OrderCredential.fromJson, 'OrderCredential');
+recordNames.set(PurchasedKeyRecord.fromJson, 'PurchasedKeyRecord');
+recordNames.set(NotificationRecord.fromJson, 'NotificationRecord');
+recordNames.set(WalletTransactionRecord.fromJson, 'WalletTransactionRecord');

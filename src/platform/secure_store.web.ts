@@ -60,18 +60,35 @@ async function get<T>(storeName: string, key: string): Promise<T | undefined> {
   >;
 }
 
+/**
+ * Resolves once the write's transaction has committed, not when its request succeeded: only then is the
+ * change on disk, so "signed in" and "signed out" are never said before they would survive a reload.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction was aborted'));
+  });
+}
+
 async function put(storeName: string, key: string, value: unknown): Promise<void> {
   const db = await openDb();
-  await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(value, key));
+  const tx = db.transaction(storeName, 'readwrite');
+  tx.objectStore(storeName).put(value, key);
+  await committed(tx);
 }
 
 /** Stores a value only if the key is still free; false when another tab got there first. */
 async function addIfAbsent(storeName: string, key: string, value: unknown): Promise<boolean> {
   const db = await openDb();
+  const tx = db.transaction(storeName, 'readwrite');
+  const added = request(tx.objectStore(storeName).add(value, key));
   try {
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).add(value, key));
+    await Promise.all([added, committed(tx)]);
     return true;
   } catch (error) {
+    // A refused add aborts its transaction: both promises fail with the same ConstraintError.
     if (error instanceof DOMException && error.name === 'ConstraintError') return false;
     throw error;
   }
@@ -79,7 +96,9 @@ async function addIfAbsent(storeName: string, key: string, value: unknown): Prom
 
 async function remove(storeName: string, key: string): Promise<void> {
   const db = await openDb();
-  await request(db.transaction(storeName, 'readwrite').objectStore(storeName).delete(key));
+  const tx = db.transaction(storeName, 'readwrite');
+  tx.objectStore(storeName).delete(key);
+  await committed(tx);
 }
 
 let keyPromise: Promise<CryptoKey> | undefined;

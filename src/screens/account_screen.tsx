@@ -2,13 +2,11 @@
 // signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
 // navigation: the change signals of AppState redraw the tab.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Linking,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +19,7 @@ import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
+import { openExternalLink } from '../platform/links';
 import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -29,8 +28,10 @@ import { AppTextField } from '../widgets/app_text_field';
 import { FieldChain } from '../widgets/form_keys';
 import { SegmentedChoice } from '../widgets/segmented_choice';
 import { BrandAppBar } from '../widgets/brand_app_bar';
+import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { checkLogin, checkRegister, checkTelegram } from './account_rules';
 import { CommunityIcon } from '../widgets/icons';
 
@@ -114,6 +115,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   }, []);
 
   const { width: windowWidth } = useWindowDimensions();
+  const _oneSignIn = useOneAtATime();
+  const _oneSync = useOneAtATime();
 
   // The fields that the keyboard's Next key moves to.
   const [_loginFields] = useState(() => new FieldChain(2));
@@ -129,8 +132,9 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     }
     _setIsLoggingIn(true);
     _setLoginError(undefined);
-    const result = await appState.login(checked.values.email, checked.values.password);
-    if (!_mounted.current) return;
+    const result = await _oneSignIn(() => appState.login(checked.values.email, checked.values.password));
+    // Undefined: a second press while a sign-in runs, which sends nothing.
+    if (!_mounted.current || result === undefined) return;
     _setIsLoggingIn(false);
     if (!result.ok) _setLoginError(result.error);
   }
@@ -149,8 +153,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     _setRegisterError(undefined);
     const { name, email, password } = checked.values;
     // No phone number is asked for here; the store gets an explicit null.
-    const result = await appState.register(name, email, password);
-    if (!_mounted.current) return;
+    const result = await _oneSignIn(() => appState.register(name, email, password));
+    if (!_mounted.current || result === undefined) return;
     _setIsRegistering(false);
     if (!result.ok) _setRegisterError(result.error);
   }
@@ -164,8 +168,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     if (checked === undefined) return; // A blank ID: the dialog stays open, nothing is said.
     _setIsTelegramDialogOpen(false);
     _setIsTelegramConnecting(true);
-    const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
-    if (!_mounted.current) return;
+    const result = await _oneSignIn(() => appState.telegramSso(checked.telegramId, checked.name, checked.username));
+    if (!_mounted.current || result === undefined) return;
     _setIsTelegramConnecting(false);
     if (!result.ok) showMessage(result.error ?? 'Connection failed');
   }
@@ -368,30 +372,26 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   // ---- signed-in view ----
 
   function _copyToClipboard(text: string): void {
-    // Not awaited: the confirmation must not wait on the platform, and a refusal has nothing to report.
-    try {
-      Promise.resolve(Clipboard.setStringAsync(text)).catch(() => undefined);
-    } catch {
-      // A platform that throws at once is treated like one that refuses later.
-    }
-    showMessage('Referral code copied to clipboard!', {
+    void copyWithConfirmation(text, {
+      copied: 'Referral code copied to clipboard!',
+      failed: 'Could not copy the referral code to the clipboard.',
       durationMs: REFERRAL_COPY_MESSAGE_MS,
       background: palette.deepViolet,
     });
   }
 
   async function _openUrl(url: string): Promise<void> {
-    try {
-      if (!(await Linking.canOpenURL(url))) return;
-      await Linking.openURL(url);
-    } catch {
-      // No app for the link, or the hand-over failed: the customer is told nothing.
-    }
+    // No app for the link, or the hand-over failed: the customer is told nothing.
+    await openExternalLink(url);
   }
 
   async function _handleSync(): Promise<void> {
-    await appState.fetchDashboard();
-    if (!_mounted.current) return;
+    // One sync at a time: a press while one runs neither loads again nor says anything.
+    const synced = await _oneSync(async () => {
+      await appState.fetchDashboard();
+      return true;
+    });
+    if (!_mounted.current || !synced) return;
     // Said even when the load failed or the token was refused: fetchDashboard reports no outcome.
     showMessage('Account data refreshed!');
   }

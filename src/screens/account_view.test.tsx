@@ -95,18 +95,23 @@ describe('the referral card', () => {
     expect(screen.queryByTestId('account.referral')).toBeNull();
   });
 
-  it('copies the code and confirms on deep violet for 2 s, even when the clipboard refuses', async () => {
+  it('copies the code and confirms on deep violet for 2 s, and says so when the clipboard refuses', async () => {
     await renderSignedIn();
     expect(within(screen.getByTestId('account.referral')).getByText(sampleUser.referral_code)).toBeOnTheScreen();
-    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Copy referral code' }));
-
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy referral code' })));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(sampleUser.referral_code);
     expect(currentMessage()).toMatchObject({
       text: 'Referral code copied to clipboard!',
       durationMs: 2000,
       background: palette.deepViolet,
+    });
+
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy referral code' })));
+    expect(currentMessage()).toMatchObject({
+      text: 'Could not copy the referral code to the clipboard.',
+      background: palette.errorRed,
     });
   });
 });

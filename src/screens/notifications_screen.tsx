@@ -14,6 +14,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { Icon } from '../widgets/icons';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
 
 export interface NotificationsScreenProps {
   appState: AppState;
@@ -90,6 +91,7 @@ const _getTypeColor = notificationTypeColor;
 const _getTypeIcon = notificationTypeIcon;
 
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+  const _oneMarkAll = useOneAtATime();
   const { refreshing: _refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = (
@@ -145,7 +147,8 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
           textColor={palette.brandPurple}
           labelStyle={styles.markAllLabel}
           contentStyle={styles.markAllContent}
-          onPress={() => void appState.markNotificationsRead()}
+          // One request however fast it is pressed again; the answer clears the header anyway.
+          onPress={() => void _oneMarkAll(() => appState.markNotificationsRead())}
           testID="notifications.markAll"
           accessibilityLabel="Mark all read"
         >

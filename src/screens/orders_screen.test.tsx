@@ -290,7 +290,7 @@ describe('order cards', () => {
       order({ credentials: { email: 'first@example.com' } }),
       order({ credentials: { ...full, email: 'second@example.com' } }),
     ]);
-    fireEvent.press(card(1).getByRole('button', { name: 'Copy Email' }));
+    await act(async () => fireEvent.press(card(1).getByRole('button', { name: 'Copy Email' })));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('second@example.com');
     expect(Clipboard.setStringAsync).not.toHaveBeenCalledWith('first@example.com');
     expect(currentMessage()).toMatchObject({
@@ -299,16 +299,22 @@ describe('order cards', () => {
       background: palette.deepViolet,
     });
 
-    fireEvent.press(card(1).getByTestId('orders.copy.key'));
+    await act(async () => fireEvent.press(card(1).getByTestId('orders.copy.key')));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('KEY-AAAA-BBBB');
     expect(currentMessage()?.text).toBe('Key copied to clipboard!');
   });
 
-  it('still confirms when the clipboard refuses', async () => {
-    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+  it.each([
+    ['refuses with an error', () => jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'))],
+    ['answers false', () => jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false)],
+  ])('says so, and confirms nothing, when the clipboard %s', async (_label, refuse) => {
+    refuse();
     await signedInWith([order({ credentials: full })]);
-    fireEvent.press(card(0).getByRole('button', { name: 'Copy Password' }));
-    expect(currentMessage()?.text).toBe('Password copied to clipboard!');
+    await act(async () => fireEvent.press(card(0).getByRole('button', { name: 'Copy Password' })));
+    expect(currentMessage()).toMatchObject({
+      text: 'Could not copy Password to the clipboard.',
+      background: palette.errorRed,
+    });
   });
 });
 

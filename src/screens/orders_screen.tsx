@@ -66,7 +66,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
   const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
-  const _copyToClipboard = (text: string, label: string) => clipboard.copyToClipboard(text, label);
+  const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
 
   const refreshControl = (
     <RefreshControl

@@ -216,14 +216,14 @@ describe('deposit sheet', () => {
     expect(row('nagad').getByText('🟠')).toBeTruthy();
     expect(row('usdt-trc20').getByText('💳')).toBeTruthy();
 
-    fireEvent.press(sheet.getByRole('button', { name: 'Copy bKash number' }));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Copy bKash number' })));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01712345678');
     expect(currentMessage()).toMatchObject({
       text: 'bKash copied to clipboard!',
       durationMs: 2000,
       background: palette.deepViolet,
     });
-    fireEvent.press(sheet.getByTestId('deposit.copy.nagad'));
+    await act(async () => fireEvent.press(sheet.getByTestId('deposit.copy.nagad')));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('01911223344');
     expect(currentMessage()?.text).toBe('Nagad copied to clipboard!');
     // Copying leaves the sheet open.

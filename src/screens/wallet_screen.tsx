@@ -145,7 +145,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           icon="content-copy"
           size={20}
           iconColor={palette.brandPurple}
-          onPress={() => copyToClipboard(accountNumber, gateway.name)}
+          onPress={() => void copyToClipboard(accountNumber, gateway.name)}
           testID={`deposit.copy.${gateway.code}`}
           style={iconButtonTarget}
           accessibilityLabel={`Copy ${gateway.name} number`}

@@ -2,7 +2,7 @@ import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures
 import type { FetchLike } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
 import { nodeFetch, startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { AppState } from './app_state';
+import { AppState, CHECKOUT_UNCERTAIN_NOTE } from './app_state';
 
 let server: RecordingServer;
 
@@ -96,6 +96,37 @@ describe('checkout', () => {
     expect(appState.isAuthenticated).toBe(true);
   });
 
+  it('hands the order on as plain JSON data, numbers as numbers', async () => {
+    const appState = await signedIn();
+    for (const [raw, order] of [
+      ['2.5', 2.5],
+      ['{"amount":299.5,"id":7,"lines":[1e3,-0.0,{"__proto__":2.0}]}', { amount: 299.5, id: 7, lines: [1000, -0, JSON.parse('{"__proto__":2}')] }],
+    ] as const) {
+      server.routes({
+        '/api/app/checkout': { raw: `{"success":true,"order":${raw}}` },
+        '/api/app/user/dashboard': dashboardAnswer(),
+      });
+      const result = await appState.checkout(101, 1, 'wallet');
+      expect(result).toEqual({ ok: true, message: 'Order placed successfully!', order });
+      expect(result.ok && JSON.stringify(result.order)).toBe(JSON.stringify(JSON.parse(raw)));
+    }
+  });
+
+  it('after a lost connection reloads the dashboard and says the order may have gone through', async () => {
+    const appState = await signedIn();
+    server.routes({
+      // The store takes the order, then the connection breaks before the answer is whole.
+      '/api/app/checkout': { raw: '{"success":true,"mess', contentType: 'application/json', cutAfterBytes: 12 },
+      '/api/app/user/dashboard': dashboardAnswer({ orders: [dashboardAnswer().json.orders[0], { ...dashboardAnswer().json.orders[0], id: 2, order_number: 'QX-1002' }] }),
+    });
+    const result = await appState.checkout(101, 1, 'wallet');
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
+    expect(appState.orders.map((o) => o.orderNumber)).toEqual(['QX-1001', 'QX-1002']);
+    expect(appState.isLoadingDashboard).toBe(false);
+  });
+
   it('turns an HTML error page into a connection error', async () => {
     const appState = await signedIn();
     server.routes({ '/api/app/checkout': { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' } });
@@ -177,6 +208,6 @@ it('never shows the token in a connection error, even when the HTTP stack quotes
   await appState.initialize();
   await expect(appState.checkout(101, 1, 'wallet')).resolves.toEqual({
     ok: false,
-    error: 'Checkout connection error: TypeError: invalid header value "Bearer •••"',
+    error: `Checkout connection error: TypeError: invalid header value "Bearer •••". ${CHECKOUT_UNCERTAIN_NOTE}`,
   });
 });

@@ -13,13 +13,13 @@ import {
   WalletTransactionRecord,
 } from '../models/models';
 import { globalFetch, type FetchLike } from '../platform/http';
+import { toPlainJson, type PlainJson } from './plain_json';
 import {
   isJsonInteger,
   isJsonNumber,
   isJsonObject,
   jsonGet,
   type JsonObject,
-  type JsonValue,
 } from '../platform/json_value';
 import type { KeyValueStore } from '../platform/stores';
 import {
@@ -34,15 +34,23 @@ import {
 
 export const TOKEN_KEY = 'auth_token';
 export const CURRENCY_KEY = 'pref_currency';
+/**
+ * Set in the key-value store when a sign-out could not remove the stored token, so that the next start
+ * finishes the removal instead of signing the customer back in. It holds no secret, only "1".
+ */
+export const TOKEN_REMOVAL_KEY = 'auth_token_removal_pending';
 
 export type Listener = () => void;
 
 export type SignInResult = { ok: true } | { ok: false; error: string };
 export type CheckoutResult =
-  | { ok: true; message: string; order: JsonValue }
+  | { ok: true; message: string; order: PlainJson }
   | { ok: false; error: string };
 
 export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to proceed with checkout.';
+/** Follows a checkout's connection error: the store may have placed the order before the answer was lost. */
+export const CHECKOUT_UNCERTAIN_NOTE =
+  'Your order may have gone through: check Orders before you pay again.';
 
 export interface AppStateOptions {
   storeBaseUrl?: string;
@@ -70,6 +78,8 @@ export class AppState {
   private readonly secureStore: KeyValueStore;
   private readonly preferences: KeyValueStore;
   private listeners: Listener[] = [];
+  /** A sign-out whose removal of the stored token is still owed (see TOKEN_REMOVAL_KEY). */
+  private tokenRemovalPending = false;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -110,12 +120,19 @@ export class AppState {
   // ---- start-up and loads ----
 
   async initialize(): Promise<void> {
-    const [storedCurrency, storedToken] = await Promise.all([
+    const [storedCurrency, storedToken, removalPending] = await Promise.all([
       readOrNull(this.preferences, CURRENCY_KEY),
       readOrNull(this.secureStore, TOKEN_KEY),
+      readOrNull(this.preferences, TOKEN_REMOVAL_KEY),
     ]);
     this.currency = storedCurrency ?? 'BDT';
-    this.token = storedToken ?? undefined;
+    if (removalPending !== null) this.tokenRemovalPending = true;
+    // A sign-in that finished while the stores were read wins over whatever was stored.
+    if (this.token === undefined) {
+      // After a sign-out that could not remove the token, that token must not sign the customer back in.
+      if (this.tokenRemovalPending) await this.removeStoredToken();
+      else this.token = storedToken ?? undefined;
+    }
     await this.fetchCatalog();
     if (this.token !== undefined && this.token !== '') await this.fetchDashboard();
   }
@@ -155,20 +172,39 @@ export class AppState {
     if (token === undefined || token === '') return;
     this.isLoadingDashboard = true;
     this.notify();
+    let signedOutHere = false;
     try {
       const res = await this.api.get(API.dashboard, token);
+      // An answer counts only for the sign-in it was asked for: after a log-out or another sign-in it
+      // changes nothing, not even a sign-out on its 401.
+      if (this.token !== token) return;
       if (res.status === 200) {
         const envelope = readEnvelope(res);
         if (isSuccess(res.status, envelope)) this.applyDashboard(envelope);
       } else if (res.status === 401) {
-        await this.logout();
+        signedOutHere = true;
+        await this.signOut(true);
       }
     } catch {
       // As for the catalog: what was decoded before the failure stays, the rest keeps its old content.
     } finally {
-      this.isLoadingDashboard = false;
-      this.notify();
+      // The flag belongs to the current sign-in: a change of token already cleared it (setToken), and a
+      // load of the new one may be running now.
+      if (this.token === token || signedOutHere) {
+        this.isLoadingDashboard = false;
+        this.notify();
+      }
     }
+  }
+
+  /**
+   * The one way the token changes: loads of the old one no longer count, so their busy flag goes too, unless
+   * the change is a load's own sign-out on 401, which ends that load as usual.
+   */
+  private setToken(token: string | undefined, keepLoadFlag = false): void {
+    if (token === this.token) return;
+    this.token = token;
+    if (!keepLoadFlag) this.isLoadingDashboard = false;
   }
 
   private applyDashboard(envelope: JsonObject): void {
@@ -188,19 +224,45 @@ export class AppState {
     if (ledger) this.walletTransactions = ledger;
   }
 
-  async logout(): Promise<void> {
-    this.token = undefined;
+  logout(): Promise<void> {
+    return this.signOut(false);
+  }
+
+  private async signOut(fromOwnLoad: boolean): Promise<void> {
+    this.setToken(undefined, fromOwnLoad);
     this.user = undefined;
     this.orders = [];
     this.notifications = [];
     this.walletTransactions = [];
     this.unreadNotificationsCount = 0;
+    await this.removeStoredToken();
+    this.notify();
+  }
+
+  /**
+   * Removes the stored token. When the device store refuses, memory is cleared all the same (the customer
+   * asked to be signed out), and a marker makes the next start finish the removal.
+   */
+  private async removeStoredToken(): Promise<void> {
     try {
       await this.secureStore.removeItem(TOKEN_KEY);
     } catch {
-      // The customer asked to be signed out: memory is cleared whatever the device store says.
+      if (!this.tokenRemovalPending) {
+        this.tokenRemovalPending = true;
+        await this.preferences.setItem(TOKEN_REMOVAL_KEY, '1').catch(() => undefined);
+      }
+      return;
     }
-    this.notify();
+    if (this.tokenRemovalPending) await this.clearRemovalMarker();
+  }
+
+  private async clearRemovalMarker(): Promise<void> {
+    try {
+      await this.preferences.removeItem(TOKEN_REMOVAL_KEY);
+      this.tokenRemovalPending = false;
+    } catch {
+      // Still owed: the marker only costs the next start one more removal.
+    }
   }
 
   async setCurrency(currencyCode: string): Promise<void> {
@@ -257,21 +319,31 @@ export class AppState {
       if (token !== undefined && token !== null && typeof token !== 'string') {
         throw new DecodeError('token: expected a string');
       }
-      this.token = token ?? undefined;
+      this.setToken(token ?? undefined);
       const user = jsonGet(envelope, 'user');
       if (isJsonObject(user)) this.user = UserModel.fromJson(user);
-      if (this.token !== undefined) await this.secureStore.setItem(TOKEN_KEY, this.token);
-      await this.fetchDashboard();
+      const signedInWith = this.token;
+      if (signedInWith !== undefined) {
+        await this.secureStore.setItem(TOKEN_KEY, signedInWith);
+        // A new stored token replaces the one whose removal was owed: the marker must not drop it.
+        if (this.tokenRemovalPending) await this.clearRemovalMarker();
+      }
+      if (this.token === signedInWith) await this.fetchDashboard();
+      // Signed out while the token was being stored: the stored copy must not outlive that.
+      else if (this.token === undefined) await this.removeStoredToken();
       return { ok: true };
     } catch (error) {
       return { ok: false, error: `Connection error: ${this.describe(error)}` };
     }
   }
 
-  /** A failure's text form for the customer, never with the token in it (some HTTP stacks quote headers). */
-  private describe(error: unknown): string {
-    const text = describeFailure(error);
-    return this.token ? text.split(this.token).join('•••') : text;
+  /** A failure's text form for the customer, never with a token in it (some HTTP stacks quote headers). */
+  private describe(error: unknown, sentWith?: string): string {
+    let text = describeFailure(error);
+    for (const secret of [sentWith, this.token]) {
+      if (secret) text = text.split(secret).join('•••');
+    }
+    return text;
   }
 
   // ---- checkout and acknowledgement ----
@@ -284,6 +356,7 @@ export class AppState {
     transactionId?: string,
   ): Promise<CheckoutResult> {
     if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
+    const token = this.token;
     let status: number;
     let envelope: JsonObject;
     try {
@@ -297,22 +370,26 @@ export class AppState {
           currency: this.currency,
           transaction_id: transactionId ?? null,
         },
-        this.token,
+        token,
       );
       status = res.status;
       envelope = readEnvelope(res);
     } catch (error) {
-      return { ok: false, error: `Checkout connection error: ${this.describe(error)}` };
+      const described = this.describe(error, token);
+      // The store may have placed the order before the answer was lost: the reload shows it in Orders and
+      // in the balance, and the customer is told to look there before paying again.
+      if (this.token === token) await this.fetchDashboard();
+      return { ok: false, error: `Checkout connection error: ${described}. ${CHECKOUT_UNCERTAIN_NOTE}` };
     }
     if (!isSuccess(status, envelope)) {
       return { ok: false, error: errorText(envelope, 'Checkout failed. Please try again.') };
     }
-    await this.fetchDashboard();
+    if (this.token === token) await this.fetchDashboard();
     const message = jsonGet(envelope, 'message');
     return {
       ok: true,
       message: typeof message === 'string' ? message : 'Order placed successfully!',
-      order: jsonGet(envelope, 'order') ?? null,
+      order: toPlainJson(jsonGet(envelope, 'order') ?? null),
     };
   }
 
@@ -325,6 +402,7 @@ export class AppState {
     } catch {
       return; // Stays unread; nothing is shown.
     }
+    if (this.token !== token) return; // Those were another sign-in's notifications.
     if (id === undefined) {
       this.notifications = this.notifications.map((n) => new NotificationRecord({ ...n, read: true }));
       this.unreadNotificationsCount = 0;

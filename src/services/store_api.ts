@@ -66,11 +66,14 @@ export function isSuccess(status: number, envelope: JsonObject): boolean {
   return status === 200 && jsonGet(envelope, 'success') === true;
 }
 
-/** The server's "error" text, or the fallback when it sent none (or something that is not text). */
+/**
+ * The server's "error" text, or the fallback when it sent none, something that is not text, or a blank text:
+ * an empty error box would tell the customer nothing.
+ */
 export function errorText(envelope: JsonValue | undefined, fallback: string): string {
   if (!isJsonObject(envelope)) return fallback;
   const error = jsonGet(envelope, 'error');
-  return typeof error === 'string' ? error : fallback;
+  return typeof error === 'string' && error.trim() !== '' ? error : fallback;
 }
 
 /** The text form of a failure, as shown after "Connection error: ". */

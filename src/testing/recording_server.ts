@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchInit, FetchLike, FetchResponseLike } from '../platform/http';
+import type { BodyReaderLike, FetchInit, FetchLike, FetchResponseLike } from '../platform/http';
 
 export interface RecordedRequest {
   method: string;
@@ -26,6 +26,10 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Never answer (the client's time limit or a closed server ends it). */
   hang?: boolean;
+  /** Announce the whole body, send only its first N bytes, then break the connection. */
+  cutAfterBytes?: number;
+  /** Extra response headers. */
+  headers?: Record<string, string>;
 }
 
 export type Script = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -74,9 +78,13 @@ export async function startRecordingServer(script?: Script): Promise<RecordingSe
           : Buffer.from(JSON.stringify(answer.json ?? {}), 'utf8');
       const contentType =
         answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
-      const headers: Record<string, string> = { 'Content-Length': String(payload.length) };
+      const headers: Record<string, string> = { 'Content-Length': String(payload.length), ...answer.headers };
       if (contentType !== null) headers['Content-Type'] = contentType;
       res.writeHead(answer.status ?? 200, headers);
+      if (answer.cutAfterBytes !== undefined) {
+        res.write(payload.subarray(0, answer.cutAfterBytes), () => res.socket?.destroy());
+        return;
+      }
       res.end(payload);
     });
   });
@@ -107,7 +115,10 @@ export async function startRecordingServer(script?: Script): Promise<RecordingSe
   };
 }
 
-/** A fetch over Node's http module that sends the headers in the order given. */
+/**
+ * A fetch over Node's http module that sends the headers in the order given. Like a browser's, it resolves
+ * once the headers are in and streams the body, so the client's silence limit sees each piece arrive.
+ */
 export const nodeFetch: FetchLike = (url: string, init: FetchInit) =>
   new Promise<FetchResponseLike>((resolve, reject) => {
     const target = new URL(url);
@@ -126,21 +137,33 @@ export const nodeFetch: FetchLike = (url: string, init: FetchInit) =>
         agent: false,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const buf = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: {
-              get(name: string) {
-                const v = res.headers[name.toLowerCase()];
-                return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
-              },
+        const reader = bodyReader(res);
+        let used = false;
+        const take = () => {
+          if (used) throw new TypeError('The body has already been read');
+          used = true;
+          return reader;
+        };
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get(name: string) {
+              const v = res.headers[name.toLowerCase()];
+              return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
             },
-            arrayBuffer: async () => buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength),
-          });
+          },
+          body: { getReader: take },
+          async arrayBuffer() {
+            const r = take();
+            const chunks: Buffer[] = [];
+            for (;;) {
+              const { done, value } = await r.read();
+              if (done) break;
+              if (value) chunks.push(Buffer.from(value));
+            }
+            const buf = Buffer.concat(chunks);
+            return buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength);
+          },
         });
       },
     );
@@ -149,3 +172,49 @@ export const nodeFetch: FetchLike = (url: string, init: FetchInit) =>
     if (body) req.write(body);
     req.end();
   });
+
+/** Reads an incoming message piece by piece; a broken connection rejects the pending read. */
+function bodyReader(res: http.IncomingMessage): BodyReaderLike {
+  const queue: Buffer[] = [];
+  let ended = false;
+  let failure: Error | undefined;
+  let wake: (() => void) | undefined;
+  const poke = () => {
+    const w = wake;
+    wake = undefined;
+    w?.();
+  };
+  res.on('data', (c: Buffer) => {
+    queue.push(c);
+    poke();
+  });
+  res.on('end', () => {
+    ended = true;
+    poke();
+  });
+  const broken = (e: Error) => {
+    failure = failure ?? e;
+    poke();
+  };
+  res.on('error', broken);
+  res.on('aborted', () => broken(new Error('The connection was closed before the answer was complete')));
+  res.on('close', () => {
+    if (!res.complete) broken(new Error('The connection was closed before the answer was complete'));
+  });
+  return {
+    async read() {
+      for (;;) {
+        const next = queue.shift();
+        if (next) return { done: false, value: new Uint8Array(next.buffer, next.byteOffset, next.byteLength) };
+        if (failure) throw failure;
+        if (ended) return { done: true };
+        await new Promise<void>((r) => {
+          wake = r;
+        });
+      }
+    },
+    async cancel() {
+      res.destroy();
+    },
+  };
+}

@@ -202,7 +202,7 @@ describe('the form', () => {
     await openSheet('guest');
     expect(within(text('quickBuy.instructions')).getByText('Send ৳ 350 to bKash:')).toBeTruthy();
     expect(within(text('quickBuy.instructions')).getByText('01700000000')).toBeTruthy();
-    press('quickBuy.copyAccount');
+    await act(async () => press('quickBuy.copyAccount'));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01700000000');
     expect(currentMessage()).toMatchObject({ text: 'Account number copied!', durationMs: 4000 });
 

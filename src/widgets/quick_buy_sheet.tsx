@@ -1,7 +1,6 @@
 // The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
 // and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
 // from its first choices again and nothing of an earlier opening survives.
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,7 +13,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
-import { showMessage } from './messenger';
+import { copyWithConfirmation } from './copy_to_clipboard';
 import { ChoiceChip, ChoiceChipRow } from './choice_chip';
 import {
   checkoutStep,
@@ -111,13 +110,11 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   };
 
   const _copyAccountNumber = (accountNumber: string) => {
-    // Not awaited: the confirmation shows at once, and a clipboard that refuses has nothing to report.
-    try {
-      Promise.resolve(Clipboard.setStringAsync(accountNumber)).catch(() => undefined);
-    } catch {
-      // A platform that throws at once is treated like one that refuses later.
-    }
-    showMessage(ACCOUNT_COPIED_MESSAGE, { durationMs: 4000 });
+    void copyWithConfirmation(accountNumber, {
+      copied: ACCOUNT_COPIED_MESSAGE,
+      failed: 'Could not copy the account number to the clipboard.',
+      durationMs: 4000,
+    });
   };
 
   const gateway = gatewayFor(_paymentMethod, appState.gateways);

@@ -39,6 +39,10 @@ export function TelegramSsoDialog({
   const [fields] = useState(() => new FieldChain(2));
   // Done on the username is "Connect"; Next on the ID moves to the username.
   const keys = fields.keys;
+  // On the web the dialog stays drawn for its fade after it was closed: presses then do nothing.
+  const whileOpen = (action: () => void) => () => {
+    if (visible) action();
+  };
   return (
     <Modal
       visible={visible}
@@ -56,7 +60,7 @@ export function TelegramSsoDialog({
       >
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onCancel}
+          onPress={whileOpen(onCancel)}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="telegram.backdrop"
@@ -89,7 +93,7 @@ export function TelegramSsoDialog({
               testID="telegram.username"
               onHandle={fields.register[1]}
               keys={keys[1]}
-              onSubmitEditing={onConnect}
+              onSubmitEditing={whileOpen(onConnect)}
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="username"
@@ -98,7 +102,7 @@ export function TelegramSsoDialog({
           <View style={styles.actions}>
             <Button
               mode="text"
-              onPress={onCancel}
+              onPress={whileOpen(onCancel)}
               textColor={palette.mutedGrey}
               contentStyle={styles.actionContent}
               labelStyle={styles.actionLabel}
@@ -109,7 +113,7 @@ export function TelegramSsoDialog({
             </Button>
             <Button
               mode="contained"
-              onPress={onConnect}
+              onPress={whileOpen(onConnect)}
               buttonColor={palette.deepViolet}
               textColor={palette.white}
               style={styles.connect}

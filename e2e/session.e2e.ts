@@ -1,0 +1,56 @@
+// Sign-in state is the bearer token alone: no cookie a store sets is kept or sent back, and one press of a
+// sign-in button sends one request however fast it is pressed again.
+import type { Page, Request } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, openTab, shown, signIn } from './pages';
+
+/** Every API request the page sends, with the Cookie header it carried (null when none). */
+function recordApi(page: Page) {
+  const seen: { path: string; cookie: string | null }[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) return;
+    void request.allHeaders().then((headers) => seen.push({ path, cookie: headers.cookie ?? null }));
+  });
+  return seen;
+}
+
+test('a cookie the store sets is never kept nor sent back, and logging out leaves nothing', async ({ page, context }) => {
+  const seen = recordApi(page);
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await shown(page, 'account.sync').click();
+  await expect.poll(() => seen.filter((r) => r.path === '/api/app/user/dashboard').length).toBeGreaterThanOrEqual(2);
+  await shown(page, 'account.logout').click();
+  await expect(page.getByTestId('account.login.submit')).toBeVisible();
+
+  expect(seen.length).toBeGreaterThanOrEqual(4);
+  expect(seen.filter((r) => r.cookie !== null)).toEqual([]);
+  expect(await context.cookies()).toEqual([]);
+});
+
+test('a double press sends one sign-in, by e-mail and by Telegram ID', async ({ page }) => {
+  const seen = recordApi(page);
+  await gotoApp(page);
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.signIn').click();
+  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
+  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
+  await page.getByTestId('account.login.submit').dblclick();
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+  await shown(page, 'account.logout').click();
+
+  await shown(page, 'account.telegram').click();
+  await page.getByTestId('telegram.id').fill(`${Date.now()}`);
+  const connect = page.getByTestId('telegram.connect');
+  const box = (await connect.boundingBox())!;
+  await connect.click();
+  // A second tap on the same spot 60 ms later, while the dialog closes, must send nothing more.
+  await page.waitForTimeout(60);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+
+  const signIns = (path: string) => seen.filter((r) => r.path === path).length;
+  expect([signIns('/api/app/auth/login'), signIns('/api/app/auth/telegram-sso')]).toEqual([1, 1]);
+});

@@ -1,0 +1,131 @@
+// `npm run check-store -- URL [--email E --password P | --token T] [--json]`: the store operator's check.
+//
+// The check is the app's own TypeScript (src/services/store_check.ts and the HTTP layer, store API and decoders
+// it imports), so that it reads a store exactly as the app does. Node 20 runs no TypeScript, so this script
+// first compiles those files, and only those, with the TypeScript compiler the project already has
+// (`transpileModule`, one file at a time, no type check) into a scratch folder, loads them from there and
+// removes the folder. Only relative imports are followed: the checker must not reach React Native.
+import { createRequire } from 'node:module';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = path.join(ROOT, 'src');
+const ENTRY = path.join(SRC, 'services', 'store_check.ts');
+
+class BuildError extends Error {}
+
+function resolveImport(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
+  for (const candidate of [`${base}.ts`, path.join(base, 'index.ts')]) {
+    try {
+      readFileSync(candidate);
+      return candidate;
+    } catch {
+      // try the next form
+    }
+  }
+  throw new BuildError(`${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript file of src/`);
+}
+
+/** Compiles the entry and every file it imports into `outDir` as CommonJS; returns the entry's compiled path. */
+export function compileChecker(outDir, entry = ENTRY) {
+  const require = createRequire(import.meta.url);
+  let ts;
+  try {
+    ts = require('typescript');
+  } catch {
+    throw new BuildError('the TypeScript compiler is missing from node_modules: run `npm ci` first');
+  }
+  const pending = [entry];
+  const done = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (done.has(file)) continue;
+    done.add(file);
+    const source = readFileSync(file, 'utf8');
+    for (const { fileName } of ts.preProcessFile(source, true, false).importedFiles) {
+      if (!fileName.startsWith('.')) {
+        throw new BuildError(`${path.relative(ROOT, file)} imports the package ${fileName}; the checker runs on the app's own files alone`);
+      }
+      pending.push(resolveImport(file, fileName));
+    }
+    const { outputText, diagnostics } = ts.transpileModule(source, {
+      fileName: file,
+      reportDiagnostics: true,
+      compilerOptions: {
+        module: ts.ModuleKind.CommonJS,
+        target: ts.ScriptTarget.ES2022,
+        esModuleInterop: true,
+        isolatedModules: true,
+        sourceMap: false,
+      },
+    });
+    if (diagnostics && diagnostics.length > 0) {
+      const text = ts.flattenDiagnosticMessageText(diagnostics[0].messageText, '\n');
+      throw new BuildError(`${path.relative(ROOT, file)} does not compile: ${text}`);
+    }
+    const out = path.join(outDir, path.relative(SRC, file)).replace(/\.ts$/, '.js');
+    mkdirSync(path.dirname(out), { recursive: true });
+    writeFileSync(out, outputText);
+  }
+  // Whatever package.json lies above the scratch folder, these files are CommonJS.
+  writeFileSync(path.join(outDir, 'package.json'), '{"type":"commonjs"}\n');
+  return path.join(outDir, path.relative(SRC, entry)).replace(/\.ts$/, '.js');
+}
+
+/** The compiled checker module (its exports: runCheckStore, checkStore, …). */
+export function loadChecker() {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quorvix-check-store-'));
+  try {
+    const compiled = compileChecker(outDir);
+    // Loaded at once, so that the files are no longer needed once this returns.
+    return createRequire(import.meta.url)(compiled);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The values given to --password and --token, in either form. */
+function secretArguments(argv) {
+  const secrets = [];
+  argv.forEach((arg, i) => {
+    for (const option of ['--password', '--token']) {
+      if (arg === option && argv[i + 1]) secrets.push(argv[i + 1]);
+      else if (arg.startsWith(`${option}=`) && arg.length > option.length + 1) secrets.push(arg.slice(option.length + 1));
+    }
+  });
+  return secrets;
+}
+
+async function main() {
+  let checker;
+  try {
+    checker = loadChecker();
+  } catch (error) {
+    process.stderr.write(`check-store: could not build the checker: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  }
+  return checker.runCheckStore(process.argv.slice(2), {
+    out: (text) => process.stdout.write(text),
+    err: (text) => process.stderr.write(text),
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error) => {
+      // Whatever went wrong, the operator gets one line and never a stack trace, which might quote a header;
+      // nor the values given for a secret, should the message quote one.
+      let text = error instanceof Error ? error.message : String(error);
+      for (const secret of secretArguments(process.argv.slice(2))) text = text.split(secret).join('•••');
+      process.stderr.write(`check-store: the check failed unexpectedly: ${text}\n`);
+      process.exitCode = 2;
+    },
+  );
+}

@@ -1,0 +1,360 @@
+// `npm run check-store` against the local store (it must conform) and against a deliberately wrong store that
+// this test starts on a free loopback port. The checker is compiled once, as the command compiles it, and run
+// in-process with Node's own fetch; a few cases run the command itself, for its exit status and its streams.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { loadChecker } from '../check_store.mjs';
+import { ROOT } from './paths.mjs';
+import { demoAccount, startLocalStore } from './store.mjs';
+
+const TOKEN = 'tok-9f8e7d6c5b4a';
+const PASSWORD = 'pass-Zq81-secret';
+const EMAIL = 'operator@example.com';
+
+// ---- the wrong store -----------------------------------------------------------------------------------------
+
+const plan = (extra = {}) => ({ id: 11, name: 'Monthly', duration_days: 30, price_bdt: 350, price_usd: 2.99, features: ['Full HD'], ...extra });
+const tool = (extra = {}) => ({ id: 1, name: 'Streamly', category_id: 1, plans: [plan()], ...extra });
+const catalog = (data = {}) => ({
+  success: true,
+  data: { currency_rate_bdt_usd: 120, categories: [{ id: 1, name: 'Video', slug: 'video' }], tools: [tool(), tool({ id: 2 })], gateways: [{ code: 'bkash', name: 'bKash' }], ...data },
+});
+const dashboard = (extra = {}) => ({
+  success: true,
+  user: { id: 5, name: 'Operator', email: EMAIL, wallet_balance: 100 },
+  unread_notifications_count: 0,
+  orders: [{ id: 1, order_number: 'Q-1', quantity: 1, amount: 350 }],
+  purchased_keys: [],
+  notifications: [],
+  wallet_transactions: [],
+  ...extra,
+});
+const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
+
+const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body)) });
+const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(body, 'latin1') });
+
+// Each case answers under its own path prefix: http://127.0.0.1:PORT/<case>/api/app/….
+const CASES = {
+  'double-in-int': { init: json(catalog({ tools: [tool(), tool({ plans: [plan(), plan({ duration_days: 30.5 })] })] })) },
+  'missing-data': { init: json({ success: true }) },
+  'feature-object': { init: json(catalog({ tools: [tool({ plans: [plan({ features: ['Fast', { tier: 'gold' }] })] })] })) },
+  'success-string': { init: json({ ...catalog(), success: 'true' }) },
+  'html-502': { init: raw('<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', { status: 502, type: 'text/html' }) },
+  // "Café" written in ISO-8859-1 under a JSON type that names no charset, which the app reads as UTF-8.
+  'latin1-no-charset': {
+    init: raw(JSON.stringify(catalog({ categories: [{ id: 1, name: 'Caf\u00e9' }] })), { type: 'application/json' }),
+  },
+  truncated: { init: 'truncated' },
+  'cut-json': { init: raw(JSON.stringify(catalog()).slice(0, 120)) },
+  'text-plain': { init: raw(JSON.stringify(catalog()), { type: 'text/plain' }) },
+  'bad-dashboard': {
+    init: json(catalog()),
+    login: json(login()),
+    // JSON.stringify writes 2.0 as 2: the quantity is put in as text.
+    dashboard: raw(
+      JSON.stringify(
+        dashboard({
+          unread_notifications_count: '2',
+          orders: [{ id: 1, quantity: 'TWO', credentials: { password: 12345678, notes: `token ${TOKEN}` } }],
+          notifications: { id: 1 },
+          wallet_transactions: undefined,
+        }),
+      ).replace('"TWO"', '2.0'),
+    ),
+  },
+  // Echoes what it was sent, as a careless store might: none of it may reach the report.
+  'echo-secrets': {
+    init: json(catalog()),
+    login: json(login({ user: { name: 7, email: `${EMAIL} / ${PASSWORD}` } })),
+    dashboard: json(dashboard({ user: { name: `Bearer ${TOKEN}`, is_premium: TOKEN } })),
+  },
+  'refuse-sign-in': { init: json(catalog()), login: json({ success: false, error: `No account matches ${EMAIL} with ${PASSWORD}` }, { status: 401 }) },
+  'login-no-token': { init: json(catalog()), login: json(login({ token: null })) },
+  good: { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+};
+
+const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
+
+function startWrongStore() {
+  const requests = [];
+  const server = http.createServer((req, res) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const [, name, ...rest] = (req.url ?? '').split('/');
+      const route = ROUTES[`/${rest.join('/')}`];
+      requests.push({ case: name, method: req.method, route, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const answer = CASES[name]?.[route];
+      if (answer === undefined) {
+        res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Not found"}');
+      } else if (answer === 'truncated') {
+        // Promises more than it sends, then hangs up.
+        const body = JSON.stringify(catalog());
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length + 500) });
+        res.write(body.slice(0, 200));
+        setTimeout(() => res.socket?.destroy(), 20);
+      } else {
+        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': String(answer.body.length) });
+        res.end(answer.body);
+      }
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        requests,
+        close: () => new Promise((r) => { server.closeAllConnections(); server.close(r); }),
+      });
+    });
+  });
+}
+
+// ---- helpers ---------------------------------------------------------------------------------------------------
+
+let checker;
+let wrong;
+let local;
+
+before(async () => {
+  checker = loadChecker();
+  [wrong, local] = await Promise.all([startWrongStore(), startLocalStore({ port: 0 })]);
+});
+
+after(async () => {
+  await Promise.all([wrong?.close(), local?.close()]);
+});
+
+/** Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document. */
+async function check(args, fetchFn) {
+  let text = '';
+  let errText = '';
+  const output = { out: (t) => { text += t; }, err: (t) => { errText += t; } };
+  const code = await checker.runCheckStore(args, output, fetchFn);
+  let doc = '';
+  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (t) => { doc += t; }, err: () => {} }, fetchFn);
+  assert.equal(jsonCode, code, 'the --json form ends with the same status');
+  return { code, text, err: errText, doc: JSON.parse(doc), docText: doc };
+}
+
+function assertNoSecrets(...texts) {
+  for (const t of texts) {
+    assert.ok(!t.includes(TOKEN), 'the token is not in the output');
+    assert.ok(!t.includes(PASSWORD), 'the password is not in the output');
+  }
+}
+
+function runCommand(args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'check_store.mjs'), ...args], { cwd: ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => { stdout += d; });
+    child.stderr.on('data', (d) => { stderr += d; });
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+// ---- the local store -------------------------------------------------------------------------------------------
+
+describe('the local store', () => {
+  it('conforms, signed in with the demo account and with the token it hands out', async () => {
+    const { email, password } = demoAccount();
+    const signedIn = await check([local.url, '--email', email, '--password', password]);
+    assert.deepEqual(signedIn.doc.faults, []);
+    assert.equal(signedIn.code, 0, signedIn.text);
+    assert.deepEqual(signedIn.doc.answers.map((a) => [a.method, a.path, a.status]), [
+      ['GET', '/api/app/init', 200],
+      ['POST', '/api/app/auth/login', 200],
+      ['GET', '/api/app/user/dashboard', 200],
+    ]);
+    assert.match(signedIn.text, /No fault in 3 answers: the store conforms\./);
+
+    const res = await fetch(`${local.url}/api/app/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    const { token } = await res.json();
+    const withToken = await check([local.url, '--token', token]);
+    assert.equal(withToken.code, 0, withToken.text);
+    assert.ok(!withToken.text.includes(token) && !withToken.docText.includes(token));
+    assert.ok(!signedIn.text.includes(password) && !signedIn.docText.includes(password));
+  });
+});
+
+// ---- the wrong store -------------------------------------------------------------------------------------------
+
+describe('the wrong store', () => {
+  // [case, arguments after the address, [answer, path, record, rule pattern, value seen]…]
+  const table = [
+    ['double-in-int', [], [['GET /api/app/init', 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5']]],
+    ['missing-data', [], [['GET /api/app/init', 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined]]],
+    ['feature-object', [], [['GET /api/app/init', 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}']]],
+    ['success-string', [], [['GET /api/app/init', 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"']]],
+    ['html-502', [], [['GET /api/app/init', '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…']]],
+    ['latin1-no-charset', [], [['GET /api/app/init', '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/]]],
+    ['truncated', [], [['GET /api/app/init', '(body)', 'transport', /^expected the whole body, found it broken off/, undefined]]],
+    ['cut-json', [], [['GET /api/app/init', '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/]]],
+    ['text-plain', [], [['GET /api/app/init', '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined]]],
+    [
+      'bad-dashboard',
+      ['--email', EMAIL, '--password', PASSWORD],
+      [
+        ['GET /api/app/user/dashboard', 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"'],
+        ['GET /api/app/user/dashboard', 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0'],
+        ['GET /api/app/user/dashboard', 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)'],
+        ['GET /api/app/user/dashboard', 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}'],
+        ['GET /api/app/user/dashboard', 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined],
+      ],
+    ],
+    [
+      'echo-secrets',
+      ['--email', EMAIL, '--password', PASSWORD],
+      [
+        ['POST /api/app/auth/login', 'user.name', 'UserModel', /^expected a string, found an integer$/, '7'],
+        ['GET /api/app/user/dashboard', 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"'],
+      ],
+    ],
+    ['login-no-token', ['--email', EMAIL, '--password', PASSWORD], [['POST /api/app/auth/login', 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined]]],
+  ];
+
+  for (const [name, extra, expected] of table) {
+    it(`${name}: each fault at its path with its rule, status 1, nothing leaked`, async () => {
+      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
+      assert.equal(code, 1, text);
+      const seen = doc.faults.map((f) => [f.answer, f.path, f.record, f.rule, f.value]);
+      assert.equal(seen.length, expected.length, `faults found:\n${text}`);
+      expected.forEach(([answer, faultPath, record, rule, value], i) => {
+        const [a, p, r, ru, v] = seen[i];
+        assert.deepEqual([a, p, r], [answer, faultPath, record], text);
+        assert.match(ru, rule);
+        if (value instanceof RegExp) assert.match(v, value);
+        else assert.equal(v, value);
+        // The readable form names the path and the rule too.
+        assert.ok(text.includes(faultPath) && text.includes(ru), text);
+      });
+      assert.match(text, /: the store does not conform\.\n$/);
+      assertNoSecrets(text, docText);
+    });
+  }
+
+  it('groups faults of one kind with their count and first paths', async () => {
+    const many = catalog({ tools: Array.from({ length: 5 }, (_, i) => tool({ id: i, plans: [plan({ price_bdt: '350' })] })) });
+    CASES['many-prices'] = { init: json(many) };
+    const { text, doc } = await check([`${wrong.url}/many-prices`]);
+    assert.equal(doc.faults.length, 5);
+    assert.deepEqual(doc.kinds.map((k) => [k.record, k.key, k.count]), [['ToolPlan', 'price_bdt', 5]]);
+    assert.match(text, /\n {2}ToolPlan \(5 faults\)\n {4}price_bdt: expected a number, found a string: "350" \(the app refuses the whole answer\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
+    assert.match(text, /5 faults of 1 kind in 1 of 1 answer: the store does not conform\./);
+  });
+
+  it('asks only what the app asks, with its headers, and places nothing', async () => {
+    wrong.requests.length = 0;
+    const { code } = await check([`${wrong.url}/good`, '--email', ` ${EMAIL} `, '--password', PASSWORD]);
+    assert.equal(code, 0);
+    const once = wrong.requests.slice(0, 3);
+    assert.deepEqual(once.map((r) => [r.method, r.route]), [['GET', 'init'], ['POST', 'login'], ['GET', 'dashboard']]);
+    assert.equal(once[0].headers.accept, 'application/json');
+    assert.equal(once[0].headers.authorization, undefined);
+    assert.equal(once[1].headers.authorization, undefined);
+    assert.equal(once[1].headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(once[1].body, JSON.stringify({ email: EMAIL, password: PASSWORD }));
+    assert.equal(once[2].headers.authorization, `Bearer ${TOKEN}`);
+    assert.ok(wrong.requests.every((r) => r.route !== undefined), 'no request outside the three it reads');
+  });
+
+  it('calls a plain http address that is not loopback a fault', async () => {
+    // The address names a host of its own; the fetch below carries the requests to the wrong store instead.
+    const toWrongStore = (url, init) => fetch(url.replace('http://store.example.test', `${wrong.url}/good`), init);
+    const { code, doc } = await check(['http://store.example.test'], toWrongStore);
+    assert.equal(code, 1);
+    assert.deepEqual(doc.faults.map((f) => [f.answer, f.path, f.rule]), [['address', '(address)', 'expected https, found plain http to a host that is not loopback']]);
+  });
+
+  it('ends with status 2 when the store refuses the sign-in, quoting its error without the secrets', async () => {
+    const { code, text, doc, docText } = await check([`${wrong.url}/refuse-sign-in`, '--email', EMAIL, '--password', PASSWORD]);
+    assert.equal(code, 2);
+    assert.deepEqual(doc.faults, []);
+    assert.equal(doc.stopped, `the store refused the sign-in (status 401): No account matches ${EMAIL} with •••`);
+    assertNoSecrets(text, docText);
+  });
+});
+
+// ---- the arguments ------------------------------------------------------------------------------------------
+
+describe('the arguments', () => {
+  it('refuse what cannot be checked with status 2 and a message that echoes no value', async () => {
+    const cases = [
+      [[], /^check-store: the store's address is missing\n/],
+      [['https://a.example', 'https://b.example'], /^check-store: one store address is expected, found 2 /],
+      [['https://a.example', '--email', EMAIL], /^check-store: --email and --password go together\n/],
+      [['https://a.example', `--password=${PASSWORD}`], /^check-store: --email and --password go together\n/],
+      [['https://a.example', '--token'], /^check-store: --token needs a value\n/],
+      [['https://a.example', '--token', TOKEN, '--token', TOKEN], /^check-store: --token is given twice\n/],
+      [['https://a.example', '--token', TOKEN, '--email', EMAIL, '--password', PASSWORD], /^check-store: give either --token/],
+      [['ftp://store.example.com'], /^check-store: the address must begin with https:\/\/ or http:\/\/\n/],
+      [[`https://operator:${PASSWORD}@store.example.com`], /^check-store: the address must not hold a user name or password/],
+      [[`https://store.example.com/?token=${TOKEN}`], /^check-store: the address must not hold a query or a fragment/],
+      [[PASSWORD], /^check-store: the address is not a URL/],
+    ];
+    for (const [args, message] of cases) {
+      let out = '';
+      let err = '';
+      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } });
+      assert.equal(code, 2, args.join(' '));
+      assert.equal(out, '');
+      assert.match(err, message);
+      assertNoSecrets(err);
+    }
+  });
+
+  it('take the address with a path and without its trailing slash, and --help', async () => {
+    const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
+    assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
+    let out = '';
+    assert.equal(await checker.runCheckStore(['--help'], { out: (t) => { out += t; }, err: () => {} }), 0);
+    assert.match(out, /^Usage: npm run check-store -- URL/);
+  });
+});
+
+// ---- the command itself ---------------------------------------------------------------------------------------
+
+describe('npm run check-store', () => {
+  it('exits 1 on a faulty store and 0 on the local store, printing to stdout alone', async () => {
+    const faulty = await runCommand([`${wrong.url}/success-string`, '--token', TOKEN]);
+    assert.equal(faulty.code, 1, faulty.stderr);
+    assert.equal(faulty.stderr, '');
+    assert.match(faulty.stdout, /success: expected the JSON value true, found a string: "true"/);
+    assertNoSecrets(faulty.stdout);
+
+    const { email, password } = demoAccount();
+    const good = await runCommand([local.url, '--email', email, '--password', password, '--json']);
+    assert.equal(good.code, 0, good.stdout + good.stderr);
+    assert.equal(JSON.parse(good.stdout).conforms, true);
+  });
+
+  it('exits 2 with one clear line, never a stack trace, when the store cannot be reached or the arguments are wrong', async () => {
+    // A port that was free a moment ago: nothing listens there now.
+    const probe = http.createServer();
+    await new Promise((r) => probe.listen(0, '127.0.0.1', r));
+    const closedPort = probe.address().port;
+    await new Promise((r) => probe.close(r));
+
+    const cases = [
+      [[`http://127.0.0.1:${closedPort}`, '--token', TOKEN], /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/, 'stdout'],
+      [[`--pasword=${PASSWORD}`, wrong.url], /^check-store: unknown option --pasword\n/, 'stderr'],
+    ];
+    for (const [args, message, stream] of cases) {
+      const { code, stdout, stderr } = await runCommand(args);
+      assert.equal(code, 2, `${args.join(' ')}: ${stdout}${stderr}`);
+      assert.match(stream === 'stdout' ? stdout : stderr, message);
+      assert.doesNotMatch(stdout + stderr, /\n\s+at |Error:/);
+      assertNoSecrets(stdout, stderr);
+    }
+  });
+});
