@@ -23,18 +23,18 @@ test('the demo customer reads one notification, then marks all read and the badg
   await keepScreenshot(page, testInfo, 'unread');
 
   // Found as a screen reader finds it, then followed by its testID once its name has changed.
-  const firstUnread = page.getByRole('button', { name: /^Unread: / }).first();
+  // An unread tile is a button named by all it shows; once read it is plain text, no longer a button.
+  const firstUnread = page.getByRole('button', { name: /^Unread, / }).first();
   const tileId = (await firstUnread.getAttribute('data-testid')) ?? '';
-  const title = ((await firstUnread.getAttribute('aria-label')) ?? '').replace(/^Unread: /, '');
   expect(tileId).toMatch(/^notifications\.tile\.\d+$/);
   await firstUnread.click();
-  await expect(shown(page, tileId)).toHaveAttribute('aria-label', title);
+  await expect(shown(page, tileId)).not.toHaveAttribute('role', 'button');
   // The store's count comes back with the next dashboard load, not with a single mark.
   await expect(badge).toHaveText(unread);
 
   await shown(page, 'notifications.markAll').click();
   await expect(badge).toHaveCount(0);
   await expect(shown(page, 'notifications.header')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Unread: / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Unread, / })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'all-read');
 });

@@ -45,10 +45,21 @@ test('a double press sends one sign-in, by e-mail and by Telegram ID', async ({ 
   await page.getByTestId('telegram.id').fill(`${Date.now()}`);
   const connect = page.getByTestId('telegram.connect');
   const box = (await connect.boundingBox())!;
-  await connect.click();
-  // A second tap on the same spot 60 ms later, while the dialog closes, must send nothing more.
-  await page.waitForTimeout(60);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A second tap on the same spot 60 ms later, while the dialog closes, must send nothing more. Both taps
+  // are made inside the page: from the test, a tap can take some 300 ms to arrive, after the fade, and then
+  // lands on whatever the signed-in view has put under it.
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise<void>((resolve) => {
+        const tap = () => (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+        tap();
+        setTimeout(() => {
+          tap();
+          resolve();
+        }, 60);
+      }),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
   await expect(shown(page, 'account.profile.name')).toBeVisible();
 
   const signIns = (path: string) => seen.filter((r) => r.path === path).length;

@@ -1,5 +1,5 @@
 // The entry point, the application object (owner of the one AppState) and the five-tab shell.
-import { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -23,6 +23,7 @@ import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
 import { MessengerHost } from './widgets/messenger';
+import { Icon, PaperIcon } from './widgets/icons';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -52,6 +53,9 @@ function changeSignalStore(appState: AppState) {
     getSnapshot: () => revision,
   };
 }
+
+// Paper draws its icons through ours, which keeps them out of the screen reader's way.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 export type QuorvixAppProps = {
   /** Tests hand in an AppState over a local server; the app itself builds the default one. */
@@ -90,7 +94,7 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <MainNavigationScaffold appState={_appState} />
       </PaperProvider>
@@ -153,7 +157,7 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
       >
         <View>
           <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
-            <MaterialIcons
+            <Icon
               name={icon}
               size={22}
               color={selected ? palette.brandPurple : palette.ink}
@@ -170,6 +174,10 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
         <Text
           style={[styles.navLabel, selected ? styles.navLabelSelected : styles.navLabelIdle]}
           numberOfLines={1}
+          // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
+          maxFontSizeMultiplier={1.2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.85}
         >
           {label}
         </Text>
@@ -236,7 +244,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.deepViolet,
     paddingTop: 10,
   },
-  navButton: { flex: 1, alignItems: 'center', minWidth: 56 },
+  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs.
+  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 48, minHeight: 48 },
   navCircle: {
     width: CIRCLE,
     height: CIRCLE,

@@ -3,6 +3,7 @@
 // signed-in view and back.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useReducer } from 'react';
+import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -236,7 +237,10 @@ describe('the Telegram dialog', () => {
     held.release();
 
     await waitFor(() => expect(button).toBeEnabled());
-    expect(within(button).getByText('Connect via Telegram Bot (1-Click SSO)')).toBeOnTheScreen();
+    expect(button).toHaveAccessibleName('Connect via Telegram Bot (1-Click SSO)');
+    // Drawn in two pieces, so a narrow button wraps between them and never at the hyphen.
+    expect(within(button).getByText('Connect via Telegram Bot')).toBeOnTheScreen();
+    expect(within(button).getByText('(1-Click SSO)')).toBeOnTheScreen();
     expect(currentMessage()).toMatchObject({ text: 'Telegram connect failed.', durationMs: 4000 });
     expect(sent(TELEGRAM).map((r) => r.text)).toEqual(['{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}']);
     expect(sent(DASHBOARD)).toEqual([]);
@@ -254,5 +258,84 @@ describe('the Telegram dialog', () => {
 
     expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
     expect(currentMessage()).toBeUndefined();
+  });
+});
+
+describe('the keyboard', () => {
+  // The platform's text input under Jest records which field each focus() went to.
+  const focusCalls = () => jest.mocked(TextInput.prototype.focus).mock;
+  const lastFocused = () => (focusCalls().contexts.at(-1) as { props: { testID?: string } } | undefined)?.props.testID;
+  const submitKey = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+
+  beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+
+  it.each([
+    ['sign-in', 'account.tab.signIn', ['account.login.email', 'account.login.password']],
+    ['registration', 'account.tab.register', ['account.register.name', 'account.register.email', 'account.register.password']],
+  ])('the %s form has Next on each field and Done on the last', (_form, tab, fields) => {
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press(tab);
+    const keys = fields.map((id) => screen.getByTestId(id).props.returnKeyType);
+    expect(keys).toEqual([...fields.slice(1).map(() => 'next'), 'done']);
+  });
+
+  it('Next moves through the sign-in form and Done signs in, as the button does', async () => {
+    server.routes({ [LOGIN]: signedIn, [DASHBOARD]: dashboardAnswer() });
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    type('account.login.email', 'nadia@example.com');
+    submitKey('account.login.email');
+    expect(lastFocused()).toBe('account.login.password');
+    expect(sent(LOGIN)).toEqual([]);
+
+    type('account.login.password', 'secret-1');
+    submitKey('account.login.password');
+    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(sent(LOGIN).map((r) => JSON.parse(r.text))).toEqual([{ email: 'nadia@example.com', password: 'secret-1' }]);
+  });
+
+  it('Done on an empty sign-in form gives the same message as the button', () => {
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    submitKey('account.login.password');
+    expect(screen.getByTestId('account.login.error')).toHaveTextContent('Please enter both email and password.');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('Next moves through the registration form and Done creates the account', async () => {
+    server.routes({ [REGISTER]: signedIn, [DASHBOARD]: dashboardAnswer() });
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.tab.register');
+    type('account.register.name', 'Nadia');
+    submitKey('account.register.name');
+    expect(lastFocused()).toBe('account.register.email');
+    type('account.register.email', 'nadia@example.com');
+    submitKey('account.register.email');
+    expect(lastFocused()).toBe('account.register.password');
+    expect(sent(REGISTER)).toEqual([]);
+
+    type('account.register.password', 'secret-1');
+    submitKey('account.register.password');
+    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(sent(REGISTER)).toHaveLength(1);
+  });
+
+  it('Next in the Telegram dialog moves to the username and Done connects', async () => {
+    server.routes({ [TELEGRAM]: signedIn, [DASHBOARD]: dashboardAnswer() });
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.telegram');
+    expect(screen.getByTestId('telegram.id').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('telegram.username').props.returnKeyType).toBe('done');
+    type('telegram.id', '42');
+    submitKey('telegram.id');
+    expect(lastFocused()).toBe('telegram.username');
+    expect(sent(TELEGRAM)).toEqual([]);
+
+    submitKey('telegram.username');
+    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(sent(TELEGRAM)).toHaveLength(1);
   });
 });

@@ -120,8 +120,11 @@ it('shows the stored currency, ignores a tap on it and stores the other one', as
   const { preferences } = await renderSignedIn({ currency: 'USD' });
   const subtitle = screen.getByTestId('account.currency.subtitle');
   expect(subtitle).toHaveTextContent('Currently: USD');
-  expect(screen.getByTestId('account.currency.usd-check-icon')).toBeOnTheScreen();
-  expect(screen.queryByTestId('account.currency.bdt-check-icon')).toBeNull();
+  // The selection as a screen reader hears it, and the check mark that shows it.
+  expect(screen.getByRole('radio', { name: '$ USD' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '\u09F3 BDT' })).not.toBeChecked();
+  expect(screen.getByTestId('account.currency.usd-check-icon', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('account.currency.bdt-check-icon', { includeHiddenElements: true })).toBeNull();
   const sentBefore = server.requests.length;
 
   press('account.currency.usd');
@@ -133,8 +136,8 @@ it('shows the stored currency, ignores a tap on it and stores the other one', as
   press('account.currency.bdt');
   await waitFor(() => expect(preferences.snapshot()).toEqual({ pref_currency: 'BDT' }));
   expect(screen.getByTestId('account.currency.subtitle')).toHaveTextContent('Currently: BDT');
-  expect(screen.getByTestId('account.currency.bdt-check-icon')).toBeOnTheScreen();
-  expect(screen.queryByTestId('account.currency.usd-check-icon')).toBeNull();
+  expect(screen.getByRole('radio', { name: '\u09F3 BDT' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '$ USD' })).not.toBeChecked();
 });
 
 describe('the support links', () => {

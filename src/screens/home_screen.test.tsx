@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
 
 import { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
@@ -189,6 +190,21 @@ describe('content views', () => {
 });
 
 describe('search', () => {
+  it('the search button hides the keyboard before it applies the text; the keyboard key submits too', async () => {
+    await loadedScreen();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'sonnets');
+    fireEvent.press(screen.getByTestId('home.search.submit'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(cardNames()).toEqual(['WordSmith']);
+
+    fireEvent.changeText(screen.getByTestId('home.search.input'), '');
+    expect(screen.getByTestId('home.search.input').props.returnKeyType).toBe('search');
+    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    expect(cardNames()).toHaveLength(3);
+    dismiss.mockRestore();
+  });
+
   it('applies typed text only on submit, and offers the clear button only after a rebuild', async () => {
     await loadedScreen();
     fireEvent.changeText(screen.getByTestId('home.search.input'), '  SONNETS ');
@@ -305,10 +321,10 @@ describe('tool cards', () => {
     render(<Live appState={appState} />);
     await act(() => appState.fetchCatalog());
     expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
-    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback')).toBeTruthy();
+    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
     const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
     fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
-    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback')).toBeTruthy();
+    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -1,13 +1,11 @@
 // The catalog tab: the live catalog as cards, narrowed by an applied search text and one category, refreshed
 // by a pull, each card opening the quick-buy sheet. Everything under the top bar is one lazily built list, so
 // a catalog of thousands of tools opens as fast as one of twenty.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type ListRenderItemInfo,
@@ -17,15 +15,17 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card, filledButtonProps, textField, textFieldOutline } from '../theme/app_theme';
+import { card, filledButtonProps, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
-import { ChoiceChip } from '../widgets/choice_chip';
+import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
+import { applySearch } from '../widgets/form_keys';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { CommunityIcon, decorativeFieldIcon, Icon } from '../widgets/icons';
 
 export interface HomeScreenProps {
   appState: AppState;
@@ -136,7 +136,11 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     if (appState.isAuthenticated) await appState.fetchDashboard();
   });
 
+
   const filtered = _getFilteredTools();
+  // "All Platforms" first, then the categories: the first chip that shows as selected.
+  const selectedChipIndex =
+    _selectedCategoryId === undefined ? 0 : 1 + appState.categories.findIndex((c) => c.id === _selectedCategoryId);
   const showLoading = appState.isLoadingCatalog && appState.tools.length === 0;
 
   const _buildToolCard = (tool: ToolItem, index: number) => (
@@ -159,18 +163,18 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       <Button
         {...filledButtonProps}
         icon="tune-variant"
-        onPress={_onSearchSubmitted}
+        onPress={() => applySearch(_onSearchSubmitted)}
         testID="home.search.submit"
         accessibilityLabel="Search Platforms & Tools"
         style={[filledButtonProps.style, styles.searchButton]}
       >
         Search Platforms & Tools
       </Button>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chipRow}
-        keyboardShouldPersistTaps="handled"
+      <ChipScrollRow
+        label="Categories"
+        selectedIndex={selectedChipIndex}
+        contentStyle={styles.chipRow}
+        testID="home.chips"
       >
         <CategoryChip
           label="All Platforms"
@@ -187,12 +191,12 @@ export function HomeScreen({ appState }: HomeScreenProps) {
             testID={`home.chip.${c.id}`}
           />
         ))}
-      </ScrollView>
+      </ChipScrollRow>
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} numberOfLines={1} testID="home.sectionTitle" accessibilityRole="header">
+        <Text style={styles.sectionTitle} numberOfLines={2} testID="home.sectionTitle" accessibilityRole="header">
           {sectionTitle(appState.categories, _selectedCategoryId)}
         </Text>
-        <Text style={styles.count} testID="home.count">{`${filtered.length} available`}</Text>
+        <Text style={styles.count} numberOfLines={1} testID="home.count">{`${filtered.length} available`}</Text>
       </View>
     </View>
   );
@@ -204,17 +208,16 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     </View>
   ) : (
     <View style={styles.centered} testID="home.empty">
-      <MaterialIcons name="search-off" size={64} color={palette.faintGrey} />
+      <Icon name="search-off" size={64} color={palette.faintGrey} />
       <Text style={styles.emptyTitle}>No tools found</Text>
       <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
       <Button
-        mode="outlined"
+        {...outlinedButtonProps}
         onPress={_resetFilters}
         testID="home.reset"
         accessibilityLabel="Reset Filters"
         textColor={palette.brandPurple}
-        style={styles.resetButton}
-        labelStyle={styles.resetLabel}
+        style={[outlinedButtonProps.style, styles.resetButton]}
       >
         Reset Filters
       </Button>
@@ -294,7 +297,7 @@ function SearchField({
       autoCapitalize="none"
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={<TextInput.Icon icon="magnify" color={palette.mutedGrey} />}
+      left={<TextInput.Icon icon="magnify" color={palette.mutedGrey} {...decorativeFieldIcon} />}
       right={
         showClear ? (
           <TextInput.Icon
@@ -303,6 +306,7 @@ function SearchField({
             onPress={onClear}
             accessibilityLabel="Clear search"
             testID="home.search.clear"
+            style={iconButtonTarget}
           />
         ) : undefined
       }
@@ -333,12 +337,14 @@ function ToolCard({
   onOpen: (tool: ToolItem) => void;
 }) {
   const popular = tool.isTop || tool.isRecommended;
+  // The whole card takes a tap, but a screen reader meets one control per action: the card reads as its
+  // texts and the button opens the sheet (a button inside a button is announced twice, or not at all).
   return (
     <Pressable
       onPress={() => onOpen(tool)}
       testID={`home.toolCard.${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${tool.name}, ${tool.categoryName}, starting at ${price}`}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
     >
       <View style={styles.cardTop}>
@@ -371,16 +377,13 @@ function ToolCard({
           </Text>
         </View>
         <Button
-          mode="contained"
-          compact
-          buttonColor={palette.brandPurple}
-          textColor={palette.white}
-          icon={({ size, color }) => <MaterialCommunityIcons name="lightning-bolt" size={size} color={color} />}
+          {...filledButtonProps}
+          icon={({ size, color }) => <CommunityIcon name="lightning-bolt" size={size} color={color} />}
           onPress={() => onOpen(tool)}
           testID="home.toolCard.quickBuy"
-          accessibilityLabel="Quick Buy & All Plans"
-          style={styles.quickBuy}
-          labelStyle={styles.quickBuyLabel}
+          // Twelve cards have this button: the tool's name tells them apart.
+          accessibilityLabel={`Quick Buy & All Plans, ${tool.name}`}
+          style={[filledButtonProps.style, styles.quickBuy]}
         >
           Quick Buy & All Plans
         </Button>
@@ -394,7 +397,7 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1, paddingBottom: 24 },
   header: { paddingHorizontal: 16, paddingTop: 16 },
   searchButton: { marginTop: 12 },
-  chipRow: { gap: 8, paddingVertical: 16 },
+  chipRow: { flexDirection: 'row', gap: 8, paddingVertical: 8 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -403,13 +406,12 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sectionTitle: { ...font(700), fontSize: 18, color: palette.ink, flexShrink: 1 },
-  count: { ...font(500), fontSize: 13, color: palette.mutedGrey },
+  count: { ...font(500), fontSize: 13, color: palette.mutedGrey, flexShrink: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 280 },
   loadingText: { ...font(500), color: palette.mutedGrey, marginTop: 16, textAlign: 'center' },
   emptyTitle: { ...font(700), fontSize: 18, color: palette.ink, marginTop: 12 },
   emptyText: { ...font(400), color: palette.mutedGrey, marginTop: 6, textAlign: 'center' },
-  resetButton: { marginTop: 18, borderRadius: 12, borderColor: palette.brandPurple },
-  resetLabel: { ...font(600) },
+  resetButton: { marginTop: 18, borderColor: palette.brandPurple },
   card: {
     ...card,
     borderColor: palette.lightPurple,
@@ -427,10 +429,16 @@ const styles = StyleSheet.create({
   categoryName: { ...font(400), fontSize: 12, color: palette.mutedGrey, marginTop: 2 },
   shortDescription: { ...font(400), fontSize: 13, color: palette.mutedGrey, marginTop: 12, lineHeight: 19 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey, marginVertical: 12 },
-  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // The button moves under the price when both do not fit on one line.
+  cardBottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   priceBlock: { flexShrink: 1 },
   startingAt: { ...font(400), fontSize: 11, color: palette.mutedGrey },
   price: { ...font(800), fontSize: 20, color: palette.ink },
-  quickBuy: { borderRadius: 10 },
-  quickBuyLabel: { ...font(600), fontSize: 12 },
+  quickBuy: { flexGrow: 1 },
 });

@@ -142,7 +142,13 @@ describe('body', () => {
   it('leaves out an empty body and draws read and unread tiles apart', async () => {
     await signedInScreen({ notifications: [readNotice, fixtureNotifications[1]] });
     expect(texts(1)).toEqual(['Welcome', '2026-11-30 09:00']);
-    expect([labelOf(0), labelOf(1)]).toEqual(['Scheduled maintenance', 'Unread: Welcome']);
+    // Each tile is read whole; only the unread one is a button.
+    expect([labelOf(0), labelOf(1)]).toEqual([
+      'Warning, Scheduled maintenance, Friday night, 2026-11-01 08:00',
+      'Unread, Info, Welcome, 2026-11-30 09:00',
+    ]);
+    expect(tile(0).props.accessibilityRole).toBeUndefined();
+    expect(tile(1).props.accessibilityRole).toBe('button');
     expect([titleFont(0), titleFont(1)]).toEqual(['Poppins_700Bold', 'Poppins_900Black']);
     expect(tile(0)).toHaveStyle({ backgroundColor: palette.white });
     expect(tile(1)).toHaveStyle({ backgroundColor: palette.lightPurple });
@@ -159,12 +165,12 @@ describe('marking read', () => {
     fireEvent.press(tile(0));
     await until(() => markReadBodies().length === 2);
     expect(markReadBodies()).toEqual([{ id: 5 }, { id: 5 }]);
-    expect(labelOf(0)).toBe('Unread: Order delivered');
+    expect(labelOf(0)).toMatch(/^Unread, .*Order delivered/);
 
     answer.release();
-    await until(() => labelOf(0) === 'Order delivered');
+    await until(() => !/^Unread/.test(labelOf(0)));
     expect(titleFont(0)).toBe('Poppins_700Bold');
-    expect(labelOf(1)).toBe('Unread: Welcome');
+    expect(labelOf(1)).toMatch(/^Unread, .*Welcome/);
     expect(within(screen.getByTestId('notifications.header')).getByText('2 unread message(s)')).toBeTruthy();
   });
 
@@ -173,7 +179,7 @@ describe('marking read', () => {
     fireEvent.press(tile(0));
     // A request of its own would reach the store before the one for the next tile has come back.
     fireEvent.press(tile(1));
-    await until(() => labelOf(1) === 'Order delivered');
+    await until(() => !/^Unread/.test(labelOf(1)));
     expect(markReadBodies()).toEqual([{ id: 5 }]);
   });
 
@@ -182,7 +188,10 @@ describe('marking read', () => {
     fireEvent.press(screen.getByTestId('notifications.markAll'));
     await until(() => screen.queryByTestId('notifications.header') === null);
     expect(markReadBodies()).toEqual([{ id: null }]);
-    expect([labelOf(0), labelOf(1)]).toEqual(['Order delivered', 'Welcome']);
+    expect([labelOf(0), labelOf(1)]).toEqual([
+      'Success, Order delivered, Your key is ready, 2026-12-01 10:00',
+      'Info, Welcome, 2026-11-30 09:00',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The Notifications tab: the store's messages from the customer's dashboard, unread ones highlighted.
 // Everything shown comes from AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
-import { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { Icon } from '../widgets/icons';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 
 export interface NotificationsScreenProps {
@@ -49,6 +50,36 @@ export function notificationTypeIcon(type: string): IconName {
     default:
       return 'info-outline';
   }
+}
+
+/** The type as a screen reader says it: the icon's meaning. */
+export function notificationTypeName(type: string): string {
+  switch (type) {
+    case 'success':
+      return 'Success';
+    case 'warning':
+      return 'Warning';
+    case 'danger':
+      return 'Alert';
+    default:
+      return 'Info';
+  }
+}
+
+/**
+ * What a screen reader reads for a tile: the whole tile, in the order it is drawn (an unread mark first,
+ * the type, title, body when there is one, and the date).
+ */
+export function notificationSummary(notification: NotificationRecord): string {
+  return [
+    notification.read ? undefined : 'Unread',
+    notificationTypeName(notification.type),
+    notification.title,
+    notification.body === '' ? undefined : notification.body,
+    notification.createdAt,
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
 }
 
 // The badge behind a type icon: the type colour, faint. Palette colours are all "#RRGGBB".
@@ -92,7 +123,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         refreshControl={refreshControl}
       >
         <View style={styles.emptyContent}>
-          <MaterialIcons name="notifications-off" size={72} color={palette.faintGrey} />
+          <Icon name="notifications-off" size={72} color={palette.faintGrey} />
           <Text style={styles.emptyTitle} accessibilityRole="header">
             No notifications yet
           </Text>
@@ -111,9 +142,10 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         <Text style={styles.headerText}>{`${count} unread message(s)`}</Text>
         <Button
           mode="text"
-          icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="done-all" size={size} color={color} />}
           textColor={palette.brandPurple}
           labelStyle={styles.markAllLabel}
+          contentStyle={styles.markAllContent}
           // One request however fast it is pressed again; the answer clears the header anyway.
           onPress={() => void _oneMarkAll(() => appState.markNotificationsRead())}
           testID="notifications.markAll"
@@ -128,38 +160,64 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
   function _buildNotificationTile(notification: NotificationRecord, index: number) {
     const unread = !notification.read;
     const color = _getTypeColor(notification.type);
-    const onPress = () => {
-      // Not disabled while a request runs: each tap on an unread tile asks again.
-      if (unread) void appState.markNotificationsRead({ id: notification.id });
-    };
+    // Not disabled while a request runs: each tap on an unread tile asks again.
+    const onPress = () => void appState.markNotificationsRead({ id: notification.id });
+    const content = (
+      <>
+        <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
+          <Icon
+            name={_getTypeIcon(notification.type)}
+            size={22}
+            color={color}
+            label={notificationTypeName(notification.type)}
+          />
+        </View>
+        <View style={styles.tileText}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+              {notification.title}
+            </Text>
+            {unread ? <View style={styles.unreadDot} /> : null}
+          </View>
+          {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}
+          <Text style={styles.createdAt}>{notification.createdAt}</Text>
+        </View>
+      </>
+    );
+    // Read tiles do nothing on a tap, so they are read as text, not announced as buttons; either kind is
+    // read whole, in one stop.
+    if (!unread) {
+      return (
+        <View style={styles.tileClip}>
+          <View
+            testID={`notifications.tile.${index}`}
+            // On the web the texts read in order by themselves; a name on a plain element would not be read.
+            accessible={Platform.OS !== 'web'}
+            accessibilityLabel={Platform.OS === 'web' ? undefined : notificationSummary(notification)}
+            style={[styles.tile, styles.tileRead]}
+          >
+            {content}
+          </View>
+        </View>
+      );
+    }
     return (
       // The rounded, clipping parent keeps the ripple inside the tile's corners.
       <View style={styles.tileClip}>
         <Pressable
           testID={`notifications.tile.${index}`}
           accessibilityRole="button"
-          accessibilityLabel={unread ? `Unread: ${notification.title}` : notification.title}
+          accessibilityLabel={notificationSummary(notification)}
+          accessibilityHint="Marks it as read"
           onPress={onPress}
           android_ripple={{ color: palette.lilac, borderless: false }}
           style={({ pressed }) => [
             styles.tile,
-            unread ? styles.tileUnread : styles.tileRead,
+            styles.tileUnread,
             pressed && Platform.OS !== 'android' ? styles.pressed : null,
           ]}
         >
-          <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
-            <MaterialIcons name={_getTypeIcon(notification.type)} size={22} color={color} />
-          </View>
-          <View style={styles.tileText}>
-            <View style={styles.titleRow}>
-              <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
-                {notification.title}
-              </Text>
-              {unread ? <View style={styles.unreadDot} /> : null}
-            </View>
-            {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}
-            <Text style={styles.createdAt}>{notification.createdAt}</Text>
-          </View>
+          {content}
         </Pressable>
       </View>
     );
@@ -206,6 +264,8 @@ const styles = StyleSheet.create({
   },
   headerText: { color: palette.brandPurple, fontSize: 14, ...font(700) },
   markAllLabel: { fontSize: 13, ...font(600) },
+  // Material's text button is 40 high; the touch target is 48.
+  markAllContent: { minHeight: 48 },
   tileClip: { borderRadius: 16, overflow: 'hidden' },
   tile: {
     flexDirection: 'row',
@@ -230,8 +290,8 @@ const styles = StyleSheet.create({
   titleUnread: font(900),
   titleRead: font(700),
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brandPurple },
-  body: { color: palette.mutedGrey, fontSize: 13, lineHeight: 19, marginTop: 4, ...font(400) },
-  createdAt: { color: palette.faintGrey, fontSize: 11, marginTop: 6, ...font(400) },
+  body: { color: palette.bodyGrey, fontSize: 13, lineHeight: 19, marginTop: 4, ...font(400) },
+  createdAt: { color: palette.captionGrey, fontSize: 11, marginTop: 6, ...font(400) },
   emptyContent: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
   emptyTitle: { color: palette.ink, fontSize: 18, marginTop: 16, textAlign: 'center', ...font(700) },
   emptyText: {

@@ -1,6 +1,5 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
 // delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +14,7 @@ import { IconButton } from 'react-native-paper';
 
 import { roundHalfAwayFromZero, type OrderRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card } from '../theme/app_theme';
+import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
@@ -23,6 +22,7 @@ import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { CommunityIcon } from '../widgets/icons';
 
 export interface OrdersScreenProps {
   appState: AppState;
@@ -94,7 +94,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
       refreshControl={refreshControl}
     >
       <View style={styles.emptyBadge}>
-        <MaterialCommunityIcons name="inbox-outline" size={44} color={palette.faintGrey} />
+        <CommunityIcon name="inbox-outline" size={44} color={palette.faintGrey} />
       </View>
       <Text style={styles.emptyTitle} accessibilityRole="header">
         No orders placed yet
@@ -113,7 +113,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
         icon="content-copy"
         size={18}
         iconColor={palette.brandPurple}
-        style={styles.copyButton}
+        style={iconButtonTarget}
         onPress={() => _copyToClipboard(value, label)}
         testID={`orders.copy.${label.toLowerCase()}`}
         accessibilityLabel={`Copy ${label}`}
@@ -131,8 +131,11 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
         testID={`orders.card.${index}`}
         style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
       >
-        <View style={styles.spread}>
-          <Text style={styles.orderNumber} numberOfLines={1}>{`Order #${order.orderNumber}`}</Text>
+        <View style={[styles.spread, styles.wrap]}>
+          {/* Read out to support, so shown whole and selectable; the chips move under it when space is short. */}
+          <Text style={styles.orderNumber} selectable testID={`orders.card.${index}.number`}>
+            {`Order #${order.orderNumber}`}
+          </Text>
           <View style={styles.chips}>
             <Chip look={payment} testID={`orders.card.${index}.payment`} />
             <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
@@ -146,7 +149,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
         {delivered && credentials !== undefined ? (
           <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
             <View style={styles.credentialsHeader}>
-              <MaterialCommunityIcons name="key-variant" size={16} color={palette.brandPurple} />
+              <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
               <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
             </View>
             {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
@@ -212,8 +215,9 @@ function Chip({ look, testID }: { look: ChipLook; testID: string }) {
   );
 }
 
-// Keys and addresses have no spaces: without this the browser lets them run out of the card instead of wrapping.
-const breakAnywhere: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {};
+// Keys and addresses may have no spaces: the browser breaks them where a line must end, and only there.
+const breakWhereNeeded: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -233,6 +237,7 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.mutedGrey, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8, ...font(400) },
   card: { ...card, padding: 16, gap: 8 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  wrap: { flexWrap: 'wrap', rowGap: 6 },
   orderNumber: { flexShrink: 1, color: palette.brandPurple, fontSize: 13, ...font(700) },
   chips: { flexDirection: 'row', gap: 6 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
@@ -253,7 +258,6 @@ const styles = StyleSheet.create({
   credentialsTitle: { color: palette.deepViolet, fontSize: 13, ...font(700) },
   credentialRow: { flexDirection: 'row', alignItems: 'center' },
   credentialLabel: { width: 78, flexShrink: 0, color: palette.brandPurple, fontSize: 12, ...font(700) },
-  credentialValue: { flex: 1, minWidth: 0, color: palette.ink, fontSize: 12.5, fontFamily: 'monospace', ...breakAnywhere },
-  copyButton: { margin: 0 },
+  credentialValue: { flex: 1, minWidth: 0, color: palette.ink, fontSize: 12.5, fontFamily: 'monospace', ...breakWhereNeeded },
   notes: { color: palette.purple, fontSize: 12, lineHeight: 17, ...font(400) },
 });

@@ -1,6 +1,5 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
@@ -16,7 +15,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { roundHalfAwayFromZero, type PaymentGatewayItem, type WalletTransactionRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card, filledButtonProps } from '../theme/app_theme';
+import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -25,6 +24,7 @@ import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { Icon } from '../widgets/icons';
 
 export interface WalletScreenProps {
   appState: AppState;
@@ -110,7 +110,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
     return (
       <View style={styles.tile} testID={`wallet.tx.${index}`}>
         <View style={[styles.txBadge, { backgroundColor: credit ? palette.creditGround : palette.debitGround }]}>
-          <MaterialIcons
+          <Icon
             name={credit ? 'arrow-downward' : 'arrow-upward'}
             size={20}
             color={credit ? palette.green : palette.badgeRed}
@@ -147,6 +147,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           iconColor={palette.brandPurple}
           onPress={() => void copyToClipboard(accountNumber, gateway.name)}
           testID={`deposit.copy.${gateway.code}`}
+          style={iconButtonTarget}
           accessibilityLabel={`Copy ${gateway.name} number`}
         />
       </View>
@@ -219,15 +220,16 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
       ) : (
         _buildGuestView()
       )}
-      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet">
+      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet" title="Deposit to Wallet">
         {_buildDepositSheet()}
       </BottomSheet>
     </View>
   );
 }
 
-// Wallet addresses have no spaces: without this the browser lets them run out of the row.
-const breakAnywhere: TextStyle = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {};
+// Wallet addresses may have no spaces: the browser breaks them where a line must end, and only there.
+const breakWhereNeeded: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -289,6 +291,6 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 18 },
   gatewayMiddle: { flex: 1, gap: 2 },
   gatewayName: { color: palette.ink, fontSize: 14, ...font(700) },
-  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakAnywhere },
+  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakWhereNeeded },
   closeButton: { marginTop: 4 },
 });

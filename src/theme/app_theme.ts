@@ -146,9 +146,10 @@ export const filledButtonProps = {
   labelStyle: filledButton.label,
 };
 
-/** Outlined buttons: radius 12 and a semibold label; the rest stays Material's. */
+/** Outlined buttons: radius 12 and a semibold label; the rest stays Material's, but for a 48 touch target. */
 export const outlinedButton = {
   container: { borderRadius: 12 } as ViewStyle,
+  content: { minHeight: 48 } as ViewStyle,
   label: { fontFamily: poppins(600), fontWeight: 'normal' } as TextStyle,
 } as const;
 
@@ -156,8 +157,12 @@ export const outlinedButton = {
 export const outlinedButtonProps = {
   mode: 'outlined' as const,
   style: outlinedButton.container,
+  contentStyle: outlinedButton.content,
   labelStyle: outlinedButton.label,
 };
+
+/** Icon buttons: Material's 48 × 48 touch target, whatever the icon's size. */
+export const iconButtonTarget: ViewStyle = { width: 48, height: 48, margin: 0 };
 
 export const TEXT_FIELD_OUTLINE_WIDTH = 1;
 export const TEXT_FIELD_FOCUSED_OUTLINE_WIDTH = 1.8;

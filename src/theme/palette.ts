@@ -17,6 +17,8 @@ export const palette = {
   pageBackground: '#F8FAFC',
   green: '#10B981',
   darkGreen: '#059669',
+  // Green text on white and on light purple that passes WCAG AA (warranty tags).
+  textGreen: '#047857',
   errorRed: '#DC2626',
   errorGround: '#FEF2F2',
   errorOutline: '#FCA5A5',
@@ -31,6 +33,10 @@ export const palette = {
   // The faint shadow of cards on the web build (black at 8 %).
   cardShadow: 'rgba(0, 0, 0, 0.08)',
   paleLavender: '#DDD6FE',
+  // Greys for text on the light purple of unread notifications, where muted and faint grey fall short of
+  // WCAG AA: the body and the date.
+  bodyGrey: '#475569',
+  captionGrey: '#56657A',
   // Overlays on the deep-violet bars.
   whiteTranslucent: 'rgba(255, 255, 255, 0.16)',
   whiteFaint: 'rgba(255, 255, 255, 0.08)',

@@ -1,15 +1,18 @@
 // The app's text field: Paper's outlined field in the theme's look (white fill, grey outline that turns
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import type {
   KeyboardTypeOptions,
   ReturnKeyTypeOptions,
   StyleProp,
+  SubmitBehavior,
   TextInputProps,
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import type { FieldKeys, FocusHandle } from './form_keys';
+import { decorativeFieldIcon } from './icons';
 
 import { textField, textFieldOutline } from '../theme/app_theme';
 import { palette } from '../theme/palette';
@@ -30,6 +33,11 @@ export interface AppTextFieldProps {
   autoCorrect?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
+  submitBehavior?: SubmitBehavior;
+  /** The field's place in its form's keyboard chain (form_keys.ts): return key, submit behaviour, action. */
+  keys?: FieldKeys;
+  /** Receives the field's handle, so that its form can move the focus here (FieldChain.register). */
+  onHandle?: (handle: FocusHandle | null) => void;
   autoComplete?: TextInputProps['autoComplete'];
   spellCheck?: boolean;
   textContentType?: TextInputProps['textContentType'];
@@ -56,6 +64,9 @@ export function AppTextField({
   autoCorrect,
   autoCapitalize,
   returnKeyType,
+  submitBehavior,
+  keys,
+  onHandle,
   autoComplete,
   spellCheck,
   textContentType,
@@ -64,6 +75,7 @@ export function AppTextField({
   style,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const submit = keys?.onSubmitEditing ?? onSubmitEditing;
 
   return (
     <TextInput
@@ -76,10 +88,13 @@ export function AppTextField({
       placeholder={placeholder}
       secureTextEntry={secureTextEntry}
       keyboardType={keyboardType}
-      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      // Paper's handle offers focus() and more; the form sees only focus().
+      ref={onHandle as Ref<never> | undefined}
+      onSubmitEditing={submit ? () => submit() : undefined}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
-      returnKeyType={returnKeyType}
+      returnKeyType={keys?.returnKeyType ?? returnKeyType}
+      submitBehavior={keys?.submitBehavior ?? submitBehavior}
       autoComplete={autoComplete}
       spellCheck={spellCheck}
       textContentType={textContentType}
@@ -88,7 +103,7 @@ export function AppTextField({
       dense={false}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} /> : undefined}
+      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} {...decorativeFieldIcon} /> : undefined}
       right={right}
       activeOutlineColor={palette.brandPurple}
       outlineColor={palette.lineGrey}

@@ -29,6 +29,8 @@ export interface BottomSheetProps {
   children: ReactNode;
   /** On the body; the backdrop gets `<testID>.backdrop`. */
   testID: string;
+  /** The sheet's title, which names the dialog for screen readers. */
+  title: string;
 }
 
 /** A drag further than this, or a fling faster than CLOSE_VELOCITY, closes the sheet. */
@@ -77,7 +79,7 @@ class SheetGesture {
   }
 }
 
-export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, children, testID, title }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   // Read the context directly: a sheet shown without a SafeAreaProvider (tests, previews) gets no insets.
   const insets = useContext(SafeAreaInsetsContext);
@@ -108,6 +110,9 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
   const topInset = insets?.top ?? 0;
   const maxHeight = Math.max(0, Math.min(windowHeight * maxHeightFraction, rootHeight - keyboardOverlap - topInset));
 
+  // Clear of the system's bottom inset, unless the keyboard already covers it.
+  const scrollPadding = { paddingBottom: keyboardOverlap > 0 ? 16 : 16 + (insets?.bottom ?? 0) };
+
   return (
     <Modal
       visible={visible}
@@ -116,6 +121,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={title}
     >
       <View style={styles.root} onLayout={(e) => setRootHeight(e.nativeEvent.layout.height)}>
         <Pressable
@@ -139,7 +145,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
           </View>
           <ScrollView
             style={styles.scroll}
-            contentContainerStyle={{ paddingBottom: keyboardOverlap > 0 ? 16 : 16 + (insets?.bottom ?? 0) }}
+            contentContainerStyle={scrollPadding}
             keyboardShouldPersistTaps="handled"
             scrollEventThrottle={16}
             onScroll={(e) => gesture.setScrollTop(e.nativeEvent.contentOffset.y)}

@@ -1,6 +1,5 @@
 // The top bar of every tab screen: the brand (or the screen's title), the display-currency switch and
 // the account pill. It holds no state; it is redrawn with its screen on every change signal.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,8 +7,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
+import { CommunityIcon } from './icons';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
+
+// The pill is 32 high; Material's touch target is 48.
+const ANDROID_TARGET_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
 
 const LOGO_HEIGHT = 32;
 // The artwork's own proportions (scripts/make_brand_images.mjs).
@@ -56,7 +59,8 @@ function BrandLogo() {
       key={stage}
       testID="appBar.logo"
       source={horizontal ? HORIZONTAL_LOGO : SQUARE_ICON}
-      style={{ height: LOGO_HEIGHT, width: horizontal ? LOGO_HEIGHT * HORIZONTAL_LOGO_ASPECT : LOGO_HEIGHT }}
+      // At most 32 high and its natural width; on a narrow bar it gives way first, keeping its proportions.
+      style={[styles.logo, horizontal ? styles.logoWide : styles.logoSquare]}
       resizeMode="contain"
       accessibilityRole="image"
       accessibilityLabel="Quorvix"
@@ -75,6 +79,21 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
     void appState.setCurrency(appState.currency === 'BDT' ? 'USD' : 'BDT');
   };
 
+  const currencySwitch = {
+    testID: 'appBar.currency',
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: `Display currency ${label}, tap to switch`,
+    onPress: onSwitchCurrency,
+  };
+  const currencyContent = (
+    <>
+      <Text style={styles.currencyText} numberOfLines={1}>
+        {label}
+      </Text>
+      <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
+    </>
+  );
+
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
@@ -82,41 +101,59 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
           {showLogo ? (
             <BrandLogo />
           ) : (
-            <Text style={styles.title} numberOfLines={1} testID="appBar.title" accessibilityRole="header">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              // Android first shrinks a title that large text and a long balance leave no room for.
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              testID="appBar.title"
+              accessibilityRole="header"
+            >
               {title}
             </Text>
           )}
         </View>
         <View style={styles.actions}>
-          <View style={styles.currencyClip}>
-            <Pressable
-              testID="appBar.currency"
-              accessibilityRole="button"
-              accessibilityLabel={`Display currency ${label}, tap to switch`}
-              onPress={onSwitchCurrency}
-              android_ripple={{ color: palette.whiteRipple, borderless: false }}
-              style={({ pressed }) => [
-                styles.pill,
-                styles.currencyPill,
-                pressed && Platform.OS !== 'android' ? styles.pressed : null,
-              ]}
-            >
-              <Text style={styles.currencyText}>{label}</Text>
-              <MaterialCommunityIcons name="swap-horizontal" size={16} color={palette.white} />
+          {Platform.OS === 'android' ? (
+            // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
+            // 48 high past it.
+            <View style={styles.currencyClip}>
+              <Pressable
+                {...currencySwitch}
+                android_ripple={{ color: palette.whiteRipple, borderless: false }}
+                hitSlop={ANDROID_TARGET_SLOP}
+                style={[styles.pill, styles.currencyPill]}
+              >
+                {currencyContent}
+              </Pressable>
+            </View>
+          ) : (
+            // No ripple here: the 48 high target holds the pill, which dims while pressed.
+            <Pressable {...currencySwitch} style={styles.currencyTarget}>
+              {({ pressed }) => (
+                <View style={[styles.pill, styles.currencyPill, pressed ? styles.pressed : null]}>{currencyContent}</View>
+              )}
             </Pressable>
-          </View>
+          )}
           {appState.isAuthenticated && appState.user ? (
             <View
               style={[styles.pill, styles.balancePill]}
               testID="appBar.balance"
               accessibilityLabel={`Wallet balance ${balanceLabel(appState.user.walletBalance)}`}
             >
-              <Text style={styles.moneyBag}>{'\u{1F4B0}'}</Text>
-              <Text style={styles.balanceText}>{balanceLabel(appState.user.walletBalance)}</Text>
+              <Text style={styles.moneyBag} numberOfLines={1}>
+                {'\u{1F4B0}'}
+              </Text>
+              <Text style={styles.balanceText} numberOfLines={1}>
+                {balanceLabel(appState.user.walletBalance)}
+              </Text>
             </View>
           ) : (
             <View style={[styles.pill, styles.guestPill]} testID="appBar.guest">
-              <Text style={styles.guestText}>Guest</Text>
+              <Text style={styles.guestText} numberOfLines={1}>
+                Guest
+              </Text>
             </View>
           )}
         </View>
@@ -145,16 +182,20 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 12,
   },
-  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // Takes what the actions leave: the logo, then the title, gives way on a narrow bar; the actions never do.
+  titleArea: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginRight: 8, overflow: 'hidden' },
+  logo: { height: LOGO_HEIGHT, maxWidth: '100%', flexShrink: 1 },
+  logoWide: { aspectRatio: HORIZONTAL_LOGO_ASPECT },
+  logoSquare: { aspectRatio: 1 },
   title: { color: palette.white, fontSize: 19, ...font(700) },
   logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // The ripple is clipped to the pill by this rounded, clipping parent.
+  actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  currencyTarget: { minHeight: 48, justifyContent: 'center' },
   currencyClip: { borderRadius: 999, overflow: 'hidden' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: 11,
     borderRadius: 999,
     gap: 5,

@@ -1,6 +1,6 @@
 // The signed-out form of the customer-data tabs (Orders, Wallet, Notifications): a badge with the tab's
 // icon, a heading, one line of explanation and the way to the Account tab.
-import { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { Button, Text } from 'react-native-paper';
 import { filledButtonProps } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
+import { Icon } from './icons';
 
 export const GUEST_SIGN_IN_LABEL = 'Sign In / Register';
 
@@ -25,7 +26,7 @@ export function GuestView({ icon, title, message, onGoToAccount, testID }: Guest
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={44} color={palette.brandPurple} />
+        <Icon name={icon} size={44} color={palette.brandPurple} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}

@@ -47,6 +47,13 @@ it('draws the message in the top-most host, which falls back to the root when th
   expect(where()).toEqual(['root']);
 });
 
+it('draws its text in Poppins, like all other text', () => {
+  render(<TwoHosts />);
+  act(() => showMessage('Account data refreshed!'));
+  const text = screen.getByText('Account data refreshed!');
+  expect(text).toHaveStyle({ fontFamily: 'Poppins_400Regular' });
+});
+
 it('keeps its own clock: the message ends after its duration whichever host shows it', () => {
   render(<TwoHosts />);
   act(() => showMessage('Key copied to clipboard!', { durationMs: 2000 }));

@@ -6,6 +6,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 
 export interface TransientMessage {
@@ -122,5 +123,6 @@ const styles = StyleSheet.create({
       default: { elevation: 6, shadowColor: palette.black, shadowOpacity: 0.25, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
     }),
   },
-  text: { color: palette.white, fontSize: 14 },
+  // Poppins like all other text; a bare Text would fall back to the system face.
+  text: { color: palette.white, fontSize: 14, lineHeight: 20, ...font(400) },
 });

@@ -3,7 +3,6 @@
 // is at its top pulls a round indicator down with it, and letting go past the trigger starts the refresh.
 // The indicator then spins until the screen's routine has finished. ScrollView hands this control its style
 // and the list as children, as it does with RefreshControl.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import {
   type TouchPoint,
 } from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
+import { Icon } from './icons';
 
 export type { PullToRefreshProps } from './pull_to_refresh';
 
@@ -97,7 +97,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: PullTo
             <ActivityIndicator size={22} color={palette.brandPurple} accessibilityLabel="Refreshing" />
           ) : (
             <View style={{ opacity: 0.4 + 0.6 * progress, transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-              <MaterialIcons name="refresh" size={24} color={palette.brandPurple} />
+              <Icon name="refresh" size={24} color={palette.brandPurple} />
             </View>
           )}
         </View>

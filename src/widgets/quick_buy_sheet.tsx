@@ -1,7 +1,6 @@
 // The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
 // and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
 // from its first choices again and nothing of an earlier opening survives.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,13 +8,13 @@ import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ToolItem, ToolPlan } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card } from '../theme/app_theme';
+import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
 import { copyWithConfirmation } from './copy_to_clipboard';
-import { ChoiceChip } from './choice_chip';
+import { ChoiceChip, ChoiceChipRow } from './choice_chip';
 import {
   checkoutStep,
   formattedSubtotal,
@@ -31,6 +30,7 @@ import {
   walletChipLabel,
   warrantyLabel,
 } from './quick_buy_rules';
+import { CommunityIcon, Icon } from './icons';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
 export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
@@ -121,7 +121,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const user = appState.user;
 
   return (
-    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet">
+    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet" title={tool.name}>
       <View style={styles.content}>
         {/* Header */}
         <View style={styles.headerRow}>
@@ -140,6 +140,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             accessibilityLabel="Close"
             testID="quickBuy.close"
             iconColor={palette.mutedGrey}
+            style={iconButtonTarget}
           />
         </View>
 
@@ -153,7 +154,13 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             <Text style={styles.noPlansText}>No plans currently available for this tool.</Text>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.planRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.planRow}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Subscription plan"
+          >
             {tool.plans.map((plan, index) => (
               <PlanCard
                 key={index}
@@ -171,7 +178,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
         (_selectedPlan.description !== '' || _selectedPlan.features.length > 0) ? (
           <View style={styles.detailsBox}>
             <View style={styles.detailsHeader}>
-              <MaterialCommunityIcons name="file-document-outline" size={18} color={palette.purple} />
+              <CommunityIcon name="file-document-outline" size={18} color={palette.purple} />
               <Text style={styles.detailsTitle}>{`${_selectedPlan.name} Details`}</Text>
             </View>
             {_selectedPlan.description !== '' ? (
@@ -190,19 +197,21 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
         <View style={styles.quantityBox}>
           <View style={styles.stepper}>
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="remove-circle-outline" size={size} color={color} />}
+              icon={({ size, color }) => <Icon name="remove-circle-outline" size={size} color={color} />}
               iconColor={palette.purple}
               onPress={() => setQuantity((q) => nextQuantity(q, -1))}
               accessibilityLabel="Decrease quantity"
               testID="quickBuy.minus"
+              style={iconButtonTarget}
             />
             <Text style={styles.quantityText} testID="quickBuy.quantity">{`${_quantity} unit(s)`}</Text>
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="add-circle-outline" size={size} color={color} />}
+              icon={({ size, color }) => <Icon name="add-circle-outline" size={size} color={color} />}
               iconColor={palette.purple}
               onPress={() => setQuantity((q) => nextQuantity(q, 1))}
               accessibilityLabel="Increase quantity"
               testID="quickBuy.plus"
+              style={iconButtonTarget}
             />
           </View>
           <View style={styles.subtotalBlock}>
@@ -229,7 +238,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
         {/* Payment */}
         <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
-        <View style={styles.chipWrap}>
+        <ChoiceChipRow label="Payment method" style={styles.chipWrap}>
           {appState.isAuthenticated && user !== undefined ? (
             <MethodChip
               label={walletChipLabel(user.walletBalance)}
@@ -247,7 +256,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               testID={`quickBuy.method.${g.code}`}
             />
           ))}
-        </View>
+        </ChoiceChipRow>
 
         {_paymentMethod !== WALLET ? (
           <>
@@ -266,6 +275,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                       onPress={() => _copyAccountNumber(gateway.accountNumber as string)}
                       accessibilityLabel="Copy account number"
                       testID="quickBuy.copyAccount"
+                      style={iconButtonTarget}
                     />
                   </>
                 ) : (
@@ -322,7 +332,7 @@ export function ToolLogo({ logo, size }: { logo: string; size: number }) {
           testID="toolLogo.image"
         />
       ) : (
-        <MaterialIcons name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
+        <Icon name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
       )}
     </View>
   );
@@ -346,8 +356,10 @@ function PlanCard({
     <Pressable
       onPress={onPress}
       testID={`quickBuy.plan.${index}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // One plan of the row is chosen: a radio button, whose state the web build reports too.
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${plan.durationLabel}, ${plan.name}, ${price}`}
       style={[styles.planCard, selected ? styles.planCardSelected : null]}
     >
@@ -355,13 +367,13 @@ function PlanCard({
         <Text style={styles.planDuration} numberOfLines={1}>
           {plan.durationLabel}
         </Text>
-        {selected ? <MaterialIcons name="check-circle" size={18} color={palette.purple} /> : null}
+        {selected ? <Icon name="check-circle" size={18} color={palette.purple} /> : null}
       </View>
       <Text style={styles.planName} numberOfLines={1}>
         {plan.name}
       </Text>
       <Text style={styles.planPrice}>{price}</Text>
-      <Text style={[styles.warranty, { color: plan.warrantyDays <= 0 ? palette.mutedGrey : palette.darkGreen }]}>
+      <Text style={[styles.warranty, { color: plan.warrantyDays <= 0 ? palette.mutedGrey : palette.textGreen }]}>
         {warranty}
       </Text>
     </Pressable>
@@ -390,7 +402,7 @@ function CheckoutButton({ label, busy, onPress }: { label: string; busy: boolean
           <ActivityIndicator size="small" color={palette.white} testID="quickBuy.checkout.spinner" />
         ) : (
           <>
-            <MaterialCommunityIcons name="lightning-bolt" size={20} color={palette.white} />
+            <CommunityIcon name="lightning-bolt" size={20} color={palette.white} />
             <Text style={styles.checkoutLabel}>{label}</Text>
           </>
         )}
@@ -477,7 +489,7 @@ const styles = StyleSheet.create({
   subtotal: { ...font(800), fontSize: 20, color: palette.ink, textAlign: 'right' },
   field: { marginBottom: 14 },
   paymentLabel: { marginBottom: 10 },
-  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginBottom: 6 },
   instructions: {
     backgroundColor: palette.pendingFill,
     borderColor: palette.pendingBorder,

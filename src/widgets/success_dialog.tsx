@@ -7,6 +7,7 @@ import { filledButtonProps } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 
+export const ORDER_CONFIRMED_TITLE = 'Order Confirmed!';
 export const ORDERS_TAB_HINT =
   'You can track your order status and view delivered credentials anytime from the Orders tab.';
 
@@ -18,7 +19,14 @@ export interface SuccessDialogProps {
 
 export function SuccessDialog({ message, onDismiss }: SuccessDialogProps) {
   return (
-    <Modal visible={message !== undefined} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={message !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={ORDER_CONFIRMED_TITLE}
+    >
       <View style={styles.root}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -30,7 +38,7 @@ export function SuccessDialog({ message, onDismiss }: SuccessDialogProps) {
           <View style={styles.titleRow}>
             <Text style={styles.emoji}>🎉</Text>
             <Text style={styles.title} accessibilityRole="header">
-              Order Confirmed!
+              {ORDER_CONFIRMED_TITLE}
             </Text>
           </View>
           <Text style={styles.message}>{message ?? ''}</Text>

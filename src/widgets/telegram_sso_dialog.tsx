@@ -2,15 +2,18 @@
 // still there when the dialog is opened again, and the screen runs the sign-in itself.
 // Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
 // out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
+import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
+import { FieldChain } from './form_keys';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
+export const TELEGRAM_DIALOG_TITLE = 'Telegram Bot Connect';
 
 export interface TelegramSsoDialogProps {
   visible: boolean;
@@ -33,12 +36,22 @@ export function TelegramSsoDialog({
   onConnect,
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
+  const [fields] = useState(() => new FieldChain(2));
+  // Done on the username is "Connect"; Next on the ID moves to the username.
+  const keys = fields.keys;
   // On the web the dialog stays drawn for its fade after it was closed: presses then do nothing.
   const whileOpen = (action: () => void) => () => {
     if (visible) action();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      aria-label={TELEGRAM_DIALOG_TITLE}
+    >
       {/* Lifts the dialog clear of the on-screen keyboard, so "Connect" stays reachable on small phones. */}
       <KeyboardAvoidingView
         style={styles.root}
@@ -55,7 +68,7 @@ export function TelegramSsoDialog({
         <Surface style={styles.dialog} elevation={3} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {'✈️ '}
-            <Text style={styles.titleBold}>Telegram Bot Connect</Text>
+            <Text style={styles.titleBold}>{TELEGRAM_DIALOG_TITLE}</Text>
           </Text>
           <Text style={styles.intro}>
             Enter your Telegram numeric User ID or Chat ID to sign in seamlessly without password.
@@ -66,6 +79,8 @@ export function TelegramSsoDialog({
               value={telegramId}
               onChangeText={onChangeTelegramId}
               testID="telegram.id"
+              onHandle={fields.register[0]}
+              keys={keys[0]}
               // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
               keyboardType="numeric"
               autoCorrect={false}
@@ -76,6 +91,9 @@ export function TelegramSsoDialog({
               value={username}
               onChangeText={onChangeUsername}
               testID="telegram.username"
+              onHandle={fields.register[1]}
+              keys={keys[1]}
+              onSubmitEditing={whileOpen(onConnect)}
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="username"
@@ -86,6 +104,7 @@ export function TelegramSsoDialog({
               mode="text"
               onPress={whileOpen(onCancel)}
               textColor={palette.mutedGrey}
+              contentStyle={styles.actionContent}
               labelStyle={styles.actionLabel}
               accessibilityLabel="Cancel"
               testID="telegram.cancel"
@@ -98,6 +117,7 @@ export function TelegramSsoDialog({
               buttonColor={palette.deepViolet}
               textColor={palette.white}
               style={styles.connect}
+              contentStyle={styles.actionContent}
               labelStyle={styles.actionLabel}
               accessibilityLabel="Connect"
               testID="telegram.connect"
@@ -129,5 +149,7 @@ const styles = StyleSheet.create({
   fields: { gap: 12, marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   connect: { borderRadius: 12 },
+  // Material's 40 high buttons, raised to a 48 touch target.
+  actionContent: { minHeight: 48 },
   actionLabel: { ...font(600), fontWeight: 'normal' },
 });

@@ -1,5 +1,6 @@
-// The Account tab's input checks, as plain functions so the order of the checks can be tested without
-// rendering. Each gives either the values to send or the message for the page's error box.
+// The rules of the Account tab's guest view (account_guest_view.tsx), as plain functions so they can be
+// tested without rendering: the input checks, each giving the values to send or the message for the page's
+// error box, and how a button label may wrap.
 
 export const LOGIN_EMPTY_MESSAGE = 'Please enter both email and password.';
 export const REGISTER_EMPTY_MESSAGE = 'Please fill in Name, Email, and Password.';
@@ -42,4 +43,13 @@ export function checkTelegram(
   if (id === '') return undefined;
   const user = username.trim();
   return { telegramId: id, name: user, username: user };
+}
+
+/**
+ * A label in pieces that a narrow button wraps between, never inside: a bracketed tail such as
+ * "(1-Click SSO)" stays whole, where a browser or Android would break it at its hyphen.
+ */
+export function labelPieces(label: string): string[] {
+  const open = label.lastIndexOf(' (');
+  return open > 0 ? [label.slice(0, open), label.slice(open + 1)] : [label];
 }

@@ -2,10 +2,11 @@ import {
   checkLogin,
   checkRegister,
   checkTelegram,
+  labelPieces,
   LOGIN_EMPTY_MESSAGE,
   REGISTER_EMPTY_MESSAGE,
   REGISTER_SHORT_PASSWORD_MESSAGE,
-} from './account_rules';
+} from './account_guest_rules';
 
 describe('checkLogin', () => {
   it.each([
@@ -50,5 +51,16 @@ describe('checkTelegram', () => {
     ['an ID that is not digits', '-100abc', '', { telegramId: '-100abc', name: '', username: '' }],
   ])('%s', (_name, id, username, expected) => {
     expect(checkTelegram(id, username)).toEqual(expected);
+  });
+});
+
+describe('labelPieces', () => {
+  it.each([
+    ['Connect via Telegram Bot (1-Click SSO)', ['Connect via Telegram Bot', '(1-Click SSO)']],
+    ['Connecting...', ['Connecting...']],
+    ['Sign In', ['Sign In']],
+    ['(alone)', ['(alone)']],
+  ])('%j wraps only between %j', (label, pieces) => {
+    expect(labelPieces(label)).toEqual(pieces);
   });
 });

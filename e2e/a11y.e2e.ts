@@ -1,0 +1,132 @@
+// Every screen, dialog and sheet at 360 px (the most common Android width), signed out, signed in as the
+// demo customer and as a new customer with nothing yet: axe-core finds nothing serious or critical but the
+// design's own colour pairs (e2e/audit.ts), and every control is at least 48 × 48. A screenshot of each is
+// kept in e2e-artifacts/.
+import type { Page, TestInfo } from '@playwright/test';
+
+import { axeFindings, smallTouchTargets } from './audit';
+import { expect, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, uniqueEmail, waitForCatalog } from './pages';
+
+test.use({ viewport: { width: 360, height: 780 } });
+// A scan takes a few seconds, and each test makes a dozen.
+test.describe.configure({ timeout: 180_000 });
+
+/** Looks at the screen as it is now: the screenshot, the scan and the touch targets. */
+async function audit(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Modals fade or slide in; the dialog role and its name arrive when they have.
+  await page.waitForTimeout(350);
+  await keepScreenshot(page, testInfo, `360-${name}`);
+  expect.soft(await axeFindings(page), `axe-core on ${name}`).toEqual([]);
+  expect.soft(await smallTouchTargets(page), `touch targets on ${name}`).toEqual([]);
+}
+
+async function openDialog(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+}
+
+async function openSheetOfFirstTool(page: Page): Promise<void> {
+  await openTab(page, 'Home');
+  await waitForCatalog(page);
+  const name = (await page.getByTestId('home.toolCard.name').first().textContent()) ?? '';
+  await page.getByTestId('home.toolCard.0').click();
+  await openDialog(page, name);
+}
+
+test('signed out: every screen, the quick-buy sheet and the Telegram dialog', async ({ page }, testInfo) => {
+  await gotoApp(page);
+  await waitForCatalog(page);
+  await audit(page, testInfo, 'out-home');
+
+  await openSheetOfFirstTool(page);
+  await audit(page, testInfo, 'out-quick-buy');
+  await page.getByTestId('quickBuy.checkout').click();
+  await expect(page.getByTestId('quickBuy.error')).toBeVisible();
+  await audit(page, testInfo, 'out-quick-buy-error');
+  await page.getByTestId('quickBuy.close').click();
+
+  // The empty catalog view and its "Reset Filters".
+  await shown(page, 'home.search.input').fill('no such tool anywhere');
+  await shown(page, 'home.search.submit').click();
+  await expect(shown(page, 'home.empty')).toBeVisible();
+  await audit(page, testInfo, 'out-home-empty');
+  await shown(page, 'home.reset').click();
+
+  for (const label of ['Orders', 'Wallet', 'Notifications'] as const) {
+    await openTab(page, label);
+    await audit(page, testInfo, `out-${label.toLowerCase()}`);
+  }
+
+  await openTab(page, 'Account');
+  await audit(page, testInfo, 'out-account-sign-in');
+  await shown(page, 'account.login.submit').click();
+  await expect(page.getByTestId('account.login.error')).toBeVisible();
+  await audit(page, testInfo, 'out-account-sign-in-error');
+  await shown(page, 'account.tab.register').click();
+  await audit(page, testInfo, 'out-account-register');
+
+  await shown(page, 'account.telegram').click();
+  await openDialog(page, 'Telegram Bot Connect');
+  await audit(page, testInfo, 'out-telegram');
+  await page.getByTestId('telegram.cancel').click();
+});
+
+test('signed in as the demo customer: every screen, both sheets and the order confirmation', async ({
+  page,
+}, testInfo) => {
+  await gotoApp(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await audit(page, testInfo, 'in-account');
+
+  await openTab(page, 'Home');
+  await waitForCatalog(page);
+  await audit(page, testInfo, 'in-home');
+
+  await openSheetOfFirstTool(page);
+  await audit(page, testInfo, 'in-quick-buy-wallet');
+  // A gateway shows where to send the money and asks for the transaction ID.
+  await page.getByTestId('quickBuy.method.bkash').click();
+  await expect(page.getByTestId('quickBuy.instructions')).toBeVisible();
+  await audit(page, testInfo, 'in-quick-buy-gateway');
+  await page.getByTestId('quickBuy.method.wallet').click();
+  await page.getByTestId('quickBuy.checkout').click();
+  await openDialog(page, 'Order Confirmed!');
+  await audit(page, testInfo, 'in-order-confirmed');
+  await page.getByTestId('orderConfirmed.viewOrders').click();
+
+  await openTab(page, 'Orders');
+  await expect(shown(page, 'orders.list')).toBeVisible();
+  await audit(page, testInfo, 'in-orders');
+
+  await openTab(page, 'Wallet');
+  await audit(page, testInfo, 'in-wallet');
+  await shown(page, 'wallet.deposit').click();
+  await openDialog(page, 'Deposit to Wallet');
+  await audit(page, testInfo, 'in-deposit');
+  await page.getByTestId('deposit.close').click();
+
+  await openTab(page, 'Notifications');
+  await expect(shown(page, 'notifications.list')).toBeVisible();
+  await audit(page, testInfo, 'in-notifications');
+});
+
+test('a new customer: the empty orders, wallet and notifications', async ({ page }, testInfo) => {
+  await gotoApp(page);
+  await openTab(page, 'Account');
+  await shown(page, 'account.tab.register').click();
+  await page.getByTestId('account.register.name').fill('Empty Handed');
+  await page.getByTestId('account.register.email').fill(uniqueEmail(testInfo, 'a11y'));
+  await page.getByTestId('account.register.password').fill('secret-123');
+  await page.getByTestId('account.register.submit').click();
+  await expect(shown(page, 'account.profile.name')).toHaveText('Empty Handed');
+  await audit(page, testInfo, 'new-account');
+
+  await openTab(page, 'Orders');
+  await expect(shown(page, 'orders.empty')).toBeVisible();
+  await audit(page, testInfo, 'new-orders');
+  await openTab(page, 'Wallet');
+  await expect(shown(page, 'wallet.empty')).toBeVisible();
+  await audit(page, testInfo, 'new-wallet');
+  await openTab(page, 'Notifications');
+  await audit(page, testInfo, 'new-notifications');
+});
