@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown, uniqueEmail } from './pages';
+import { gotoApp, keepScreenshot, logOut, openTab, shown, uniqueEmail } from './pages';
 
 async function openAccount(page: Page): Promise<void> {
   await gotoApp(page);
@@ -40,7 +40,7 @@ test('a new customer registers, signs out, is refused a wrong password and signs
   await expect(shown(page, 'account.profile.name')).toHaveText('Farhan Kabir');
   await keepScreenshot(page, testInfo, 'registered');
 
-  await shown(page, 'account.logout').click();
+  await logOut(page);
   // The guest view comes back on the page that was last chosen.
   await expect(page.getByTestId('account.register.submit')).toBeVisible();
 

@@ -2,7 +2,7 @@
 // referral code, switches the display currency, syncs and logs out. Nothing here changes the store, so it
 // is safe on a store shared with other tests.
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, keepScreenshot, shown, signInAsDemo } from './pages';
+import { DEMO_EMAIL, keepScreenshot, logOut, shown, signInAsDemo } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -39,7 +39,8 @@ test('the demo customer copies the referral code, switches currency, syncs and l
   await expect(page.getByTestId('app.message')).toContainText('Account data refreshed!');
   await expect(name).toBeVisible();
 
-  await page.getByRole('button', { name: 'Log Out', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toBeVisible();
+  await logOut(page);
   await expect(page.getByText('Welcome to Quorvix', { exact: true })).toBeVisible();
   await expect(page.getByTestId('account.logout')).toHaveCount(0);
   await expect(shown(page, 'appBar.guest')).toBeVisible();

@@ -77,3 +77,14 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await gotoApp(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
 }
+
+/**
+ * Taps "Log Out" as a customer would: not in the first moments after the signed-in view appeared, when a tap
+ * is taken for the second tap of a double tap on "Sign In" and ignored on purpose.
+ */
+export async function logOut(page: Page): Promise<void> {
+  const button = shown(page, 'account.logout');
+  await expect(button).toBeVisible();
+  await page.waitForTimeout(700);
+  await button.click();
+}

@@ -3,7 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, openTab, shown, signIn } from './pages';
+import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, logOut, openTab, shown, signIn } from './pages';
 
 /** Every API request the page sends, with the Cookie header it carried (null when none). */
 function recordApi(page: Page) {
@@ -22,7 +22,7 @@ test('a cookie the store sets is never kept nor sent back, and logging out leave
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await shown(page, 'account.sync').click();
   await expect.poll(() => seen.filter((r) => r.path === '/api/app/user/dashboard').length).toBeGreaterThanOrEqual(2);
-  await shown(page, 'account.logout').click();
+  await logOut(page);
   await expect(page.getByTestId('account.login.submit')).toBeVisible();
 
   expect(seen.length).toBeGreaterThanOrEqual(4);
@@ -39,7 +39,10 @@ test('a double press sends one sign-in, by e-mail and by Telegram ID', async ({ 
   await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
   await page.getByTestId('account.login.submit').dblclick();
   await expect(shown(page, 'account.profile.name')).toBeVisible();
-  await shown(page, 'account.logout').click();
+  // Neither tap of the double tap signed the customer out again.
+  await page.waitForTimeout(300);
+  await expect(shown(page, 'account.profile.name')).toBeVisible();
+  await logOut(page);
 
   await shown(page, 'account.telegram').click();
   await page.getByTestId('telegram.id').fill(`${Date.now()}`);

@@ -1,7 +1,7 @@
 // The Account tab over an AppState whose store is a local recording server: the form checks as the
 // customer meets them, busy buttons, errors per page, the Telegram dialog, and the switch to the
 // signed-in view and back.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useReducer } from 'react';
 import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +18,7 @@ import {
 import { AppTheme } from '../theme/app_theme';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { AccountScreen } from './account_screen';
+import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
 const LOGIN = '/api/app/auth/login';
 const REGISTER = '/api/app/auth/register';
@@ -195,7 +196,14 @@ it('disables only the busy button, then switches to the account and back on logo
   expect(sent(LOGIN).map((r) => r.text)).toEqual(['{"email":"nadia@example.com","password":" secret "}']);
   expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-1' });
 
+  // A tap as the view appears is the second tap of a double tap on "Sign In": it signs nobody out.
   press('account.logout');
+  await act(async () => {});
+  expect(appState.isAuthenticated).toBe(true);
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + LOGOUT_SETTLE_MS);
+  press('account.logout');
+  clock.mockRestore();
   await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
   expect(appState.isAuthenticated).toBe(false);
   expect(screen.getByTestId('account.login.password')).toHaveDisplayValue(' secret ');

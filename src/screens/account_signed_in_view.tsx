@@ -3,7 +3,7 @@
 // (account_screen.tsx) and the rules are in account_signed_in_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -36,6 +36,9 @@ export interface AccountSignedInViewProps {
   onLogout: () => void;
 }
 
+/** How long after the view appears "Log Out" ignores taps (a double tap's second one lands within this). */
+export const LOGOUT_SETTLE_MS = 600;
+
 export function AccountSignedInView({
   user,
   currency,
@@ -46,6 +49,12 @@ export function AccountSignedInView({
   onSync,
   onLogout,
 }: AccountSignedInViewProps) {
+  // The view appears where the sign-in form was: the second tap of a double tap on "Sign In" or "Connect"
+  // must not land on "Log Out" and sign the customer straight out again.
+  const [_shownAt] = useState(() => Date.now());
+  const _onLogoutPressed = () => {
+    if (Date.now() - _shownAt >= LOGOUT_SETTLE_MS) onLogout();
+  };
   function _buildProfileCard() {
     return (
       <View style={[card, styles.profileCard]}>
@@ -158,7 +167,7 @@ export function AccountSignedInView({
       <Button
         mode="outlined"
         icon="logout"
-        onPress={onLogout}
+        onPress={_onLogoutPressed}
         textColor={palette.errorRed}
         buttonColor={palette.errorGround}
         style={styles.logout}

@@ -15,6 +15,7 @@ import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { AccountScreen } from './account_screen';
+import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -185,10 +186,14 @@ it('confirms a sync only once it completes, even when the token was refused and 
   expect(secureStore.snapshot()).toEqual({});
 });
 
-it('logs out on the first tap', async () => {
+it('logs out on the first tap once the view has settled, not on a tap as it appears', async () => {
   const { appState } = await renderSignedIn();
-
   fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+  expect(appState.isAuthenticated).toBe(true);
+
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LOGOUT_SETTLE_MS);
+  fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+  clock.mockRestore();
 
   expect(appState.isAuthenticated).toBe(false);
   expect(await screen.findByText('Welcome to Quorvix')).toBeOnTheScreen();
