@@ -1,24 +1,19 @@
 // The app's one light theme and the shared looks of top bars, cards, buttons and text fields.
 // Paper has no per-component theme slots, so the component looks are plain style objects that the
 // screens (and AppTextField) apply.
-import {
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { poppins } from './fonts';
 import { palette } from './palette';
+import { TONAL_SPOT } from './tonal_scheme';
 
 export { palette } from './palette';
 
 /** The colour the whole scheme is generated from (the brand purple). */
 export const SOURCE_COLOR = 0xff6b21a8;
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
@@ -34,7 +29,9 @@ function tint(surface: string, primary: string, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-function colorsFrom(scheme: DynamicScheme): MD3Theme['colors'] {
+// The tonal-spot roles come worked out ahead (scripts/make_tonal_scheme.mjs): generating them at start
+// cost the web build a long task and the colour library's weight in its script.
+function colorsFrom(scheme: typeof TONAL_SPOT): MD3Theme['colors'] {
   const primary = palette.brandPurple;
   const surface = palette.white;
   return {
@@ -69,7 +66,7 @@ function colorsFrom(scheme: DynamicScheme): MD3Theme['colors'] {
     inversePrimary: hex(scheme.inversePrimary),
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
-    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: rgba(scheme.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: tint(surface, primary, 0.05),
@@ -193,7 +190,6 @@ export function textFieldOutline(focused: boolean): { borderWidth: number; borde
 export const AppTheme = {
   /** A new theme each read: Material 3, Poppins, the tonal-spot scheme with the brand's fixed colours. */
   get lightTheme(): MD3Theme {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SOURCE_COLOR), false, 0);
     return {
       ...MD3LightTheme,
       dark: false,
@@ -201,7 +197,7 @@ export const AppTheme = {
       isV3: true,
       // Material's own corner scale (dialogs 28, chips 8); cards, buttons and fields set theirs above.
       roundness: 4,
-      colors: colorsFrom(scheme),
+      colors: colorsFrom(TONAL_SPOT),
       fonts: poppinsFonts(),
     };
   },

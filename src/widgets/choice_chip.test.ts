@@ -11,3 +11,8 @@ it.each([
 ])('%s', (_case, x, width, expected) => {
   expect(revealOffset(x, width, 100, 300)).toBe(expected);
 });
+
+it('asks for no scroll when the first chip sits in the margin and the row is already at its start', () => {
+  expect(revealOffset(0, 90, 0, 300)).toBeUndefined();
+  expect(revealOffset(8, 90, 0, 300)).toBeUndefined();
+});

@@ -102,9 +102,12 @@ export function revealOffset(
   viewWidth: number,
   margin = 16,
 ): number | undefined {
-  if (itemX - margin < scrollX) return Math.max(0, itemX - margin);
-  if (itemX + itemWidth + margin > scrollX + viewWidth) return itemX + itemWidth + margin - viewWidth;
-  return undefined;
+  let to: number | undefined;
+  if (itemX - margin < scrollX) to = Math.max(0, itemX - margin);
+  else if (itemX + itemWidth + margin > scrollX + viewWidth) to = itemX + itemWidth + margin - viewWidth;
+  // A chip within the margin of the row's start, with the row already there: a scroll to where it is would
+  // still cost the web build a forced layout on every redraw.
+  return to === scrollX ? undefined : to;
 }
 
 /**
