@@ -26,7 +26,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
-import { exportWeb } from '../scripts/lib/web_export.mjs';
+import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIGHTHOUSE_VERSION = '12.2.3';
@@ -199,7 +199,8 @@ async function androidBundle() {
     // A Metro cache of its own, as CI does, so that no web build's settings leak in.
     await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', path.join(scratch, 'out')], {
       cwd: ROOT,
-      env: { ...process.env, TMPDIR: scratch, CI: '1' },
+      // A release build needs its support links: the local builds' stand-ins, unless the environment has its own.
+      env: { ...expoEnv(process.env.EXPO_PUBLIC_STORE_BASE_URL ?? '', scratch), CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
     });
     const find = async (dir) => {

@@ -61,7 +61,8 @@ test('switching the currency re-prices every card', async ({ page }) => {
   // Every card built so far, and every one built later as the list scrolls, shows dollars.
   await expect(prices.filter({ hasText: /^৳/ })).toHaveCount(0);
   for (const text of await prices.allTextContents()) expect(text).toMatch(DOLLAR_PRICE);
-  await prices.last().scrollIntoViewIfNeeded();
+  // Scrolled by the wheel over the list: the list builds and drops cards as it goes, so no card is held.
+  await prices.first().hover();
   await page.mouse.wheel(0, 4000);
   await expect(prices.filter({ hasText: /^৳/ })).toHaveCount(0);
   await expect(prices.last()).toHaveText(DOLLAR_PRICE);
