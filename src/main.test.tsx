@@ -8,18 +8,17 @@ import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { startRecordingServer, type RecordingServer } from './testing/recording_server';
 
-// The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count it
-// last drew and, where the shell hands one, offers its way to the Account tab.
-function mockProbeScreen(name: string, props: { appState: AppState; onGoToAccount?: () => void }): ReactNode {
-  return <MockProbe name={name} orders={props.appState.orders.length} onGoToAccount={props.onGoToAccount} />;
+// The shell is tested over stand-in screens: each keeps a typed text of its own and, where the shell
+// hands one, offers its way to the Account tab.
+function mockProbeScreen(name: string, props: { onGoToAccount?: () => void }): ReactNode {
+  return <MockProbe name={name} onGoToAccount={props.onGoToAccount} />;
 }
 
-function MockProbe({ name, orders, onGoToAccount }: { name: string; orders: number; onGoToAccount?: () => void }) {
+function MockProbe({ name, onGoToAccount }: { name: string; onGoToAccount?: () => void }) {
   const [typed, setTyped] = useState('');
   return (
     <View>
       <Text>{name}</Text>
-      <Text testID={`probe.${name}.orders`}>{orders}</Text>
       <TextInput testID={`probe.${name}.input`} value={typed} onChangeText={setTyped} />
       {onGoToAccount ? (
         <Pressable testID={`probe.${name}.goToAccount`} onPress={onGoToAccount}>
@@ -30,14 +29,13 @@ function MockProbe({ name, orders, onGoToAccount }: { name: string; orders: numb
   );
 }
 
-type ProbeProps = Parameters<typeof mockProbeScreen>[1];
-jest.mock('./screens/home_screen', () => ({ HomeScreen: (p: ProbeProps) => mockProbeScreen('home', p) }));
-jest.mock('./screens/orders_screen', () => ({ OrdersScreen: (p: ProbeProps) => mockProbeScreen('orders', p) }));
-jest.mock('./screens/wallet_screen', () => ({ WalletScreen: (p: ProbeProps) => mockProbeScreen('wallet', p) }));
+jest.mock('./screens/home_screen', () => ({ HomeScreen: (p: object) => mockProbeScreen('home', p) }));
+jest.mock('./screens/orders_screen', () => ({ OrdersScreen: (p: object) => mockProbeScreen('orders', p) }));
+jest.mock('./screens/wallet_screen', () => ({ WalletScreen: (p: object) => mockProbeScreen('wallet', p) }));
 jest.mock('./screens/notifications_screen', () => ({
-  NotificationsScreen: (p: ProbeProps) => mockProbeScreen('notifications', p),
+  NotificationsScreen: (p: object) => mockProbeScreen('notifications', p),
 }));
-jest.mock('./screens/account_screen', () => ({ AccountScreen: (p: ProbeProps) => mockProbeScreen('account', p) }));
+jest.mock('./screens/account_screen', () => ({ AccountScreen: (p: object) => mockProbeScreen('account', p) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
@@ -90,24 +88,6 @@ it('starts on Home with no badges, then follows the dashboard, and drops both ba
   await act(() => appState!.logout());
   expect(screen.queryByTestId('nav.orders.badge')).toBeNull();
   expect(screen.queryByTestId('nav.notifications.badge')).toBeNull();
-});
-
-it('redraws the hidden tabs on each change signal too, so none shows an old state when chosen', async () => {
-  server.routes({
-    '/api/app/init': catalogAnswer(),
-    '/api/app/user/dashboard': dashboardAnswer({ orders: [order(1), order(2)] }),
-  });
-  let appState: AppState | undefined;
-  render(<QuorvixApp createAppState={() => (appState = appStateFor(server, { token: 'tok-1' }).appState)} />);
-  const drawn = (name: string) => screen.getByTestId(`probe.${name}.orders`, { includeHiddenElements: true });
-
-  await waitFor(() => expect(drawn('orders')).toHaveTextContent('2'));
-  for (const name of ['home', 'wallet', 'notifications', 'account']) expect(drawn(name)).toHaveTextContent('2');
-
-  await act(() => appState!.logout());
-  for (const name of ['home', 'orders', 'wallet', 'notifications', 'account']) {
-    expect(drawn(name)).toHaveTextContent('0');
-  }
 });
 
 it('disposes of the state when it goes away, and a load ending afterwards changes nothing', async () => {

@@ -3,17 +3,7 @@ import type { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import {
-  memo,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -135,57 +125,18 @@ export interface MainNavigationScaffoldProps {
   appState: AppState;
 }
 
-type TabScreenProps = {
-  index: number;
-  appState: AppState;
-  onGoToAccount: () => void;
-  /** The change signal this screen draws; a new one redraws it, nothing else does. */
-  revision: number;
-};
-
-// Memoised on the revision it is handed: the shell hands hidden screens a deferred one, so that a signal
-// redraws the visible screen at once and the hidden ones in an interruptible pass just after.
-const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
-  switch (index) {
-    case 0:
-      return <HomeScreen appState={appState} />;
-    case 1:
-      return <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    case 2:
-      return <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    case 3:
-      return <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    default:
-      return <AccountScreen appState={appState} />;
-  }
-});
-
 export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps) {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const insets = useContext(SafeAreaInsetsContext);
-  const [signal] = useState(() => changeSignalStore(appState));
-  const revision = useSyncExternalStore(signal.subscribe, signal.getSnapshot, signal.getSnapshot);
-  const hiddenRevision = useDeferredValue(revision);
-  // The first frame draws Home alone; the other four tabs mount in a background pass right after it and
-  // then stay mounted. A tab shown before that pass has run mounts at once.
-  const mountHidden = useDeferredValue(true, false);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
 
-  // Stable, so that the memoised screens keep their callback across redraws.
-  const _onTabTapped = useCallback((index: number): void => {
+  function _onTabTapped(index: number): void {
+    // A hidden tab stays mounted (on Android it is only made transparent), so a field focused there would
+    // keep the keyboard up and take typing the customer cannot see.
+    if (index !== _selectedIndex) Keyboard.dismiss();
     setSelectedIndex(index);
-    setShown((current) => (current.has(index) ? current : new Set(current).add(index)));
-  }, []);
+  }
 
-  // A hidden tab stays mounted (on Android it is only made transparent), so a field focused there would
-  // keep the keyboard up and take typing the customer cannot see.
-  const previousIndex = useRef(_selectedIndex);
-  useEffect(() => {
-    if (previousIndex.current !== _selectedIndex) Keyboard.dismiss();
-    previousIndex.current = _selectedIndex;
-  }, [_selectedIndex]);
-
-  const onGoToAccount = useCallback(() => _onTabTapped(4), [_onTabTapped]);
+  const onGoToAccount = () => _onTabTapped(4);
 
   function _buildNavButton(
     icon: IconName,
@@ -237,16 +188,23 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
     );
   }
 
+  const screens = [
+    <HomeScreen key="home" appState={appState} />,
+    <OrdersScreen key="orders" appState={appState} onGoToAccount={onGoToAccount} />,
+    <WalletScreen key="wallet" appState={appState} onGoToAccount={onGoToAccount} />,
+    <NotificationsScreen key="notifications" appState={appState} onGoToAccount={onGoToAccount} />,
+    <AccountScreen key="account" appState={appState} />,
+  ];
+
   return (
     <View style={styles.scaffold}>
       <View style={styles.body}>
-        {TAB_KEYS.map((key, index) => {
+        {screens.map((screen, index) => {
           const visible = index === _selectedIndex;
-          if (!visible && !mountHidden && !shown.has(index)) return null;
           return (
             <View
-              key={key}
-              testID={`page.${key}`}
+              key={TAB_KEYS[index]}
+              testID={`page.${TAB_KEYS[index]}`}
               style={[
                 StyleSheet.absoluteFill,
                 visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden],
@@ -255,12 +213,7 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
             >
-              <TabScreen
-                index={index}
-                appState={appState}
-                onGoToAccount={onGoToAccount}
-                revision={visible ? revision : hiddenRevision}
-              />
+              {screen}
             </View>
           );
         })}
