@@ -1,4 +1,5 @@
 import { decodeUtf8ByUri, decodeUtf8Portable, TextDecodeError, uriDecodingIsStrict } from './text';
+import { randomFloats as random } from '../testing/fuzz/random';
 
 // Hermes decodes UTF-8 through escape() and decodeURIComponent: piece by piece, after a check that they
 // are strict. Here they are V8's; bench/hermes/agree.ts runs the same comparison on Hermes.
@@ -12,17 +13,6 @@ function outcome(decode: (b: Uint8Array) => string, bytes: Uint8Array): string {
   }
 }
 
-/** mulberry32, seeded. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function randomText(rnd: () => number, length: number): string {
   let s = '';

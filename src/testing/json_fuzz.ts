@@ -2,18 +2,8 @@
 // the reader must tell apart, strings that look like numbers, repeated and odd keys, and a share of broken
 // texts. Used by the Jest tests and by the Hermes bench, which runs the same check on Hermes.
 import { JsonFloat, type JsonValue } from '../platform/json_value';
+import { randomFloats as random } from './fuzz/random';
 
-/** mulberry32: small, seeded, good enough to pick cases. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Number texts of every kind the two paths must tell apart, the hard ones among them.
 const NUMBERS = [

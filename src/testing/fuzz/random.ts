@@ -41,3 +41,9 @@ export class Random {
     return table[table.length - 1][1];
   }
 }
+
+/** The same generator as a plain function giving floats in [0, 1). */
+export function randomFloats(seed: number): () => number {
+  const r = new Random(seed);
+  return () => r.next();
+}
