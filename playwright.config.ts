@@ -2,7 +2,7 @@
 // and sets QUORVIX_E2E_BASE_URL and CHROMIUM_PATH before it runs `playwright test`.
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './scripts/lib/chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from './scripts/lib/chromium.mjs';
 
 const sameOrigin = process.env.QUORVIX_E2E_SAME_ORIGIN === '1';
 
@@ -26,14 +26,7 @@ export default defineConfig({
       // Always the system's Chromium: Playwright must never fetch a browser of its own.
       executablePath: findChromium(),
       // This machine has no network beyond loopback: keep Chromium from reaching out.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_CHROMIUM_FLAGS,
     },
   },
   projects: [

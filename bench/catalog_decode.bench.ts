@@ -1,25 +1,8 @@
 // Decoding a catalog answer from its bytes into records, against JSON.parse of the same text.
 // Run with `npm run bench -- catalog_decode`.
-import { CategoryItem, decodeList, PaymentGatewayItem, ToolItem } from '../src/models/models';
 import { parseJson } from '../src/platform/json';
-import { isJsonObject, jsonGet, type JsonValue } from '../src/platform/json_value';
 import { decodeBody } from '../src/platform/text';
-import { catalogText } from './catalog_fixture';
-
-function decodeRecords(envelope: JsonValue) {
-  if (!isJsonObject(envelope)) throw new Error('not an object');
-  const data = jsonGet(envelope, 'data');
-  if (!isJsonObject(data)) throw new Error('no data');
-  return {
-    categories: decodeList(jsonGet(data, 'categories'), CategoryItem.fromJson),
-    tools: decodeList(jsonGet(data, 'tools'), ToolItem.fromJson),
-    gateways: decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson),
-  };
-}
-
-function decodeCatalog(bytes: Uint8Array) {
-  return decodeRecords(parseJson(decodeBody(bytes, 'application/json; charset=utf-8')));
-}
+import { catalogRow, catalogText, decodeCatalog, decodeRecords, linearityLine } from './catalog_fixture';
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b);
@@ -59,7 +42,7 @@ test('catalog decoding', () => {
     }
     // On a tree read once, so that the records step measures the record decoders alone.
     const tree = parseJson(text);
-    const [baseline, textOnly, parseOnly, recordsOnly, ours] = timeAll(
+    const times = timeAll(
       [
         () => JSON.parse(text),
         () => decodeBody(bytes, 'application/json'),
@@ -69,14 +52,9 @@ test('catalog decoding', () => {
       ],
       runs,
     );
-    perTool[count] = ours / count;
-    rows.push(
-      `${String(count).padStart(6)} tools (${(bytes.length / 1e6).toFixed(1)} MB): ` +
-        `JSON.parse(text) ${baseline.toFixed(1)} ms | ours: bytes → records ${ours.toFixed(1)} ms ` +
-        `(text ${textOnly.toFixed(1)}, parse ${parseOnly.toFixed(1)}, records ${recordsOnly.toFixed(1)}) | ` +
-        `ratio ${(ours / baseline).toFixed(2)}x`,
-    );
+    perTool[count] = times[4] / count;
+    rows.push(catalogRow(count, bytes.length, times));
   }
-  rows.push(`cost per tool, 10,000 vs 1,000: ${(perTool[10000] / perTool[1000]).toFixed(2)}x (1.00 is linear)`);
+  rows.push(linearityLine(perTool));
   console.log(rows.join('\n'));
 });

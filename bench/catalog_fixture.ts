@@ -1,5 +1,9 @@
 // The generated catalog answer that the decoding benches read: `toolCount` tools of four plans each,
 // eight categories and one gateway, as the store writes it (compact JSON, UTF-8).
+import { CategoryItem, decodeList, PaymentGatewayItem, ToolItem } from '../src/models/models';
+import { parseJson } from '../src/platform/json';
+import { isJsonObject, jsonGet, type JsonValue } from '../src/platform/json_value';
+import { decodeBody } from '../src/platform/text';
 
 export function catalogText(toolCount: number): string {
   const tools = [];
@@ -36,4 +40,42 @@ export function catalogText(toolCount: number): string {
   const gateways = [{ code: 'bkash', name: 'bKash', type: 'mobile', account_number: '01700000000' }];
   const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Category ${i}`, slug: `c${i}`, sort_order: i }));
   return JSON.stringify({ success: true, data: { currency_rate_bdt_usd: 120.5, categories, tools, gateways } });
+}
+
+// ---- the steps and the table both catalog benches share (Node under Jest, and the Hermes VM) ----
+
+/** The catalog's records from a parsed answer, as fetchCatalog decodes them. */
+export function decodeRecords(envelope: JsonValue) {
+  if (!isJsonObject(envelope)) throw new Error('not an object');
+  const data = jsonGet(envelope, 'data');
+  if (!isJsonObject(data)) throw new Error('no data');
+  return {
+    categories: decodeList(jsonGet(data, 'categories'), CategoryItem.fromJson),
+    tools: decodeList(jsonGet(data, 'tools'), ToolItem.fromJson),
+    gateways: decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson),
+  };
+}
+
+/** The whole road: answer bytes to records. */
+export function decodeCatalog(bytes: Uint8Array) {
+  return decodeRecords(parseJson(decodeBody(bytes, 'application/json; charset=utf-8')));
+}
+
+/** One row of the table, from the median times (ms) of the five steps. */
+export function catalogRow(
+  count: number,
+  byteLength: number,
+  [baseline, textOnly, parseOnly, recordsOnly, ours]: number[],
+): string {
+  return (
+    `${String(count).padStart(6)} tools (${(byteLength / 1e6).toFixed(1)} MB): ` +
+    `JSON.parse(text) ${baseline.toFixed(1)} ms | ours: bytes → records ${ours.toFixed(1)} ms ` +
+    `(text ${textOnly.toFixed(1)}, parse ${parseOnly.toFixed(1)}, records ${recordsOnly.toFixed(1)}) | ` +
+    `ratio ${(ours / baseline).toFixed(2)}x`
+  );
+}
+
+/** The last line: how the cost per tool grows from 1,000 to 10,000 tools. */
+export function linearityLine(perTool: Record<number, number>): string {
+  return `cost per tool, 10,000 vs 1,000: ${(perTool[10000] / perTool[1000]).toFixed(2)}x (1.00 is linear)`;
 }

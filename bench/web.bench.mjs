@@ -24,7 +24,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
 import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
 
@@ -34,12 +34,7 @@ const RUNS = Math.max(1, Number(process.env.QUORVIX_BENCH_RUNS ?? 3) || 3);
 // This machine reaches no network beyond loopback: keep Chromium from trying (see the machine notes).
 const CHROMIUM_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_CHROMIUM_FLAGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };

@@ -1,11 +1,9 @@
 // The catalog decoding bench as it runs on the Hermes VM: the same catalog, the same steps and the same
 // table as bench/catalog_decode.bench.ts. bench/hermes.bench.mjs bundles this file with the app's decoding
 // modules, compiles it to bytecode and runs it.
-import { CategoryItem, decodeList, PaymentGatewayItem, ToolItem } from '../../src/models/models';
 import { parseJson } from '../../src/platform/json';
-import { isJsonObject, jsonGet, type JsonValue } from '../../src/platform/json_value';
 import { decodeBody } from '../../src/platform/text';
-import { catalogText } from '../catalog_fixture';
+import { catalogRow, catalogText, decodeCatalog, decodeRecords, linearityLine } from '../catalog_fixture';
 
 // The Hermes shell's output; it has no console.
 declare const print: (...args: unknown[]) => void;
@@ -16,23 +14,6 @@ function utf8Bytes(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function decodeRecords(envelope: JsonValue) {
-  if (!isJsonObject(envelope)) throw new Error('not an object');
-  const data = jsonGet(envelope, 'data');
-  if (!isJsonObject(data)) throw new Error('no data');
-  return {
-    categories: decodeList(jsonGet(data, 'categories'), CategoryItem.fromJson),
-    tools: decodeList(jsonGet(data, 'tools'), ToolItem.fromJson),
-    gateways: decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson),
-  };
-}
-
-const CONTENT_TYPE = 'application/json; charset=utf-8';
-
-function decodeCatalog(bytes: Uint8Array) {
-  return decodeRecords(parseJson(decodeBody(bytes, CONTENT_TYPE)));
 }
 
 // Date.now has whole milliseconds only: a sample repeats a call until it has run for at least SAMPLE_MS.
@@ -67,23 +48,18 @@ for (const count of [100, 1000, 10000]) {
   const bytes = utf8Bytes(text);
   // On a tree read once, so that the records step measures the record decoders alone.
   const tree = parseJson(text);
-  const [baseline, textOnly, parseOnly, recordsOnly, ours] = timeAll(
+  const times = timeAll(
     [
       () => JSON.parse(text),
-      () => decodeBody(bytes, CONTENT_TYPE),
+      () => decodeBody(bytes, 'application/json; charset=utf-8'),
       () => parseJson(text),
       () => decodeRecords(tree),
       () => decodeCatalog(bytes),
     ],
     count === 10000 ? 5 : 9,
   );
-  perTool[count] = ours / count;
-  rows.push(
-    `${String(count).padStart(6)} tools (${(bytes.length / 1e6).toFixed(1)} MB): ` +
-      `JSON.parse(text) ${baseline.toFixed(1)} ms | ours: bytes → records ${ours.toFixed(1)} ms ` +
-      `(text ${textOnly.toFixed(1)}, parse ${parseOnly.toFixed(1)}, records ${recordsOnly.toFixed(1)}) | ` +
-      `ratio ${(ours / baseline).toFixed(2)}x`,
-  );
+  perTool[count] = times[4] / count;
+  rows.push(catalogRow(count, bytes.length, times));
 }
-rows.push(`cost per tool, 10,000 vs 1,000: ${(perTool[10000] / perTool[1000]).toFixed(2)}x (1.00 is linear)`);
+rows.push(linearityLine(perTool));
 print(rows.join('\n'));

@@ -5,6 +5,19 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/**
+ * The flags every Chromium of ours starts with: this machine reaches no network beyond loopback, so Chromium
+ * is kept from reaching out (background networking, component updates, sync, QUIC) and from the GPU.
+ */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function isExecutableFile(file) {
   try {
     accessSync(file, constants.X_OK);
