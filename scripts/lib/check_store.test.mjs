@@ -125,7 +125,7 @@ let wrong;
 let local;
 
 before(async () => {
-  checker = loadChecker();
+  checker = await loadChecker();
   [wrong, local] = await Promise.all([startWrongStore(), startLocalStore({ port: 0 })]);
 });
 
