@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { loadChecker } from '../check_store.mjs';
 import { ROOT } from './paths.mjs';
@@ -15,6 +16,8 @@ import { demoAccount, startLocalStore } from './store.mjs';
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const PASSWORD = 'pass-Zq81-secret';
 const EMAIL = 'operator@example.com';
+// 50 characters: long enough to straddle any cut of a quoted text.
+const LONG_TOKEN = 'Lq7vR2mX9pK4wT6yB1nC8dF3gH5jZ0aS2eU4iO6uY8tW1rQ3xV';
 
 // ---- the wrong store -----------------------------------------------------------------------------------------
 
@@ -38,6 +41,9 @@ const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Ope
 
 const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body)) });
 const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(body, 'latin1') });
+const utf8 = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body), 'utf8') });
+/** A redirect to `to(urls)`, worked out per request from the two stores' addresses. */
+const redirect = (status, to) => ({ status, to });
 
 // Each case answers under its own path prefix: http://127.0.0.1:PORT/<case>/api/app/….
 const CASES = {
@@ -77,9 +83,47 @@ const CASES = {
   'refuse-sign-in': { init: json(catalog()), login: json({ success: false, error: `No account matches ${EMAIL} with ${PASSWORD}` }, { status: 401 }) },
   'login-no-token': { init: json(catalog()), login: json(login({ token: null })) },
   good: { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  // Redirects, as a misconfigured proxy or framework makes them.
+  'moved-catalog': { init: redirect(301, ({ own }) => `${own}/good/api/app/init`) },
+  'post-to-get': { init: json(catalog()), login: redirect(302, ({ own }) => `${own}/get-only/api/app/auth/login`) },
+  'get-only': {},
+  'dashboard-elsewhere': {
+    init: json(catalog()),
+    login: json(login()),
+    dashboard: redirect(302, ({ other }) => `${other}/auth-only/api/app/user/dashboard`),
+  },
+  'auth-only': { dashboard: 'auth-only' },
+  'to-plain-http': { init: redirect(301, () => 'http://store.example.test/api/app/init') },
+  // Effects that only the app's own run tells right.
+  'late-fault': {
+    init: json(catalog()),
+    login: json(login()),
+    dashboard: json(dashboard({ orders: [{ id: 1, amount: 350 }, { id: 2, amount: 90 }], notifications: [{ id: 1, title: 'Hi', created_at: 20261220 }] })),
+  },
+  'plans-object': { init: json(catalog({ tools: [tool({ name: 'Streamly', plans: { 11: plan() } }), tool({ id: 2, name: 'Tunely' })] })) },
+  'laravel-422': {
+    init: json(catalog()),
+    login: json({ message: 'The email field must be a valid email address.', errors: { email: ['The email field must be a valid email address.'] } }, { status: 422 }),
+  },
+  suspended: { init: json(catalog()), dashboard: json({ success: false, error: 'Account suspended: contact support' }) },
+  // What PHP sends by default: the app copes, so these are warnings.
+  'php-defaults': {
+    init: json(catalog(), { type: 'text/html; charset=UTF-8' }),
+    dashboard: json(dashboard({ orders: [{ id: 1, quantity: 1, amount: 350, credentials: [] }] })),
+  },
+  'utf8-as-latin1': { init: utf8(catalog({ categories: [{ id: 1, name: 'Café' }] }), { type: 'application/json; charset=iso-8859-1' }) },
+  gzip: { init: { status: 200, type: 'application/json', body: gzipSync(JSON.stringify(catalog())) } },
+  // An id past 2^53 is reported with the digits the store wrote, not the double the reader rounded it to.
+  'huge-id': { init: raw(JSON.stringify(catalog({ tools: [tool({ id: 'HUGE' })] })).replace('"HUGE"', '12345678901234567891')) },
+  // Secrets straddling the cut of a quoted text.
+  'secret-in-value': { init: json(catalog()), dashboard: json(dashboard({ user: { name: 'Operator', is_premium: `${'x'.repeat(40)}${LONG_TOKEN}` } })) },
+  'secret-in-body': { init: json(catalog()), dashboard: raw(`<html><body>Bad session ${LONG_TOKEN}</body></html>`, { status: 500, type: 'text/html' }) },
 };
 
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
+
+/** The wrong store and a second one on another port, so that a redirect can cross to another origin. */
+const origins = { own: '', other: '' };
 
 function startWrongStore() {
   const requests = [];
@@ -91,9 +135,18 @@ function startWrongStore() {
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({ case: name, method: req.method, route, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
       const answer = CASES[name]?.[route];
-      if (answer === undefined) {
+      if (answer === 'auth-only' && req.headers.authorization === undefined) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
+      } else if (answer === 'auth-only') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(dashboard()));
+      } else if (answer === undefined) {
         res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Not found"}');
+      } else if (typeof answer === 'object' && 'to' in answer) {
+        res.writeHead(answer.status, { Location: answer.to(origins), 'Content-Length': '0' });
+        res.end();
       } else if (answer === 'truncated') {
         // Promises more than it sends, then hangs up.
         const body = JSON.stringify(catalog());
@@ -122,15 +175,18 @@ function startWrongStore() {
 
 let checker;
 let wrong;
+let other;
 let local;
 
 before(async () => {
   checker = await loadChecker();
-  [wrong, local] = await Promise.all([startWrongStore(), startLocalStore({ port: 0 })]);
+  [wrong, other, local] = await Promise.all([startWrongStore(), startWrongStore(), startLocalStore({ port: 0 })]);
+  origins.own = wrong.url;
+  origins.other = other.url;
 });
 
 after(async () => {
-  await Promise.all([wrong?.close(), local?.close()]);
+  await Promise.all([wrong?.close(), other?.close(), local?.close()]);
 });
 
 /** Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document. */
@@ -149,6 +205,8 @@ function assertNoSecrets(...texts) {
   for (const t of texts) {
     assert.ok(!t.includes(TOKEN), 'the token is not in the output');
     assert.ok(!t.includes(PASSWORD), 'the password is not in the output');
+    // Not even the beginning of one, as a cut across it would leave.
+    assert.ok(!t.includes(LONG_TOKEN.slice(0, 8)), 'no part of the long token is in the output');
   }
 }
 
@@ -190,55 +248,116 @@ describe('the local store', () => {
 // ---- the wrong store -------------------------------------------------------------------------------------------
 
 describe('the wrong store', () => {
-  // [case, arguments after the address, [answer, path, record, rule pattern, value seen]…]
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  // [case, arguments after the address, exit status, [level, answer, path, record, rule, value seen, effect]…]
+  // Faults come first, then warnings; an effect of undefined is not looked at.
   const table = [
-    ['double-in-int', [], [['GET /api/app/init', 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5']]],
-    ['missing-data', [], [['GET /api/app/init', 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined]]],
-    ['feature-object', [], [['GET /api/app/init', 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}']]],
-    ['success-string', [], [['GET /api/app/init', 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"']]],
-    ['html-502', [], [['GET /api/app/init', '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…']]],
-    ['latin1-no-charset', [], [['GET /api/app/init', '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/]]],
-    ['truncated', [], [['GET /api/app/init', '(body)', 'transport', /^expected the whole body, found it broken off/, undefined]]],
-    ['cut-json', [], [['GET /api/app/init', '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/]]],
-    ['text-plain', [], [['GET /api/app/init', '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined]]],
+    ['double-in-int', [], 1, [['fault', I, 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5', /^the app stops reading the answer here: tools: none \(the app keeps the list it had\), Home shows "No tools found"; gateways: none \(the app keeps the list it had\), checkout offers the wallet alone$/]]],
+    ['missing-data', [], 1, [['fault', I, 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined, /Home shows "No tools found"/]]],
+    ['feature-object', [], 1, [['fault', I, 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}', /^the app shows it as JSON text$/]]],
+    ['success-string', [], 1, [['fault', I, 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"', /^the app takes the answer for a failure: categories: none/]]],
+    ['html-502', [], 1, [['fault', I, '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…', /^the app does not read the answer: /]]],
+    ['latin1-no-charset', [], 1, [['fault', I, '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/, /^the app cannot read the answer: /]]],
+    ['truncated', [], 1, [['fault', I, '(body)', 'transport', /^expected the whole body, found it broken off/, undefined, /^the app shows a connection error: /]]],
+    ['cut-json', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/, undefined]]],
+    ['text-plain', [], 0, [['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined, /ISO-8859-1/]]],
     [
       'bad-dashboard',
-      ['--email', EMAIL, '--password', PASSWORD],
+      SIGN_IN,
+      1,
       [
-        ['GET /api/app/user/dashboard', 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"'],
-        ['GET /api/app/user/dashboard', 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0'],
-        ['GET /api/app/user/dashboard', 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)'],
-        ['GET /api/app/user/dashboard', 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}'],
-        ['GET /api/app/user/dashboard', 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined],
+        // The count comes before every list: the app keeps them all.
+        ['fault', D, 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"', /^the app stops reading the answer here: the app keeps the orders, notifications and wallet history it had \(none\)$/],
+        ['fault', D, 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0', /the app keeps the orders, notifications and wallet history/],
+        ['fault', D, 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)', undefined],
+        ['fault', D, 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}', /^the app keeps the list it had: the app keeps the orders, notifications/],
+        ['fault', D, 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined, /^the app keeps the list it had: the app keeps the orders, notifications/],
       ],
     ],
     [
       'echo-secrets',
-      ['--email', EMAIL, '--password', PASSWORD],
+      SIGN_IN,
+      1,
       [
-        ['POST /api/app/auth/login', 'user.name', 'UserModel', /^expected a string, found an integer$/, '7'],
-        ['GET /api/app/user/dashboard', 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"'],
+        ['fault', L, 'user.name', 'UserModel', /^expected a string, found an integer$/, '7', /^the app stops reading the answer here: the customer sees "Connection error: DecodeError: UserModel\.name: /],
+        ['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"', undefined],
       ],
     ],
-    ['login-no-token', ['--email', EMAIL, '--password', PASSWORD], [['POST /api/app/auth/login', 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined]]],
+    ['login-no-token', SIGN_IN, 1, [['fault', L, 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined, /no token came: the customer stays signed out/]]],
+    // A same-origin redirect costs a round trip and nothing else; the report shows it all the same.
+    ['moved-catalog', [], 0, [['warning', I, '(redirect)', 'transport', /^expected an answer, found a 301 redirect$/, /^301 http:\/\/127\.0\.0\.1:\d+\/moved-catalog\/api\/app\/init → http:\/\/127\.0\.0\.1:\d+\/good\/api\/app\/init$/, undefined]]],
+    ['post-to-get', SIGN_IN, 1, [['fault', L, '(redirect)', 'transport', /^expected no redirect of a POST, found a 302 that turns it into a GET$/, /^302 /, /^the app's POST arrives as GET without its body \(the store answered 404\)$/]]],
+    [
+      'dashboard-elsewhere',
+      SIGN_IN,
+      1,
+      [
+        ['fault', D, '(redirect)', 'transport', /^expected the same origin, found a redirect to another one$/, /auth-only/, /drops the Authorization header on the way \(the store answered 401\)/],
+        ['fault', D, '(status)', 'envelope', /^expected 200, found 401$/, /Unauthenticated/, /the customer is signed out/],
+      ],
+    ],
+    [
+      'late-fault',
+      SIGN_IN,
+      1,
+      // The load applies what came before the fault: the orders show, the notifications keep what they had.
+      [['fault', D, 'notifications[0].created_at', 'NotificationRecord', /^expected a string, found an integer$/, '20261220', /^the app stops reading the answer here: Notifications: the app keeps what it had \(none\); the wallet history: the app keeps what it had \(none\)$/]],
+    ],
+    [
+      'plans-object',
+      [],
+      1,
+      [['fault', I, 'data.tools[0].plans', 'ToolItem', /^expected an array, found an object$/, /^\{"11":\{/, /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/]],
+    ],
+    [
+      'laravel-422',
+      SIGN_IN,
+      1,
+      [['fault', L, 'error', 'sign-in', /^expected a string, found nothing/, undefined, /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/]],
+    ],
+    [
+      'suspended',
+      ['--token', TOKEN],
+      1,
+      // One fault, not one per list the app never reads; and the store's text, which no customer sees.
+      [['fault', D, 'success', 'envelope', /^expected the JSON value true, found a boolean$/, 'false', /the store's text "Account suspended: contact support" is shown nowhere/]],
+    ],
+    [
+      'php-defaults',
+      ['--token', TOKEN],
+      0,
+      [
+        ['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/html$/, 'text/html; charset=UTF-8', /^the app reads it all the same$/],
+        ['warning', D, 'orders[0].credentials', 'OrderRecord', /^expected an object, found an array$/, '[]', /^the app reads it as missing$/],
+      ],
+    ],
+    ['utf8-as-latin1', [], 0, [['warning', I, 'data.categories[0].name', 'envelope', /^expected the charset the bytes are written in, found ISO-8859-1 over valid UTF-8$/, '"CafÃ©"', /^the app shows "CafÃ©" for "Café"$/]]],
+    ['gzip', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON text, found gzip-compressed data without a Content-Encoding header$/, /^\\x1f\\x8b/, /^the app cannot read the answer/]]],
+    ['huge-id', [], 1, [['fault', I, 'data.tools[0].id', 'ToolItem', /^expected an integer, found an integer beyond 2\^53-1$/, '12345678901234567891', /Home shows "No tools found"/]]],
+    ['secret-in-value', ['--token', LONG_TOKEN], 1, [['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, /^"x{40}•••"$/, /no customer: the app shows the customer as signed out/]]],
+    ['secret-in-body', ['--token', LONG_TOKEN], 1, [['fault', D, '(status)', 'envelope', /^expected 200, found 500$/, '<html><body>Bad session •••…', undefined]]],
   ];
 
-  for (const [name, extra, expected] of table) {
-    it(`${name}: each fault at its path with its rule, status 1, nothing leaked`, async () => {
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding at its path with its rule, level and effect, nothing leaked`, async () => {
       const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
-      assert.equal(code, 1, text);
-      const seen = doc.faults.map((f) => [f.answer, f.path, f.record, f.rule, f.value]);
-      assert.equal(seen.length, expected.length, `faults found:\n${text}`);
-      expected.forEach(([answer, faultPath, record, rule, value], i) => {
-        const [a, p, r, ru, v] = seen[i];
-        assert.deepEqual([a, p, r], [answer, faultPath, record], text);
+      assert.equal(code, exitCode, text);
+      const seen = [...doc.faults, ...doc.warnings].map((f) => [f.level, f.answer, f.path, f.record, f.rule, f.value, f.effect]);
+      assert.equal(seen.length, expected.length, `findings:\n${text}`);
+      expected.forEach(([level, answer, faultPath, record, rule, value, effect], i) => {
+        const [l, a, p, r, ru, v, e] = seen[i];
+        assert.deepEqual([l, a, p, r], [level, answer, faultPath, record], text);
         assert.match(ru, rule);
         if (value instanceof RegExp) assert.match(v, value);
         else assert.equal(v, value);
-        // The readable form names the path and the rule too.
-        assert.ok(text.includes(faultPath) && text.includes(ru), text);
+        if (effect !== undefined) assert.match(e, effect, text);
+        // The readable form names the level, the path and the rule too.
+        assert.ok(text.includes(`${level}: `) && text.includes(faultPath) && text.includes(ru), text);
       });
-      assert.match(text, /: the store does not conform\.\n$/);
+      assert.match(text, exitCode === 0 ? /: the store conforms\.\n$/ : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/);
       assertNoSecrets(text, docText);
     });
   }
@@ -249,7 +368,7 @@ describe('the wrong store', () => {
     const { text, doc } = await check([`${wrong.url}/many-prices`]);
     assert.equal(doc.faults.length, 5);
     assert.deepEqual(doc.kinds.map((k) => [k.record, k.key, k.count]), [['ToolPlan', 'price_bdt', 5]]);
-    assert.match(text, /\n {2}ToolPlan \(5 faults\)\n {4}price_bdt: expected a number, found a string: "350" \(the app refuses the whole answer\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
+    assert.match(text, /\n {2}ToolPlan\n {4}fault: price_bdt: expected a number, found a string: "350" \(the app stops reading the answer here: [^\n]+\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
     assert.match(text, /5 faults of 1 kind in 1 of 1 answer: the store does not conform\./);
   });
 

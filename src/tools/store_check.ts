@@ -130,6 +130,7 @@ const BODY_PREVIEW_BYTES = 48;
 /** Keys whose values are customers' secrets: their type is reported, never their text. */
 const SECRET_KEYS = new Set(['password', 'credential_password', 'extension_key', 'token']);
 const MASK = '•••';
+const STOPS_HERE = 'the app stops reading the answer here';
 
 // ---- the check ------------------------------------------------------------------------------------------------
 
@@ -320,7 +321,9 @@ class Check {
       if (judge === 'decide') decided = atPath.length > 0 ? 'fault' : 'warning';
       // The rule's own words, then what the app's run shows: at this path, else for the whole answer. A
       // finding with a fixed effect of its own (a redirect, a header) keeps it.
-      const shown = level !== undefined ? [] : atPath.length > 0 ? atPath : decided === 'fault' ? harmed : [];
+      let shown = level !== undefined ? [] : atPath.length > 0 ? atPath : decided === 'fault' ? harmed : [];
+      // Where the app stops reading, every later part of the answer is lost with it.
+      if (f.effect === STOPS_HERE && atPath.length > 0) shown = harmed.slice(harmed.indexOf(atPath[0]));
       const seen = shown.map((l) => l.text).join('; ');
       const text = seen === '' ? effect : effect === undefined ? seen : `${effect}: ${seen}`;
       return {
@@ -666,7 +669,7 @@ class Check {
     const unread = jsonGet(envelope, 'unread_notifications_count');
     if (unread !== undefined && unread !== null && typeof unread !== 'number') {
       const key = 'unread_notifications_count';
-      this.wrongValue(exchange, key, 'dashboard', key, 'an integer', unread, 'the app stops reading the answer here');
+      this.wrongValue(exchange, key, 'dashboard', key, 'an integer', unread, STOPS_HERE);
     }
     const lists = [
       ['orders', OrderRecord.fromJson],
@@ -701,7 +704,7 @@ class Check {
       const rule = `expected ${f.expected}, found ${f.found}`;
       const value = this.preview(key, f.value);
       const base = { path: f.path, record: f.record, key: f.key, rule, ...(value !== undefined ? { value } : {}) };
-      if (f.effect === 'fails') this.fault(exchange, { ...base, effect: 'the app stops reading the answer here' });
+      if (f.effect === 'fails') this.fault(exchange, { ...base, effect: STOPS_HERE });
       else if (f.effect === 'shown as JSON text') this.fault(exchange, { ...base, effect: 'the app shows it as JSON text' });
       else this.fault(exchange, { ...base, effect: 'the app reads it as missing', judge: 'decide' });
     }
