@@ -372,6 +372,26 @@ describe('the wrong store', () => {
     assert.match(text, /5 faults of 1 kind in 1 of 1 answer: the store does not conform\./);
   });
 
+  it('counts warnings as faults under --strict', async () => {
+    const plain = await check([`${wrong.url}/php-defaults`, '--token', TOKEN]);
+    const strict = await check([`${wrong.url}/php-defaults`, '--token', TOKEN, '--strict']);
+    assert.deepEqual([plain.code, strict.code], [0, 1]);
+    assert.equal(strict.doc.warnings.length, 2);
+    assert.match(strict.text, /No fault in 2 answers, 2 warnings \(counted as faults: --strict\): the store does not conform\./);
+  });
+
+  it('calls a redirect from https to plain http a fault: a release Android build refuses cleartext', async () => {
+    // The address names hosts of their own; the fetch below carries https to one case and http to another.
+    const mapped = (url, init) =>
+      fetch(url.replace('https://store.example.test', `${wrong.url}/to-plain-http`).replace('http://store.example.test', `${wrong.url}/good`), init);
+    const { code, doc, text } = await check(['https://store.example.test'], mapped);
+    assert.equal(code, 1, text);
+    assert.deepEqual(doc.answers[0].redirects, [{ status: 301, from: 'https://store.example.test/api/app/init', to: 'http://store.example.test/api/app/init' }]);
+    assert.deepEqual(doc.faults.map((f) => [f.path, f.rule]), [['(redirect)', 'expected https all the way, found a redirect to plain http']]);
+    assert.match(doc.faults[0].effect, /release Android build refuses cleartext/);
+    assert.match(text, /redirected: 301 https:\/\/store\.example\.test\/api\/app\/init → http:\/\/store\.example\.test\/api\/app\/init/);
+  });
+
   it('asks only what the app asks, with its headers, and places nothing', async () => {
     wrong.requests.length = 0;
     const { code } = await check([`${wrong.url}/good`, '--email', ` ${EMAIL} `, '--password', PASSWORD]);
@@ -432,6 +452,27 @@ describe('the arguments', () => {
     }
   });
 
+  it('answer in JSON under --json, and stop when npm took the options for its own settings', async () => {
+    const cases = [
+      // [arguments, environment, message]
+      [['https://a.example', '--json', '--token'], {}, /^--token needs a value$/],
+      [['https://a.example'], { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN }, /^npm took --token, --json for its own settings: put -- before the options/],
+    ];
+    for (const [args, env, message] of cases) {
+      let out = '';
+      let err = '';
+      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } }, undefined, env);
+      assert.equal(code, 2);
+      assert.equal(err, '');
+      const doc = JSON.parse(out);
+      assert.equal(doc.exitCode, 2);
+      assert.match(doc.error, message);
+      assertNoSecrets(out);
+    }
+    // The same names set by another npm script are no leftovers of ours.
+    assert.deepEqual(checker.npmLeftovers({ npm_lifecycle_event: 'test', npm_config_json: 'true' }), []);
+  });
+
   it('take the address with a path and without its trailing slash, and --help', async () => {
     const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
     assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
@@ -455,6 +496,20 @@ describe('npm run check-store', () => {
     const good = await runCommand([local.url, '--email', email, '--password', password, '--json']);
     assert.equal(good.code, 0, good.stdout + good.stderr);
     assert.equal(JSON.parse(good.stdout).conforms, true);
+  });
+
+  it('stops when typed without -- and npm took its options, instead of checking without a sign-in', async () => {
+    const result = await new Promise((resolve) => {
+      const child = spawn('npm', ['run', '--silent', 'check-store', `${wrong.url}/good`, '--token', TOKEN], { cwd: ROOT });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d) => { stdout += d; });
+      child.stderr.on('data', (d) => { stderr += d; });
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+    assert.equal(result.code, 2, result.stdout + result.stderr);
+    assert.match(result.stderr, /check-store: npm took --token for its own settings: put -- before the options/);
+    assert.doesNotMatch(result.stdout, /conforms/);
   });
 
   it('exits 2 with one clear line, never a stack trace, when the store cannot be reached or the arguments are wrong', async () => {

@@ -415,7 +415,8 @@ class Check {
       const to = new URL(r.to);
       const value = this.scrub(`${r.status} ${r.from} → ${r.to}`);
       const base = { path: '(redirect)', record: 'transport', key: 'redirect', value };
-      if (from.protocol === 'https:' && to.protocol === 'http:') {
+      const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
+      if (downgrade) {
         const effect = 'a release Android build refuses cleartext: there the request fails with a connection error';
         this.fault(exchange, { ...base, rule: 'expected https all the way, found a redirect to plain http', effect, level: 'fault' });
       }
@@ -423,7 +424,8 @@ class Check {
         const effect = `the app's ${exchange.method} arrives as GET without its body (the store answered ${exchange.status ?? 'nothing'})`;
         this.fault(exchange, { ...base, rule: `expected no redirect of a ${exchange.method}, found a ${r.status} that turns it into a GET`, effect, level: 'fault' });
       }
-      if (to.origin !== from.origin) {
+      // A downgrade changes the origin too, but one fault says it.
+      if (to.origin !== from.origin && !(downgrade && to.host === from.host)) {
         // The web build may reach the store's origin alone (its Content-Security-Policy), and a token never
         // crosses to another origin.
         const effect = authorization
@@ -432,7 +434,7 @@ class Check {
         authorization = false;
         this.fault(exchange, { ...base, rule: 'expected the same origin, found a redirect to another one', effect, level: 'fault' });
       }
-      if (!(from.protocol === 'https:' && to.protocol === 'http:') && r.method === undefined && to.origin === from.origin) {
+      if (!downgrade && r.method === undefined && to.origin === from.origin) {
         const effect = 'the app follows it, at the cost of one more round trip';
         this.fault(exchange, { ...base, rule: `expected an answer, found a ${r.status} redirect`, effect, level: 'warning' });
       }
@@ -1092,8 +1094,10 @@ const FLAG_OPTIONS = ['json', 'strict'] as const;
  */
 export function npmLeftovers(env: Readonly<Record<string, string | undefined>>): string[] {
   if (env.npm_lifecycle_event !== 'check-store') return [];
+  const set = Object.keys(env).filter((k) => k.startsWith('npm_config_') && env[k] !== undefined && env[k] !== '');
+  // npm stretches an option it half knows to one of its own: --token arrives as npm_config_token_description.
   return [...VALUE_OPTIONS.map((o) => o.slice(2)), ...FLAG_OPTIONS]
-    .filter((name) => env[`npm_config_${name}`] !== undefined && env[`npm_config_${name}`] !== '')
+    .filter((name) => set.some((k) => k === `npm_config_${name}` || k.startsWith(`npm_config_${name}_`)))
     .map((name) => `--${name}`);
 }
 
