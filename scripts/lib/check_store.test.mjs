@@ -39,13 +39,29 @@ const dashboard = (extra = {}) => ({
 });
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
+/**
+ * @typedef {{ status: number, type: string, body: Buffer }} Canned an answer sent as it is
+ * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
+ * @typedef {Canned | Redirecting | 'truncated' | 'auth-only'} Answer
+ * @typedef {{ status?: number, type?: string }} Head
+ */
+
+/** @param {unknown} body @param {Head} [head] @returns {Canned} */
 const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body)) });
+/** @param {string} body @param {Head} [head] @returns {Canned} */
 const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(body, 'latin1') });
+/** @param {unknown} body @param {Head} [head] @returns {Canned} */
 const utf8 = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body), 'utf8') });
-/** A redirect to `to(urls)`, worked out per request from the two stores' addresses. */
+/**
+ * A redirect to `to(origins)`, worked out per request from the two stores' addresses.
+ * @param {number} status
+ * @param {Redirecting['to']} to
+ * @returns {Redirecting}
+ */
 const redirect = (status, to) => ({ status, to });
 
 // Each case answers under its own path prefix: http://127.0.0.1:PORT/<case>/api/app/….
+/** @type {Record<string, { init?: Answer, login?: Answer, dashboard?: Answer }>} */
 const CASES = {
   'double-in-int': { init: json(catalog({ tools: [tool(), tool({ plans: [plan(), plan({ duration_days: 30.5 })] })] })) },
   'missing-data': { init: json({ success: true }) },
@@ -120,21 +136,29 @@ const CASES = {
   'secret-in-body': { init: json(catalog()), dashboard: raw(`<html><body>Bad session ${LONG_TOKEN}</body></html>`, { status: 500, type: 'text/html' }) },
 };
 
+/** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
 
 /** The wrong store and a second one on another port, so that a redirect can cross to another origin. */
 const origins = { own: '', other: '' };
 
+/**
+ * @typedef {{ case: string, method?: string, route?: string, headers: http.IncomingHttpHeaders, body: string }} Seen
+ * @typedef {{ url: string, requests: Seen[], close(): Promise<void> }} WrongStore
+ * @returns {Promise<WrongStore>}
+ */
 function startWrongStore() {
+  /** @type {Seen[]} */
   const requests = [];
   const server = http.createServer((req, res) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       const [, name, ...rest] = (req.url ?? '').split('/');
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({ case: name, method: req.method, route, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const answer = CASES[name]?.[route];
+      const answer = route === undefined ? undefined : CASES[name]?.[route];
       if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
@@ -161,11 +185,11 @@ function startWrongStore() {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         url: `http://127.0.0.1:${port}`,
         requests,
-        close: () => new Promise((r) => { server.closeAllConnections(); server.close(r); }),
+        close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }),
       });
     });
   });
@@ -173,9 +197,13 @@ function startWrongStore() {
 
 // ---- helpers ---------------------------------------------------------------------------------------------------
 
+/** @type {any} the checker is compiled at run time: it has no static type here */
 let checker;
+/** @type {WrongStore} */
 let wrong;
+/** @type {WrongStore} */
 let other;
+/** @type {{ url: string, close(): Promise<void> }} */
 let local;
 
 before(async () => {
@@ -189,18 +217,32 @@ after(async () => {
   await Promise.all([wrong?.close(), other?.close(), local?.close()]);
 });
 
-/** Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document. */
+/**
+ * @typedef {(url: string, init: RequestInit) => Promise<Response>} FetchFn
+ * @typedef {{ level: string, answer: string, path: string, record: string, key: string, rule: string, value?: string, effect?: string }} Finding
+ * @typedef {{ method: string, path: string, status?: number, redirects: { status: number, from: string, to: string }[] }} Answered
+ * @typedef {{ conforms: boolean, exitCode: number, stopped: string | null, answers: Answered[], faults: Finding[], warnings: Finding[], kinds: { record: string, key: string, count: number }[] }} ReportDocument
+ */
+
+/**
+ * Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document.
+ * @param {string[]} args
+ * @param {FetchFn} [fetchFn]
+ */
 async function check(args, fetchFn) {
   let text = '';
   let errText = '';
-  const output = { out: (t) => { text += t; }, err: (t) => { errText += t; } };
+  const output = { out: (/** @type {string} */ t) => { text += t; }, err: (/** @type {string} */ t) => { errText += t; } };
   const code = await checker.runCheckStore(args, output, fetchFn);
   let doc = '';
-  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (t) => { doc += t; }, err: () => {} }, fetchFn);
+  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (/** @type {string} */ t) => { doc += t; }, err: () => {} }, fetchFn);
   assert.equal(jsonCode, code, 'the --json form ends with the same status');
-  return { code, text, err: errText, doc: JSON.parse(doc), docText: doc };
+  /** @type {ReportDocument} */
+  const parsed = JSON.parse(doc);
+  return { code, text, err: errText, doc: parsed, docText: doc };
 }
 
+/** @param {...string} texts */
 function assertNoSecrets(...texts) {
   for (const t of texts) {
     assert.ok(!t.includes(TOKEN), 'the token is not in the output');
@@ -210,6 +252,10 @@ function assertNoSecrets(...texts) {
   }
 }
 
+/**
+ * @param {string[]} args
+ * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
+ */
 function runCommand(args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'check_store.mjs'), ...args], { cwd: ROOT });
@@ -254,6 +300,7 @@ describe('the wrong store', () => {
   const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   // [case, arguments after the address, exit status, [level, answer, path, record, rule, value seen, effect]…]
   // Faults come first, then warnings; an effect of undefined is not looked at.
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, string | RegExp | undefined, RegExp | undefined][]][]} */
   const table = [
     ['double-in-int', [], 1, [['fault', I, 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5', /^the app stops reading the answer here: tools: none \(the app keeps the list it had\), Home shows "No tools found"; gateways: none \(the app keeps the list it had\), checkout offers the wallet alone$/]]],
     ['missing-data', [], 1, [['fault', I, 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined, /Home shows "No tools found"/]]],
@@ -350,12 +397,12 @@ describe('the wrong store', () => {
       expected.forEach(([level, answer, faultPath, record, rule, value, effect], i) => {
         const [l, a, p, r, ru, v, e] = seen[i];
         assert.deepEqual([l, a, p, r], [level, answer, faultPath, record], text);
-        assert.match(ru, rule);
-        if (value instanceof RegExp) assert.match(v, value);
+        assert.match(ru ?? '', rule);
+        if (value instanceof RegExp) assert.match(v ?? '', value);
         else assert.equal(v, value);
-        if (effect !== undefined) assert.match(e, effect, text);
+        if (effect !== undefined) assert.match(e ?? '', effect, text);
         // The readable form names the level, the path and the rule too.
-        assert.ok(text.includes(`${level}: `) && text.includes(faultPath) && text.includes(ru), text);
+        assert.ok(text.includes(`${level}: `) && text.includes(faultPath) && text.includes(ru ?? ''), text);
       });
       assert.match(text, exitCode === 0 ? /: the store conforms\.\n$/ : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/);
       assertNoSecrets(text, docText);
@@ -382,13 +429,14 @@ describe('the wrong store', () => {
 
   it('calls a redirect from https to plain http a fault: a release Android build refuses cleartext', async () => {
     // The address names hosts of their own; the fetch below carries https to one case and http to another.
+    /** @type {FetchFn} */
     const mapped = (url, init) =>
       fetch(url.replace('https://store.example.test', `${wrong.url}/to-plain-http`).replace('http://store.example.test', `${wrong.url}/good`), init);
     const { code, doc, text } = await check(['https://store.example.test'], mapped);
     assert.equal(code, 1, text);
     assert.deepEqual(doc.answers[0].redirects, [{ status: 301, from: 'https://store.example.test/api/app/init', to: 'http://store.example.test/api/app/init' }]);
     assert.deepEqual(doc.faults.map((f) => [f.path, f.rule]), [['(redirect)', 'expected https all the way, found a redirect to plain http']]);
-    assert.match(doc.faults[0].effect, /release Android build refuses cleartext/);
+    assert.match(doc.faults[0].effect ?? '', /release Android build refuses cleartext/);
     assert.match(text, /redirected: 301 https:\/\/store\.example\.test\/api\/app\/init → http:\/\/store\.example\.test\/api\/app\/init/);
   });
 
@@ -409,6 +457,7 @@ describe('the wrong store', () => {
 
   it('calls a plain http address that is not loopback a fault', async () => {
     // The address names a host of its own; the fetch below carries the requests to the wrong store instead.
+    /** @type {FetchFn} */
     const toWrongStore = (url, init) => fetch(url.replace('http://store.example.test', `${wrong.url}/good`), init);
     const { code, doc } = await check(['http://store.example.test'], toWrongStore);
     assert.equal(code, 1);
@@ -428,6 +477,7 @@ describe('the wrong store', () => {
 
 describe('the arguments', () => {
   it('refuse what cannot be checked with status 2 and a message that echoes no value', async () => {
+    /** @type {[string[], RegExp][]} */
     const cases = [
       [[], /^check-store: the store's address is missing\n/],
       [['https://a.example', 'https://b.example'], /^check-store: one store address is expected, found 2 /],
@@ -444,7 +494,7 @@ describe('the arguments', () => {
     for (const [args, message] of cases) {
       let out = '';
       let err = '';
-      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } });
+      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } });
       assert.equal(code, 2, args.join(' '));
       assert.equal(out, '');
       assert.match(err, message);
@@ -453,6 +503,7 @@ describe('the arguments', () => {
   });
 
   it('answer in JSON under --json, and stop when npm took the options for its own settings', async () => {
+    /** @type {[string[], Record<string, string>, RegExp][]} */
     const cases = [
       // [arguments, environment, message]
       [['https://a.example', '--json', '--token'], {}, /^--token needs a value$/],
@@ -461,7 +512,7 @@ describe('the arguments', () => {
     for (const [args, env, message] of cases) {
       let out = '';
       let err = '';
-      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } }, undefined, env);
+      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } }, undefined, env);
       assert.equal(code, 2);
       assert.equal(err, '');
       const doc = JSON.parse(out);
@@ -477,7 +528,7 @@ describe('the arguments', () => {
     const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
     assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
     let out = '';
-    assert.equal(await checker.runCheckStore(['--help'], { out: (t) => { out += t; }, err: () => {} }), 0);
+    assert.equal(await checker.runCheckStore(['--help'], { out: (/** @type {string} */ t) => { out += t; }, err: () => {} }), 0);
     assert.match(out, /^Usage: npm run check-store -- URL/);
   });
 });
@@ -515,10 +566,11 @@ describe('npm run check-store', () => {
   it('exits 2 with one clear line, never a stack trace, when the store cannot be reached or the arguments are wrong', async () => {
     // A port that was free a moment ago: nothing listens there now.
     const probe = http.createServer();
-    await new Promise((r) => probe.listen(0, '127.0.0.1', r));
-    const closedPort = probe.address().port;
+    await new Promise((r) => probe.listen(0, '127.0.0.1', () => r(undefined)));
+    const closedPort = /** @type {import('node:net').AddressInfo} */ (probe.address()).port;
     await new Promise((r) => probe.close(r));
 
+    /** @type {[string[], RegExp, 'stdout' | 'stderr'][]} */
     const cases = [
       [[`http://127.0.0.1:${closedPort}`, '--token', TOKEN], /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/, 'stdout'],
       [[`--pasword=${PASSWORD}`, wrong.url], /^check-store: unknown option --pasword\n/, 'stderr'],
