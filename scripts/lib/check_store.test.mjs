@@ -363,7 +363,7 @@ describe('the wrong store', () => {
       'laravel-422',
       SIGN_IN,
       1,
-      [['fault', L, 'error', 'sign-in', /^expected a string, found nothing/, undefined, /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/]],
+      [['fault', L, 'error', 'sign-in', /^expected a text, found nothing/, undefined, /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/]],
     ],
     [
       'suspended',

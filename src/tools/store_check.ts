@@ -32,7 +32,7 @@ import {
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
-import { answerIsRead, isSuccess } from '../services/envelope';
+import { answerIsRead, errorText, isSuccess } from '../services/envelope';
 import { API, StoreApi, type ApiPath } from '../services/store_api';
 import { replay, type OutcomeLine, type RecordedAnswer, type Replay } from './app_replay';
 
@@ -619,14 +619,15 @@ class Check {
       return undefined;
     }
     if (!isSuccess(res.status, envelope)) {
-      const error = jsonGet(envelope, 'error');
+      // The text the app shows, by the app's own rule; none means the customer gets the fallback.
+      const error = errorText(envelope, '');
       const message = jsonGet(envelope, 'message');
-      if (typeof error === 'string' && error.trim() !== '') {
+      if (error !== '') {
         this.stopped = `the store refused the sign-in (status ${res.status}): ${this.text(error, 120)}`;
       } else {
         // A framework's refusal ({"message": …, "errors": …}) puts its text where the app does not look.
         if (typeof message === 'string' && message.trim() !== '') this.signInStoreText = this.text(message, 120);
-        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a string', error, 'the app shows its fallback text');
+        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a text', jsonGet(envelope, 'error'), 'the app shows its fallback text');
         const said = this.signInStoreText !== undefined ? `: ${this.signInStoreText}` : '';
         this.stopped = `the store refused the sign-in (status ${res.status})${said}`;
       }
