@@ -183,7 +183,7 @@ function describeSignIn(state: AppState, result: Awaited<ReturnType<AppState['lo
     if (result.error === LOGIN_FALLBACK && storeText !== undefined) text += `, not the store's "${storeText}", which is not under "error"`;
     return [{ key: '', text, harm: true, paths: [] }];
   }
-  if (state.token === undefined) {
+  if (state.token === undefined || state.token === '') {
     return [{ key: 'token', text: 'the sign-in reports success, yet no token came: the customer stays signed out', harm: true, paths: ['token'] }];
   }
   return [{ key: '', text: 'the customer is signed in', harm: false, paths: [] }];
