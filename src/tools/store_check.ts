@@ -32,7 +32,7 @@ import {
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
-import { answerIsRead, errorText, isSuccess } from '../services/envelope';
+import { answerIsRead, catalogData, errorText, isSuccess } from '../services/envelope';
 import { API, StoreApi, type ApiPath } from '../services/store_api';
 import { replay, type OutcomeLine, type RecordedAnswer, type Replay } from './app_replay';
 
@@ -589,9 +589,14 @@ class Check {
       this.checkSuccess(exchange, envelope);
       return;
     }
-    const data = jsonGet(envelope, 'data');
-    if (!isJsonObject(data)) {
-      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', data, 'the app shows no catalog');
+    let data: JsonObject | undefined;
+    try {
+      data = catalogData(envelope);
+    } catch {
+      data = undefined;
+    }
+    if (data === undefined) {
+      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', jsonGet(envelope, 'data'), 'the app shows no catalog');
       return;
     }
     const rate = jsonGet(data, 'currency_rate_bdt_usd');
