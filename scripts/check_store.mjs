@@ -1,22 +1,30 @@
-// `npm run check-store -- URL [--email E --password P | --token T] [--json]`: the store operator's check.
+// `npm run check-store -- URL [--email E --password P | --token T] [--json] [--strict]`: the store operator's check.
 //
-// The check is the app's own TypeScript (src/services/store_check.ts and the HTTP layer, store API and decoders
-// it imports), so that it reads a store exactly as the app does. Node 20 runs no TypeScript, so this script
+// The check is the app's own TypeScript (src/tools/store_check.ts and the AppState, HTTP layer, store API and
+// decoders it imports), so that it reads a store exactly as the app does. Node 20 runs no TypeScript, so this script
 // first compiles those files, and only those, with the TypeScript compiler the project already has
 // (`transpileModule`, one file at a time, no type check) into a scratch folder, loads them from there and
-// removes the folder. Only relative imports are followed: the checker must not reach React Native.
+// removes the folder. Only relative imports are followed (and Node's own modules): the checker must not reach
+// React Native. Nothing from node_modules is loaded before `ensureDependencies` has made sure it is installed.
 import { createRequire } from 'node:module';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureDependencies } from './lib/deps.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(ROOT, 'src');
-const ENTRY = path.join(SRC, 'services', 'store_check.ts');
+const ENTRY = path.join(SRC, 'tools', 'store_check.ts');
 
 class BuildError extends Error {}
 
+/**
+ * @param {string} from
+ * @param {string} specifier
+ * @returns {string}
+ */
 function resolveImport(from, specifier) {
   const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [`${base}.ts`, path.join(base, 'index.ts')]) {
@@ -30,23 +38,37 @@ function resolveImport(from, specifier) {
   throw new BuildError(`${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript file of src/`);
 }
 
-/** Compiles the entry and every file it imports into `outDir` as CommonJS; returns the entry's compiled path. */
-export function compileChecker(outDir, entry = ENTRY) {
-  const require = createRequire(import.meta.url);
-  let ts;
+/**
+ * The TypeScript compiler, loaded only once the packages are known to be installed.
+ * @returns {Promise<typeof import('typescript')>}
+ */
+async function loadTypeScript() {
   try {
-    ts = require('typescript');
+    const loaded = await import('typescript');
+    return loaded.default ?? loaded;
   } catch {
     throw new BuildError('the TypeScript compiler is missing from node_modules: run `npm ci` first');
   }
+}
+
+/**
+ * Compiles the entry and every file it imports into `outDir` as CommonJS; resolves with the entry's compiled path.
+ * @param {string} outDir
+ * @param {string} [entry]
+ * @returns {Promise<string>}
+ */
+export async function compileChecker(outDir, entry = ENTRY) {
+  const ts = await loadTypeScript();
+  /** @type {string[]} */
   const pending = [entry];
+  /** @type {Set<string>} */
   const done = new Set();
-  while (pending.length > 0) {
-    const file = pending.pop();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     if (done.has(file)) continue;
     done.add(file);
     const source = readFileSync(file, 'utf8');
     for (const { fileName } of ts.preProcessFile(source, true, false).importedFiles) {
+      if (fileName.startsWith('node:')) continue;
       if (!fileName.startsWith('.')) {
         throw new BuildError(`${path.relative(ROOT, file)} imports the package ${fileName}; the checker runs on the app's own files alone`);
       }
@@ -76,11 +98,14 @@ export function compileChecker(outDir, entry = ENTRY) {
   return path.join(outDir, path.relative(SRC, entry)).replace(/\.ts$/, '.js');
 }
 
-/** The compiled checker module (its exports: runCheckStore, checkStore, …). */
-export function loadChecker() {
+/**
+ * The compiled checker module (its exports: runCheckStore, checkStore, …).
+ * @returns {Promise<any>} the module is built at run time, so it has no static type here
+ */
+export async function loadChecker() {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'quorvix-check-store-'));
   try {
-    const compiled = compileChecker(outDir);
+    const compiled = await compileChecker(outDir);
     // Loaded at once, so that the files are no longer needed once this returns.
     return createRequire(import.meta.url)(compiled);
   } finally {
@@ -88,8 +113,12 @@ export function loadChecker() {
   }
 }
 
-/** The values given to --password and --token, in either form. */
+/**
+ * The values given to --password and --token, in either form.
+ * @param {string[]} argv
+ */
 function secretArguments(argv) {
+  /** @type {string[]} */
   const secrets = [];
   argv.forEach((arg, i) => {
     for (const option of ['--password', '--token']) {
@@ -103,15 +132,22 @@ function secretArguments(argv) {
 async function main() {
   let checker;
   try {
-    checker = loadChecker();
+    // Its notes go to stderr, so that stdout stays one report (or one JSON document).
+    ensureDependencies({ log: (text) => process.stderr.write(`check-store: ${text}\n`) });
+    checker = await loadChecker();
   } catch (error) {
     process.stderr.write(`check-store: could not build the checker: ${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   }
-  return checker.runCheckStore(process.argv.slice(2), {
-    out: (text) => process.stdout.write(text),
-    err: (text) => process.stderr.write(text),
-  });
+  return checker.runCheckStore(
+    process.argv.slice(2),
+    {
+      out: (/** @type {string} */ text) => process.stdout.write(text),
+      err: (/** @type {string} */ text) => process.stderr.write(text),
+    },
+    undefined,
+    process.env,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

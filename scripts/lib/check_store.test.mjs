@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { loadChecker } from '../check_store.mjs';
 import { ROOT } from './paths.mjs';
@@ -15,6 +16,8 @@ import { demoAccount, startLocalStore } from './store.mjs';
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const PASSWORD = 'pass-Zq81-secret';
 const EMAIL = 'operator@example.com';
+// 50 characters: long enough to straddle any cut of a quoted text.
+const LONG_TOKEN = 'Lq7vR2mX9pK4wT6yB1nC8dF3gH5jZ0aS2eU4iO6uY8tW1rQ3xV';
 
 // ---- the wrong store -----------------------------------------------------------------------------------------
 
@@ -36,10 +39,29 @@ const dashboard = (extra = {}) => ({
 });
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
+/**
+ * @typedef {{ status: number, type: string, body: Buffer }} Canned an answer sent as it is
+ * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
+ * @typedef {Canned | Redirecting | 'truncated' | 'auth-only'} Answer
+ * @typedef {{ status?: number, type?: string }} Head
+ */
+
+/** @param {unknown} body @param {Head} [head] @returns {Canned} */
 const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body)) });
+/** @param {string} body @param {Head} [head] @returns {Canned} */
 const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(body, 'latin1') });
+/** @param {unknown} body @param {Head} [head] @returns {Canned} */
+const utf8 = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body), 'utf8') });
+/**
+ * A redirect to `to(origins)`, worked out per request from the two stores' addresses.
+ * @param {number} status
+ * @param {Redirecting['to']} to
+ * @returns {Redirecting}
+ */
+const redirect = (status, to) => ({ status, to });
 
 // Each case answers under its own path prefix: http://127.0.0.1:PORT/<case>/api/app/….
+/** @type {Record<string, { init?: Answer, login?: Answer, dashboard?: Answer }>} */
 const CASES = {
   'double-in-int': { init: json(catalog({ tools: [tool(), tool({ plans: [plan(), plan({ duration_days: 30.5 })] })] })) },
   'missing-data': { init: json({ success: true }) },
@@ -77,23 +99,78 @@ const CASES = {
   'refuse-sign-in': { init: json(catalog()), login: json({ success: false, error: `No account matches ${EMAIL} with ${PASSWORD}` }, { status: 401 }) },
   'login-no-token': { init: json(catalog()), login: json(login({ token: null })) },
   good: { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  // Redirects, as a misconfigured proxy or framework makes them.
+  'moved-catalog': { init: redirect(301, ({ own }) => `${own}/good/api/app/init`) },
+  'post-to-get': { init: json(catalog()), login: redirect(302, ({ own }) => `${own}/get-only/api/app/auth/login`) },
+  'get-only': {},
+  'dashboard-elsewhere': {
+    init: json(catalog()),
+    login: json(login()),
+    dashboard: redirect(302, ({ other }) => `${other}/auth-only/api/app/user/dashboard`),
+  },
+  'auth-only': { dashboard: 'auth-only' },
+  'to-plain-http': { init: redirect(301, () => 'http://store.example.test/api/app/init') },
+  // Effects that only the app's own run tells right.
+  'late-fault': {
+    init: json(catalog()),
+    login: json(login()),
+    dashboard: json(dashboard({ orders: [{ id: 1, amount: 350 }, { id: 2, amount: 90 }], notifications: [{ id: 1, title: 'Hi', created_at: 20261220 }] })),
+  },
+  'plans-object': { init: json(catalog({ tools: [tool({ name: 'Streamly', plans: { 11: plan() } }), tool({ id: 2, name: 'Tunely' })] })) },
+  'laravel-422': {
+    init: json(catalog()),
+    login: json({ message: 'The email field must be a valid email address.', errors: { email: ['The email field must be a valid email address.'] } }, { status: 422 }),
+  },
+  suspended: { init: json(catalog()), dashboard: json({ success: false, error: 'Account suspended: contact support' }) },
+  // What PHP sends by default: the app copes, so these are warnings.
+  'php-defaults': {
+    init: json(catalog(), { type: 'text/html; charset=UTF-8' }),
+    dashboard: json(dashboard({ orders: [{ id: 1, quantity: 1, amount: 350, credentials: [] }] })),
+  },
+  'utf8-as-latin1': { init: utf8(catalog({ categories: [{ id: 1, name: 'Café' }] }), { type: 'application/json; charset=iso-8859-1' }) },
+  gzip: { init: { status: 200, type: 'application/json', body: gzipSync(JSON.stringify(catalog())) } },
+  // An id past 2^53 is reported with the digits the store wrote, not the double the reader rounded it to.
+  'huge-id': { init: raw(JSON.stringify(catalog({ tools: [tool({ id: 'HUGE' })] })).replace('"HUGE"', '12345678901234567891')) },
+  // Secrets straddling the cut of a quoted text.
+  'secret-in-value': { init: json(catalog()), dashboard: json(dashboard({ user: { name: 'Operator', is_premium: `${'x'.repeat(40)}${LONG_TOKEN}` } })) },
+  'secret-in-body': { init: json(catalog()), dashboard: raw(`<html><body>Bad session ${LONG_TOKEN}</body></html>`, { status: 500, type: 'text/html' }) },
 };
 
+/** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
 
+/** The wrong store and a second one on another port, so that a redirect can cross to another origin. */
+const origins = { own: '', other: '' };
+
+/**
+ * @typedef {{ case: string, method?: string, route?: string, headers: http.IncomingHttpHeaders, body: string }} Seen
+ * @typedef {{ url: string, requests: Seen[], close(): Promise<void> }} WrongStore
+ * @returns {Promise<WrongStore>}
+ */
 function startWrongStore() {
+  /** @type {Seen[]} */
   const requests = [];
   const server = http.createServer((req, res) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       const [, name, ...rest] = (req.url ?? '').split('/');
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({ case: name, method: req.method, route, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const answer = CASES[name]?.[route];
-      if (answer === undefined) {
+      const answer = route === undefined ? undefined : CASES[name]?.[route];
+      if (answer === 'auth-only' && req.headers.authorization === undefined) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
+      } else if (answer === 'auth-only') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(dashboard()));
+      } else if (answer === undefined) {
         res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Not found"}');
+      } else if (typeof answer === 'object' && 'to' in answer) {
+        res.writeHead(answer.status, { Location: answer.to(origins), 'Content-Length': '0' });
+        res.end();
       } else if (answer === 'truncated') {
         // Promises more than it sends, then hangs up.
         const body = JSON.stringify(catalog());
@@ -108,11 +185,11 @@ function startWrongStore() {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         url: `http://127.0.0.1:${port}`,
         requests,
-        close: () => new Promise((r) => { server.closeAllConnections(); server.close(r); }),
+        close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }),
       });
     });
   });
@@ -120,38 +197,65 @@ function startWrongStore() {
 
 // ---- helpers ---------------------------------------------------------------------------------------------------
 
+/** @type {any} the checker is compiled at run time: it has no static type here */
 let checker;
+/** @type {WrongStore} */
 let wrong;
+/** @type {WrongStore} */
+let other;
+/** @type {{ url: string, close(): Promise<void> }} */
 let local;
 
 before(async () => {
-  checker = loadChecker();
-  [wrong, local] = await Promise.all([startWrongStore(), startLocalStore({ port: 0 })]);
+  checker = await loadChecker();
+  [wrong, other, local] = await Promise.all([startWrongStore(), startWrongStore(), startLocalStore({ port: 0 })]);
+  origins.own = wrong.url;
+  origins.other = other.url;
 });
 
 after(async () => {
-  await Promise.all([wrong?.close(), local?.close()]);
+  await Promise.all([wrong?.close(), other?.close(), local?.close()]);
 });
 
-/** Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document. */
+/**
+ * @typedef {(url: string, init: RequestInit) => Promise<Response>} FetchFn
+ * @typedef {{ level: string, answer: string, path: string, record: string, key: string, rule: string, value?: string, effect?: string }} Finding
+ * @typedef {{ method: string, path: string, status?: number, redirects: { status: number, from: string, to: string }[] }} Answered
+ * @typedef {{ conforms: boolean, exitCode: number, stopped: string | null, answers: Answered[], faults: Finding[], warnings: Finding[], kinds: { record: string, key: string, count: number }[] }} ReportDocument
+ */
+
+/**
+ * Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document.
+ * @param {string[]} args
+ * @param {FetchFn} [fetchFn]
+ */
 async function check(args, fetchFn) {
   let text = '';
   let errText = '';
-  const output = { out: (t) => { text += t; }, err: (t) => { errText += t; } };
+  const output = { out: (/** @type {string} */ t) => { text += t; }, err: (/** @type {string} */ t) => { errText += t; } };
   const code = await checker.runCheckStore(args, output, fetchFn);
   let doc = '';
-  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (t) => { doc += t; }, err: () => {} }, fetchFn);
+  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (/** @type {string} */ t) => { doc += t; }, err: () => {} }, fetchFn);
   assert.equal(jsonCode, code, 'the --json form ends with the same status');
-  return { code, text, err: errText, doc: JSON.parse(doc), docText: doc };
+  /** @type {ReportDocument} */
+  const parsed = JSON.parse(doc);
+  return { code, text, err: errText, doc: parsed, docText: doc };
 }
 
+/** @param {...string} texts */
 function assertNoSecrets(...texts) {
   for (const t of texts) {
     assert.ok(!t.includes(TOKEN), 'the token is not in the output');
     assert.ok(!t.includes(PASSWORD), 'the password is not in the output');
+    // Not even the beginning of one, as a cut across it would leave.
+    assert.ok(!t.includes(LONG_TOKEN.slice(0, 8)), 'no part of the long token is in the output');
   }
 }
 
+/**
+ * @param {string[]} args
+ * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
+ */
 function runCommand(args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'check_store.mjs'), ...args], { cwd: ROOT });
@@ -190,55 +294,117 @@ describe('the local store', () => {
 // ---- the wrong store -------------------------------------------------------------------------------------------
 
 describe('the wrong store', () => {
-  // [case, arguments after the address, [answer, path, record, rule pattern, value seen]…]
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  // [case, arguments after the address, exit status, [level, answer, path, record, rule, value seen, effect]…]
+  // Faults come first, then warnings; an effect of undefined is not looked at.
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, string | RegExp | undefined, RegExp | undefined][]][]} */
   const table = [
-    ['double-in-int', [], [['GET /api/app/init', 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5']]],
-    ['missing-data', [], [['GET /api/app/init', 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined]]],
-    ['feature-object', [], [['GET /api/app/init', 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}']]],
-    ['success-string', [], [['GET /api/app/init', 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"']]],
-    ['html-502', [], [['GET /api/app/init', '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…']]],
-    ['latin1-no-charset', [], [['GET /api/app/init', '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/]]],
-    ['truncated', [], [['GET /api/app/init', '(body)', 'transport', /^expected the whole body, found it broken off/, undefined]]],
-    ['cut-json', [], [['GET /api/app/init', '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/]]],
-    ['text-plain', [], [['GET /api/app/init', '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined]]],
+    ['double-in-int', [], 1, [['fault', I, 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5', /^the app stops reading the answer here: tools: none \(the app keeps the list it had\), Home shows "No tools found"; gateways: none \(the app keeps the list it had\), checkout offers the wallet alone$/]]],
+    ['missing-data', [], 1, [['fault', I, 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined, /Home shows "No tools found"/]]],
+    ['feature-object', [], 1, [['fault', I, 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}', /^the app shows it as JSON text$/]]],
+    ['success-string', [], 1, [['fault', I, 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"', /^the app takes the answer for a failure: categories: none/]]],
+    ['html-502', [], 1, [['fault', I, '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…', /^the app does not read the answer: /]]],
+    ['latin1-no-charset', [], 1, [['fault', I, '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/, /^the app cannot read the answer: /]]],
+    ['truncated', [], 1, [['fault', I, '(body)', 'transport', /^expected the whole body, found it broken off/, undefined, /^the app shows a connection error: /]]],
+    ['cut-json', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/, undefined]]],
+    ['text-plain', [], 0, [['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined, /ISO-8859-1/]]],
     [
       'bad-dashboard',
-      ['--email', EMAIL, '--password', PASSWORD],
+      SIGN_IN,
+      1,
       [
-        ['GET /api/app/user/dashboard', 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"'],
-        ['GET /api/app/user/dashboard', 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0'],
-        ['GET /api/app/user/dashboard', 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)'],
-        ['GET /api/app/user/dashboard', 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}'],
-        ['GET /api/app/user/dashboard', 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined],
+        // The count comes before every list: the app keeps them all.
+        ['fault', D, 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"', /^the app stops reading the answer here: the app keeps the orders, notifications and wallet history it had \(none\)$/],
+        ['fault', D, 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0', /the app keeps the orders, notifications and wallet history/],
+        ['fault', D, 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)', undefined],
+        ['fault', D, 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}', /^the app keeps the list it had: the app keeps the orders, notifications/],
+        ['fault', D, 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined, /^the app keeps the list it had: the app keeps the orders, notifications/],
       ],
     ],
     [
       'echo-secrets',
-      ['--email', EMAIL, '--password', PASSWORD],
+      SIGN_IN,
+      1,
       [
-        ['POST /api/app/auth/login', 'user.name', 'UserModel', /^expected a string, found an integer$/, '7'],
-        ['GET /api/app/user/dashboard', 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"'],
+        ['fault', L, 'user.name', 'UserModel', /^expected a string, found an integer$/, '7', /^the app stops reading the answer here: the customer sees "Connection error: DecodeError: UserModel\.name: /],
+        ['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"', undefined],
       ],
     ],
-    ['login-no-token', ['--email', EMAIL, '--password', PASSWORD], [['POST /api/app/auth/login', 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined]]],
+    ['login-no-token', SIGN_IN, 1, [['fault', L, 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined, /no token came: the customer stays signed out/]]],
+    // A same-origin redirect costs a round trip and nothing else; the report shows it all the same.
+    ['moved-catalog', [], 0, [['warning', I, '(redirect)', 'transport', /^expected an answer, found a 301 redirect$/, /^301 http:\/\/127\.0\.0\.1:\d+\/moved-catalog\/api\/app\/init → http:\/\/127\.0\.0\.1:\d+\/good\/api\/app\/init$/, undefined]]],
+    ['post-to-get', SIGN_IN, 1, [['fault', L, '(redirect)', 'transport', /^expected no redirect of a POST, found a 302 that turns it into a GET$/, /^302 /, /^the app's POST arrives as GET without its body \(the store answered 404\)$/]]],
+    [
+      'dashboard-elsewhere',
+      SIGN_IN,
+      1,
+      [
+        ['fault', D, '(redirect)', 'transport', /^expected the same origin, found a redirect to another one$/, /auth-only/, /drops the Authorization header on the way \(the store answered 401\)/],
+        ['fault', D, '(status)', 'envelope', /^expected 200, found 401$/, /Unauthenticated/, /the customer is signed out/],
+      ],
+    ],
+    [
+      'late-fault',
+      SIGN_IN,
+      1,
+      // The load applies what came before the fault: the orders show, the notifications keep what they had.
+      [['fault', D, 'notifications[0].created_at', 'NotificationRecord', /^expected a string, found an integer$/, '20261220', /^the app stops reading the answer here: Notifications: the app keeps what it had \(none\); the wallet history: the app keeps what it had \(none\)$/]],
+    ],
+    [
+      'plans-object',
+      [],
+      1,
+      [['fault', I, 'data.tools[0].plans', 'ToolItem', /^expected an array, found an object$/, /^\{"11":\{/, /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/]],
+    ],
+    [
+      'laravel-422',
+      SIGN_IN,
+      1,
+      [['fault', L, 'error', 'sign-in', /^expected a text, found nothing/, undefined, /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/]],
+    ],
+    [
+      'suspended',
+      ['--token', TOKEN],
+      1,
+      // One fault, not one per list the app never reads; and the store's text, which no customer sees.
+      [['fault', D, 'success', 'envelope', /^expected the JSON value true, found a boolean$/, 'false', /the store's text "Account suspended: contact support" is shown nowhere/]],
+    ],
+    [
+      'php-defaults',
+      ['--token', TOKEN],
+      0,
+      [
+        ['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/html$/, 'text/html; charset=UTF-8', /^the app reads it all the same$/],
+        ['warning', D, 'orders[0].credentials', 'OrderRecord', /^expected an object, found an array$/, '[]', /^the app reads it as missing$/],
+      ],
+    ],
+    ['utf8-as-latin1', [], 0, [['warning', I, 'data.categories[0].name', 'envelope', /^expected the charset the bytes are written in, found ISO-8859-1 over valid UTF-8$/, '"CafÃ©"', /^the app shows "CafÃ©" for "Café"$/]]],
+    ['gzip', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON text, found gzip-compressed data without a Content-Encoding header$/, /^\\x1f\\x8b/, /^the app cannot read the answer/]]],
+    ['huge-id', [], 1, [['fault', I, 'data.tools[0].id', 'ToolItem', /^expected an integer, found an integer beyond 2\^53-1$/, '12345678901234567891', /Home shows "No tools found"/]]],
+    ['secret-in-value', ['--token', LONG_TOKEN], 1, [['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, /^"x{40}•••"$/, /no customer: the app shows the customer as signed out/]]],
+    ['secret-in-body', ['--token', LONG_TOKEN], 1, [['fault', D, '(status)', 'envelope', /^expected 200, found 500$/, '<html><body>Bad session •••…', undefined]]],
   ];
 
-  for (const [name, extra, expected] of table) {
-    it(`${name}: each fault at its path with its rule, status 1, nothing leaked`, async () => {
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding at its path with its rule, level and effect, nothing leaked`, async () => {
       const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
-      assert.equal(code, 1, text);
-      const seen = doc.faults.map((f) => [f.answer, f.path, f.record, f.rule, f.value]);
-      assert.equal(seen.length, expected.length, `faults found:\n${text}`);
-      expected.forEach(([answer, faultPath, record, rule, value], i) => {
-        const [a, p, r, ru, v] = seen[i];
-        assert.deepEqual([a, p, r], [answer, faultPath, record], text);
-        assert.match(ru, rule);
-        if (value instanceof RegExp) assert.match(v, value);
+      assert.equal(code, exitCode, text);
+      const seen = [...doc.faults, ...doc.warnings].map((f) => [f.level, f.answer, f.path, f.record, f.rule, f.value, f.effect]);
+      assert.equal(seen.length, expected.length, `findings:\n${text}`);
+      expected.forEach(([level, answer, faultPath, record, rule, value, effect], i) => {
+        const [l, a, p, r, ru, v, e] = seen[i];
+        assert.deepEqual([l, a, p, r], [level, answer, faultPath, record], text);
+        assert.match(ru ?? '', rule);
+        if (value instanceof RegExp) assert.match(v ?? '', value);
         else assert.equal(v, value);
-        // The readable form names the path and the rule too.
-        assert.ok(text.includes(faultPath) && text.includes(ru), text);
+        if (effect !== undefined) assert.match(e ?? '', effect, text);
+        // The readable form names the level, the path and the rule too.
+        assert.ok(text.includes(`${level}: `) && text.includes(faultPath) && text.includes(ru ?? ''), text);
       });
-      assert.match(text, /: the store does not conform\.\n$/);
+      assert.match(text, exitCode === 0 ? /: the store conforms\.\n$/ : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/);
       assertNoSecrets(text, docText);
     });
   }
@@ -249,8 +415,29 @@ describe('the wrong store', () => {
     const { text, doc } = await check([`${wrong.url}/many-prices`]);
     assert.equal(doc.faults.length, 5);
     assert.deepEqual(doc.kinds.map((k) => [k.record, k.key, k.count]), [['ToolPlan', 'price_bdt', 5]]);
-    assert.match(text, /\n {2}ToolPlan \(5 faults\)\n {4}price_bdt: expected a number, found a string: "350" \(the app refuses the whole answer\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
+    assert.match(text, /\n {2}ToolPlan\n {4}fault: price_bdt: expected a number, found a string: "350" \(the app stops reading the answer here: [^\n]+\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
     assert.match(text, /5 faults of 1 kind in 1 of 1 answer: the store does not conform\./);
+  });
+
+  it('counts warnings as faults under --strict', async () => {
+    const plain = await check([`${wrong.url}/php-defaults`, '--token', TOKEN]);
+    const strict = await check([`${wrong.url}/php-defaults`, '--token', TOKEN, '--strict']);
+    assert.deepEqual([plain.code, strict.code], [0, 1]);
+    assert.equal(strict.doc.warnings.length, 2);
+    assert.match(strict.text, /No fault in 2 answers, 2 warnings \(counted as faults: --strict\): the store does not conform\./);
+  });
+
+  it('calls a redirect from https to plain http a fault: a release Android build refuses cleartext', async () => {
+    // The address names hosts of their own; the fetch below carries https to one case and http to another.
+    /** @type {FetchFn} */
+    const mapped = (url, init) =>
+      fetch(url.replace('https://store.example.test', `${wrong.url}/to-plain-http`).replace('http://store.example.test', `${wrong.url}/good`), init);
+    const { code, doc, text } = await check(['https://store.example.test'], mapped);
+    assert.equal(code, 1, text);
+    assert.deepEqual(doc.answers[0].redirects, [{ status: 301, from: 'https://store.example.test/api/app/init', to: 'http://store.example.test/api/app/init' }]);
+    assert.deepEqual(doc.faults.map((f) => [f.path, f.rule]), [['(redirect)', 'expected https all the way, found a redirect to plain http']]);
+    assert.match(doc.faults[0].effect ?? '', /release Android build refuses cleartext/);
+    assert.match(text, /redirected: 301 https:\/\/store\.example\.test\/api\/app\/init → http:\/\/store\.example\.test\/api\/app\/init/);
   });
 
   it('asks only what the app asks, with its headers, and places nothing', async () => {
@@ -270,6 +457,7 @@ describe('the wrong store', () => {
 
   it('calls a plain http address that is not loopback a fault', async () => {
     // The address names a host of its own; the fetch below carries the requests to the wrong store instead.
+    /** @type {FetchFn} */
     const toWrongStore = (url, init) => fetch(url.replace('http://store.example.test', `${wrong.url}/good`), init);
     const { code, doc } = await check(['http://store.example.test'], toWrongStore);
     assert.equal(code, 1);
@@ -289,6 +477,7 @@ describe('the wrong store', () => {
 
 describe('the arguments', () => {
   it('refuse what cannot be checked with status 2 and a message that echoes no value', async () => {
+    /** @type {[string[], RegExp][]} */
     const cases = [
       [[], /^check-store: the store's address is missing\n/],
       [['https://a.example', 'https://b.example'], /^check-store: one store address is expected, found 2 /],
@@ -305,7 +494,7 @@ describe('the arguments', () => {
     for (const [args, message] of cases) {
       let out = '';
       let err = '';
-      const code = await checker.runCheckStore(args, { out: (t) => { out += t; }, err: (t) => { err += t; } });
+      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } });
       assert.equal(code, 2, args.join(' '));
       assert.equal(out, '');
       assert.match(err, message);
@@ -313,11 +502,33 @@ describe('the arguments', () => {
     }
   });
 
+  it('answer in JSON under --json, and stop when npm took the options for its own settings', async () => {
+    /** @type {[string[], Record<string, string>, RegExp][]} */
+    const cases = [
+      // [arguments, environment, message]
+      [['https://a.example', '--json', '--token'], {}, /^--token needs a value$/],
+      [['https://a.example'], { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN }, /^npm took --token, --json for its own settings: put -- before the options/],
+    ];
+    for (const [args, env, message] of cases) {
+      let out = '';
+      let err = '';
+      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } }, undefined, env);
+      assert.equal(code, 2);
+      assert.equal(err, '');
+      const doc = JSON.parse(out);
+      assert.equal(doc.exitCode, 2);
+      assert.match(doc.error, message);
+      assertNoSecrets(out);
+    }
+    // The same names set by another npm script are no leftovers of ours.
+    assert.deepEqual(checker.npmLeftovers({ npm_lifecycle_event: 'test', npm_config_json: 'true' }), []);
+  });
+
   it('take the address with a path and without its trailing slash, and --help', async () => {
     const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
     assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
     let out = '';
-    assert.equal(await checker.runCheckStore(['--help'], { out: (t) => { out += t; }, err: () => {} }), 0);
+    assert.equal(await checker.runCheckStore(['--help'], { out: (/** @type {string} */ t) => { out += t; }, err: () => {} }), 0);
     assert.match(out, /^Usage: npm run check-store -- URL/);
   });
 });
@@ -338,13 +549,28 @@ describe('npm run check-store', () => {
     assert.equal(JSON.parse(good.stdout).conforms, true);
   });
 
+  it('stops when typed without -- and npm took its options, instead of checking without a sign-in', async () => {
+    const result = await new Promise((resolve) => {
+      const child = spawn('npm', ['run', '--silent', 'check-store', `${wrong.url}/good`, '--token', TOKEN], { cwd: ROOT });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d) => { stdout += d; });
+      child.stderr.on('data', (d) => { stderr += d; });
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+    assert.equal(result.code, 2, result.stdout + result.stderr);
+    assert.match(result.stderr, /check-store: npm took --token for its own settings: put -- before the options/);
+    assert.doesNotMatch(result.stdout, /conforms/);
+  });
+
   it('exits 2 with one clear line, never a stack trace, when the store cannot be reached or the arguments are wrong', async () => {
     // A port that was free a moment ago: nothing listens there now.
     const probe = http.createServer();
-    await new Promise((r) => probe.listen(0, '127.0.0.1', r));
-    const closedPort = probe.address().port;
+    await new Promise((r) => probe.listen(0, '127.0.0.1', () => r(undefined)));
+    const closedPort = /** @type {import('node:net').AddressInfo} */ (probe.address()).port;
     await new Promise((r) => probe.close(r));
 
+    /** @type {[string[], RegExp, 'stdout' | 'stderr'][]} */
     const cases = [
       [[`http://127.0.0.1:${closedPort}`, '--token', TOKEN], /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/, 'stdout'],
       [[`--pasword=${PASSWORD}`, wrong.url], /^check-store: unknown option --pasword\n/, 'stderr'],

@@ -22,15 +22,8 @@ import {
   type JsonObject,
 } from '../platform/json_value';
 import type { KeyValueStore } from '../platform/stores';
-import {
-  API,
-  describeFailure,
-  errorText,
-  isSuccess,
-  readEnvelope,
-  StoreApi,
-  type ApiPath,
-} from './store_api';
+import { answerIsRead, catalogData, errorText, isSuccess, readEnvelope } from './envelope';
+import { API, describeFailure, StoreApi, type ApiPath } from './store_api';
 
 export const TOKEN_KEY = 'auth_token';
 export const CURRENCY_KEY = 'pref_currency';
@@ -142,11 +135,10 @@ export class AppState {
     this.notify();
     try {
       const res = await this.api.get(API.init);
-      if (res.status === 200) {
+      if (answerIsRead(API.init, res.status)) {
         const envelope = readEnvelope(res);
-        const data = jsonGet(envelope, 'data');
-        if (isSuccess(res.status, envelope) && data !== undefined && data !== null) {
-          if (!isJsonObject(data)) throw new DecodeError('catalog "data" is not an object');
+        const data = isSuccess(res.status, envelope) ? catalogData(envelope) : undefined;
+        if (data !== undefined) {
           const rate = jsonGet(data, 'currency_rate_bdt_usd');
           if (rate !== undefined && rate !== null && !isJsonNumber(rate)) {
             throw new DecodeError('currency_rate_bdt_usd: expected a number');
@@ -178,7 +170,7 @@ export class AppState {
       // An answer counts only for the sign-in it was asked for: after a log-out or another sign-in it
       // changes nothing, not even a sign-out on its 401.
       if (this.token !== token) return;
-      if (res.status === 200) {
+      if (answerIsRead(API.dashboard, res.status)) {
         const envelope = readEnvelope(res);
         if (isSuccess(res.status, envelope)) this.applyDashboard(envelope);
       } else if (res.status === 401) {

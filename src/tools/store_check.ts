@@ -1,10 +1,13 @@
 // The store operator's check (`npm run check-store`): asks a store what the app asks it, through the app's
 // own HTTP client and store API (same headers, same time limit), and lists everything in the answers that the
-// app would refuse, drop or show wrongly, each at its JSON path. It only reads: the catalog, the sign-in and
-// the dashboard. It never places an order, registers or marks anything read.
+// app would refuse, drop or show wrongly, each at its JSON path. What each answer does to the app is not
+// guessed: the recorded answers are replayed to the app's own AppState (app_replay.ts) and the state it is
+// left in is described. It only reads: the catalog, the sign-in and the dashboard. It never places an order,
+// registers or marks anything read.
 //
-// The operator's token and password never reach the output: they are not echoed, and every text that comes
-// from the server is scrubbed of them before it is shown.
+// Two levels: a fault changes what a customer sees or can do; a warning is a departure from the protocol that
+// the app tolerates. The operator's token and password never reach the output: every text that comes from the
+// server is cleaned of them before it is cut short.
 import {
   CategoryItem,
   collectDecodeFaults,
@@ -16,23 +19,35 @@ import {
   ToolItem,
   UserModel,
   WalletTransactionRecord,
-  type DecodeFaultEffect,
 } from '../models/models';
 import {
   globalFetch,
   HttpTimeoutError,
   REQUEST_IDLE_LIMIT_MS,
+  type FetchInit,
   type FetchLike,
+  type FetchResponseLike,
   type HttpResponse,
 } from '../platform/http';
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
-import { API, StoreApi, type ApiPath } from './store_api';
+import { answerIsRead, catalogData, errorText, isSuccess } from '../services/envelope';
+import { API, StoreApi, type ApiPath } from '../services/store_api';
+import { replay, type OutcomeLine, type RecordedAnswer, type Replay } from './app_replay';
 
 // ---- the report ---------------------------------------------------------------------------------------------
 
 export type Endpoint = 'catalog' | 'sign-in' | 'dashboard';
+
+/** One hop of a redirect the platform's fetch follows on its own. */
+export interface Redirect {
+  status: number;
+  from: string;
+  to: string;
+  /** The method sent to `to`, where the hop changed it. */
+  method?: 'GET';
+}
 
 /** One request and what came back. */
 export interface Exchange {
@@ -47,12 +62,18 @@ export interface Exchange {
   ms: number;
   /** Why no answer came, or why the body broke off. */
   failure?: string;
+  /** Every redirect on the way, in order. */
+  redirects: Redirect[];
 }
 
+export type Level = 'fault' | 'warning';
+
 export interface Fault {
+  /** A fault changes what a customer sees or can do; a warning breaks the protocol in a way the app copes with. */
+  level: Level;
   /** The request it belongs to ("GET /api/app/init"), or "address" for the store's address itself. */
   answer: string;
-  /** The JSON path, or a part of the answer in brackets: "(status)", "(Content-Type)", "(body)". */
+  /** The JSON path, or a part of the answer in brackets: "(status)", "(Content-Type)", "(body)", "(redirect)". */
   path: string;
   /** The record type ("ToolPlan"), or "transport", "envelope", "catalog", "sign-in", "dashboard". */
   record: string;
@@ -61,8 +82,14 @@ export interface Fault {
   rule: string;
   /** The value seen, cut short; absent where there is none (a missing key). */
   value?: string;
-  /** What the app does with it. */
+  /** What the app does with it, as the app's own run on the recorded answer showed. */
   effect?: string;
+}
+
+/** What the customer meets after the app has read one answer. */
+export interface Outcome {
+  answer: string;
+  lines: string[];
 }
 
 export interface CheckReport {
@@ -70,10 +97,13 @@ export interface CheckReport {
   signIn: 'none' | 'token' | 'password';
   exchanges: Exchange[];
   faults: Fault[];
+  outcomes: Outcome[];
   /** Figures worth a look that break no rule (a slow or large answer). */
   notes: string[];
   /** Why the check ended before it was complete: no answer, or the store refused the sign-in. */
   stopped?: string;
+  /** Warnings count as faults for the exit status. */
+  strict: boolean;
   exitCode: 0 | 1 | 2;
 }
 
@@ -83,6 +113,7 @@ export interface CheckOptions {
   email?: string;
   password?: string;
   token?: string;
+  strict?: boolean;
   /** The platform fetch; the global one unless a test brings its own. */
   fetch?: FetchLike;
 }
@@ -91,17 +122,15 @@ export interface CheckOptions {
 // on a phone that reads it whole.
 const SLOW_ANSWER_MS = REQUEST_IDLE_LIMIT_MS / 3;
 const LARGE_ANSWER_BYTES = 4 * 1024 * 1024;
+// Browsers give up after 20 hops; so does the check.
+const MAX_REDIRECTS = 20;
 
 const VALUE_TEXT_LIMIT = 60;
 const BODY_PREVIEW_BYTES = 48;
 /** Keys whose values are customers' secrets: their type is reported, never their text. */
 const SECRET_KEYS = new Set(['password', 'credential_password', 'extension_key', 'token']);
-
-const EFFECTS: Record<DecodeFaultEffect, string> = {
-  fails: 'the app refuses the whole answer',
-  ignored: 'the app ignores it',
-  'shown as JSON text': 'the app shows it as JSON text',
-};
+const MASK = '•••';
+const STOPS_HERE = 'the app stops reading the answer here';
 
 // ---- the check ------------------------------------------------------------------------------------------------
 
@@ -118,6 +147,7 @@ interface Observation {
   bodyFailed: boolean;
   status?: number;
   contentType?: string | null;
+  redirects: Redirect[];
 }
 
 type Read =
@@ -125,23 +155,41 @@ type Read =
   | { kind: 'broken'; exchange: Exchange }
   | { kind: 'unreachable' };
 
+/** A fault as found, before the app's run tells its level and effect. */
+type Found = Omit<Fault, 'level' | 'effect'> & {
+  /** The level when the app's run does not decide it. */
+  level?: Level;
+  effect?: string;
+  /** "decide": a fault when the run shows harm at its path, else a warning. */
+  judge?: 'decide';
+  endpoint: Endpoint | 'address';
+};
+
 class Check {
   private readonly exchanges: Exchange[] = [];
-  private readonly faults: Fault[] = [];
+  private readonly found: Found[] = [];
+  private faults: Fault[] = [];
+  private outcomes: Outcome[] = [];
   private readonly notes: string[] = [];
   private stopped: string | undefined;
   private readonly secrets: string[];
   private readonly api: StoreApi;
-  private observation: Observation = { responded: false, bodyFailed: false };
+  private observation: Observation = { responded: false, bodyFailed: false, redirects: [] };
+  private readonly recorded = new Map<ApiPath, RecordedAnswer>();
+  /** The text of the answer being read, for integers that the reader could keep only as doubles. */
+  private bodyText = '';
+  private signInStoreText: string | undefined;
+  private dashboardStoreText: string | undefined;
 
   constructor(private readonly options: CheckOptions) {
     this.secrets = [options.token, options.password].filter((s): s is string => s !== undefined && s !== '');
     const inner = options.fetch ?? globalFetch;
-    // Wraps the platform fetch only to see whether the headers came before a failure: a store that cannot be
-    // reached and a body that breaks off end alike in the HTTP client, but only the second is the store's fault.
+    // Wraps the platform fetch to see whether the headers came before a failure (a store that cannot be
+    // reached and a body that breaks off end alike in the HTTP client, but only the second is the store's
+    // fault), and to follow redirects itself, as the platform's fetch does, so that each hop is seen.
     const observing: FetchLike = async (url, init) => {
-      const res = await inner(url, init);
       const seen = this.observation;
+      const res = await this.follow(inner, url, init, seen);
       seen.responded = true;
       seen.status = res.status;
       seen.contentType = res.headers.get('content-type');
@@ -168,20 +216,76 @@ class Check {
     this.api = new StoreApi(options.baseUrl, observing);
   }
 
+  /**
+   * Sends the request with redirects left to us and follows them by the rules of the platform's fetch: a
+   * 303, and a 301 or 302 after a POST, turn the request into a GET without its body; a hop to another
+   * origin drops the Authorization header.
+   */
+  private async follow(inner: FetchLike, url: string, init: FetchInit, seen: Observation): Promise<FetchResponseLike> {
+    let current = url;
+    let method = init.method;
+    let headers = init.headers;
+    let body = init.body;
+    for (let hop = 0; ; hop++) {
+      const sent = { ...init, method, headers, redirect: 'manual' } as FetchInit;
+      if (body === undefined) delete sent.body;
+      else sent.body = body;
+      const res = await inner(current, sent);
+      const location = res.headers.get('location');
+      if (res.status < 300 || res.status > 399 || res.status === 304 || location === null || hop >= MAX_REDIRECTS) return res;
+      let to: URL;
+      try {
+        to = new URL(location, current);
+      } catch {
+        return res;
+      }
+      await res.arrayBuffer().catch(() => undefined);
+      const redirect: Redirect = { status: res.status, from: current, to: to.href };
+      if ((res.status === 303 && method !== 'GET') || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = headers.filter(([name]) => name.toLowerCase() !== 'content-type');
+        redirect.method = 'GET';
+      }
+      if (to.origin !== new URL(current).origin) headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
+      seen.redirects.push(redirect);
+      current = to.href;
+    }
+  }
+
   report(): CheckReport {
-    const exitCode = this.faults.length > 0 ? 1 : this.stopped !== undefined ? 2 : 0;
+    const strict = this.options.strict === true;
+    const counted = this.faults.filter((f) => f.level === 'fault' || strict).length;
+    const exitCode = counted > 0 ? 1 : this.stopped !== undefined ? 2 : 0;
     return {
       store: this.options.baseUrl,
       signIn: this.options.token !== undefined ? 'token' : this.options.email !== undefined ? 'password' : 'none',
       exchanges: this.exchanges,
       faults: this.faults,
+      outcomes: this.outcomes,
       notes: this.notes,
       ...(this.stopped !== undefined ? { stopped: this.stopped } : {}),
+      strict,
       exitCode,
     };
   }
 
   async run(): Promise<void> {
+    await this.read();
+    let seen: Replay = { catalog: [], signIn: [], dashboard: [] };
+    if (this.recorded.size > 0) {
+      seen = await replay({
+        answers: this.recorded,
+        ...(this.options.email !== undefined ? { email: this.options.email, password: this.options.password ?? '' } : {}),
+        ...(this.options.token !== undefined ? { token: this.options.token } : {}),
+        ...(this.signInStoreText !== undefined ? { signInStoreText: this.signInStoreText } : {}),
+        ...(this.dashboardStoreText !== undefined ? { dashboardStoreText: this.dashboardStoreText } : {}),
+      });
+    }
+    this.judge(seen);
+  }
+
+  private async read(): Promise<void> {
     this.checkAddress();
     const catalog = await this.request('catalog', 'GET', API.init);
     if (catalog.kind === 'unreachable') return;
@@ -200,12 +304,43 @@ class Check {
     }
   }
 
+  /** Gives each finding its level and effect from what the app's run left. */
+  private judge(seen: Replay): void {
+    const byEndpoint: Record<Endpoint, OutcomeLine[]> = { catalog: seen.catalog, 'sign-in': seen.signIn, dashboard: seen.dashboard };
+    const labels = new Map<Endpoint, string>(this.exchanges.map((e) => [e.endpoint, label(e)]));
+    for (const [endpoint, lines] of Object.entries(byEndpoint) as [Endpoint, OutcomeLine[]][]) {
+      const answer = labels.get(endpoint);
+      if (answer !== undefined && lines.length > 0) this.outcomes.push({ answer, lines: lines.map((l) => this.scrub(l.text)) });
+    }
+    this.faults = this.found.map((f) => {
+      const { judge, endpoint, level, effect, ...rest } = f;
+      const lines = endpoint === 'address' ? [] : byEndpoint[endpoint];
+      const harmed = lines.filter((l) => l.harm);
+      const atPath = harmed.filter((l) => l.paths.some((p) => f.path === p || f.path.startsWith(`${p}.`) || f.path.startsWith(`${p}[`)));
+      let decided: Level = level ?? 'fault';
+      if (judge === 'decide') decided = atPath.length > 0 ? 'fault' : 'warning';
+      // The rule's own words, then what the app's run shows: at this path, else for the whole answer. A
+      // finding with a fixed effect of its own (a redirect, a header) keeps it.
+      let shown = level !== undefined ? [] : atPath.length > 0 ? atPath : decided === 'fault' ? harmed : [];
+      // Where the app stops reading, every later part of the answer is lost with it.
+      if (f.effect === STOPS_HERE && atPath.length > 0) shown = harmed.slice(harmed.indexOf(atPath[0]));
+      const seen = shown.map((l) => l.text).join('; ');
+      const text = seen === '' ? effect : effect === undefined ? seen : `${effect}: ${seen}`;
+      return {
+        level: decided,
+        ...rest,
+        ...(text !== undefined ? { effect: this.scrub(text) } : {}),
+      };
+    });
+  }
+
   // ---- transport ----
 
   private checkAddress(): void {
     const url = new URL(this.options.baseUrl);
     if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-      this.faults.push({
+      this.found.push({
+        endpoint: 'address',
         answer: 'address',
         path: '(address)',
         record: 'transport',
@@ -224,9 +359,9 @@ class Check {
     token?: string,
     body?: Record<string, unknown>,
   ): Promise<Read> {
-    const exchange: Exchange = { endpoint, method, path, ms: 0 };
+    const exchange: Exchange = { endpoint, method, path, ms: 0, redirects: [] };
     this.exchanges.push(exchange);
-    const seen: Observation = { responded: false, bodyFailed: false };
+    const seen: Observation = { responded: false, bodyFailed: false, redirects: exchange.redirects };
     this.observation = seen;
     const started = Date.now();
     try {
@@ -235,6 +370,8 @@ class Check {
       exchange.status = res.status;
       exchange.contentType = res.header('content-type');
       exchange.bytes = res.body.length;
+      this.recorded.set(path, { status: res.status, contentType: exchange.contentType, body: res.body, broken: false });
+      this.checkRedirects(exchange, token !== undefined);
       if (exchange.ms >= SLOW_ANSWER_MS) {
         const took = (exchange.ms / 1000).toFixed(1);
         this.notes.push(`${label(exchange)} took ${took} s; the app gives up after ${REQUEST_IDLE_LIMIT_MS / 1000} s without a byte`);
@@ -254,6 +391,8 @@ class Check {
       // The headers came, then the body broke off or stalled: the app gets no answer, by the store's doing.
       exchange.status = seen.status;
       exchange.contentType = seen.contentType;
+      this.recorded.set(path, { status: seen.status ?? 200, contentType: seen.contentType ?? null, body: new Uint8Array(), broken: true });
+      this.checkRedirects(exchange, token !== undefined);
       const stalled = error instanceof HttpTimeoutError && !seen.bodyFailed;
       this.fault(exchange, {
         path: '(body)',
@@ -268,6 +407,40 @@ class Check {
     }
   }
 
+  /** Every hop is reported; those that a customer's app does not survive are faults. */
+  private checkRedirects(exchange: Exchange, withToken: boolean): void {
+    let authorization = withToken;
+    for (const r of exchange.redirects) {
+      const from = new URL(r.from);
+      const to = new URL(r.to);
+      const value = this.scrub(`${r.status} ${r.from} → ${r.to}`);
+      const base = { path: '(redirect)', record: 'transport', key: 'redirect', value };
+      const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
+      if (downgrade) {
+        const effect = 'a release Android build refuses cleartext: there the request fails with a connection error';
+        this.fault(exchange, { ...base, rule: 'expected https all the way, found a redirect to plain http', effect, level: 'fault' });
+      }
+      if (r.method !== undefined) {
+        const effect = `the app's ${exchange.method} arrives as GET without its body (the store answered ${exchange.status ?? 'nothing'})`;
+        this.fault(exchange, { ...base, rule: `expected no redirect of a ${exchange.method}, found a ${r.status} that turns it into a GET`, effect, level: 'fault' });
+      }
+      // A downgrade changes the origin too, but one fault says it.
+      if (to.origin !== from.origin && !(downgrade && to.host === from.host)) {
+        // The web build may reach the store's origin alone (its Content-Security-Policy), and a token never
+        // crosses to another origin.
+        const effect = authorization
+          ? `the platform drops the Authorization header on the way (the store answered ${exchange.status ?? 'nothing'}); the web build refuses the other origin`
+          : "the web build's Content-Security-Policy refuses the other origin: there the request fails with a connection error";
+        authorization = false;
+        this.fault(exchange, { ...base, rule: 'expected the same origin, found a redirect to another one', effect, level: 'fault' });
+      }
+      if (!downgrade && r.method === undefined && to.origin === from.origin) {
+        const effect = 'the app follows it, at the cost of one more round trip';
+        this.fault(exchange, { ...base, rule: `expected an answer, found a ${r.status} redirect`, effect, level: 'warning' });
+      }
+    }
+  }
+
   /**
    * The body as one JSON object by the app's own reading (charset, JSON reader), with a fault for whatever
    * stands in the way; undefined when it cannot be read.
@@ -275,6 +448,18 @@ class Check {
   private readBody(res: HttpResponse, exchange: Exchange): JsonObject | undefined {
     const contentType = res.header('content-type');
     const reading = this.checkContentType(exchange, contentType);
+    // Gzip's magic number: compressed bytes that no header announced, so nothing unpacks them.
+    if (res.body.length >= 2 && res.body[0] === 0x1f && res.body[1] === 0x8b) {
+      this.fault(exchange, {
+        path: '(body)',
+        record: 'envelope',
+        key: 'Content-Encoding',
+        rule: 'expected JSON text, found gzip-compressed data without a Content-Encoding header',
+        value: this.bytes(res.body),
+        effect: 'the app cannot read the answer',
+      });
+      return undefined;
+    }
     let text: string;
     try {
       text = decodeBody(res.body, contentType);
@@ -286,11 +471,12 @@ class Check {
         record: 'envelope',
         key: 'charset',
         rule: `expected text valid in ${reading}, found ${problem}`,
-        value: this.scrub(bytesPreview(res.body, error.offset)),
-        effect: EFFECTS.fails,
+        value: this.bytes(res.body, error.offset),
+        effect: 'the app cannot read the answer',
       });
       return undefined;
     }
+    this.bodyText = text;
     let value: JsonValue;
     try {
       value = parseJson(text);
@@ -301,19 +487,46 @@ class Check {
         record: 'envelope',
         key: 'body',
         rule: `expected JSON, found text that is not (${error.message})`,
-        value: this.scrub(bytesPreview(res.body)),
-        effect: EFFECTS.fails,
+        value: this.bytes(res.body),
+        effect: 'the app cannot read the answer',
       });
       return undefined;
     }
     if (!isJsonObject(value)) {
-      this.wrongValue(exchange, '(body)', 'envelope', 'body', 'a JSON object', value, EFFECTS.fails);
+      this.wrongValue(exchange, '(body)', 'envelope', 'body', 'a JSON object', value, 'the app cannot read the answer');
       return undefined;
     }
+    this.checkMisread(exchange, res, contentType, value);
     return value;
   }
 
-  /** Faults of the Content-Type header; returns how the app reads the body, for the messages. */
+  /** UTF-8 bytes read as ISO-8859-1 come out as "CafÃ©": a warning naming the first such text. */
+  private checkMisread(exchange: Exchange, res: HttpResponse, contentType: string | null, value: JsonValue): void {
+    if (!res.body.some((b) => b >= 0x80)) return;
+    let asLatin1: string;
+    let asUtf8: string;
+    try {
+      asLatin1 = decodeBody(res.body, 'text/plain; charset=iso-8859-1');
+      asUtf8 = decodeBody(res.body, 'application/json; charset=utf-8');
+    } catch {
+      return; // Not valid UTF-8: nothing was meant as such.
+    }
+    if (decodeBody(res.body, contentType) !== asLatin1 || asUtf8 === asLatin1) return;
+    const first = firstString(value, (s) => /[\u0080-\u00ff]/.test(s));
+    if (first === undefined) return;
+    const meant = decodeBody(Uint8Array.from(first.text, (c) => c.charCodeAt(0) & 0xff), 'application/json');
+    this.fault(exchange, {
+      path: first.path,
+      record: 'envelope',
+      key: 'charset',
+      rule: 'expected the charset the bytes are written in, found ISO-8859-1 over valid UTF-8',
+      value: this.text(JSON.stringify(first.text)),
+      effect: `the app shows ${this.text(JSON.stringify(first.text))} for ${this.text(JSON.stringify(meant))}`,
+      level: 'warning',
+    });
+  }
+
+  /** Findings on the Content-Type header; returns how the app reads the body, for the messages. */
   private checkContentType(exchange: Exchange, contentType: string | null): string {
     const asLatin1 = 'the app reads the body as ISO-8859-1';
     if (contentType === null || contentType.trim() === '') {
@@ -323,6 +536,7 @@ class Check {
         key: 'Content-Type',
         rule: 'expected application/json; charset=utf-8, found no Content-Type',
         effect: asLatin1,
+        level: 'warning',
       });
       return 'ISO-8859-1 (no Content-Type)';
     }
@@ -335,8 +549,9 @@ class Check {
         key: 'Content-Type',
         rule: `expected application/json, found ${mediaType || 'an empty media type'}`,
         // The whole header only where it says more than the media type.
-        value: contentType.trim() === mediaType ? undefined : this.scrub(cut(contentType)),
-        effect: charset === undefined ? asLatin1 : undefined,
+        value: contentType.trim() === mediaType ? undefined : this.text(contentType),
+        effect: charset === undefined ? asLatin1 : 'the app reads it all the same',
+        level: 'warning',
       });
     }
     if (charset !== undefined) return `the charset ${charset}`;
@@ -347,18 +562,17 @@ class Check {
   private checkSuccess(exchange: Exchange, envelope: JsonObject): void {
     const success = jsonGet(envelope, 'success');
     if (success === true) return;
-    const effect = 'the app takes the answer for a failure';
-    this.wrongValue(exchange, 'success', 'envelope', 'success', 'the JSON value true', success, effect);
+    this.wrongValue(exchange, 'success', 'envelope', 'success', 'the JSON value true', success, 'the app takes the answer for a failure');
   }
 
   private checkStatus(exchange: Exchange, res: HttpResponse): boolean {
-    if (res.status === 200) return true;
+    if (answerIsRead(exchange.path, res.status)) return true;
     this.fault(exchange, {
       path: '(status)',
       record: 'envelope',
       key: 'status',
       rule: `expected 200, found ${res.status}`,
-      value: this.scrub(bytesPreview(res.body)),
+      value: this.bytes(res.body),
       effect: 'the app does not read the answer',
     });
     return false;
@@ -370,25 +584,32 @@ class Check {
     if (!this.checkStatus(exchange, res)) return;
     const envelope = this.readBody(res, exchange);
     if (envelope === undefined) return;
-    this.checkSuccess(exchange, envelope);
-    const data = jsonGet(envelope, 'data');
-    if (!isJsonObject(data)) {
-      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', data, 'the app shows no catalog');
+    // The app reads nothing more of an answer that is no success: what else it holds is no fault.
+    if (!isSuccess(res.status, envelope)) {
+      this.checkSuccess(exchange, envelope);
+      return;
+    }
+    let data: JsonObject | undefined;
+    try {
+      data = catalogData(envelope);
+    } catch {
+      data = undefined;
+    }
+    if (data === undefined) {
+      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', jsonGet(envelope, 'data'), 'the app shows no catalog');
       return;
     }
     const rate = jsonGet(data, 'currency_rate_bdt_usd');
     if (rate !== undefined && rate !== null && typeof rate !== 'number' && !(rate instanceof JsonFloat)) {
       const key = 'currency_rate_bdt_usd';
-      this.wrongValue(exchange, `data.${key}`, 'catalog', key, 'a number', rate, EFFECTS.fails);
+      this.wrongValue(exchange, `data.${key}`, 'catalog', key, 'a number', rate, 'the app reads no list of the catalog');
     }
     const lists = [
-      ['categories', CategoryItem.fromJson, 'the app shows no categories'],
-      ['tools', ToolItem.fromJson, 'the app shows "No tools found"'],
-      ['gateways', PaymentGatewayItem.fromJson, 'the app offers no payment gateway'],
+      ['categories', CategoryItem.fromJson],
+      ['tools', ToolItem.fromJson],
+      ['gateways', PaymentGatewayItem.fromJson],
     ] as const;
-    for (const [key, fromJson, whenMissing] of lists) {
-      this.checkList(exchange, data, 'data', 'catalog', key, fromJson, whenMissing);
-    }
+    for (const [key, fromJson] of lists) this.checkList(exchange, data, 'data', 'catalog', key, fromJson);
   }
 
   /** Signs in through the login endpoint (which only reads); the token, or undefined when the check ends. */
@@ -398,24 +619,30 @@ class Check {
     const { res, exchange } = read;
     // Like the app, the sign-in answer is read whatever its status, so that the store's "error" reaches the user.
     const envelope = this.readBody(res, exchange);
-    if (envelope === undefined) return undefined;
-    if (jsonGet(envelope, 'success') === false) {
-      const error = jsonGet(envelope, 'error');
-      if (typeof error === 'string') {
-        this.stopped = `the store refused the sign-in (status ${res.status}): ${this.scrub(cut(error, 120))}`;
-      } else {
-        const effect = 'the app shows "Login failed. Please check credentials."';
-        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a string', error, effect);
-        this.stopped = `the store refused the sign-in (status ${res.status})`;
-      }
+    if (envelope === undefined) {
+      this.stopped = `the sign-in answer cannot be read (status ${res.status})`;
       return undefined;
     }
-    this.checkSuccess(exchange, envelope);
-    if (res.status !== 200) this.checkStatus(exchange, res);
+    if (!isSuccess(res.status, envelope)) {
+      // The text the app shows, by the app's own rule; none means the customer gets the fallback.
+      const error = errorText(envelope, '');
+      const message = jsonGet(envelope, 'message');
+      if (error !== '') {
+        this.stopped = `the store refused the sign-in (status ${res.status}): ${this.text(error, 120)}`;
+      } else {
+        // A framework's refusal ({"message": …, "errors": …}) puts its text where the app does not look.
+        if (typeof message === 'string' && message.trim() !== '') this.signInStoreText = this.text(message, 120);
+        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a text', jsonGet(envelope, 'error'), 'the app shows its fallback text');
+        const said = this.signInStoreText !== undefined ? `: ${this.signInStoreText}` : '';
+        this.stopped = `the store refused the sign-in (status ${res.status})${said}`;
+      }
+      if (exchange.redirects.length > 0) this.stopped += ', after a redirect';
+      return undefined;
+    }
     const user = jsonGet(envelope, 'user');
     if (isJsonObject(user)) this.collect(exchange, 'user', () => UserModel.fromJson(user));
     else if (user !== undefined && user !== null) {
-      this.wrongValue(exchange, 'user', 'sign-in', 'user', 'an object', user, EFFECTS.ignored);
+      this.wrongValue(exchange, 'user', 'sign-in', 'user', 'an object', user, 'the app ignores it', 'decide');
     }
     const token = jsonGet(envelope, 'token');
     if (typeof token !== 'string' || token === '') {
@@ -428,34 +655,37 @@ class Check {
 
   private checkDashboard(res: HttpResponse, exchange: Exchange, tokenFromSignIn: boolean): void {
     // A token given on the command line may simply be wrong; one the store has just handed out may not.
-    if (res.status === 401 && !tokenFromSignIn) {
+    if (res.status === 401 && !tokenFromSignIn && exchange.redirects.length === 0) {
       this.stopped = 'the store refused the token (status 401)';
       return;
     }
     if (!this.checkStatus(exchange, res)) return;
     const envelope = this.readBody(res, exchange);
     if (envelope === undefined) return;
-    this.checkSuccess(exchange, envelope);
+    if (!isSuccess(res.status, envelope)) {
+      // The app reads nothing more, so nothing more is a fault; the store's text is quoted, as no customer sees it.
+      for (const key of ['error', 'message']) {
+        const text = jsonGet(envelope, key);
+        if (typeof text === 'string' && text.trim() !== '' && this.dashboardStoreText === undefined) this.dashboardStoreText = this.text(text, 120);
+      }
+      this.checkSuccess(exchange, envelope);
+      return;
+    }
     const user = jsonGet(envelope, 'user');
     if (isJsonObject(user)) this.collect(exchange, 'user', () => UserModel.fromJson(user));
-    else {
-      const effect = 'a customer signed in with a stored token is never shown as signed in';
-      this.wrongValue(exchange, 'user', 'dashboard', 'user', 'an object', user, effect);
-    }
+    else this.wrongValue(exchange, 'user', 'dashboard', 'user', 'an object', user, 'the app keeps the customer it had');
     const unread = jsonGet(envelope, 'unread_notifications_count');
     if (unread !== undefined && unread !== null && typeof unread !== 'number') {
       const key = 'unread_notifications_count';
-      this.wrongValue(exchange, key, 'dashboard', key, 'an integer', unread, EFFECTS.fails);
+      this.wrongValue(exchange, key, 'dashboard', key, 'an integer', unread, STOPS_HERE);
     }
     const lists = [
-      ['orders', OrderRecord.fromJson, 'the app keeps the orders it had'],
-      ['purchased_keys', PurchasedKeyRecord.fromJson, EFFECTS.ignored],
-      ['notifications', NotificationRecord.fromJson, 'the app keeps the notifications it had'],
-      ['wallet_transactions', WalletTransactionRecord.fromJson, 'the app keeps the ledger it had'],
+      ['orders', OrderRecord.fromJson],
+      ['purchased_keys', PurchasedKeyRecord.fromJson],
+      ['notifications', NotificationRecord.fromJson],
+      ['wallet_transactions', WalletTransactionRecord.fromJson],
     ] as const;
-    for (const [key, fromJson, whenMissing] of lists) {
-      this.checkList(exchange, envelope, '', 'dashboard', key, fromJson, whenMissing);
-    }
+    for (const [key, fromJson] of lists) this.checkList(exchange, envelope, '', 'dashboard', key, fromJson);
   }
 
   /** A list of records under `key`: it must be there as an array, and each element must decode. */
@@ -466,12 +696,11 @@ class Check {
     record: string,
     key: string,
     fromJson: (json: JsonObject) => unknown,
-    whenMissing: string,
   ): void {
     const path = at === '' ? key : `${at}.${key}`;
     const value = jsonGet(parent, key);
     if (!isJsonArray(value)) {
-      this.wrongValue(exchange, path, record, key, 'an array', value, whenMissing);
+      this.wrongValue(exchange, path, record, key, 'an array', value, 'the app keeps the list it had', 'decide');
       return;
     }
     this.collect(exchange, path, () => decodeList(value, fromJson, key));
@@ -480,14 +709,12 @@ class Check {
   private collect(exchange: Exchange, path: string, decode: () => unknown): void {
     for (const f of collectDecodeFaults(path, decode).faults) {
       const key = f.key.endsWith('[]') ? f.key.slice(0, -2) : f.key;
-      this.fault(exchange, {
-        path: f.path,
-        record: f.record,
-        key: f.key,
-        rule: `expected ${f.expected}, found ${f.found}`,
-        value: this.preview(key, f.value),
-        effect: EFFECTS[f.effect],
-      });
+      const rule = `expected ${f.expected}, found ${f.found}`;
+      const value = this.preview(key, f.value);
+      const base = { path: f.path, record: f.record, key: f.key, rule, ...(value !== undefined ? { value } : {}) };
+      if (f.effect === 'fails') this.fault(exchange, { ...base, effect: STOPS_HERE });
+      else if (f.effect === 'shown as JSON text') this.fault(exchange, { ...base, effect: 'the app shows it as JSON text' });
+      else this.fault(exchange, { ...base, effect: 'the app reads it as missing', judge: 'decide' });
     }
   }
 
@@ -500,19 +727,15 @@ class Check {
     expected: string,
     value: JsonValue | undefined,
     effect: string,
+    judge?: 'decide',
   ): void {
     const rule = `expected ${expected}, found ${kindOf(value)}`;
-    this.fault(exchange, { path, record, key, rule, value: this.preview(key, value), effect });
+    const seen = this.preview(key, value);
+    this.fault(exchange, { path, record, key, rule, ...(seen !== undefined ? { value: seen } : {}), effect, ...(judge ? { judge } : {}) });
   }
 
-  private fault(exchange: Exchange, f: Omit<Fault, 'answer'>): void {
-    const { value, effect, ...rest } = f;
-    this.faults.push({
-      answer: label(exchange),
-      ...rest,
-      ...(value !== undefined ? { value } : {}),
-      ...(effect !== undefined ? { effect } : {}),
-    });
+  private fault(exchange: Exchange, f: Omit<Found, 'answer' | 'endpoint'>): void {
+    this.found.push({ ...f, endpoint: exchange.endpoint, answer: label(exchange) });
   }
 
   /** The value seen, cut short; a secret's text never, and a missing key has none. */
@@ -520,15 +743,48 @@ class Check {
     // Nothing to show for a missing key, and null says no more than its kind.
     if (value === undefined || value === null) return undefined;
     if (SECRET_KEYS.has(key)) return '(hidden)';
-    return this.scrub(jsonPreview(value, VALUE_TEXT_LIMIT));
+    return jsonPreview(value, VALUE_TEXT_LIMIT, { clean: (t) => this.scrub(t), asSent: (v) => this.asSent(v) });
+  }
+
+  /** Server text cleaned of the secrets first, then cut: a secret across the cut must not leave its beginning. */
+  private text(text: string, limit = VALUE_TEXT_LIMIT): string {
+    return cut(this.scrub(text), limit);
+  }
+
+  private bytes(body: Uint8Array, offset?: number): string {
+    return bytesPreview(body, offset, this.secrets);
+  }
+
+  /** The digits of an integer beyond 2^53 as the store wrote them, found again in the answer's text. */
+  private asSent(v: JsonFloat): string | undefined {
+    if (!v.unsafeInteger) return undefined;
+    for (const m of this.bodyText.matchAll(/-?\d{16,}/g)) if (Number(m[0]) === v.value) return m[0];
+    return undefined;
   }
 
   /** Server text with the operator's token and password taken out. */
   private scrub(text: string): string {
     let out = text;
-    for (const secret of this.secrets) out = out.split(secret).join('•••');
+    for (const secret of this.secrets) out = out.split(secret).join(MASK);
     return out;
   }
+}
+
+/** The first string in document order that passes `test`, with its JSON path. */
+function firstString(value: JsonValue, test: (s: string) => boolean, at = ''): { path: string; text: string } | undefined {
+  if (typeof value === 'string') return test(value) ? { path: at || '(body)', text: value } : undefined;
+  if (isJsonArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const hit = firstString(value[i], test, `${at}[${i}]`);
+      if (hit) return hit;
+    }
+  } else if (isJsonObject(value)) {
+    for (const k of Object.keys(value)) {
+      const hit = firstString(jsonGet(value, k) as JsonValue, test, at === '' ? k : `${at}.${k}`);
+      if (hit) return hit;
+    }
+  }
+  return undefined;
 }
 
 // ---- text helpers ---------------------------------------------------------------------------------------------
@@ -565,16 +821,30 @@ function cut(text: string, limit = VALUE_TEXT_LIMIT): string {
   return text.length <= limit ? text : `${text.slice(0, limit - 1)}…`;
 }
 
+export interface PreviewOptions {
+  /** Applied to every string and key before anything is cut, so that a cut never leaves part of a secret. */
+  clean?: (text: string) => string;
+  /** The digits as sent for an integer the reader could keep only as a rounded double. */
+  asSent?: (value: JsonFloat) => string | undefined;
+}
+
 /** Compact JSON of a parsed value, stopped once it is past `limit` characters. */
-export function jsonPreview(value: JsonValue, limit: number): string {
+export function jsonPreview(value: JsonValue, limit: number, options: PreviewOptions = {}): string {
+  const clean = options.clean ?? ((t: string) => t);
   let out = '';
+  const str = (t: string): string => {
+    const c = clean(t);
+    return JSON.stringify(c.length > limit ? c.slice(0, limit) : c);
+  };
   const write = (v: JsonValue): void => {
     if (out.length > limit) return;
     if (v === null || typeof v === 'boolean' || typeof v === 'number') out += String(v);
-    else if (typeof v === 'string') out += JSON.stringify(v.length > limit ? v.slice(0, limit) : v);
+    else if (typeof v === 'string') out += str(v);
     else if (v instanceof JsonFloat) {
+      const sent = options.asSent?.(v);
       // 2.0 arrives as the double 2: written back with its fraction, so that the value explains the fault.
-      out += Number.isInteger(v.value) && !v.unsafeInteger && Math.abs(v.value) < 1e21 ? `${v.value}.0` : String(v.value);
+      if (sent !== undefined) out += sent;
+      else out += Number.isInteger(v.value) && !v.unsafeInteger && Math.abs(v.value) < 1e21 ? `${v.value}.0` : String(v.value);
     } else if (isJsonArray(v)) {
       out += '[';
       v.forEach((e, i) => {
@@ -586,7 +856,7 @@ export function jsonPreview(value: JsonValue, limit: number): string {
       out += '{';
       Object.keys(v).forEach((k, i) => {
         if (i > 0) out += ',';
-        out += `${JSON.stringify(k)}:`;
+        out += `${str(k)}:`;
         write(v[k]);
       });
       out += '}';
@@ -596,12 +866,21 @@ export function jsonPreview(value: JsonValue, limit: number): string {
   return cut(out, limit);
 }
 
-/** The first bytes of a body (or those around `offset`), printable ASCII as it is and the rest escaped. */
-export function bytesPreview(bytes: Uint8Array, offset?: number): string {
+/**
+ * The first bytes of a body (or those around `offset`), printable ASCII as it is and the rest escaped. The
+ * bytes of each secret are masked over the whole body before the window is taken.
+ */
+export function bytesPreview(bytes: Uint8Array, offset?: number, secrets: readonly string[] = []): string {
+  if (bytes.length === 0) return '(empty body)';
   const start = offset === undefined ? 0 : Math.max(0, offset - 16);
   const end = Math.min(bytes.length, start + BODY_PREVIEW_BYTES);
+  const masked = maskedRanges(bytes, start, end, secrets);
   let out = start > 0 ? `…(byte ${start}) ` : '';
   for (let i = start; i < end; i++) {
+    if (masked[i - start]) {
+      if (i === start || !masked[i - start - 1]) out += MASK;
+      continue;
+    }
     const b = bytes[i];
     if (b === 0x0a) out += '\\n';
     else if (b === 0x0d) out += '\\r';
@@ -611,7 +890,23 @@ export function bytesPreview(bytes: Uint8Array, offset?: number): string {
     else out += `\\x${b.toString(16).padStart(2, '0')}`;
   }
   if (end < bytes.length) out += '…';
-  return bytes.length === 0 ? '(empty body)' : out;
+  return out;
+}
+
+/** Which bytes of [start, end) belong to an occurrence of a secret (as UTF-8), even one that begins before start. */
+function maskedRanges(bytes: Uint8Array, start: number, end: number, secrets: readonly string[]): boolean[] {
+  const masked = new Array<boolean>(end - start).fill(false);
+  for (const secret of secrets) {
+    const needle = new TextEncoder().encode(secret);
+    if (needle.length === 0) continue;
+    for (let i = Math.max(0, start - needle.length + 1); i < end; i++) {
+      let hit = true;
+      for (let j = 0; j < needle.length && hit; j++) hit = bytes[i + j] === needle[j];
+      if (!hit) continue;
+      for (let j = Math.max(i, start); j < Math.min(end, i + needle.length); j++) masked[j - start] = true;
+    }
+  }
+  return masked;
 }
 
 function formatBytes(n: number): string {
@@ -622,8 +917,9 @@ function formatBytes(n: number): string {
 
 // ---- the readable report and the JSON document -------------------------------------------------------------------
 
-/** Faults of one kind (same answer, record, key and rule), in the order they were found. */
+/** Findings of one kind (same level, answer, record, key and rule), in the order they were found. */
 interface FaultKind {
+  level: Level;
   answer: string;
   record: string;
   key: string;
@@ -641,10 +937,11 @@ const PATHS_KEPT = 5;
 function kinds(faults: Fault[]): FaultKind[] {
   const byKey = new Map<string, FaultKind>();
   for (const f of faults) {
-    const id = JSON.stringify([f.answer, f.record, f.key, f.rule]);
+    const id = JSON.stringify([f.level, f.answer, f.record, f.key, f.rule]);
     let kind = byKey.get(id);
     if (kind === undefined) {
       kind = {
+        level: f.level,
         answer: f.answer,
         record: f.record,
         key: f.key,
@@ -676,19 +973,20 @@ function plural(n: number, one: string, many = `${one}s`): string {
 
 export function summaryLine(report: CheckReport): string {
   const answered = report.exchanges.filter((e) => e.status !== undefined).length;
-  const faulty = new Set(report.faults.map((f) => f.answer)).size;
-  const faults = plural(report.faults.length, 'fault');
-  const kindCount = plural(kinds(report.faults).length, 'kind');
+  const faults = report.faults.filter((f) => f.level === 'fault');
+  const warnings = report.faults.filter((f) => f.level === 'warning');
+  const faulty = new Set(faults.map((f) => f.answer)).size;
   const found =
-    report.faults.length === 0
+    faults.length === 0
       ? `no fault in ${plural(answered, 'answer')}`
-      : `${faults} of ${kindCount} in ${faulty} of ${plural(Math.max(answered, faulty), 'answer')}`;
-  if (report.exitCode === 0) return `${capital(found)}: the store conforms.`;
+      : `${plural(faults.length, 'fault')} of ${plural(kinds(faults).length, 'kind')} in ${faulty} of ${plural(Math.max(answered, faulty), 'answer')}`;
+  const warned = warnings.length === 0 ? '' : `, ${plural(warnings.length, 'warning')}${report.strict ? ' (counted as faults: --strict)' : ''}`;
+  if (report.exitCode === 0) return `${capital(found)}${warned}: the store conforms.`;
   if (report.exitCode === 1) {
     const early = report.stopped !== undefined ? ` The check stopped early: ${report.stopped}.` : '';
-    return `${capital(found)}: the store does not conform.${early}`;
+    return `${capital(found)}${warned}: the store does not conform.${early}`;
   }
-  const before = answered > 0 ? ' No fault in what it read until then.' : '';
+  const before = answered > 0 ? ` No fault in what it read until then${warned}.` : '';
   return `The check stopped early: ${report.stopped ?? 'for a reason unknown'}.${before}`;
 }
 
@@ -712,27 +1010,33 @@ export function formatReport(report: CheckReport): string {
       const size = e.bytes === undefined ? `body broke off (${e.failure ?? 'unknown failure'})` : formatBytes(e.bytes);
       lines.push(`${head}  ${e.status}  ${e.contentType ?? '(no Content-Type)'}  ${size}  ${e.ms} ms`);
     }
+    for (const r of e.redirects) {
+      const method = r.method !== undefined ? ` (as ${r.method})` : '';
+      lines.push(`  ${' '.repeat(width)}  redirected: ${r.status} ${r.from} → ${r.to}${method}`);
+    }
   }
-  let answer: string | undefined;
-  let record: string | undefined;
   const all = kinds(report.faults);
-  for (const k of all) {
-    if (k.answer !== answer) {
-      answer = k.answer;
-      record = undefined;
-      const count = report.faults.filter((f) => f.answer === answer).length;
-      lines.push('', `${answer}: ${plural(count, 'fault')}`);
+  const answers = [...new Set([...report.outcomes.map((o) => o.answer), ...all.map((k) => k.answer)])];
+  for (const answer of answers) {
+    const own = report.faults.filter((f) => f.answer === answer);
+    const nFaults = own.filter((f) => f.level === 'fault').length;
+    const nWarnings = own.length - nFaults;
+    const counts = [nFaults > 0 ? plural(nFaults, 'fault') : '', nWarnings > 0 ? plural(nWarnings, 'warning') : ''].filter(Boolean);
+    lines.push('', `${answer}: ${counts.length > 0 ? counts.join(', ') : 'no fault'}`);
+    const outcome = report.outcomes.find((o) => o.answer === answer);
+    if (outcome !== undefined) lines.push(`  in the app: ${outcome.lines.join('; ')}`);
+    let record: string | undefined;
+    for (const k of all.filter((x) => x.answer === answer)) {
+      if (k.record !== record) {
+        record = k.record;
+        lines.push(`  ${record}`);
+      }
+      const seen = k.value !== undefined ? `: ${k.value}` : '';
+      const effect = k.effect !== undefined ? ` (${k.effect})` : '';
+      const more = k.count > PATHS_SHOWN ? `, and ${k.count - PATHS_SHOWN} more` : '';
+      const times = k.count > 1 ? `${k.count}× at ` : 'at ';
+      lines.push(`    ${k.level}: ${k.key}: ${k.rule}${seen}${effect}; ${times}${k.paths.slice(0, PATHS_SHOWN).join(', ')}${more}`);
     }
-    if (k.record !== record) {
-      record = k.record;
-      const count = report.faults.filter((f) => f.answer === answer && f.record === record).length;
-      lines.push(`  ${record} (${plural(count, 'fault')})`);
-    }
-    const seen = k.value !== undefined ? `: ${k.value}` : '';
-    const effect = k.effect !== undefined ? ` (${k.effect})` : '';
-    const more = k.count > PATHS_SHOWN ? `, and ${k.count - PATHS_SHOWN} more` : '';
-    const times = k.count > 1 ? `${k.count}× at ` : 'at ';
-    lines.push(`    ${k.key}: ${k.rule}${seen}${effect}; ${times}${k.paths.slice(0, PATHS_SHOWN).join(', ')}${more}`);
   }
   if (report.notes.length > 0) {
     lines.push('', 'Notes');
@@ -748,9 +1052,12 @@ export function reportJson(report: CheckReport): string {
     signIn: report.signIn,
     conforms: report.exitCode === 0,
     exitCode: report.exitCode,
+    strict: report.strict,
     stopped: report.stopped ?? null,
     answers: report.exchanges,
-    faults: report.faults,
+    outcomes: report.outcomes,
+    faults: report.faults.filter((f) => f.level === 'fault'),
+    warnings: report.faults.filter((f) => f.level === 'warning'),
     kinds: kinds(report.faults),
     notes: report.notes,
     summary: summaryLine(report),
@@ -760,19 +1067,24 @@ export function reportJson(report: CheckReport): string {
 
 // ---- the command line -------------------------------------------------------------------------------------------
 
-export const USAGE = `Usage: npm run check-store -- URL [--email E --password P | --token T] [--json]
+export const USAGE = `Usage: npm run check-store -- URL [--email E --password P | --token T] [--json] [--strict]
 
-Asks the store at URL what the app asks it (the catalog, and with a sign-in the customer's dashboard) and lists
-every fault in its answers. It only reads: it never places an order, registers or marks anything read.
+Asks the store at URL what the app asks it (the catalog, and with a sign-in the customer's dashboard), replays
+each answer to the app's own state and lists every fault (it changes what a customer sees or can do) and
+every warning (a departure from the protocol that the app copes with). It only reads: it never places an
+order, registers or marks anything read.
 
   URL                 the store's address: https://…, or http:// on a loopback host (127.0.0.1, localhost)
   --email E           sign in as this customer through the login endpoint …
   --password P        … with this password
   --token T           or use this access token for the dashboard
   --json              print the report as one JSON document
+  --strict            count warnings as faults
 
-Exit status: 0 the store conforms, 1 it has faults, 2 it could not be reached, refused the sign-in,
-or the arguments are wrong.`;
+Put -- before the options, or npm takes them for its own settings.
+
+Exit status: 0 the store conforms, 1 it has faults (or warnings, with --strict), 2 it could not be reached,
+refused the sign-in, or the arguments are wrong.`;
 
 export type ParsedArguments =
   | { kind: 'check'; options: CheckOptions; json: boolean }
@@ -780,17 +1092,36 @@ export type ParsedArguments =
   | { kind: 'error'; message: string };
 
 const VALUE_OPTIONS = ['--email', '--password', '--token'] as const;
+const FLAG_OPTIONS = ['json', 'strict'] as const;
+
+/**
+ * The tool's options that npm took for its own settings, when `npm run check-store URL --json` was typed
+ * without `--`: npm hands them on only as npm_config_* variables, and the tool would then check without them.
+ */
+export function npmLeftovers(env: Readonly<Record<string, string | undefined>>): string[] {
+  if (env.npm_lifecycle_event !== 'check-store') return [];
+  const set = Object.keys(env).filter((k) => k.startsWith('npm_config_') && env[k] !== undefined && env[k] !== '');
+  // npm stretches an option it half knows to one of its own: --token arrives as npm_config_token_description.
+  return [...VALUE_OPTIONS.map((o) => o.slice(2)), ...FLAG_OPTIONS]
+    .filter((name) => set.some((k) => k === `npm_config_${name}` || k.startsWith(`npm_config_${name}_`)))
+    .map((name) => `--${name}`);
+}
 
 /** Reads the command line. Messages name options, never the values given, which may be secrets. */
 export function parseArguments(argv: readonly string[]): ParsedArguments {
   const values: Partial<Record<(typeof VALUE_OPTIONS)[number], string>> = {};
   const positional: string[] = [];
   let json = false;
+  let strict = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') return { kind: 'help' };
     if (arg === '--json') {
       json = true;
+      continue;
+    }
+    if (arg === '--strict') {
+      strict = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -825,6 +1156,7 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
     json,
     options: {
       baseUrl,
+      ...(strict ? { strict } : {}),
       ...(email !== undefined ? { email } : {}),
       ...(password !== undefined ? { password } : {}),
       ...(token !== undefined ? { token } : {}),
@@ -860,16 +1192,24 @@ export async function runCheckStore(
   argv: readonly string[],
   output: CommandOutput,
   fetchFn?: FetchLike,
+  env: Readonly<Record<string, string | undefined>> = {},
 ): Promise<number> {
+  const leftovers = npmLeftovers(env);
+  const wantsJson = argv.includes('--json') || leftovers.includes('--json');
+  const refuse = (message: string): number => {
+    if (wantsJson) output.out(`${JSON.stringify({ error: message, exitCode: 2 }, null, 2)}\n`);
+    else output.err(`check-store: ${message}\n${USAGE.slice(0, USAGE.indexOf('\n'))}\n(--help tells more)\n`);
+    return 2;
+  };
+  if (leftovers.length > 0) {
+    return refuse(`npm took ${leftovers.join(', ')} for its own settings: put -- before the options (npm run check-store -- URL ${leftovers.join(' ')} …)`);
+  }
   const parsed = parseArguments(argv);
   if (parsed.kind === 'help') {
     output.out(`${USAGE}\n`);
     return 0;
   }
-  if (parsed.kind === 'error') {
-    output.err(`check-store: ${parsed.message}\n${USAGE.slice(0, USAGE.indexOf('\n'))}\n(--help tells more)\n`);
-    return 2;
-  }
+  if (parsed.kind === 'error') return refuse(parsed.message);
   const report = await checkStore({ ...parsed.options, ...(fetchFn !== undefined ? { fetch: fetchFn } : {}) });
   output.out(parsed.json ? reportJson(report) : formatReport(report));
   return report.exitCode;

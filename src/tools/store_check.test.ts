@@ -32,6 +32,21 @@ describe('jsonPreview', () => {
   ])('%s', (_name, value, text) => {
     expect(jsonPreview(value, 20)).toBe(text);
   });
+
+  const SECRET = 'S3cr3t-S3cr3t-S3cr3t';
+  const clean = (t: string) => t.split(SECRET).join('•••');
+  it.each<[string, Parameters<typeof jsonPreview>[0], string]>([
+    // Cut first and cleaned after, the text would end in "S3cr3t-S3c…".
+    ['a secret across the cut', `${'x'.repeat(10)}${SECRET}`, `"${'x'.repeat(10)}•••"`],
+    ['a secret in a key', jsonObject({ [SECRET]: 1 }), '{"•••":1}'],
+  ])('cleans before it cuts: %s', (_name, value, text) => {
+    expect(jsonPreview(value, 20, { clean })).toBe(text);
+  });
+
+  it('writes an integer beyond 2^53-1 as sent, where the digits are known', () => {
+    const big = new JsonFloat(12345678901234567891, true);
+    expect(jsonPreview(big, 40, { asSent: () => '12345678901234567891' })).toBe('12345678901234567891');
+  });
 });
 
 describe('bytesPreview', () => {
@@ -43,5 +58,14 @@ describe('bytesPreview', () => {
   it('starts a little before the byte at fault and marks what it leaves out', () => {
     const bytes = new TextEncoder().encode('a'.repeat(100) + '!' + 'b'.repeat(100));
     expect(bytesPreview(bytes, 100)).toBe(`…(byte 84) ${'a'.repeat(16)}!${'b'.repeat(31)}…`);
+  });
+
+  it.each<[string, string, number | undefined, string]>([
+    // 48 bytes are shown: the secret starts at byte 40 and runs past the window.
+    ['across the end of the window', `${'a'.repeat(40)}tok-0123456789abcdef`, undefined, `${'a'.repeat(40)}•••…`],
+    ['across the start of the window', `tok-0123456789abcdef${'b'.repeat(60)}`, 26, `…(byte 10) •••${'b'.repeat(38)}…`],
+    ['twice, side by side', 'tok-0123456789abcdeftok-0123456789abcdef', undefined, '•••'],
+  ])('masks a secret %s', (_name, body, offset, text) => {
+    expect(bytesPreview(new TextEncoder().encode(body), offset, ['tok-0123456789abcdef'])).toBe(text);
   });
 });
