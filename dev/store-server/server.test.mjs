@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 
+import { POLICY_FILE } from './page_policy.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 import { startStoreServer } from './server.mjs';
 
@@ -26,7 +29,9 @@ before(async () => {
   await writeFile(path.join(web, '.env'), SECRET);
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(path.join(tmp, 'secret.txt'), path.join(web, 'linked.txt'));
-  server = await startStoreServer({ webRoot: web, deliveryDelayMs: 20, gatewayCheckDelayMs: 20, log: (l) => logLines.push(l) });
+  server = await startStoreServer({
+    webRoot: web, deliveryDelayMs: 20, gatewayCheckDelayMs: 20, log: (l) => logLines.push(l), allowedOrigins: ['http://localhost:8081'],
+  });
 });
 
 after(async () => {
@@ -196,11 +201,16 @@ describe('web build', () => {
 });
 
 describe('CORS', () => {
-  test('lets only loopback origins read answers', async () => {
+  test("lets only the store's own origins and those it was started for read answers", async () => {
+    const port = server.port;
     const cases = [
+      [`http://127.0.0.1:${port}`, true],
+      [`http://localhost:${port}`, true],
+      [`http://[::1]:${port}`, true],
       ['http://localhost:8081', true],
-      ['http://127.0.0.1:19006', true],
-      ['http://localhost', true],
+      ['http://127.0.0.1:19006', false],
+      [`http://localhost:${port + 1}`, false],
+      ['http://localhost', false],
       ['https://localhost:8081', false],
       ['http://localhost.evil.test:8081', false],
       ['http://127.0.0.1.evil.test', false],
@@ -223,6 +233,141 @@ describe('CORS', () => {
     const foreign = await request('OPTIONS', '/api/app/checkout', { headers: { Origin: 'http://evil.test' } });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
     assert.equal(foreign.headers['access-control-allow-headers'], undefined);
+  });
+});
+
+/**
+ * Writes `text` as it is on a fresh connection and reads until the server has answered (a blank line after
+ * the status and headers) or hung up; resolves with the status code, or 0 when no answer came.
+ * @param {number} port
+ * @param {string} text
+ * @returns {Promise<{ status: number, head: string }>}
+ */
+function rawRequest(port, text) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const done = () => {
+      socket.destroy();
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), head: received.split('\r\n\r\n')[0] });
+    };
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) done();
+    });
+    socket.on('end', done);
+    socket.on('error', reject);
+    socket.write(text);
+  });
+}
+
+describe('HTTP details', () => {
+  test('odd request lines and headers get the status that names what is wrong', async () => {
+    const own = `127.0.0.1:${server.port}`;
+    const cases = [
+      { name: 'one Host', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
+      { name: 'two Host headers', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\nHost: evil.test\r\n\r\n`, status: 400 },
+      { name: 'two equal Host headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}\r\n\r\n`, status: 400 },
+      { name: 'absolute form, own authority', text: `GET http://${own}/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
+      { name: 'absolute form, foreign authority', text: `GET http://evil.test/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
+      { name: 'absolute form, foreign port', text: `GET http://127.0.0.1:${server.port + 1}/ HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
+      { name: 'oversize headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+    ];
+    for (const { name, text, status } of cases) assert.equal((await rawRequest(server.port, text)).status, status, name);
+  });
+
+  test('a client that never finishes its headers gets 408', async () => {
+    const own = await startStoreServer({ headersTimeoutMs: 200 });
+    try {
+      const { status, head } = await rawRequest(own.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nX-Slow: 1\r\n`);
+      assert.equal(status, 408, head);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('an oversize body is answered with 413 and the connection closed, not read to the end', async () => {
+    const cases = [
+      { name: 'declared length', headers: 'Content-Length: 999999999999\r\n' },
+      { name: 'chunked, no length', headers: 'Transfer-Encoding: chunked\r\n' },
+    ];
+    for (const { name, headers } of cases) {
+      const outcome = await new Promise((resolve, reject) => {
+        const socket = net.connect(server.port, '127.0.0.1');
+        let received = '';
+        let sent = 0;
+        const chunk = Buffer.alloc(256 * 1024, 'a');
+        const framed = headers.startsWith('Transfer') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+        let open = true;
+        const finish = (/** @type {string} */ how) => {
+          if (!open) return;
+          open = false;
+          socket.destroy();
+          resolve({ how, sent, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), connection: /\r\nConnection: close\r\n/i.test(received) });
+        };
+        // Writes as fast as the server takes it; an honest server stops taking it soon after its answer.
+        const pump = () => {
+          while (open && sent < 512 * 1024 * 1024) {
+            sent += framed.length;
+            if (!socket.write(framed)) return;
+          }
+          if (open) finish('never closed');
+        };
+        socket.on('drain', pump);
+        socket.on('data', (c) => { received += c.toString('latin1'); });
+        socket.on('end', () => finish('closed'));
+        socket.on('close', () => finish('closed'));
+        socket.on('error', (err) => (/** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE' ? finish('closed') : reject(err)));
+        socket.write(`POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`);
+        pump();
+      });
+      const { how, sent, status, connection } = /** @type {any} */ (outcome);
+      assert.equal(how, 'closed', name);
+      assert.equal(status, 413, name);
+      assert.ok(connection, `${name}: Connection: close`);
+      // Some megabytes sit in socket buffers on the way; the old server read all 512 MB and asked for more.
+      assert.ok(sent < 128 * 1024 * 1024, `${name}: ${sent} bytes taken`);
+    }
+  });
+
+  test('security headers go with the page, its files and the API', async () => {
+    const page = await request('GET', '/');
+    const api = await request('GET', '/api/app/init');
+    const missing = await request('GET', '/missing.png');
+    for (const [name, res] of [['page', page], ['api', api], ['404', missing]]) {
+      const h = /** @type {any} */ (res).headers;
+      assert.equal(h['x-content-type-options'], 'nosniff', name);
+      assert.equal(h['referrer-policy'], 'no-referrer', name);
+      assert.equal(h['x-frame-options'], 'DENY', name);
+      assert.equal(h['cross-origin-opener-policy'], 'same-origin', name);
+      assert.match(h['permissions-policy'], /camera=\(\), .*geolocation=\(\), .*microphone=\(\)/, name);
+      assert.match(h['content-security-policy'], /frame-ancestors 'none'/, name);
+    }
+    // A web root the export wrote no policy for still gets a strict one, with no inline script.
+    assert.match(page.headers['content-security-policy'] ?? '', /^default-src 'self'; script-src 'self'; /);
+    assert.match(api.headers['content-security-policy'] ?? '', /^default-src 'none'/);
+  });
+
+  test("the page's policy is the one the export wrote beside it", async () => {
+    const web = await mkdtemp(path.join(os.tmpdir(), 'qx-policy-'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html><script>1</script>');
+    const header = "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
+    await writeFile(path.join(web, POLICY_FILE), JSON.stringify({ header, meta: 'x' }));
+    const own = await startStoreServer({ webRoot: web });
+    try {
+      const get = (/** @type {string} */ target) => new Promise((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port: own.port, path: target }, (res) => {
+          res.resume();
+          res.on('end', () => resolve([res.statusCode, res.headers['content-security-policy']]));
+        }).on('error', reject);
+      });
+      assert.deepEqual(await get('/'), [200, header]);
+      assert.deepEqual(await get('/orders'), [200, header]);
+      assert.equal((/** @type {any[]} */ (await get(`/${POLICY_FILE}`)))[0], 404);
+    } finally {
+      await own.close();
+      await rm(web, { recursive: true, force: true });
+    }
   });
 });
 
