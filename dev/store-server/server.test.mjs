@@ -453,6 +453,65 @@ describe('under load', () => {
     }
   });
 
+  test('a registration flood slows neither the page nor a correct sign-in', async () => {
+    // Throttling per address is off here: this is the flood from many addresses, held by the hashing bound.
+    const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
+    try {
+      const call = (/** @type {string} */ method, /** @type {string} */ target, /** @type {unknown} */ payload) => new Promise((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: own.port, method, path: target, agent: false, headers: payload ? JSON_TYPE : {} }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        });
+        req.on('error', reject);
+        req.end(payload ? JSON.stringify(payload) : undefined);
+      });
+      const timed = async (/** @type {() => Promise<unknown>} */ fn) => {
+        const started = performance.now();
+        const status = await fn();
+        return { status, ms: performance.now() - started };
+      };
+      const page = () => timed(() => call('GET', '/'));
+      const signIn = () => timed(() => call('POST', '/api/app/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }));
+      const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const pages = [];
+      const signIns = [];
+      for (let i = 0; i < 3; i++) {
+        const [p, s] = await Promise.all([page(), signIn()]);
+        assert.deepEqual([p.status, s.status], [200, 200]);
+        pages.push(p.ms);
+        signIns.push(s.ms);
+      }
+      const idle = { page: median(pages), signIn: median(signIns) };
+
+      let answered = 0;
+      /** @type {() => void} */
+      let mostAnswered = () => {};
+      const past150 = new Promise((resolve) => { mostAnswered = () => resolve(undefined); });
+      const flood = Array.from({ length: 200 }, () =>
+        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then((status) => {
+          if (++answered === 150) mostAnswered();
+          return status;
+        }));
+      // Once three quarters are answered, so that the 200 connections themselves (this process makes them
+      // too) are behind us and what is left is their hashing: one page and one sign-in, side by side.
+      await past150;
+      const [p, s] = await Promise.all([page(), signIn()]);
+      assert.deepEqual([p.status, s.status], [200, 200]);
+      const flooded = { page: p.ms, signIn: s.ms };
+      const statuses = await Promise.all(flood);
+      const counts = statuses.reduce((/** @type {Record<string, number>} */ acc, st) => ({ ...acc, [String(st)]: (acc[String(st)] ?? 0) + 1 }), {});
+      // The figures, for whoever reads the run.
+      console.log(`registration flood: page ${idle.page.toFixed(1)} -> ${flooded.page.toFixed(1)} ms, sign-in ${idle.signIn.toFixed(1)} -> ${flooded.signIn.toFixed(1)} ms, answers ${JSON.stringify(counts)}`);
+      // Generous: before the hashing bound both took some 50 times as long.
+      assert.ok(flooded.page < idle.page * 10 + 50, `page ${idle.page} -> ${flooded.page} ms`);
+      assert.ok(flooded.signIn < idle.signIn * 4 + 100, `sign-in ${idle.signIn} -> ${flooded.signIn} ms`);
+      // A taken e-mail: refused, or turned away before the hash; nothing created either way.
+      assert.ok(statuses.every((st) => st === 409 || st === 503), JSON.stringify(counts));
+    } finally {
+      await own.close();
+    }
+  });
+
   test('many wallet orders at once: each is placed and debited or refused, and the balance never goes below zero', async () => {
     const email = `wallet.race.${Date.now()}@example.com`;
     const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
