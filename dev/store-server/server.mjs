@@ -31,8 +31,7 @@ const CORS_HEADERS = {
  * @property {Partial<import('./store.mjs').SignUpLimits>} [signUpLimits]
  * @property {Partial<import('./store.mjs').HashingLimits>} [hashing]
  * @property {string[]} [allowedOrigins]     other origins that may read answers, e.g. the Expo dev server's
- *   ("http://localhost:8081"); the store's own are always allowed. $STORE_ALLOWED_ORIGINS (comma-separated)
- *   adds to them.
+ *   ("http://localhost:8081"); the store's own are always allowed
  * @property {number} [headersTimeoutMs]     a client that has not sent its headers by then gets 408
  *
  * @typedef {object} StoreServer
@@ -78,8 +77,7 @@ export async function startStoreServer({
   /** Host header values accepted, lower-cased; filled once the port is known. */
   const allowedHosts = new Set();
   /** Origins whose pages may read answers: the store's own (filled once the port is known) and those given. */
-  const origins = new Set([...allowedOrigins, ...(process.env.STORE_ALLOWED_ORIGINS ?? '').split(',')]
-    .map((o) => o.trim().toLowerCase()).filter(Boolean));
+  const origins = new Set(allowedOrigins.map((o) => o.trim().toLowerCase()).filter(Boolean));
 
   const server = http.createServer({
     headersTimeout: headersTimeoutMs,

@@ -134,7 +134,8 @@ async function listFiles(dir) {
     entries.map((e) => {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) return listFiles(full);
-      return e.isFile() && !/\.(br|gz)$/.test(e.name) ? [full] : [];
+      // Dot-files (the page's policy) are never served, so never compressed either.
+      return e.isFile() && !/\.(br|gz)$/.test(e.name) && !e.name.startsWith('.') ? [full] : [];
     }),
   );
   return nested.flat();
