@@ -49,6 +49,7 @@ after(async () => {
 function request(method, target, { headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, method, path: target, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
@@ -103,6 +104,7 @@ describe('API', () => {
 
   test('refuses bodies that are not one small JSON object', async () => {
     const login = '/api/app/auth/login';
+    /** @type {{ status: number, headers: Record<string, string>, body: string | Buffer }[]} */
     const cases = [
       { status: 415, headers: { 'Content-Type': 'text/plain' }, body: '{}' },
       { status: 415, headers: {}, body: '{}' },
@@ -334,18 +336,18 @@ describe('HTTP details', () => {
     const page = await request('GET', '/');
     const api = await request('GET', '/api/app/init');
     const missing = await request('GET', '/missing.png');
-    for (const [name, res] of [['page', page], ['api', api], ['404', missing]]) {
-      const h = /** @type {any} */ (res).headers;
+    for (const [name, res] of /** @type {const} */ ([['page', page], ['api', api], ['404', missing]])) {
+      const h = res.headers;
       assert.equal(h['x-content-type-options'], 'nosniff', name);
       assert.equal(h['referrer-policy'], 'no-referrer', name);
       assert.equal(h['x-frame-options'], 'DENY', name);
       assert.equal(h['cross-origin-opener-policy'], 'same-origin', name);
-      assert.match(h['permissions-policy'], /camera=\(\), .*geolocation=\(\), .*microphone=\(\)/, name);
-      assert.match(h['content-security-policy'], /frame-ancestors 'none'/, name);
+      assert.match(String(h['permissions-policy']), /camera=\(\), .*geolocation=\(\), .*microphone=\(\)/, name);
+      assert.match(String(h['content-security-policy']), /frame-ancestors 'none'/, name);
     }
     // A web root the export wrote no policy for still gets a strict one, with no inline script.
-    assert.match(page.headers['content-security-policy'] ?? '', /^default-src 'self'; script-src 'self'; /);
-    assert.match(api.headers['content-security-policy'] ?? '', /^default-src 'none'/);
+    assert.match(String(page.headers['content-security-policy']), /^default-src 'self'; script-src 'self'; /);
+    assert.match(String(api.headers['content-security-policy']), /^default-src 'none'/);
   });
 
   test("the page's policy is the one the export wrote beside it", async () => {
@@ -408,7 +410,7 @@ describe('Host check (DNS rebinding)', () => {
   test('a name allowed later (a proxy in front) is served too', async () => {
     const own = await startStoreServer();
     try {
-      const viaProxy = (host) => new Promise((resolve, reject) => {
+      const viaProxy = (/** @type {string} */ host) => new Promise((resolve, reject) => {
         const req = http.request({ host: '127.0.0.1', port: own.port, path: '/api/app/init', headers: { Host: host } }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode));
@@ -429,9 +431,11 @@ describe('under load', () => {
   test('sign-in throttling answers 429 with a readable error and Retry-After', async () => {
     const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
     try {
+      /** @param {string} password @returns {Promise<{ status?: number, retryAfter?: string, json: any }>} */
       const login = (password) => new Promise((resolve, reject) => {
         const body = JSON.stringify({ email: DEMO_EMAIL, password });
         const req = http.request({ host: '127.0.0.1', port: own.port, method: 'POST', path: '/api/app/auth/login', headers: JSON_TYPE }, (res) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'], json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
@@ -457,7 +461,8 @@ describe('under load', () => {
     // Throttling per address is off here: this is the flood from many addresses, held by the hashing bound.
     const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
     try {
-      const call = (/** @type {string} */ method, /** @type {string} */ target, /** @type {unknown} */ payload) => new Promise((resolve, reject) => {
+      /** @param {string} method @param {string} target @param {unknown} [payload] */
+      const call = (method, target, payload) => new Promise((resolve, reject) => {
         const req = http.request({ host: '127.0.0.1', port: own.port, method, path: target, agent: false, headers: payload ? JSON_TYPE : {} }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode));
@@ -528,9 +533,9 @@ describe('under load', () => {
     assert.equal(dashboard.user.wallet_balance, 1000 - 350 * placed.length);
     assert.ok(dashboard.user.wallet_balance >= 0);
     assert.equal(dashboard.orders.length, placed.length);
-    const debits = dashboard.wallet_transactions.filter((t) => t.type === 'debit');
+    const debits = dashboard.wallet_transactions.filter((/** @type {{ type: string }} */ t) => t.type === 'debit');
     assert.equal(debits.length, placed.length);
-    assert.ok(dashboard.wallet_transactions.every((t) => t.balance_after >= 0));
+    assert.ok(dashboard.wallet_transactions.every((/** @type {{ balance_after: number }} */ t) => t.balance_after >= 0));
   });
 
   test('many gateway orders with one transaction ID at once: exactly one is placed', async () => {

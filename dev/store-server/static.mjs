@@ -67,10 +67,12 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** @param {string} file */
 export function isCompressible(file) {
   return COMPRESSIBLE.has(path.extname(file).toLowerCase());
 }
 
+/** @param {string} file */
 export function isContentHashed(file) {
   return HASHED_NAME.test(path.basename(file));
 }
@@ -319,7 +321,7 @@ function addVary(res, name) {
 function matches(header, etag) {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  const bare = (tag) => tag.trim().replace(/^W\//, '');
+  const bare = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 

@@ -249,7 +249,7 @@ export class Store {
   /**
    * @param {unknown} body  {"email","password"}
    * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
-   * @returns {Promise<{ token: string, user: object }>}
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
   async login(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
@@ -303,7 +303,7 @@ export class Store {
   /**
    * @param {unknown} body  {"name","email","password","phone"}
    * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
-   * @returns {Promise<{ token: string, user: object }>}
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
   async register(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
@@ -351,13 +351,12 @@ export class Store {
    * the hash of Telegram's login widget, or a one-time code that its bot hands out.
    * @param {unknown} body  {"telegram_id","username","name"}
    * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
-   * @returns {Promise<{ token: string, user: object }>}
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
   async telegramSso(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
-    let telegramId = input.telegram_id;
-    if (Number.isSafeInteger(telegramId)) telegramId = String(telegramId);
-    telegramId = typeof telegramId === 'string' ? telegramId.trim() : '';
+    const rawId = input.telegram_id;
+    const telegramId = Number.isSafeInteger(rawId) ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
     if (telegramId === '') throw new ApiError(422, 'Please enter your Telegram User ID.');
     if (!TELEGRAM_ID_PATTERN.test(telegramId)) throw new ApiError(422, 'Telegram User ID must be a number.');
     const username = (optionalText(input.username, 'Username must be text.') ?? '').replace(/^@+/, '');
@@ -407,7 +406,7 @@ export class Store {
    * a gateway order waits for the payment check first.
    * @param {string | null | undefined} token
    * @param {unknown} body  {"subscription_id","quantity","gateway_code","personal_email","currency","transaction_id"}
-   * @returns {{ message: string, order: object }}
+   * @returns {{ message: string, order: OrderJson }}
    */
   checkout(token, body) {
     const user = this.#requireUser(token);
@@ -418,7 +417,7 @@ export class Store {
     if (!entry) throw new ApiError(422, 'This plan is not available.');
     const { tool, plan } = entry;
 
-    const quantity = input.quantity;
+    const quantity = /** @type {number} */ (input.quantity);
     if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
       throw new ApiError(422, `Quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
     }
@@ -549,7 +548,7 @@ export class Store {
         if (!entry) throw new Error(`demo history names an unknown plan ${planId}`);
         const gateway = code === 'wallet' ? null : this.#gateways.find((g) => g.code === code) ?? null;
         const order = this.#createOrder(user, {
-          ...entry, quantity, gateway, currency, transactionId, deliveryEmail: user.email,
+          ...entry, quantity, gateway, currency: /** @type {'BDT' | 'USD'} */ (currency), transactionId, deliveryEmail: user.email,
         }, at);
         if (state !== 'pending') order.paymentStatus = 'paid';
         if (state === 'delivered') this.#deliver(order, at + 12 * MINUTE_MS);
@@ -559,7 +558,8 @@ export class Store {
     for (const n of demoHistory.notifications) {
       const order = n.ref ? byRef.get(n.ref) : undefined;
       const body = order ? n.body.replaceAll('{order}', order.number) : n.body;
-      const notification = this.#notify(user, n.type, n.title, body, start - n.minutesAgo * MINUTE_MS, n.link);
+      const type = /** @type {Notification['type']} */ (n.type);
+      const notification = this.#notify(user, type, n.title, body, start - n.minutesAgo * MINUTE_MS, n.link);
       notification.read = n.read;
     }
   }
@@ -796,9 +796,10 @@ export class Store {
   /**
    * @param {Order} order
    * @param {number} now
+   * @returns {OrderJson}
    */
   #orderJson(order, now) {
-    const delivered = order.deliveryStatus === 'delivered' && order.credentials !== null;
+    const credentials = order.deliveryStatus === 'delivered' ? order.credentials : null;
     return {
       id: order.id,
       order_number: order.number,
@@ -809,11 +810,11 @@ export class Store {
       payment_method: order.paymentMethod,
       payment_status: order.paymentStatus,
       delivery_status: order.deliveryStatus,
-      credentials: delivered ? {
-        extension_key: order.credentials.extensionKey,
-        email: order.credentials.email,
-        password: order.credentials.password,
-        notes: order.credentials.notes,
+      credentials: credentials ? {
+        extension_key: credentials.extensionKey,
+        email: credentials.email,
+        password: credentials.password,
+        notes: credentials.notes,
         account_type: order.tool.account_type,
         warranty_days_left: warrantyDaysLeft(order, now),
         expires_at: nullableTime(expiresAt(order)),
@@ -852,6 +853,24 @@ export class Store {
 
 // ---- JSON forms ------------------------------------------------------------------------
 
+/**
+ * @typedef {ReturnType<typeof userJson>} UserJson
+ *
+ * @typedef {object} OrderJson
+ * @property {number} id
+ * @property {string} order_number
+ * @property {string} item_name
+ * @property {number} quantity
+ * @property {number} amount
+ * @property {'BDT' | 'USD'} currency
+ * @property {string} payment_method
+ * @property {'pending' | 'paid'} payment_status
+ * @property {'pending' | 'delivered'} delivery_status
+ * @property {{ extension_key: string | null, email: string | null, password: string | null, notes: string | null,
+ *   account_type: string, warranty_days_left: number, expires_at: string | null } | null} credentials
+ * @property {string} created_at
+ */
+
 /** @param {User} user */
 function userJson(user) {
   return {
@@ -868,7 +887,9 @@ function userJson(user) {
 
 /** @param {import('./sample_data.mjs').SampleTool} tool */
 function toolJson(tool) {
-  const cheapest = tool.plans.reduce((best, p) => (best === null || p.price_bdt < best.price_bdt ? p : best), null);
+  const cheapest = tool.plans.reduce(
+    (/** @type {import('./sample_data.mjs').SamplePlan | null} */ best, p) => (best === null || p.price_bdt < best.price_bdt ? p : best),
+    null);
   return {
     id: tool.id,
     slug: tool.slug,

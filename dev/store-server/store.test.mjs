@@ -202,6 +202,7 @@ describe('checkout', () => {
 
     const delivered = await waitFor(() => store.dashboard(token), (d) => d.orders[0].delivery_status === 'delivered');
     const { credentials } = delivered.orders[0];
+    assert.ok(credentials && credentials.email !== null && credentials.password !== null);
     assert.match(credentials.email, /@/);
     assert.ok(credentials.password.length >= 12);
     assert.equal(delivered.purchased_keys[0].credential_password, credentials.password);
@@ -219,7 +220,7 @@ describe('checkout', () => {
       { plan: WINCORE_KEY, quantity: 2, check: (/** @type {any} */ c) => {
         const keys = c.extension_key.split('\n');
         assert.equal(keys.length, 2);
-        assert.ok(keys.every((k) => KEY.test(k)) && keys[0] !== keys[1]);
+        assert.ok(keys.every((/** @type {string} */ k) => KEY.test(k)) && keys[0] !== keys[1]);
         assert.equal(c.password, null);
       } },
       { plan: TUNEWAVE_MONTH, email: 'family@example.com', check: (/** @type {any} */ c) => {
@@ -238,7 +239,7 @@ describe('checkout', () => {
         () => store.dashboard(token).orders.find((o) => o.id === placed.id),
         (o) => o?.delivery_status === 'delivered',
       );
-      check(done.credentials);
+      check(done?.credentials);
     }
   });
 
@@ -268,7 +269,7 @@ describe('checkout', () => {
     quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
     const delivered = await waitFor(() => quick.dashboard(buyer).orders[0], (o) => o.delivery_status === 'delivered');
     assert.equal(delivered.payment_status, 'paid');
-    assert.ok(delivered.credentials.email);
+    assert.ok(delivered.credentials?.email);
   });
 
   test('stock runs out', async () => {
@@ -373,7 +374,7 @@ describe('transaction IDs', () => {
   test('only visible ASCII letters, digits, ".", "_" and "-" are taken, and one payment pays once', async () => {
     const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
     const token = await newCustomer(store);
-    const viaBkash = (transaction_id) => order({ gateway_code: 'bkash', transaction_id });
+    const viaBkash = (/** @type {string} */ transaction_id) => order({ gateway_code: 'bkash', transaction_id });
     const refusedIds = [
       'TRX\u200b9', // zero-width space
       '\uff34\uff32\uff38\uff19', // full-width "TRX9"
@@ -414,7 +415,8 @@ describe('sign-in throttling', () => {
     assert.ok(err.retryAfterSeconds >= 1 && err.retryAfterSeconds <= 60, String(err.retryAfterSeconds));
     return true;
   };
-  const guess = (/** @type {import('./store.mjs').Store} */ store, clientAddress, email = DEMO_EMAIL) =>
+  /** @param {import('./store.mjs').Store} store @param {string} clientAddress */
+  const guess = (store, clientAddress, email = DEMO_EMAIL) =>
     store.login({ email, password: 'guess' }, { clientAddress });
 
   test("a guesser locks out only their own address, not the owner's, until the window ends", async () => {
