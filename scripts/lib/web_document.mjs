@@ -148,13 +148,13 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
   return { compressed: await precompressTree(outDir) };
 }
 
-const POLICY_PLACEHOLDER = '__QX_CSP__';
+const POLICY_PLACEHOLDER = '<!--qx:csp-->';
 
 /**
  * The page's Content-Security-Policy for a finished index.html: every inline script allowed by its hash,
- * connect-src the store's origin when it is not the page's own. Fills the <meta> that public/index.html
- * holds for it (before any script, which it must precede to cover) and gives the header form, which adds
- * what a <meta> cannot carry (frame-ancestors).
+ * connect-src the store's origin when it is not the page's own. Puts it in a <meta> where public/index.html
+ * marks its place (before any script, which it must precede to cover; the dev server leaves the mark as it
+ * is) and gives the header form, which adds what a <meta> cannot carry (frame-ancestors).
  * @param {string} html
  * @param {string} storeBaseUrl
  * @returns {{ html: string, header: string, meta: string }}
@@ -162,12 +162,13 @@ const POLICY_PLACEHOLDER = '__QX_CSP__';
 export function pagePolicyFor(html, storeBaseUrl) {
   const at = html.indexOf(POLICY_PLACEHOLDER);
   if (at === -1 || html.indexOf(POLICY_PLACEHOLDER, at + 1) !== -1) {
-    throw new Error(`index.html must hold ${POLICY_PLACEHOLDER} once, in its Content-Security-Policy <meta>`);
+    throw new Error(`index.html must hold ${POLICY_PLACEHOLDER} once, where the Content-Security-Policy <meta> goes`);
   }
   const firstScript = html.search(/<script\b/i);
   if (firstScript !== -1 && firstScript < at) throw new Error('the Content-Security-Policy <meta> must come before every script');
   const origin = storeOrigin(storeBaseUrl);
   const options = { scriptHashes: inlineScriptHashes(html), connectOrigins: origin ? [origin] : [] };
   const meta = pagePolicy({ ...options, forMeta: true });
-  return { html: html.replace(POLICY_PLACEHOLDER, escapeHtml(meta)), header: pagePolicy(options), meta };
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(meta)}" />`;
+  return { html: html.replace(POLICY_PLACEHOLDER, tag), header: pagePolicy(options), meta };
 }

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { inlineScriptHashes } from '../../dev/store-server/page_policy.mjs';
 import { pagePolicyFor } from './web_document.mjs';
 
-const META = '<meta http-equiv="Content-Security-Policy" content="__QX_CSP__" />';
+const META = '<!--qx:csp-->';
 
 test("the page's policy allows the inline scripts the finished page holds, in the <meta> and the header", () => {
   const page = `<head>${META}</head><body><script>var tab="orders"</script><script>go()</script></body>`;
@@ -17,7 +17,7 @@ test("the page's policy allows the inline scripts the finished page holds, in th
   assert.match(header, /frame-ancestors 'none'/);
   assert.doesNotMatch(meta, /frame-ancestors/);
   // Filled in place, attribute-safe; the scripts are left as they were, so their hashes still hold.
-  assert.equal(html, page.replace('__QX_CSP__', meta));
+  assert.equal(html, page.replace(META, `<meta http-equiv="Content-Security-Policy" content="${meta.replaceAll('"', '&quot;')}" />`));
   assert.deepEqual(inlineScriptHashes(html), inlineScriptHashes(page));
   assert.match(pagePolicyFor(page, '/').header, /connect-src 'self';/);
 });
@@ -28,5 +28,5 @@ test('a page without its policy placeholder, or with a script before it, is refu
     `<head>${META}${META}</head>`,
     `<head><script>early()</script>${META}</head>`,
   ];
-  for (const page of cases) assert.throws(() => pagePolicyFor(page, '/'), /Content-Security-Policy|__QX_CSP__/, page);
+  for (const page of cases) assert.throws(() => pagePolicyFor(page, '/'), /Content-Security-Policy/, page);
 });
