@@ -7,6 +7,11 @@ import { DEMO_EMAIL } from '../dev/store-server/sample_data.mjs';
 import { createStore } from '../dev/store-server/store.mjs';
 
 const ROUNDS = 12;
+// Timed one at a time, so throttling would only turn the later rounds into quick refusals.
+const UNTHROTTLED = {
+  signInLimits: { perEmailAndClient: 1e9, perEmail: 1e9, perClient: 1e9 },
+  signUpLimits: { perClient: 1e9 },
+};
 
 async function timeOf(fn) {
   const started = performance.now();
@@ -23,12 +28,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 // The first sign-in of a fresh store, one of each kind, each on a store of its own.
 const firsts = {};
 for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['first, wrong password', DEMO_EMAIL]]) {
-  const fresh = await createStore({ signInLimits: { perEmail: 1e9, perClient: 1e9 } });
+  const fresh = await createStore(UNTHROTTLED);
   firsts[name] = await timeOf(() => fresh.login({ email, password: 'guess-123' }));
   fresh.close();
 }
 
-const store = await createStore({ signInLimits: { perEmail: 1e9, perClient: 1e9 } });
+const store = await createStore(UNTHROTTLED);
 const rows = { 'register, new e-mail': [], 'register, taken e-mail': [], 'login, unknown e-mail': [], 'login, wrong password': [] };
 for (let i = 0; i < ROUNDS; i++) {
   rows['register, new e-mail'].push(await timeOf(() => store.register({ name: 'Bench', email: `bench${i}@example.com`, password: 'secret6', phone: null })));

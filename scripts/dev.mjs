@@ -6,7 +6,7 @@
 import { parsePortOption } from './lib/args.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
 import { bin, start } from './lib/proc.mjs';
-import { demoAccount, startLocalStore } from './lib/store.mjs';
+import { demoAccount, expoDevOrigins, startLocalStore } from './lib/store.mjs';
 import { expoEnv, metroCacheFor } from './lib/web_export.mjs';
 
 async function main() {
@@ -17,7 +17,7 @@ async function main() {
   const expoArgs = split === -1 ? [] : argv.slice(split + 1);
   ensureDependencies();
 
-  const store = await startLocalStore({ port }).catch((error) => {
+  const store = await startLocalStore({ port, allowedOrigins: expoDevOrigins(expoArgs) }).catch((error) => {
     throw new Error(
       error?.code === 'EADDRINUSE'
         ? `port ${port} is in use on 127.0.0.1: stop what holds it, or choose another with --port N or STORE_PORT`

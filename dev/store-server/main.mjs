@@ -14,17 +14,25 @@ const USAGE = `Usage: node dev/store-server/main.mjs [options]
   --web DIR           also serve the app's web build from DIR on the same origin
   --delivery-ms N     delay from payment to delivery (default 4000)
   --gateway-ms N      delay of the simulated gateway payment check (default 8000)
+  --allow-origin URL  also let pages from this origin read answers, e.g. http://localhost:8081 (the Expo dev
+                      server); may be given again; $STORE_ALLOWED_ORIGINS adds a comma-separated list
   -h, --help          show this help
 
 The demo customer's password comes from QUORVIX_DEMO_PASSWORD (default "quorvix-demo").`;
 
 /**
  * @param {string[]} argv
- * @returns {{ help: true } | { help: false, port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number }}
+ * @returns {{ help: true } | ({ help: false } & Options)}
+ *
+ * @typedef {{ port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number,
+ *   allowedOrigins: string[] }} Options
  */
 export function parseArgs(argv, env = process.env) {
-  /** @type {{ port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number }} */
-  const options = { port: parsePort(env.STORE_PORT ?? '8787', 'STORE_PORT') };
+  /** @type {Options} */
+  const options = {
+    port: parsePort(env.STORE_PORT ?? '8787', 'STORE_PORT'),
+    allowedOrigins: originList(env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS'),
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -49,6 +57,9 @@ export function parseArgs(argv, env = process.env) {
       case '--gateway-ms':
         options.gatewayCheckDelayMs = parseDelay(value(), flag);
         break;
+      case '--allow-origin':
+        options.allowedOrigins.push(...originList(value(), flag));
+        break;
       default:
         throw new Error(`unknown option ${arg}`);
     }
@@ -61,6 +72,26 @@ function parsePort(text, name) {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
   return port;
+}
+
+/**
+ * Origins as a browser sends them ("http://localhost:8081": scheme, host, port, nothing after).
+ * @param {string} text  one or more, comma-separated
+ * @param {string} name
+ */
+export function originList(text, name) {
+  return text.split(',').map((s) => s.trim()).filter(Boolean).map((origin) => {
+    let parsed;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || parsed.origin !== origin.toLowerCase().replace(/\/$/, '') || !/^https?:$/.test(parsed.protocol)) {
+      throw new Error(`${name} takes origins such as http://localhost:8081, not "${origin}"`);
+    }
+    return parsed.origin;
+  });
 }
 
 /** @param {string} text @param {string} name */

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { parseArgs } from './main.mjs';
+
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.mjs');
 
 /**
@@ -42,4 +44,16 @@ test('the banner prints the default demo password, never one set through QUORVIX
   assert.ok(!chosen.includes(secret), chosen);
   assert.match(chosen, /Demo customer: demo@quorvix\.app \/ \(the password set in QUORVIX_DEMO_PASSWORD\)\n/);
   assert.match(chosen, /listening on http:\/\/127\.0\.0\.1:\d+/);
+});
+
+test('origins allowed to read answers come from --allow-origin and STORE_ALLOWED_ORIGINS, as origins only', () => {
+  const parsed = parseArgs(['--allow-origin', 'http://localhost:8081', '--allow-origin=HTTP://127.0.0.1:19006'], {
+    STORE_ALLOWED_ORIGINS: 'http://localhost:3000, http://[::1]:8081',
+  });
+  assert.ok(!parsed.help);
+  assert.deepEqual(parsed.allowedOrigins,
+    ['http://localhost:3000', 'http://[::1]:8081', 'http://localhost:8081', 'http://127.0.0.1:19006']);
+  for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'file:///tmp', '*', 'null']) {
+    assert.throws(() => parseArgs(['--allow-origin', bad], {}), /takes origins such as/, bad);
+  }
 });

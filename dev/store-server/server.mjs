@@ -4,12 +4,14 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import { ApiError, createStore } from './store.mjs';
+import { API_SECURITY_HEADERS } from './page_policy.mjs';
 import { encodeAnswer, sendText, serveStatic } from './static.mjs';
 
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
-// The Expo dev server serves the app from another loopback port; nothing else may read answers.
-const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+/** A slow client gets this long to send its request's headers (408 after it), and its whole request. */
+const HEADERS_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 60_000;
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST',
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
@@ -26,6 +28,11 @@ const CORS_HEADERS = {
  * @property {boolean} [setCookie]          test mode: API answers carry a Set-Cookie
  * @property {(line: string) => void} [log]  one line per request; silent by default
  * @property {Partial<import('./store.mjs').SignInLimits>} [signInLimits]
+ * @property {Partial<import('./store.mjs').SignUpLimits>} [signUpLimits]
+ * @property {Partial<import('./store.mjs').HashingLimits>} [hashing]
+ * @property {string[]} [allowedOrigins]     other origins that may read answers, e.g. the Expo dev server's
+ *   ("http://localhost:8081"); the store's own are always allowed
+ * @property {number} [headersTimeoutMs]     a client that has not sent its headers by then gets 408
  *
  * @typedef {object} StoreServer
  * @property {string} url     e.g. "http://127.0.0.1:8787", without a trailing slash
@@ -58,23 +65,41 @@ export async function startStoreServer({
   setCookie = false,
   log = () => {},
   signInLimits,
+  signUpLimits,
+  hashing,
+  allowedOrigins = [],
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
 } = {}) {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
   const bindHost = host === 'localhost' ? '127.0.0.1' : host;
-  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits });
+  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits, signUpLimits, hashing });
   const routes = buildRoutes(store);
   /** Host header values accepted, lower-cased; filled once the port is known. */
   const allowedHosts = new Set();
+  /** Origins whose pages may read answers: the store's own (filled once the port is known) and those given. */
+  const origins = new Set(allowedOrigins.map((o) => o.trim().toLowerCase()).filter(Boolean));
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeoutMs),
+    // How often Node looks for requests past those limits.
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeoutMs / 4))),
+  }, (req, res) => {
     // A test mode: every API answer tries to set a cookie, which a client must never keep or send back.
     if (setCookie && req.url?.startsWith('/api/')) res.setHeader('Set-Cookie', 'quorvix_probe=1; Path=/; SameSite=Lax');
-    handleRequest(req, res, { routes, webRoot, log, allowedHosts });
+    handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins });
   });
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (err, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const code = /** @type {NodeJS.ErrnoException} */ (err).code;
+    const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout'
+      : code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
+        : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   await new Promise((resolve, reject) => {
@@ -88,8 +113,12 @@ export async function startStoreServer({
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   for (const name of ['127.0.0.1', 'localhost', '[::1]']) {
     allowedHosts.add(`${name}:${address.port}`);
+    origins.add(`http://${name}:${address.port}`);
     // Port 80 is the one a client may leave out.
-    if (address.port === 80) allowedHosts.add(name);
+    if (address.port === 80) {
+      allowedHosts.add(name);
+      origins.add(`http://${name}`);
+    }
   }
 
   let closing;
@@ -123,17 +152,14 @@ function buildRoutes(store) {
     '/api/app/auth/login': {
       POST: {
         body: true,
-        run: async ({ req, body }) => ({
-          success: true,
-          ...(await store.login(body, { clientAddress: req.socket.remoteAddress ?? 'unknown' })),
-        }),
+        run: async ({ req, body }) => ({ success: true, ...(await store.login(body, from(req))) }),
       },
     },
     '/api/app/auth/register': {
-      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.register(body)) }) },
+      POST: { body: true, run: async ({ req, body }) => ({ success: true, ...(await store.register(body, from(req))) }) },
     },
     '/api/app/auth/telegram-sso': {
-      POST: { body: true, run: async ({ body }) => ({ success: true, ...(await store.telegramSso(body)) }) },
+      POST: { body: true, run: async ({ req, body }) => ({ success: true, ...(await store.telegramSso(body, from(req))) }) },
     },
     '/api/app/user/dashboard': {
       GET: { auth: true, run: ({ token }) => ({ success: true, ...store.dashboard(token) }) },
@@ -147,13 +173,18 @@ function buildRoutes(store) {
   };
 }
 
+/** The caller's network address, which the store throttles by. @param {import('node:http').IncomingMessage} req */
+function from(req) {
+  return { clientAddress: req.socket.remoteAddress ?? 'unknown' };
+}
+
 /**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ routes: Record<string, Record<string, Route>>, webRoot?: string, log: (line: string) => void,
- *   allowedHosts: Set<string> }} ctx
+ *   allowedHosts: Set<string>, origins: Set<string> }} ctx
  */
-async function handleRequest(req, res, { routes, webRoot, log, allowedHosts }) {
+async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins }) {
   const started = process.hrtime.bigint();
   const rawPath = requestPath(req.url ?? '');
   res.once('close', () => {
@@ -166,13 +197,17 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts }) {
   try {
     // DNS rebinding: a page on evil.example whose name was re-pointed at 127.0.0.1 reaches this server as
     // "same origin", but its requests still carry its own name. Only our own loopback name:port is served.
+    // Node keeps the first of two Host headers; which one a proxy in front went by, nobody can tell.
+    if ((req.headersDistinct.host?.length ?? 0) > 1) throw new ApiError(400, 'Bad request.');
     const hostHeader = req.headers.host;
-    if (typeof hostHeader !== 'string' || !allowedHosts.has(hostHeader.toLowerCase())) {
+    const authority = absoluteFormHost(req.url ?? '');
+    if (typeof hostHeader !== 'string' || !allowedHosts.has(hostHeader.toLowerCase())
+      || (authority !== null && !allowedHosts.has(authority))) {
       sendJson(res, 421, { success: false, error: 'This store answers only at its own loopback address.' });
       return;
     }
     const origin = req.headers.origin;
-    const allowedOrigin = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
+    const allowedOrigin = typeof origin === 'string' && origins.has(origin.toLowerCase());
     if (allowedOrigin) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
@@ -197,6 +232,8 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts }) {
     }
   } catch (err) {
     if (err instanceof ApiError) {
+      // What is left of an oversize body is not read: the connection goes once the answer is out.
+      if (err.status === 413) closeAfterAnswer(req, res);
       if (err.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(err.retryAfterSeconds));
       sendJson(res, err.status, { success: false, error: err.message });
       return;
@@ -228,6 +265,40 @@ async function handleApi(req, res, rawPath, routes) {
   const body = route.body ? await readJsonBody(req) : undefined;
   const answer = await route.run({ req, token, body });
   sendJson(res, 200, answer);
+}
+
+/**
+ * Sends `Connection: close` and stops reading the request: Node would otherwise read the rest of the body to
+ * keep the connection, however much the client sends. The socket is ended once the answer is written (and
+ * dropped a little later if the client never reads it), so the answer arrives before the connection goes.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function closeAfterAnswer(req, res) {
+  if (!res.headersSent) res.setHeader('Connection', 'close');
+  req.pause();
+  req.removeAllListeners('data');
+  const socket = req.socket;
+  res.once('finish', () => {
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), 2000).unref();
+  });
+}
+
+/**
+ * The authority of an absolute-form request line ("GET http://host:port/path"), lower-cased, or null for the
+ * usual origin form. It names the server asked for, whatever the Host header says.
+ * @param {string} target
+ * @returns {string | null}
+ */
+function absoluteFormHost(target) {
+  if (target.startsWith('/') || target === '*') return null;
+  try {
+    return new URL(target).host.toLowerCase();
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -294,7 +365,7 @@ function sendJson(res, status, payload) {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...API_SECURITY_HEADERS,
   });
   res.end(body);
 }

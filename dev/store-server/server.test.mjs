@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 
+import { POLICY_FILE } from './page_policy.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 import { startStoreServer } from './server.mjs';
 
@@ -26,7 +29,9 @@ before(async () => {
   await writeFile(path.join(web, '.env'), SECRET);
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(path.join(tmp, 'secret.txt'), path.join(web, 'linked.txt'));
-  server = await startStoreServer({ webRoot: web, deliveryDelayMs: 20, gatewayCheckDelayMs: 20, log: (l) => logLines.push(l) });
+  server = await startStoreServer({
+    webRoot: web, deliveryDelayMs: 20, gatewayCheckDelayMs: 20, log: (l) => logLines.push(l), allowedOrigins: ['http://localhost:8081'],
+  });
 });
 
 after(async () => {
@@ -44,6 +49,7 @@ after(async () => {
 function request(method, target, { headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, method, path: target, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
@@ -98,6 +104,7 @@ describe('API', () => {
 
   test('refuses bodies that are not one small JSON object', async () => {
     const login = '/api/app/auth/login';
+    /** @type {{ status: number, headers: Record<string, string>, body: string | Buffer }[]} */
     const cases = [
       { status: 415, headers: { 'Content-Type': 'text/plain' }, body: '{}' },
       { status: 415, headers: {}, body: '{}' },
@@ -196,11 +203,16 @@ describe('web build', () => {
 });
 
 describe('CORS', () => {
-  test('lets only loopback origins read answers', async () => {
+  test("lets only the store's own origins and those it was started for read answers", async () => {
+    const port = server.port;
     const cases = [
+      [`http://127.0.0.1:${port}`, true],
+      [`http://localhost:${port}`, true],
+      [`http://[::1]:${port}`, true],
       ['http://localhost:8081', true],
-      ['http://127.0.0.1:19006', true],
-      ['http://localhost', true],
+      ['http://127.0.0.1:19006', false],
+      [`http://localhost:${port + 1}`, false],
+      ['http://localhost', false],
       ['https://localhost:8081', false],
       ['http://localhost.evil.test:8081', false],
       ['http://127.0.0.1.evil.test', false],
@@ -223,6 +235,141 @@ describe('CORS', () => {
     const foreign = await request('OPTIONS', '/api/app/checkout', { headers: { Origin: 'http://evil.test' } });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
     assert.equal(foreign.headers['access-control-allow-headers'], undefined);
+  });
+});
+
+/**
+ * Writes `text` as it is on a fresh connection and reads until the server has answered (a blank line after
+ * the status and headers) or hung up; resolves with the status code, or 0 when no answer came.
+ * @param {number} port
+ * @param {string} text
+ * @returns {Promise<{ status: number, head: string }>}
+ */
+function rawRequest(port, text) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const done = () => {
+      socket.destroy();
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), head: received.split('\r\n\r\n')[0] });
+    };
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) done();
+    });
+    socket.on('end', done);
+    socket.on('error', reject);
+    socket.write(text);
+  });
+}
+
+describe('HTTP details', () => {
+  test('odd request lines and headers get the status that names what is wrong', async () => {
+    const own = `127.0.0.1:${server.port}`;
+    const cases = [
+      { name: 'one Host', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
+      { name: 'two Host headers', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\nHost: evil.test\r\n\r\n`, status: 400 },
+      { name: 'two equal Host headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}\r\n\r\n`, status: 400 },
+      { name: 'absolute form, own authority', text: `GET http://${own}/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
+      { name: 'absolute form, foreign authority', text: `GET http://evil.test/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
+      { name: 'absolute form, foreign port', text: `GET http://127.0.0.1:${server.port + 1}/ HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
+      { name: 'oversize headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+    ];
+    for (const { name, text, status } of cases) assert.equal((await rawRequest(server.port, text)).status, status, name);
+  });
+
+  test('a client that never finishes its headers gets 408', async () => {
+    const own = await startStoreServer({ headersTimeoutMs: 200 });
+    try {
+      const { status, head } = await rawRequest(own.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nX-Slow: 1\r\n`);
+      assert.equal(status, 408, head);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('an oversize body is answered with 413 and the connection closed, not read to the end', async () => {
+    const cases = [
+      { name: 'declared length', headers: 'Content-Length: 999999999999\r\n' },
+      { name: 'chunked, no length', headers: 'Transfer-Encoding: chunked\r\n' },
+    ];
+    for (const { name, headers } of cases) {
+      const outcome = await new Promise((resolve, reject) => {
+        const socket = net.connect(server.port, '127.0.0.1');
+        let received = '';
+        let sent = 0;
+        const chunk = Buffer.alloc(256 * 1024, 'a');
+        const framed = headers.startsWith('Transfer') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+        let open = true;
+        const finish = (/** @type {string} */ how) => {
+          if (!open) return;
+          open = false;
+          socket.destroy();
+          resolve({ how, sent, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), connection: /\r\nConnection: close\r\n/i.test(received) });
+        };
+        // Writes as fast as the server takes it; an honest server stops taking it soon after its answer.
+        const pump = () => {
+          while (open && sent < 512 * 1024 * 1024) {
+            sent += framed.length;
+            if (!socket.write(framed)) return;
+          }
+          if (open) finish('never closed');
+        };
+        socket.on('drain', pump);
+        socket.on('data', (c) => { received += c.toString('latin1'); });
+        socket.on('end', () => finish('closed'));
+        socket.on('close', () => finish('closed'));
+        socket.on('error', (err) => (/** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE' ? finish('closed') : reject(err)));
+        socket.write(`POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`);
+        pump();
+      });
+      const { how, sent, status, connection } = /** @type {any} */ (outcome);
+      assert.equal(how, 'closed', name);
+      assert.equal(status, 413, name);
+      assert.ok(connection, `${name}: Connection: close`);
+      // Some megabytes sit in socket buffers on the way; the old server read all 512 MB and asked for more.
+      assert.ok(sent < 128 * 1024 * 1024, `${name}: ${sent} bytes taken`);
+    }
+  });
+
+  test('security headers go with the page, its files and the API', async () => {
+    const page = await request('GET', '/');
+    const api = await request('GET', '/api/app/init');
+    const missing = await request('GET', '/missing.png');
+    for (const [name, res] of /** @type {const} */ ([['page', page], ['api', api], ['404', missing]])) {
+      const h = res.headers;
+      assert.equal(h['x-content-type-options'], 'nosniff', name);
+      assert.equal(h['referrer-policy'], 'no-referrer', name);
+      assert.equal(h['x-frame-options'], 'DENY', name);
+      assert.equal(h['cross-origin-opener-policy'], 'same-origin', name);
+      assert.match(String(h['permissions-policy']), /camera=\(\), .*geolocation=\(\), .*microphone=\(\)/, name);
+      assert.match(String(h['content-security-policy']), /frame-ancestors 'none'/, name);
+    }
+    // A web root the export wrote no policy for still gets a strict one, with no inline script.
+    assert.match(String(page.headers['content-security-policy']), /^default-src 'self'; script-src 'self'; /);
+    assert.match(String(api.headers['content-security-policy']), /^default-src 'none'/);
+  });
+
+  test("the page's policy is the one the export wrote beside it", async () => {
+    const web = await mkdtemp(path.join(os.tmpdir(), 'qx-policy-'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html><script>1</script>');
+    const header = "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
+    await writeFile(path.join(web, POLICY_FILE), JSON.stringify({ header, meta: 'x' }));
+    const own = await startStoreServer({ webRoot: web });
+    try {
+      const get = (/** @type {string} */ target) => new Promise((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port: own.port, path: target }, (res) => {
+          res.resume();
+          res.on('end', () => resolve([res.statusCode, res.headers['content-security-policy']]));
+        }).on('error', reject);
+      });
+      assert.deepEqual(await get('/'), [200, header]);
+      assert.deepEqual(await get('/orders'), [200, header]);
+      assert.equal((/** @type {any[]} */ (await get(`/${POLICY_FILE}`)))[0], 404);
+    } finally {
+      await own.close();
+      await rm(web, { recursive: true, force: true });
+    }
   });
 });
 
@@ -263,7 +410,7 @@ describe('Host check (DNS rebinding)', () => {
   test('a name allowed later (a proxy in front) is served too', async () => {
     const own = await startStoreServer();
     try {
-      const viaProxy = (host) => new Promise((resolve, reject) => {
+      const viaProxy = (/** @type {string} */ host) => new Promise((resolve, reject) => {
         const req = http.request({ host: '127.0.0.1', port: own.port, path: '/api/app/init', headers: { Host: host } }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode));
@@ -284,9 +431,11 @@ describe('under load', () => {
   test('sign-in throttling answers 429 with a readable error and Retry-After', async () => {
     const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
     try {
+      /** @param {string} password @returns {Promise<{ status?: number, retryAfter?: string, json: any }>} */
       const login = (password) => new Promise((resolve, reject) => {
         const body = JSON.stringify({ email: DEMO_EMAIL, password });
         const req = http.request({ host: '127.0.0.1', port: own.port, method: 'POST', path: '/api/app/auth/login', headers: JSON_TYPE }, (res) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'], json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
@@ -308,6 +457,66 @@ describe('under load', () => {
     }
   });
 
+  test('a registration flood slows neither the page nor a correct sign-in', async () => {
+    // Throttling per address is off here: this is the flood from many addresses, held by the hashing bound.
+    const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
+    try {
+      /** @param {string} method @param {string} target @param {unknown} [payload] */
+      const call = (method, target, payload) => new Promise((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: own.port, method, path: target, agent: false, headers: payload ? JSON_TYPE : {} }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        });
+        req.on('error', reject);
+        req.end(payload ? JSON.stringify(payload) : undefined);
+      });
+      const timed = async (/** @type {() => Promise<unknown>} */ fn) => {
+        const started = performance.now();
+        const status = await fn();
+        return { status, ms: performance.now() - started };
+      };
+      const page = () => timed(() => call('GET', '/'));
+      const signIn = () => timed(() => call('POST', '/api/app/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }));
+      const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const pages = [];
+      const signIns = [];
+      for (let i = 0; i < 3; i++) {
+        const [p, s] = await Promise.all([page(), signIn()]);
+        assert.deepEqual([p.status, s.status], [200, 200]);
+        pages.push(p.ms);
+        signIns.push(s.ms);
+      }
+      const idle = { page: median(pages), signIn: median(signIns) };
+
+      let answered = 0;
+      /** @type {() => void} */
+      let mostAnswered = () => {};
+      const past150 = new Promise((resolve) => { mostAnswered = () => resolve(undefined); });
+      const flood = Array.from({ length: 200 }, () =>
+        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then((status) => {
+          if (++answered === 150) mostAnswered();
+          return status;
+        }));
+      // Once three quarters are answered, so that the 200 connections themselves (this process makes them
+      // too) are behind us and what is left is their hashing: one page and one sign-in, side by side.
+      await past150;
+      const [p, s] = await Promise.all([page(), signIn()]);
+      assert.deepEqual([p.status, s.status], [200, 200]);
+      const flooded = { page: p.ms, signIn: s.ms };
+      const statuses = await Promise.all(flood);
+      const counts = statuses.reduce((/** @type {Record<string, number>} */ acc, st) => ({ ...acc, [String(st)]: (acc[String(st)] ?? 0) + 1 }), {});
+      // The figures, for whoever reads the run.
+      console.log(`registration flood: page ${idle.page.toFixed(1)} -> ${flooded.page.toFixed(1)} ms, sign-in ${idle.signIn.toFixed(1)} -> ${flooded.signIn.toFixed(1)} ms, answers ${JSON.stringify(counts)}`);
+      // Generous: before the hashing bound both took some 50 times as long.
+      assert.ok(flooded.page < idle.page * 10 + 50, `page ${idle.page} -> ${flooded.page} ms`);
+      assert.ok(flooded.signIn < idle.signIn * 4 + 100, `sign-in ${idle.signIn} -> ${flooded.signIn} ms`);
+      // A taken e-mail: refused, or turned away before the hash; nothing created either way.
+      assert.ok(statuses.every((st) => st === 409 || st === 503), JSON.stringify(counts));
+    } finally {
+      await own.close();
+    }
+  });
+
   test('many wallet orders at once: each is placed and debited or refused, and the balance never goes below zero', async () => {
     const email = `wallet.race.${Date.now()}@example.com`;
     const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
@@ -324,9 +533,9 @@ describe('under load', () => {
     assert.equal(dashboard.user.wallet_balance, 1000 - 350 * placed.length);
     assert.ok(dashboard.user.wallet_balance >= 0);
     assert.equal(dashboard.orders.length, placed.length);
-    const debits = dashboard.wallet_transactions.filter((t) => t.type === 'debit');
+    const debits = dashboard.wallet_transactions.filter((/** @type {{ type: string }} */ t) => t.type === 'debit');
     assert.equal(debits.length, placed.length);
-    assert.ok(dashboard.wallet_transactions.every((t) => t.balance_after >= 0));
+    assert.ok(dashboard.wallet_transactions.every((/** @type {{ balance_after: number }} */ t) => t.balance_after >= 0));
   });
 
   test('many gateway orders with one transaction ID at once: exactly one is placed', async () => {

@@ -12,6 +12,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { DEFAULT_PAGE_POLICY, POLICY_FILE, SECURITY_HEADERS } from './page_policy.mjs';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -65,17 +67,20 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** @param {string} file */
 export function isCompressible(file) {
   return COMPRESSIBLE.has(path.extname(file).toLowerCase());
 }
 
+/** @param {string} file */
 export function isContentHashed(file) {
   return HASHED_NAME.test(path.basename(file));
 }
 
 /**
- * The encoding to answer with for an Accept-Encoding header: "br" before "gzip", each only when the client
- * accepts it with a weight above zero (a "*" stands for any not named); null for none.
+ * The encoding to answer with for an Accept-Encoding header: the accepted one of the highest weight, "br"
+ * before "gzip" when they weigh the same, none with a weight of zero (a "*" stands for any not named); null
+ * for none.
  * @param {string | string[] | undefined} header
  * @returns {'br' | 'gzip' | null}
  */
@@ -93,11 +98,17 @@ export function chooseEncoding(header) {
     }
     weights.set(token, q);
   }
+  /** @type {'br' | 'gzip' | null} */
+  let best = null;
+  let bestQ = 0;
   for (const { name } of ENCODINGS) {
-    const q = weights.has(name) ? weights.get(name) : weights.get('*');
-    if (q !== undefined && q > 0) return name;
+    const q = weights.get(name) ?? weights.get('*') ?? 0;
+    if (q > bestQ) {
+      best = name;
+      bestQ = q;
+    }
   }
-  return null;
+  return best;
 }
 
 /**
@@ -125,7 +136,8 @@ async function listFiles(dir) {
     entries.map((e) => {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) return listFiles(full);
-      return e.isFile() && !/\.(br|gz)$/.test(e.name) ? [full] : [];
+      // Dot-files (the page's policy) are never served, so never compressed either.
+      return e.isFile() && !/\.(br|gz)$/.test(e.name) && !e.name.startsWith('.') ? [full] : [];
     }),
   );
   return nested.flat();
@@ -309,7 +321,7 @@ function addVary(res, name) {
 function matches(header, etag) {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  const bare = (tag) => tag.trim().replace(/^W\//, '');
+  const bare = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
@@ -338,7 +350,8 @@ export async function serveStatic(req, res, rawPath, webRoot) {
   if (compressible) addVary(res, 'Accept-Encoding');
   res.setHeader('Cache-Control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
   res.setHeader('ETag', etag);
-  res.setHeader('X-Content-Type-Options', 'nosniff');
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  res.setHeader('Content-Security-Policy', await pagePolicyOf(webRoot));
 
   if (matches(/** @type {string | undefined} */ (req.headers['if-none-match']), etag)) {
     res.writeHead(304);
@@ -355,6 +368,38 @@ export async function serveStatic(req, res, rawPath, webRoot) {
   return 200;
 }
 
+/** @type {Map<string, { key: string, policy: string }>} web root → its policy, per version of the file */
+const policies = new Map();
+
+/**
+ * The policy the export wrote for the page in `webRoot` (POLICY_FILE), or a strict one without inline
+ * scripts when it wrote none.
+ * @param {string} webRoot
+ * @returns {Promise<string>}
+ */
+export async function pagePolicyOf(webRoot) {
+  const file = path.join(webRoot, POLICY_FILE);
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    return DEFAULT_PAGE_POLICY;
+  }
+  const key = `${info.size}:${info.mtimeMs}:${info.ino}`;
+  const known = policies.get(webRoot);
+  if (known?.key === key) return known.policy;
+  let policy = DEFAULT_PAGE_POLICY;
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8'));
+    // A header value holds no line break; anything odd and the strict default stands.
+    if (typeof parsed?.header === 'string' && /^[\x20-\x7e]+$/.test(parsed.header)) policy = parsed.header;
+  } catch {
+    // Unreadable: the strict default.
+  }
+  policies.set(webRoot, { key, policy });
+  return policy;
+}
+
 /**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
@@ -366,7 +411,8 @@ export function sendText(res, status, text) {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   });
   res.end(body);
 }

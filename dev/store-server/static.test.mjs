@@ -54,6 +54,7 @@ after(async () => {
 function get(target, headers = {}, method = 'GET') {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: target, method, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -63,7 +64,10 @@ function get(target, headers = {}, method = 'GET') {
   });
 }
 
-/** The body as the browser sees it once it has undone the encoding. */
+/**
+ * The body as the browser sees it once it has undone the encoding.
+ * @param {{ headers: http.IncomingHttpHeaders, body: Buffer }} res
+ */
 function decoded(res) {
   const encoding = res.headers['content-encoding'];
   if (encoding === 'br') return zlib.brotliDecompressSync(res.body).toString();
@@ -77,6 +81,10 @@ describe('encodings', () => {
       ['gzip, deflate, br, zstd', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['gzip;q=0.5, br;q=0.1', 'gzip'],
+      ['br;q=0.8, gzip', 'gzip'],
+      ['gzip;q=0.5, br;q=0.5', 'br'],
+      ['*;q=0.3, gzip;q=0.2', 'br'],
       ['BR', 'br'],
       ['*', 'br'],
       ['*;q=0.1, br;q=0', 'gzip'],
@@ -87,11 +95,11 @@ describe('encodings', () => {
       [undefined, null],
       [['gzip', 'br'], 'br'],
     ];
-    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+    for (const [header, expected] of cases) assert.equal(chooseEncoding(header ?? undefined), expected, String(header));
   });
 
   test('sends the same bytes in every encoding, with Vary and a length of their own', async () => {
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]]) {
+    for (const [accept, encoding] of /** @type {[string, string | undefined][]} */ ([['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]])) {
       const res = await get(BUNDLE, { 'Accept-Encoding': accept, Origin: 'http://127.0.0.1:1' });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], encoding, accept);
@@ -171,13 +179,13 @@ describe('caching', () => {
     assert.deepEqual([again.status, again.body.length], [304, 0]);
     assert.equal(again.headers.etag, tag);
     assert.equal(again.headers['cache-control'], 'no-cache');
-    for (const [headers, status] of [
+    for (const [headers, status] of /** @type {[Record<string, string>, number][]} */ ([
       [{ 'If-None-Match': `W/${tag}`, 'Accept-Encoding': 'gzip' }, 304],
       [{ 'If-None-Match': `"other", ${tag}`, 'Accept-Encoding': 'gzip' }, 304],
       // Another encoding is another representation.
       [{ 'If-None-Match': tag, 'Accept-Encoding': 'br' }, 200],
       [{ 'If-None-Match': '"other"', 'Accept-Encoding': 'gzip' }, 200],
-    ]) {
+    ])) {
       assert.equal((await get('/', headers)).status, status, JSON.stringify(headers));
     }
 
@@ -226,9 +234,10 @@ test('the store compresses its answers for a client that accepts it', async () =
   const { startStoreServer } = await import('./server.mjs');
   const store = await startStoreServer({ port: 0, host: '127.0.0.1', log: () => undefined });
   try {
-    const ask = (accept) =>
+    const ask = (/** @type {string} */ accept) =>
       new Promise((resolve, reject) => {
         const req = http.get({ host: '127.0.0.1', port: store.port, path: '/api/app/init', headers: accept ? { 'Accept-Encoding': accept } : {} }, (res) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));

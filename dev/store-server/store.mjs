@@ -43,19 +43,43 @@ const TRANSACTION_ID_PATTERN = /^[A-Za-z0-9._-]+$/;
 const TRANSACTION_ID_MESSAGE = `A Transaction ID has only letters A-Z, digits, ".", "_" and "-" (at most ${MAX_TRANSACTION_ID_LENGTH}).`;
 
 /**
- * Failed sign-ins allowed per window, per e-mail and per client address. An attempt counts from the moment it
- * starts (a success gives it back), so that parallel guesses cannot all slip in before the first one fails.
- * @typedef {{ perEmail: number, perClient: number, windowMs: number }} SignInLimits
+ * Failed sign-ins allowed in any window of `windowMs` (a sliding one: no boundary to burst across). The hard
+ * limit counts per e-mail and client address together, so that a stranger's guesses cannot lock the owner
+ * out from another address; the much higher per-e-mail limit stops guessing spread over many addresses, the
+ * per-client one a client trying many e-mails. An attempt counts from the moment it starts (a success gives
+ * it back), so that parallel guesses cannot all slip in before the first one fails.
+ * @typedef {{ perEmailAndClient: number, perEmail: number, perClient: number, windowMs: number }} SignInLimits
  */
-const DEFAULT_SIGN_IN_LIMITS = { perEmail: 5, perClient: 20, windowMs: 15 * MINUTE_MS };
+const DEFAULT_SIGN_IN_LIMITS = { perEmailAndClient: 5, perEmail: 100, perClient: 20, windowMs: 15 * MINUTE_MS };
+
+/**
+ * New accounts and Telegram sign-ins per client address in any window of `windowMs`. Each registration
+ * costs a password hash, taken e-mail or not, and each Telegram sign-in opens a session on the ID alone.
+ * @typedef {{ perClient: number, windowMs: number }} SignUpLimits
+ */
+const DEFAULT_SIGN_UP_LIMITS = { perClient: 20, windowMs: 15 * MINUTE_MS };
+
+/**
+ * Password hashes run at most `concurrency` at a time, so that libuv's four threads stay free for files and
+ * compression; at most `queueLength` more wait in each lane (sign-in, sign-up), beyond that a 503.
+ * @typedef {{ concurrency: number, queueLength: number }} HashingLimits
+ */
+const DEFAULT_HASHING_LIMITS = { concurrency: 2, queueLength: 8 };
 
 // Interactive-login strength; one hash costs a few tens of milliseconds.
 const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const SCRYPT_KEY_LENGTH = 64;
 
-const EMAIL_PATTERN = /^[^\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+// Printable ASCII only, and only the characters a plain local part may hold: look-alike letters, zero-width
+// and control characters or markup would make a second account that reads as someone else's.
+const EMAIL_PATTERN = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
 const PHONE_PATTERN = /^\+?[0-9][0-9 -]{5,19}$/;
 const TELEGRAM_ID_PATTERN = /^-?[0-9]{1,20}$/;
+// Control, format (bidi, zero-width, soft hyphen), line and paragraph separator characters: none belongs in
+// a name shown to others. Zero-width (non-)joiners between two letters of a non-Latin script stay: Bengali
+// spells with them.
+const INVISIBLE_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const SCRIPT_JOINER = /(?<=(?![\x00-\x7f])[\p{L}\p{M}])[\u200c\u200d](?=(?![\x00-\x7f])[\p{L}\p{M}])/gu;
 // No look-alike characters in keys and codes that customers may have to type.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -124,6 +148,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * @property {number} [gatewayCheckDelayMs]  from placed to paid, for gateway payments
  * @property {string} [demoPassword]
  * @property {Partial<SignInLimits>} [signInLimits]
+ * @property {Partial<SignUpLimits>} [signUpLimits]
+ * @property {Partial<HashingLimits>} [hashing]
  * @property {() => number} [clock]          milliseconds since the epoch; Date.now by default
  */
 
@@ -170,8 +196,12 @@ export class Store {
   #signInLimits;
   /** @type {() => number} */
   #clock;
-  /** @type {Map<string, { count: number, resetAt: number }>} "email:…" and "client:…" → attempts in the window */
-  #signInAttempts = new Map();
+  /** @type {SignUpLimits} */
+  #signUpLimits;
+  /** "email:…", "client:…", "email+client:…", "register:…", "telegram:…" → attempts in the window */
+  #attempts = new SlidingCounter();
+  /** @type {HashGate} */
+  #hashGate;
   /** Transaction IDs already claimed, in canonical form: one payment pays for one order. */
   #usedTransactionIds = new Set();
   /** @type {Set<string>} */
@@ -185,6 +215,8 @@ export class Store {
     this.#deliveryDelayMs = nonNegative(options.deliveryDelayMs, 4000);
     this.#gatewayCheckDelayMs = nonNegative(options.gatewayCheckDelayMs, 8000);
     this.#signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+    this.#signUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits };
+    this.#hashGate = new HashGate({ ...DEFAULT_HASHING_LIMITS, ...options.hashing });
     this.#clock = options.clock ?? Date.now;
     this.#tools = structuredClone(sampleTools);
     this.#gateways = structuredClone(sampleGateways);
@@ -217,7 +249,7 @@ export class Store {
   /**
    * @param {unknown} body  {"email","password"}
    * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
-   * @returns {Promise<{ token: string, user: object }>}
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
   async login(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
@@ -227,62 +259,53 @@ export class Store {
       throw new ApiError(422, 'Please enter both email and password.');
     }
     const key = email.toLowerCase();
-    const counters = [`email:${key}`, `client:${clientAddress}`];
-    this.#takeSignInAttempt(counters);
+    const limits = this.#signInLimits;
+    const counters = [
+      { name: `email+client:${key} ${clientAddress}`, limit: limits.perEmailAndClient },
+      { name: `email:${key}`, limit: limits.perEmail },
+      { name: `client:${clientAddress}`, limit: limits.perClient },
+    ];
+    this.#takeAttempt(counters, limits.windowMs, 'sign-in attempts');
     const user = this.#usersByEmail.get(key);
-    // An unknown e-mail still costs one hash, so that both refusals take the same time.
-    const stored = user?.password ?? (await dummyPassword());
-    const matches = await verifyPassword(password, stored);
+    let matches;
+    try {
+      // An unknown e-mail still costs one hash, so that both refusals take the same time.
+      const stored = user?.password ?? (await dummyPassword());
+      matches = await this.#hashGate.run('signIn', () => verifyPassword(password, stored));
+    } catch (err) {
+      // Turned away before any check: no guess was made.
+      this.#attempts.giveBack(counters);
+      throw err;
+    }
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.
     if (!user || !user.password || !matches) throw new ApiError(401, 'Invalid email or password.');
-    this.#giveBackSignInAttempt(counters);
+    this.#attempts.giveBack(counters);
     return this.#openSession(user);
   }
 
   /**
-   * Counts one sign-in attempt against each counter, or refuses with 429 when one of them is used up.
-   * @param {string[]} counters
+   * Counts one attempt against each counter, or refuses with 429 when one of them is used up.
+   * @param {{ name: string, limit: number }[]} counters
+   * @param {number} windowMs
+   * @param {string} what  "sign-in attempts", as the refusal names them
    */
-  #takeSignInAttempt(counters) {
+  #takeAttempt(counters, windowMs, what) {
     const now = this.#clock();
-    const limits = this.#signInLimits;
-    let retryAt = 0;
-    for (const name of counters) {
-      const entry = this.#signInAttempts.get(name);
-      const limit = name.startsWith('email:') ? limits.perEmail : limits.perClient;
-      if (entry && entry.resetAt > now && entry.count >= limit) retryAt = Math.max(retryAt, entry.resetAt);
-    }
-    if (retryAt > 0) {
+    const retryAt = this.#attempts.take(counters, now, windowMs);
+    if (retryAt !== null) {
       const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
       const minutes = Math.ceil(seconds / 60);
-      throw new ApiError(429,
-        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      throw new ApiError(429, `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
         { retryAfterSeconds: seconds });
-    }
-    for (const name of counters) {
-      const entry = this.#signInAttempts.get(name);
-      if (entry && entry.resetAt > now) entry.count += 1;
-      else this.#signInAttempts.set(name, { count: 1, resetAt: now + limits.windowMs });
-    }
-    // Expired windows are dropped now and then, so a long-running demo does not collect them forever.
-    if (this.#signInAttempts.size > 10_000) {
-      for (const [name, entry] of this.#signInAttempts) if (entry.resetAt <= now) this.#signInAttempts.delete(name);
-    }
-  }
-
-  /** A successful sign-in was no guess: its attempt is given back. @param {string[]} counters */
-  #giveBackSignInAttempt(counters) {
-    for (const name of counters) {
-      const entry = this.#signInAttempts.get(name);
-      if (entry && entry.count > 0) entry.count -= 1;
     }
   }
 
   /**
    * @param {unknown} body  {"name","email","password","phone"}
-   * @returns {Promise<{ token: string, user: object }>}
+   * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
-  async register(body) {
+  async register(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
     const name = typeof input.name === 'string' ? input.name.trim() : '';
     const email = typeof input.email === 'string' ? input.email.trim() : '';
@@ -291,6 +314,7 @@ export class Store {
       throw new ApiError(422, 'Please fill in Name, Email, and Password.');
     }
     if (name.length > MAX_NAME_LENGTH) throw new ApiError(422, `Name must be at most ${MAX_NAME_LENGTH} characters.`);
+    refuseInvisible(name, 'Name');
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new ApiError(422, 'Please enter a valid email address.');
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new ApiError(422, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
@@ -304,7 +328,15 @@ export class Store {
     const key = email.toLowerCase();
     // Hashed before the e-mail is looked up, so that a taken e-mail costs the same time as a new one: the
     // answer's speed must not tell which e-mails have an account.
-    const hash = await hashPassword(password);
+    const counters = [{ name: `register:${clientAddress}`, limit: this.#signUpLimits.perClient }];
+    this.#takeAttempt(counters, this.#signUpLimits.windowMs, 'sign-ups from this device');
+    let hash;
+    try {
+      hash = await this.#hashGate.run('signUp', () => hashPassword(password));
+    } catch (err) {
+      this.#attempts.giveBack(counters);
+      throw err;
+    }
     if (this.#usersByEmail.has(key)) throw new ApiError(409, 'An account with this email already exists.');
 
     const user = this.#addUser({ name, email, phone, password: hash });
@@ -318,21 +350,26 @@ export class Store {
    * This demo trusts the ID as sent. A real store must verify it before opening a session:
    * the hash of Telegram's login widget, or a one-time code that its bot hands out.
    * @param {unknown} body  {"telegram_id","username","name"}
-   * @returns {Promise<{ token: string, user: object }>}
+   * @param {{ clientAddress?: string }} [from]  the caller's network address, for throttling
+   * @returns {Promise<{ token: string, user: UserJson }>}
    */
-  async telegramSso(body) {
+  async telegramSso(body, { clientAddress = 'unknown' } = {}) {
     const input = asObject(body);
-    let telegramId = input.telegram_id;
-    if (Number.isSafeInteger(telegramId)) telegramId = String(telegramId);
-    telegramId = typeof telegramId === 'string' ? telegramId.trim() : '';
+    const rawId = input.telegram_id;
+    const telegramId = Number.isSafeInteger(rawId) ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
     if (telegramId === '') throw new ApiError(422, 'Please enter your Telegram User ID.');
     if (!TELEGRAM_ID_PATTERN.test(telegramId)) throw new ApiError(422, 'Telegram User ID must be a number.');
+    const username = (optionalText(input.username, 'Username must be text.') ?? '').replace(/^@+/, '');
+    const displayName = optionalText(input.name, 'Name must be text.') ?? '';
+    refuseInvisible(username, 'Username');
+    refuseInvisible(displayName, 'Name');
+    // The ID is all it takes (see above), so trying IDs is throttled as guessing passwords is.
+    this.#takeAttempt([{ name: `telegram:${clientAddress}`, limit: this.#signUpLimits.perClient }],
+      this.#signUpLimits.windowMs, 'Telegram sign-ins from this device');
 
     const existing = this.#usersByTelegram.get(telegramId);
     if (existing) return this.#openSession(existing);
 
-    const username = (optionalText(input.username, 'Username must be text.') ?? '').replace(/^@+/, '');
-    const displayName = optionalText(input.name, 'Name must be text.') ?? '';
     const user = this.#addUser({
       name: (displayName || username || 'Telegram User').slice(0, MAX_NAME_LENGTH),
       email: '',
@@ -369,7 +406,7 @@ export class Store {
    * a gateway order waits for the payment check first.
    * @param {string | null | undefined} token
    * @param {unknown} body  {"subscription_id","quantity","gateway_code","personal_email","currency","transaction_id"}
-   * @returns {{ message: string, order: object }}
+   * @returns {{ message: string, order: OrderJson }}
    */
   checkout(token, body) {
     const user = this.#requireUser(token);
@@ -380,7 +417,7 @@ export class Store {
     if (!entry) throw new ApiError(422, 'This plan is not available.');
     const { tool, plan } = entry;
 
-    const quantity = input.quantity;
+    const quantity = /** @type {number} */ (input.quantity);
     if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
       throw new ApiError(422, `Quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
     }
@@ -511,7 +548,7 @@ export class Store {
         if (!entry) throw new Error(`demo history names an unknown plan ${planId}`);
         const gateway = code === 'wallet' ? null : this.#gateways.find((g) => g.code === code) ?? null;
         const order = this.#createOrder(user, {
-          ...entry, quantity, gateway, currency, transactionId, deliveryEmail: user.email,
+          ...entry, quantity, gateway, currency: /** @type {'BDT' | 'USD'} */ (currency), transactionId, deliveryEmail: user.email,
         }, at);
         if (state !== 'pending') order.paymentStatus = 'paid';
         if (state === 'delivered') this.#deliver(order, at + 12 * MINUTE_MS);
@@ -521,7 +558,8 @@ export class Store {
     for (const n of demoHistory.notifications) {
       const order = n.ref ? byRef.get(n.ref) : undefined;
       const body = order ? n.body.replaceAll('{order}', order.number) : n.body;
-      const notification = this.#notify(user, n.type, n.title, body, start - n.minutesAgo * MINUTE_MS, n.link);
+      const type = /** @type {Notification['type']} */ (n.type);
+      const notification = this.#notify(user, type, n.title, body, start - n.minutesAgo * MINUTE_MS, n.link);
       notification.read = n.read;
     }
   }
@@ -758,9 +796,10 @@ export class Store {
   /**
    * @param {Order} order
    * @param {number} now
+   * @returns {OrderJson}
    */
   #orderJson(order, now) {
-    const delivered = order.deliveryStatus === 'delivered' && order.credentials !== null;
+    const credentials = order.deliveryStatus === 'delivered' ? order.credentials : null;
     return {
       id: order.id,
       order_number: order.number,
@@ -771,11 +810,11 @@ export class Store {
       payment_method: order.paymentMethod,
       payment_status: order.paymentStatus,
       delivery_status: order.deliveryStatus,
-      credentials: delivered ? {
-        extension_key: order.credentials.extensionKey,
-        email: order.credentials.email,
-        password: order.credentials.password,
-        notes: order.credentials.notes,
+      credentials: credentials ? {
+        extension_key: credentials.extensionKey,
+        email: credentials.email,
+        password: credentials.password,
+        notes: credentials.notes,
         account_type: order.tool.account_type,
         warranty_days_left: warrantyDaysLeft(order, now),
         expires_at: nullableTime(expiresAt(order)),
@@ -814,6 +853,24 @@ export class Store {
 
 // ---- JSON forms ------------------------------------------------------------------------
 
+/**
+ * @typedef {ReturnType<typeof userJson>} UserJson
+ *
+ * @typedef {object} OrderJson
+ * @property {number} id
+ * @property {string} order_number
+ * @property {string} item_name
+ * @property {number} quantity
+ * @property {number} amount
+ * @property {'BDT' | 'USD'} currency
+ * @property {string} payment_method
+ * @property {'pending' | 'paid'} payment_status
+ * @property {'pending' | 'delivered'} delivery_status
+ * @property {{ extension_key: string | null, email: string | null, password: string | null, notes: string | null,
+ *   account_type: string, warranty_days_left: number, expires_at: string | null } | null} credentials
+ * @property {string} created_at
+ */
+
 /** @param {User} user */
 function userJson(user) {
   return {
@@ -830,7 +887,9 @@ function userJson(user) {
 
 /** @param {import('./sample_data.mjs').SampleTool} tool */
 function toolJson(tool) {
-  const cheapest = tool.plans.reduce((best, p) => (best === null || p.price_bdt < best.price_bdt ? p : best), null);
+  const cheapest = tool.plans.reduce(
+    (/** @type {import('./sample_data.mjs').SamplePlan | null} */ best, p) => (best === null || p.price_bdt < best.price_bdt ? p : best),
+    null);
   return {
     id: tool.id,
     slug: tool.slug,
@@ -903,6 +962,111 @@ function optionalText(value, wrongTypeMessage) {
   if (typeof value !== 'string') throw new ApiError(422, wrongTypeMessage);
   const trimmed = value.trim();
   return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * Refuses a name that holds characters a reader cannot see or that reorder the text around them.
+ * @param {string} text
+ * @param {string} field  "Name", as the refusal names it
+ */
+function refuseInvisible(text, field) {
+  if (INVISIBLE_CHARACTER.test(text.replace(SCRIPT_JOINER, ''))) {
+    throw new ApiError(422, `${field} may not hold control, invisible or text-direction characters.`);
+  }
+}
+
+/**
+ * Attempts per counter name in a sliding window: the start time of each attempt still inside it.
+ */
+class SlidingCounter {
+  /** @type {Map<string, number[]>} */
+  #times = new Map();
+
+  /**
+   * Counts one attempt on each counter and returns null, or, when one of them is used up, counts none and
+   * returns when the first of them has room again.
+   * @param {{ name: string, limit: number }[]} counters
+   * @param {number} now
+   * @param {number} windowMs
+   * @returns {number | null}
+   */
+  take(counters, now, windowMs) {
+    let retryAt = null;
+    for (const { name, limit } of counters) {
+      const times = this.#recent(name, now, windowMs);
+      // Room again once enough of the oldest have left the window for one more to fit.
+      if (times.length >= limit) retryAt = Math.max(retryAt ?? 0, (times[times.length - limit] ?? now) + windowMs);
+    }
+    if (retryAt !== null) return retryAt;
+    for (const { name } of counters) {
+      const times = this.#times.get(name);
+      if (times) times.push(now);
+      else this.#times.set(name, [now]);
+    }
+    // Now and then the counters with nothing left in the window go, so a long-running demo does not keep them.
+    if (this.#times.size > 10_000) {
+      for (const [name, times] of this.#times) if ((times.at(-1) ?? 0) <= now - windowMs) this.#times.delete(name);
+    }
+    return null;
+  }
+
+  /** An attempt that was no guess (a success, or one turned away unheard) is given back. @param {{ name: string }[]} counters */
+  giveBack(counters) {
+    for (const { name } of counters) this.#times.get(name)?.pop();
+  }
+
+  /** @param {string} name @param {number} now @param {number} windowMs */
+  #recent(name, now, windowMs) {
+    const times = this.#times.get(name) ?? [];
+    let expired = 0;
+    while (expired < times.length && times[expired] <= now - windowMs) expired++;
+    if (expired > 0) times.splice(0, expired);
+    return times;
+  }
+}
+
+/**
+ * Runs password hashes a few at a time. Sign-ins wait in a lane of their own and go first, so that a flood
+ * of registrations cannot make a customer's sign-in wait behind it; a full lane is a 503 at once.
+ */
+export class HashGate {
+  #concurrency;
+  #queueLength;
+  #running = 0;
+  /** @type {Record<'signIn' | 'signUp', (() => void)[]>} */
+  #lanes = { signIn: [], signUp: [] };
+
+  /** @param {HashingLimits} limits */
+  constructor({ concurrency, queueLength }) {
+    this.#concurrency = Math.max(1, concurrency);
+    this.#queueLength = Math.max(0, queueLength);
+  }
+
+  /**
+   * @template T
+   * @param {'signIn' | 'signUp'} lane
+   * @param {() => Promise<T>} task
+   * @returns {Promise<T>}
+   */
+  async run(lane, task) {
+    if (this.#running >= this.#concurrency) {
+      const queue = this.#lanes[lane];
+      if (queue.length >= this.#queueLength) {
+        throw new ApiError(503, 'The store is busy right now. Please try again in a moment.', { retryAfterSeconds: 1 });
+      }
+      // The slot is handed over by the task that finishes (see below), so it is never up for grabs in between.
+      await new Promise((resolve) => queue.push(() => resolve(undefined)));
+    } else {
+      this.#running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.#lanes.signIn.shift() ?? this.#lanes.signUp.shift();
+      if (next) next();
+      else this.#running -= 1;
+    }
+  }
 }
 
 /**

@@ -202,6 +202,7 @@ describe('checkout', () => {
 
     const delivered = await waitFor(() => store.dashboard(token), (d) => d.orders[0].delivery_status === 'delivered');
     const { credentials } = delivered.orders[0];
+    assert.ok(credentials && credentials.email !== null && credentials.password !== null);
     assert.match(credentials.email, /@/);
     assert.ok(credentials.password.length >= 12);
     assert.equal(delivered.purchased_keys[0].credential_password, credentials.password);
@@ -219,7 +220,7 @@ describe('checkout', () => {
       { plan: WINCORE_KEY, quantity: 2, check: (/** @type {any} */ c) => {
         const keys = c.extension_key.split('\n');
         assert.equal(keys.length, 2);
-        assert.ok(keys.every((k) => KEY.test(k)) && keys[0] !== keys[1]);
+        assert.ok(keys.every((/** @type {string} */ k) => KEY.test(k)) && keys[0] !== keys[1]);
         assert.equal(c.password, null);
       } },
       { plan: TUNEWAVE_MONTH, email: 'family@example.com', check: (/** @type {any} */ c) => {
@@ -238,7 +239,7 @@ describe('checkout', () => {
         () => store.dashboard(token).orders.find((o) => o.id === placed.id),
         (o) => o?.delivery_status === 'delivered',
       );
-      check(done.credentials);
+      check(done?.credentials);
     }
   });
 
@@ -268,7 +269,7 @@ describe('checkout', () => {
     quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
     const delivered = await waitFor(() => quick.dashboard(buyer).orders[0], (o) => o.delivery_status === 'delivered');
     assert.equal(delivered.payment_status, 'paid');
-    assert.ok(delivered.credentials.email);
+    assert.ok(delivered.credentials?.email);
   });
 
   test('stock runs out', async () => {
@@ -373,7 +374,7 @@ describe('transaction IDs', () => {
   test('only visible ASCII letters, digits, ".", "_" and "-" are taken, and one payment pays once', async () => {
     const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
     const token = await newCustomer(store);
-    const viaBkash = (transaction_id) => order({ gateway_code: 'bkash', transaction_id });
+    const viaBkash = (/** @type {string} */ transaction_id) => order({ gateway_code: 'bkash', transaction_id });
     const refusedIds = [
       'TRX\u200b9', // zero-width space
       '\uff34\uff32\uff38\uff19', // full-width "TRX9"
@@ -401,58 +402,173 @@ describe('transaction IDs', () => {
 });
 
 describe('sign-in throttling', () => {
-  const limits = { perEmail: 3, perClient: 5, windowMs: 60_000 };
+  const limits = { perEmailAndClient: 3, perEmail: 6, perClient: 5, windowMs: 60_000 };
   /** A store whose clock the test moves. */
-  async function throttledStore() {
+  async function throttledStore(options = {}) {
     let now = Date.parse('2026-12-20T10:00:00Z');
-    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signInLimits: limits, clock: () => now });
-    return { store, advance: (ms) => (now += ms) };
+    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signInLimits: limits, clock: () => now, ...options });
+    return { store, advance: (/** @type {number} */ ms) => (now += ms) };
   }
-  const tooMany = (err) => {
+  const tooMany = (/** @type {any} */ err) => {
     assert.equal(err.status, 429);
     assert.match(err.message, /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/);
     assert.ok(err.retryAfterSeconds >= 1 && err.retryAfterSeconds <= 60, String(err.retryAfterSeconds));
     return true;
   };
+  /** @param {import('./store.mjs').Store} store @param {string} clientAddress */
+  const guess = (store, clientAddress, email = DEMO_EMAIL) =>
+    store.login({ email, password: 'guess' }, { clientAddress });
 
-  test('failed sign-ins are limited per e-mail, whatever the letter case, until the window ends', async () => {
+  test("a guesser locks out only their own address, not the owner's, until the window ends", async () => {
     const { store, advance } = await throttledStore();
-    const from = { clientAddress: '127.0.0.1' };
-    for (let i = 0; i < limits.perEmail; i++) {
-      await assert.rejects(store.login({ email: DEMO_EMAIL, password: 'guess' }, { clientAddress: `10.0.0.${i}` }), refused(401));
-    }
-    // Even the right password waits now: the counter cannot tell the owner from the guesser.
-    await assert.rejects(store.login({ email: ` ${DEMO_EMAIL.toUpperCase()}`, password: DEMO_PASSWORD }, from), tooMany);
-    // Another e-mail from the same client is not held up by it.
-    const other = 'other@example.com';
-    await store.register({ name: 'Other', email: other, password: 'secret6', phone: null });
-    await store.login({ email: other, password: 'secret6' }, from);
-    advance(limits.windowMs);
-    const { user } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from);
+    for (let i = 0; i < limits.perEmailAndClient; i++) await assert.rejects(guess(store, '10.0.0.1'), refused(401));
+    // The guesser waits now, even with the right password: the counter cannot tell them from the owner.
+    await assert.rejects(store.login({ email: ` ${DEMO_EMAIL.toUpperCase()}`, password: DEMO_PASSWORD }, { clientAddress: '10.0.0.1' }), tooMany);
+    // The owner, elsewhere, is not held up by it.
+    const { user } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '127.0.0.1' });
     assert.equal(user.email, DEMO_EMAIL);
+    advance(limits.windowMs);
+    await assert.rejects(guess(store, '10.0.0.1'), refused(401));
+  });
+
+  test('guesses spread over many addresses meet the per-e-mail limit', async () => {
+    const { store } = await throttledStore();
+    for (let i = 0; i < limits.perEmail; i++) await assert.rejects(guess(store, `10.0.1.${i}`), refused(401));
+    await assert.rejects(guess(store, '10.0.1.99'), tooMany);
+    // Other customers' e-mails are not affected.
+    await store.register({ name: 'Other', email: 'other@example.com', password: 'secret6', phone: null });
+    await store.login({ email: 'other@example.com', password: 'secret6' }, { clientAddress: '10.0.1.99' });
+  });
+
+  test('the window slides: no burst across a boundary', async () => {
+    const { store, advance } = await throttledStore();
+    const from = '10.0.2.1';
+    await assert.rejects(guess(store, from), refused(401));
+    advance(limits.windowMs - 100);
+    // A fixed window would start afresh 100 ms from now and let another full set through at once.
+    for (let i = 1; i < limits.perEmailAndClient; i++) await assert.rejects(guess(store, from), refused(401));
+    advance(200);
+    await assert.rejects(guess(store, from), refused(401));
+    await assert.rejects(guess(store, from), tooMany);
   });
 
   test('failed sign-ins are limited per client address across e-mails; a success gives its attempt back', async () => {
     const { store } = await throttledStore();
-    const from = { clientAddress: '127.0.0.9' };
-    for (let i = 0; i < 8; i++) await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from);
-    for (let i = 0; i < limits.perClient; i++) {
-      await assert.rejects(store.login({ email: `nobody${i}@example.com`, password: 'guess' }, from), refused(401));
-    }
-    await assert.rejects(store.login({ email: 'nobody-else@example.com', password: 'guess' }, from), tooMany);
-    await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, from), tooMany);
+    const from = '127.0.0.9';
+    for (let i = 0; i < 8; i++) await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: from });
+    for (let i = 0; i < limits.perClient; i++) await assert.rejects(guess(store, from, `nobody${i}@example.com`), refused(401));
+    await assert.rejects(guess(store, from, 'nobody-else@example.com'), tooMany);
+    await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: from }), tooMany);
     await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '127.0.0.10' });
   });
 
   test('parallel guesses cannot all slip in before the first one fails', async () => {
     const { store } = await throttledStore();
-    const guesses = Array.from({ length: 40 }, (_, i) =>
-      store.login({ email: DEMO_EMAIL, password: `guess-${i}` }, { clientAddress: `10.1.0.${i}` }).then(
-        () => 200,
-        (err) => err.status,
-      ));
-    const statuses = await Promise.all(guesses);
-    assert.equal(statuses.filter((s) => s === 401).length, limits.perEmail);
-    assert.equal(statuses.filter((s) => s === 429).length, 40 - limits.perEmail);
+    const statuses = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      guess(store, `10.1.0.${i % 2}`).then(() => 200, (err) => err.status)));
+    // Two addresses: three each, then the per-e-mail limit of six holds too.
+    assert.equal(statuses.filter((s) => s === 401).length, 2 * limits.perEmailAndClient);
+    assert.equal(statuses.filter((s) => s === 429).length, 40 - 2 * limits.perEmailAndClient);
+  });
+});
+
+describe('sign-up throttling and hashing', () => {
+  test('registrations and Telegram sign-ins are limited per client address, taken e-mail or not', async () => {
+    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signUpLimits: { perClient: 3 } });
+    const from = { clientAddress: '10.2.0.1' };
+    const kinds = [
+      {
+        name: 'register',
+        attempt: (/** @type {number} */ i) => store.register({ name: 'Flood', email: i % 2 ? DEMO_EMAIL : `flood${i}@example.com`, password: 'secret6' }, from),
+        message: /^Too many sign-ups from this device\. Please try again in \d+ minutes?\.$/,
+      },
+      {
+        name: 'telegram',
+        attempt: (/** @type {number} */ i) => store.telegramSso({ telegram_id: String(1000 + i) }, from),
+        message: /^Too many Telegram sign-ins from this device\. Please try again in \d+ minutes?\.$/,
+      },
+    ];
+    for (const { name, attempt, message } of kinds) {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push(await attempt(i).then(() => 200, (err) => err.status));
+      assert.deepEqual(statuses.slice(3), [429, 429], name);
+      await assert.rejects(attempt(9), refused(429, message), name);
+    }
+    // Another address registers as before.
+    await store.register({ name: 'Else', email: 'else@example.com', password: 'secret6' }, { clientAddress: '10.2.0.2' });
+  });
+
+  test('hashes run a few at a time; a full queue is a 503 at once, and sign-ins go before registrations', async () => {
+    const store = await freshStore({
+      deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signUpLimits: { perClient: 1e9 }, hashing: { concurrency: 1, queueLength: 2 },
+    });
+    /** @type {string[]} */
+    const finished = [];
+    const track = (/** @type {string} */ name, /** @type {Promise<unknown>} */ p) => p.then(
+      () => { finished.push(name); return 200; },
+      (err) => { finished.push(name); return err.status; });
+    const registrations = Array.from({ length: 6 }, (_, i) =>
+      track(`register ${i}`, store.register({ name: 'Flood', email: DEMO_EMAIL, password: `secret-${i}` })));
+    const signIn = track('sign-in', store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '10.3.0.1' }));
+    const statuses = await Promise.all([...registrations, signIn]);
+    // One running, two waiting, three turned away; the sign-in has a lane of its own.
+    assert.deepEqual(statuses, [409, 409, 409, 503, 503, 503, 200]);
+    const done = finished.filter((n) => !/^register [345]$/.test(n));
+    assert.deepEqual(done, ['register 0', 'sign-in', 'register 1', 'register 2']);
+  });
+
+  test('a 503 carries when to try again', async () => {
+    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, hashing: { concurrency: 1, queueLength: 0 } });
+    const results = await Promise.allSettled([
+      store.register({ name: 'A', email: 'a@example.com', password: 'secret6' }, { clientAddress: '10.4.0.1' }),
+      store.register({ name: 'B', email: 'b@example.com', password: 'secret6' }, { clientAddress: '10.4.0.2' }),
+    ]);
+    const busy = /** @type {PromiseRejectedResult} */ (results[1]).reason;
+    assert.equal(results[0].status, 'fulfilled');
+    assert.equal(busy.status, 503);
+    assert.equal(busy.retryAfterSeconds, 1);
+    assert.match(busy.message, /busy/);
+  });
+});
+
+describe('look-alike accounts', () => {
+  test('e-mails outside printable ASCII and names with invisible or text-direction characters are refused', async () => {
+    const store = await freshStore();
+    const valid = { name: 'Sadia', email: 'sadia@example.com', password: 'abcdef', phone: null };
+    const refusedCases = [
+      { email: 'demo\u200b@quorvix.app' },
+      { email: 'dem\u043e@quorvix.app' },
+      { email: 'de\u00admo@quorvix.app' },
+      { email: 'demo\u0000@quorvix.app' },
+      { email: '<script>x</script>@quorvix.app' },
+      { email: 'd\u00e9mo@quorvix.app' },
+      { name: 'Sadia\u202e\u2066nimda' },
+      { name: 'Sa\u0000dia' },
+      { name: 'Sa\u200bdia' },
+      { name: 'Sa\u00addia' },
+      { name: 'Sad\u200dia' },
+      { name: 'Sadia\u2028Admin' },
+      { name: 'Sa\ufeffdia' },
+    ];
+    for (const change of refusedCases) {
+      await assert.rejects(store.register({ ...valid, ...change }), refused(422, /^(Please enter a valid email address|Name may not hold control, invisible or text-direction characters)\.$/), JSON.stringify(change));
+    }
+    for (const change of [{ name: 'Telegram\u202e' }, { username: '@rafi\u200b' }]) {
+      await assert.rejects(store.telegramSso({ telegram_id: '4242', ...change }), refused(422, /may not hold control/), JSON.stringify(change));
+    }
+    // Names in any script still go through, Bengali with its joiner included; so do plain e-mails.
+    for (const [name, email] of [['সাদিয়া র\u200d্যাব', 'sadia.r+shop@example.com'], ['Zoë O\'Brien', "o'brien@example.co.uk"]]) {
+      const { user } = await store.register({ ...valid, name, email });
+      assert.deepEqual([user.name, user.email], [name, email]);
+    }
+  });
+
+  test('the delivery e-mail of an order takes the same rule', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 5000);
+    for (const personal_email of ['me\u200b@example.com', 'm\u0435@example.com', 'me@exa\u202emple.com']) {
+      assert.throws(() => store.checkout(token, order({ subscription_id: TUNEWAVE_MONTH, personal_email })),
+        refused(422, 'Please enter a valid delivery email address.'), personal_email);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Finishes a web export: the page's head (the Poppins faces declared and the first frame's preloaded, the
 // theme colour, the web app manifest and the brand icons), the first frame's logo and store host, and the
-// compressed copies that the local store serves (dev/store-server/static.mjs).
+// compressed copies that the local store serves (dev/store-server/static.mjs). Last of all the page's
+// Content-Security-Policy, worked out from what index.html finally holds (dev/store-server/page_policy.mjs).
 //
 // Nothing here registers a service worker: the app keeps nothing on the device but the token and the
 // currency, and the catalog is always the live one.
@@ -9,6 +10,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { inlineScriptHashes, pagePolicy, POLICY_FILE, storeOrigin } from '../../dev/store-server/page_policy.mjs';
 import { precompressTree } from '../../dev/store-server/static.mjs';
 import { ROOT } from './paths.mjs';
 import { contentHash, POPPINS_FACES } from './web_assets.mjs';
@@ -138,7 +140,35 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
       'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()';
     html = html.replace(tag, `<script>${loader}</script>`);
   }
-  await writeFile(indexPath, html);
+  // Keep this the last change to the page: the policy allows exactly the inline scripts it holds now.
+  const policy = pagePolicyFor(html, storeBaseUrl);
+  await writeFile(indexPath, policy.html);
+  await writeFile(path.join(outDir, POLICY_FILE), `${JSON.stringify({ header: policy.header, meta: policy.meta }, null, 2)}\n`);
 
   return { compressed: await precompressTree(outDir) };
+}
+
+const POLICY_PLACEHOLDER = '<!--qx:csp-->';
+
+/**
+ * The page's Content-Security-Policy for a finished index.html: every inline script allowed by its hash,
+ * connect-src the store's origin when it is not the page's own. Puts it in a <meta> where public/index.html
+ * marks its place (before any script, which it must precede to cover; the dev server leaves the mark as it
+ * is) and gives the header form, which adds what a <meta> cannot carry (frame-ancestors).
+ * @param {string} html
+ * @param {string} storeBaseUrl
+ * @returns {{ html: string, header: string, meta: string }}
+ */
+export function pagePolicyFor(html, storeBaseUrl) {
+  const at = html.indexOf(POLICY_PLACEHOLDER);
+  if (at === -1 || html.indexOf(POLICY_PLACEHOLDER, at + 1) !== -1) {
+    throw new Error(`index.html must hold ${POLICY_PLACEHOLDER} once, where the Content-Security-Policy <meta> goes`);
+  }
+  const firstScript = html.search(/<script\b/i);
+  if (firstScript !== -1 && firstScript < at) throw new Error('the Content-Security-Policy <meta> must come before every script');
+  const origin = storeOrigin(storeBaseUrl);
+  const options = { scriptHashes: inlineScriptHashes(html), connectOrigins: origin ? [origin] : [] };
+  const meta = pagePolicy({ ...options, forMeta: true });
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(meta)}" />`;
+  return { html: html.replace(POLICY_PLACEHOLDER, tag), header: pagePolicy(options), meta };
 }

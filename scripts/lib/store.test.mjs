@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { expoDevOrigins } from './store.mjs';
+
+test("the Expo dev server's origins follow its port, as `npm run dev` passes it to the store for CORS", () => {
+  const cases = [
+    { args: [], env: {}, port: 8081 },
+    { args: ['--web', '--port', '9001'], env: {}, port: 9001 },
+    { args: ['--port=9002'], env: {}, port: 9002 },
+    { args: ['-p', '9003', '--android'], env: {}, port: 9003 },
+    { args: [], env: { RCT_METRO_PORT: '9004' }, port: 9004 },
+    { args: ['--port', 'next'], env: {}, port: 8081 },
+  ];
+  for (const { args, env, port } of cases) {
+    assert.deepEqual(expoDevOrigins(args, env), [`http://localhost:${port}`, `http://127.0.0.1:${port}`], args.join(' '));
+  }
+});
