@@ -200,10 +200,8 @@ it('disables only the busy button, then switches to the account and back on logo
   press('account.logout');
   await act(async () => {});
   expect(appState.isAuthenticated).toBe(true);
-  const now = Date.now();
-  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + LOGOUT_SETTLE_MS);
+  await waitFor(() => expect(screen.getByTestId('account.logout')).toBeEnabled(), { timeout: LOGOUT_SETTLE_MS * 3 });
   press('account.logout');
-  clock.mockRestore();
   await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
   expect(appState.isAuthenticated).toBe(false);
   expect(screen.getByTestId('account.login.password')).toHaveDisplayValue(' secret ');
