@@ -12,7 +12,7 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
-import { globalFetch, type FetchLike } from '../platform/http';
+import { platformFetch, type FetchLike } from '../platform/http';
 import { toPlainJson, type PlainJson } from './plain_json';
 import {
   isJsonInteger,
@@ -89,7 +89,7 @@ export class AppState {
     this.secureStore = options.secureStore ?? require('../platform/secure_store').secureStore;
     this.preferences = options.preferences ?? require('../platform/preferences').preferences;
     /* eslint-enable @typescript-eslint/no-require-imports */
-    this.api = new StoreApi(this.storeBaseUrl, options.http ?? globalFetch);
+    this.api = new StoreApi(this.storeBaseUrl, options.http ?? platformFetch);
   }
 
   get isAuthenticated(): boolean {
