@@ -3,7 +3,7 @@
 // turns those into the outcome each operation defines.
 import { parseJson, stringifyJson } from '../platform/json';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
-import { sendRequest, type FetchLike, type HttpResponse } from '../platform/http';
+import { sendRequest, type Deadline, type FetchLike, type HttpResponse } from '../platform/http';
 import { decodeBody } from '../platform/text';
 
 export const API = {
@@ -38,8 +38,8 @@ export class StoreApi {
     return sendRequest(this.fetchFn, { method: 'GET', url: this.baseUrl + path, headers });
   }
 
-  /** `body` keys are written in their insertion order. */
-  post(path: ApiPath, body: Record<string, unknown>, token?: string): Promise<HttpResponse> {
+  /** `body` keys are written in their insertion order; `deadline` bounds the whole exchange. */
+  post(path: ApiPath, body: Record<string, unknown>, token?: string, deadline?: Deadline): Promise<HttpResponse> {
     const headers: [string, string][] = [
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json; charset=utf-8'],
@@ -50,7 +50,7 @@ export class StoreApi {
       url: this.baseUrl + path,
       headers,
       body: stringifyJson(body),
-    });
+    }, undefined, deadline);
   }
 }
 
