@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../testing/recording_server';
-import { sendRequest, xhrFetch, type FetchInit, type FetchLike } from './http';
+import { platformFetch, sendRequest, xhrFetch, type FetchInit, type FetchLike } from './http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -245,6 +245,26 @@ describe('on Android, over XMLHttpRequest', () => {
     await jest.advanceTimersByTimeAsync(1);
     await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
     expect(mockNetworking.aborted).toEqual([mockNetworking.sent[0].id]);
+  });
+
+  it('is what the app sends with on React Native, and fetch elsewhere', async () => {
+    mockNetworking.script = { status: 200, headers: {}, headersAt: 1, pieces: [[1, '{}']], completes: true };
+    const g = globalThis as { navigator?: unknown; XMLHttpRequest?: unknown; fetch?: unknown };
+    const saved = { navigator: g.navigator, XMLHttpRequest: g.XMLHttpRequest, fetch: g.fetch };
+    const fetched = jest.fn(() => Promise.reject(new Error('not this way')));
+    Object.assign(g, { navigator: { product: 'ReactNative' }, XMLHttpRequest: RNXMLHttpRequest, fetch: fetched });
+    try {
+      const outcome = sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] });
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(outcome).resolves.toMatchObject({ status: 200 });
+      expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 0]);
+
+      g.navigator = { product: 'Gecko' };
+      await expect(sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/', headers: [] })).rejects.toThrow('not this way');
+      expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      Object.assign(g, saved);
+    }
   });
 
   it('reports a failed link as a network failure', async () => {

@@ -153,10 +153,11 @@ const LOADING = 3;
  * and hands over the bytes whole at the end. `withCredentials` false is what keeps React Native's Android
  * client from sending and keeping cookies.
  */
-export function xhrFetch(Xhr: new () => XhrLike = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest!): FetchLike {
+export function xhrFetch(Xhr?: new () => XhrLike): FetchLike {
+  const Request = Xhr ?? (globalThis as unknown as { XMLHttpRequest: new () => XhrLike }).XMLHttpRequest;
   return (url, init) =>
     new Promise<FetchResponseLike>((resolve, reject) => {
-      const xhr = new Xhr();
+      const xhr = new Request();
       let failBody: (error: Error) => void = () => undefined;
       let finishBody: (bytes: ArrayBuffer) => void = () => undefined;
       const body = new Promise<ArrayBuffer>((res, rej) => {
