@@ -31,18 +31,6 @@ const get = (limitMs: number) =>
   sendRequest(nodeFetch, { method: 'GET', url, headers: [['Accept', 'application/json']] }, limitMs);
 
 describe('the silence limit', () => {
-  it('lets a slow answer through as long as bytes keep coming', async () => {
-    const pieces = ['{"success":', 'true,', '"data":', '{}', '}'];
-    await serve((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      pieces.forEach((p, i) => timers.push(setTimeout(() => (i === pieces.length - 1 ? res.end(p) : res.write(p)), 80 * (i + 1))));
-    });
-    // 400 ms in all, never more than 80 ms of silence.
-    const res = await get(200);
-    expect(res.status).toBe(200);
-    expect(Buffer.from(res.body).toString()).toBe(pieces.join(''));
-  });
-
   it.each([
     ['no headers', (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined],
     [
@@ -82,6 +70,47 @@ it('sends every request without credentials, so no cookie is kept or sent', asyn
 
 describe('the silence limit, by the clock', () => {
   afterEach(() => jest.useRealTimers());
+
+  /** A streaming fetch (as on the web) whose body comes in `pieces`, each at its second after the headers. */
+  const streaming = (pieces: [number, string][], completes: boolean): FetchLike => async (_u, init) => {
+    let next = 0;
+    let elapsed = 0;
+    const read = () =>
+      new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+        if (next === pieces.length && completes) return resolve({ done: true });
+        const [at, text] = pieces[next] ?? [Infinity, ''];
+        if (at === Infinity) return init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        const timer = setTimeout(() => {
+          next += 1;
+          elapsed = at;
+          resolve({ done: false, value: new TextEncoder().encode(text) });
+        }, (at - elapsed) * 1000);
+        init.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new Error('aborted'))));
+      });
+    return { status: 200, headers: { get: () => null }, arrayBuffer: () => Promise.reject(new Error('streamed')), body: { getReader: () => ({ read }) } };
+  };
+  const get = (fetchFn: FetchLike) =>
+    sendRequest(fetchFn, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch((e: Error) => e);
+  const body = '{"success":true,"data":{"tools":[]}}';
+  const everyTwentySeconds = body.match(/.{1,8}/g)!.map((piece, i): [number, string] => [10 + 20 * i, piece]);
+
+  it('lets a body through that arrives a piece every 20 s, 90 s in all', async () => {
+    jest.useFakeTimers();
+    const outcome = get(streaming(everyTwentySeconds, true));
+    await jest.advanceTimersByTimeAsync(90_000);
+    const res = await outcome;
+    expect(res instanceof Error ? res : Buffer.from(res.body).toString()).toBe(body);
+  });
+
+  it('ends a body that stops for 30 s', async () => {
+    jest.useFakeTimers();
+    let ended = false;
+    const outcome = get(streaming(everyTwentySeconds.slice(0, 3), false)).finally(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(79_999); // the last piece came at 50 s
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+  });
 
   it('is 30 s before the headers', async () => {
     jest.useFakeTimers();
