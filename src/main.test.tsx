@@ -98,16 +98,29 @@ it('disposes of the state when it goes away, and a load ending afterwards change
     return catalogAnswer();
   });
   let appState: AppState | undefined;
+  // A listener of someone else's: the app's own unsubscribing would not remove it, only dispose does.
+  const outsider = jest.fn();
   const errors = jest.spyOn(console, 'error');
-  const { unmount } = render(<QuorvixApp createAppState={() => (appState = appStateFor(server).appState)} />);
+  const { unmount } = render(
+    <QuorvixApp
+      createAppState={() => {
+        appState = appStateFor(server).appState;
+        appState.addListener(outsider);
+        return appState;
+      }}
+    />,
+  );
   await waitFor(() => expect(appState!.isLoadingCatalog).toBe(true));
+  expect(outsider).toHaveBeenCalled();
 
   unmount();
+  outsider.mockClear();
   release();
   await waitFor(() => expect(appState!.isLoadingCatalog).toBe(false));
 
-  // The app's own listener went with dispose: this signal reaches nothing on screen.
+  // Every listener went with dispose: these signals reach no one, on screen or off it.
   await appState!.setCurrency('USD');
+  expect(outsider).not.toHaveBeenCalled();
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../testing/recording_server';
-import { sendRequest, type FetchInit, type FetchLike } from './http';
+import { platformFetch, sendRequest, xhrFetch, type FetchInit, type FetchLike } from './http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -31,18 +31,6 @@ const get = (limitMs: number) =>
   sendRequest(nodeFetch, { method: 'GET', url, headers: [['Accept', 'application/json']] }, limitMs);
 
 describe('the silence limit', () => {
-  it('lets a slow answer through as long as bytes keep coming', async () => {
-    const pieces = ['{"success":', 'true,', '"data":', '{}', '}'];
-    await serve((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      pieces.forEach((p, i) => timers.push(setTimeout(() => (i === pieces.length - 1 ? res.end(p) : res.write(p)), 80 * (i + 1))));
-    });
-    // 400 ms in all, never more than 80 ms of silence.
-    const res = await get(200);
-    expect(res.status).toBe(200);
-    expect(Buffer.from(res.body).toString()).toBe(pieces.join(''));
-  });
-
   it.each([
     ['no headers', (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined],
     [
@@ -78,4 +66,241 @@ it('sends every request without credentials, so no cookie is kept or sent', asyn
   await sendRequest(recording, { method: 'GET', url, headers: [] });
   await sendRequest(recording, { method: 'POST', url, headers: [], body: '{}' });
   expect(seen.map((i) => i.credentials)).toEqual(['omit', 'omit']);
+});
+
+describe('the silence limit, by the clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A streaming fetch (as on the web) whose body comes in `pieces`, each at its second after the headers. */
+  const streaming = (pieces: [number, string][], completes: boolean): FetchLike => async (_u, init) => {
+    let next = 0;
+    let elapsed = 0;
+    const read = () =>
+      new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+        if (next === pieces.length && completes) return resolve({ done: true });
+        const [at, text] = pieces[next] ?? [Infinity, ''];
+        if (at === Infinity) return init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        const timer = setTimeout(() => {
+          next += 1;
+          elapsed = at;
+          resolve({ done: false, value: new TextEncoder().encode(text) });
+        }, (at - elapsed) * 1000);
+        init.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new Error('aborted'))));
+      });
+    return { status: 200, headers: { get: () => null }, arrayBuffer: () => Promise.reject(new Error('streamed')), body: { getReader: () => ({ read }) } };
+  };
+  const get = (fetchFn: FetchLike) =>
+    sendRequest(fetchFn, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch((e: Error) => e);
+  const body = '{"success":true,"data":{"tools":[]}}';
+  const everyTwentySeconds = body.match(/.{1,8}/g)!.map((piece, i): [number, string] => [10 + 20 * i, piece]);
+
+  it('lets a body through that arrives a piece every 20 s, 90 s in all', async () => {
+    jest.useFakeTimers();
+    const outcome = get(streaming(everyTwentySeconds, true));
+    await jest.advanceTimersByTimeAsync(90_000);
+    const res = await outcome;
+    expect(res instanceof Error ? res : Buffer.from(res.body).toString()).toBe(body);
+  });
+
+  it('ends a body that stops for 30 s', async () => {
+    jest.useFakeTimers();
+    let ended = false;
+    const outcome = get(streaming(everyTwentySeconds.slice(0, 3), false)).finally(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(79_999); // the last piece came at 50 s
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+  });
+
+  it('is 30 s before the headers', async () => {
+    jest.useFakeTimers();
+    let aborted = false;
+    const silent: FetchLike = (_u, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => ((aborted = true), reject(new Error('aborted')))));
+    const outcome = sendRequest(silent, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(aborted).toBe(true);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+  });
+});
+
+// React Native's own XMLHttpRequest over a networking module scripted the way Android's behaves: with a
+// progress handler and an 'arraybuffer' (base64) answer it reports each piece as progress and hands over the
+// bytes at the end; without one it reports nothing until the body is whole.
+interface NativeRequest {
+  id: number;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+  responseType: string;
+  incrementalUpdates: boolean;
+  withCredentials: boolean;
+}
+interface NativeScript {
+  status: number;
+  headers: Record<string, string>;
+  /** Seconds after the request at which the headers come. */
+  headersAt: number;
+  /** Each piece: the second it arrives and its text. */
+  pieces: [number, string][];
+  /** The body is complete after the last piece; otherwise the link goes silent there. */
+  completes: boolean;
+}
+const mockNetworking = {
+  script: undefined as NativeScript | undefined,
+  sent: [] as NativeRequest[],
+  aborted: [] as number[],
+  nextId: 0,
+  listeners: new Map<string, Set<(args: unknown[]) => void>>(),
+  addListener(event: string, listener: (args: unknown[]) => void) {
+    const set = mockNetworking.listeners.get(event) ?? new Set();
+    mockNetworking.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  },
+  emit(event: string, args: unknown[]) {
+    for (const listener of [...(mockNetworking.listeners.get(event) ?? [])]) listener(args);
+  },
+  sendRequest(...args: unknown[]) {
+    const [method, , url, headers, body, responseType, incrementalUpdates, , callback, withCredentials] = args as [
+      string, unknown, string, Record<string, string>, unknown, string, boolean, number, (id: number) => void, boolean,
+    ];
+    const id = ++mockNetworking.nextId;
+    mockNetworking.sent.push({ id, method, url, headers, body, responseType, incrementalUpdates, withCredentials });
+    callback(id);
+    const script = mockNetworking.script!;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const at = (seconds: number, event: string, eventArgs: () => unknown[]) =>
+      timers.push(setTimeout(() => !mockNetworking.aborted.includes(id) && mockNetworking.emit(event, eventArgs()), seconds * 1000));
+    const whole = script.pieces.map(([, text]) => text).join('');
+    at(script.headersAt, 'didReceiveNetworkResponse', () => [id, script.status, script.headers, url]);
+    let loaded = 0;
+    for (const [second, text] of script.pieces) {
+      if (!incrementalUpdates) continue;
+      at(second, 'didReceiveNetworkDataProgress', () => [id, (loaded += Buffer.byteLength(text)), Buffer.byteLength(whole)]);
+    }
+    if (script.completes) {
+      const last = script.pieces.at(-1)?.[0] ?? script.headersAt;
+      const data = responseType === 'base64' ? Buffer.from(whole).toString('base64') : whole;
+      at(last, 'didReceiveNetworkData', () => [id, data]);
+      at(last, 'didCompleteNetworkResponse', () => [id, '', false]);
+    }
+  },
+  abortRequest(id: number) {
+    mockNetworking.aborted.push(id);
+  },
+};
+jest.mock('react-native/Libraries/Network/RCTNetworking', () => ({ __esModule: true, default: mockNetworking }));
+
+describe('on Android, over XMLHttpRequest', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const RNXMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+  const send = () =>
+    sendRequest(xhrFetch(RNXMLHttpRequest), {
+      method: 'POST',
+      url: 'https://store.test/api/app/auth/login',
+      headers: [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json; charset=utf-8'],
+      ],
+      body: '{"email":"n@e.co"}',
+    });
+  const catalog = '{"success":true,"data":{"tools":[]}}';
+  const everyTwentySeconds = (text: string, from: number): [number, string][] =>
+    text.match(/.{1,8}/g)!.map((piece, i) => [from + 20 * i, piece]);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockNetworking.sent = [];
+    mockNetworking.aborted = [];
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('sends the headers in order and the body, without credentials, asking for each piece', async () => {
+    mockNetworking.script = { status: 200, headers: {}, headersAt: 1, pieces: [[1, '{}']], completes: true };
+    const outcome = send();
+    await jest.advanceTimersByTimeAsync(1000);
+    await outcome;
+    // withCredentials false is what keeps Android's client from its cookie jar, both ways.
+    expect(mockNetworking.sent).toEqual([
+      {
+        id: expect.any(Number),
+        method: 'POST',
+        url: 'https://store.test/api/app/auth/login',
+        headers: { accept: 'application/json', 'content-type': 'application/json; charset=utf-8' },
+        body: '{"email":"n@e.co"}',
+        responseType: 'base64',
+        incrementalUpdates: true,
+        withCredentials: false,
+      },
+    ]);
+    expect(Object.keys(mockNetworking.sent[0].headers)).toEqual(['accept', 'content-type']);
+  });
+
+  it('takes a body that arrives a piece every 20 s, 90 s in all', async () => {
+    const pieces = everyTwentySeconds(catalog, 10); // 10 s to the first piece, then one every 20 s
+    expect(pieces.at(-1)![0]).toBeGreaterThanOrEqual(90);
+    mockNetworking.script = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headersAt: 5,
+      pieces,
+      completes: true,
+    };
+    const outcome = send();
+    await jest.advanceTimersByTimeAsync(pieces.at(-1)![0] * 1000);
+    const res = await outcome;
+    expect([res.status, res.header('content-type'), Buffer.from(res.body).toString()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      catalog,
+    ]);
+  });
+
+  it('ends a body that stops for 30 s, with the message, and cancels it', async () => {
+    mockNetworking.script = {
+      status: 200,
+      headers: {},
+      headersAt: 5,
+      pieces: everyTwentySeconds(catalog, 10).slice(0, 3), // the last piece at 50 s
+      completes: false,
+    };
+    const outcome = send().catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(79_999);
+    expect(mockNetworking.aborted).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+    expect(mockNetworking.aborted).toEqual([mockNetworking.sent[0].id]);
+  });
+
+  it('is what the app sends with on React Native, and fetch elsewhere', async () => {
+    mockNetworking.script = { status: 200, headers: {}, headersAt: 1, pieces: [[1, '{}']], completes: true };
+    const g = globalThis as { navigator?: unknown; XMLHttpRequest?: unknown; fetch?: unknown };
+    const saved = { navigator: g.navigator, XMLHttpRequest: g.XMLHttpRequest, fetch: g.fetch };
+    const fetched = jest.fn(() => Promise.reject(new Error('not this way')));
+    Object.assign(g, { navigator: { product: 'ReactNative' }, XMLHttpRequest: RNXMLHttpRequest, fetch: fetched });
+    try {
+      const outcome = sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] });
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(outcome).resolves.toMatchObject({ status: 200 });
+      expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 0]);
+
+      g.navigator = { product: 'Gecko' };
+      await expect(sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/', headers: [] })).rejects.toThrow('not this way');
+      expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      Object.assign(g, saved);
+    }
+  });
+
+  it('reports a failed link as a network failure', async () => {
+    mockNetworking.script = { status: 0, headers: {}, headersAt: 99, pieces: [], completes: false };
+    const outcome = send().catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(1000);
+    mockNetworking.emit('didCompleteNetworkResponse', [mockNetworking.sent[0].id, 'Unable to resolve host', false]);
+    await expect(outcome).resolves.toMatchObject({ name: 'TypeError', message: 'Network request failed' });
+  });
 });

@@ -1,8 +1,10 @@
-// The one HTTP client of the app: a request in, status + headers + body bytes out, over `fetch`.
-// A request ends when the store has sent nothing for 30 s (no headers, no body bytes), so that a server that
-// never answers ends as a failure and the busy button comes back, while a large answer that keeps arriving on
-// a slow link is never cut. Nothing is retried, and no cookie is ever sent or kept: the bearer token is the
-// only sign-in state, and React Native's Android fetch would otherwise keep a persistent cookie jar.
+// The one HTTP client of the app: a request in, status + headers + body bytes out, over `fetch` on the web
+// and `XMLHttpRequest` on Android (React Native's fetch hands over the body only once it is whole, its XHR
+// reports each piece as it arrives). A request ends when the store has sent nothing for 30 s (no headers, no
+// body bytes), so that a server that never answers ends as a failure and the busy button comes back, while a
+// large answer that keeps arriving on a slow link is never cut. Nothing is retried, and no cookie is ever sent
+// or kept: the bearer token is the only sign-in state, and React Native's Android client would otherwise use
+// its persistent cookie jar.
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
@@ -12,6 +14,11 @@ export interface FetchInit {
   body?: string;
   credentials: 'omit';
   signal?: AbortSignal;
+  /**
+   * Called on each piece of the body, by a transport that reports progress without handing the piece over
+   * (XMLHttpRequest); a fetch ignores it and streams the body instead.
+   */
+  onProgress?: () => void;
 }
 
 /** A streamed body, where the platform's fetch has one (browsers and Node do; React Native's does not). */
@@ -47,9 +54,70 @@ export interface HttpResponse {
 export const REQUEST_IDLE_LIMIT_MS = 30_000;
 
 export class HttpTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`The store sent nothing for ${Math.round(limitMs / 1000)} seconds`);
+  /** `overall`: the operation's whole time ran out (see Deadline), not a silence. */
+  constructor(limitMs: number, kind: 'silence' | 'overall' = 'silence') {
+    const seconds = Math.round(limitMs / 1000);
+    super(
+      kind === 'silence'
+        ? `The store sent nothing for ${seconds} seconds`
+        : `The store did not finish answering within ${seconds} seconds`,
+    );
     this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * A time limit for a whole operation, started when it is made: every request sent under it ends once it
+ * passes, however steadily the bytes come (a trickle must not hold a spinner for ever).
+ */
+export class Deadline {
+  private passedAlready = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(readonly limitMs: number) {
+    this.timer = setTimeout(() => {
+      this.passedAlready = true;
+      for (const listener of [...this.listeners]) listener();
+      this.listeners.clear();
+    }, limitMs);
+  }
+
+  get passed(): boolean {
+    return this.passedAlready;
+  }
+
+  /** Calls `listener` when the limit passes (at once if it has); returns the way to stop listening. */
+  onPass(listener: () => void): () => void {
+    if (this.passedAlready) {
+      listener();
+      return () => undefined;
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Waits for `work` until the limit passes; true when it finished in time. The work runs on either way. */
+  within(work: Promise<unknown>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const stop = this.onPass(() => resolve(false));
+      work.then(
+        () => {
+          stop();
+          resolve(true);
+        },
+        () => {
+          stop();
+          resolve(true);
+        },
+      );
+    });
+  }
+
+  /** The operation is over: its timer goes. */
+  end(): void {
+    clearTimeout(this.timer);
+    this.listeners.clear();
   }
 }
 
@@ -57,10 +125,100 @@ export class HttpTimeoutError extends Error {
 export const globalFetch: FetchLike = (url, init) =>
   (globalThis.fetch as unknown as FetchLike)(url, init);
 
+/** The part of XMLHttpRequest that the client uses (React Native's, on Android). */
+export interface XhrLike {
+  readyState: number;
+  status: number;
+  responseType: string;
+  withCredentials: boolean;
+  response: unknown;
+  onreadystatechange: (() => void) | null;
+  onprogress: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getResponseHeader(name: string): string | null;
+  send(body?: string): void;
+  abort(): void;
+}
+
+const HEADERS_RECEIVED = 2;
+const LOADING = 3;
+
+/**
+ * A fetch over XMLHttpRequest: it resolves once the headers are in, reports each piece of the body through
+ * `onProgress` (React Native's networking sends progress events only to a request with a progress handler),
+ * and hands over the bytes whole at the end. `withCredentials` false is what keeps React Native's Android
+ * client from sending and keeping cookies.
+ */
+export function xhrFetch(Xhr?: new () => XhrLike): FetchLike {
+  const Request = Xhr ?? (globalThis as unknown as { XMLHttpRequest: new () => XhrLike }).XMLHttpRequest;
+  return (url, init) =>
+    new Promise<FetchResponseLike>((resolve, reject) => {
+      const xhr = new Request();
+      let failBody: (error: Error) => void = () => undefined;
+      let finishBody: (bytes: ArrayBuffer) => void = () => undefined;
+      const body = new Promise<ArrayBuffer>((res, rej) => {
+        finishBody = res;
+        failBody = rej;
+      });
+      // Read or not, a failed body must not surface as an unhandled rejection.
+      body.catch(() => undefined);
+      const fail = (error: Error) => {
+        reject(error);
+        failBody(error);
+      };
+      let answered = false;
+      const answer = () => {
+        if (answered) return;
+        answered = true;
+        resolve({
+          status: xhr.status,
+          headers: { get: (name: string) => xhr.getResponseHeader(name) },
+          arrayBuffer: () => body,
+        });
+      };
+      xhr.open(init.method, url);
+      xhr.responseType = 'arraybuffer';
+      // Every request goes without credentials (`init.credentials` is always 'omit').
+      xhr.withCredentials = false;
+      for (const [name, value] of init.headers) xhr.setRequestHeader(name, value);
+      // Headers in (2) or the body arriving (3); the final state (4) is also passed through by a failure.
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === HEADERS_RECEIVED || xhr.readyState === LOADING) answer();
+      };
+      xhr.onprogress = () => init.onProgress?.();
+      xhr.onload = () => {
+        answer();
+        const bytes = xhr.response;
+        finishBody(bytes instanceof ArrayBuffer ? bytes : new ArrayBuffer(0));
+      };
+      xhr.onerror = () => fail(new TypeError('Network request failed'));
+      xhr.ontimeout = () => fail(new TypeError('Network request timed out'));
+      init.signal?.addEventListener('abort', () => {
+        // Failed first: an aborted XHR passes through its final state, which must not read as an answer.
+        fail(new Error('The request was aborted'));
+        xhr.abort();
+      });
+      xhr.send(init.body);
+    });
+}
+
+/** React Native's own runtime says so in `navigator.product`; the web build and Node do not. */
+function onReactNative(): boolean {
+  return (globalThis as { navigator?: { product?: string } }).navigator?.product === 'ReactNative';
+}
+
+/** The app's transport: XMLHttpRequest on Android, the platform's fetch on the web (and in Node). */
+export const platformFetch: FetchLike = (url, init) => (onReactNative() ? xhrFetch() : globalFetch)(url, init);
+
 export async function sendRequest(
   fetchFn: FetchLike,
   request: HttpRequest,
   idleLimitMs: number = REQUEST_IDLE_LIMIT_MS,
+  deadline?: Deadline,
 ): Promise<HttpResponse> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -68,15 +226,18 @@ export async function sendRequest(
   const silence = new Promise<never>((_, reject) => {
     fail = reject;
   });
+  const giveUp = (error: Error) => {
+    clearTimeout(timer);
+    controller?.abort();
+    fail(error);
+  };
   // Every sign of life (the headers, each piece of the body) starts the silence limit anew.
   const alive = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      controller?.abort();
-      fail(new HttpTimeoutError(idleLimitMs));
-    }, idleLimitMs);
+    timer = setTimeout(() => giveUp(new HttpTimeoutError(idleLimitMs)), idleLimitMs);
   };
   alive();
+  const stopWatchingDeadline = deadline?.onPass(() => giveUp(new HttpTimeoutError(deadline.limitMs, 'overall')));
   try {
     const exchange = (async () => {
       const res = await fetchFn(request.url, {
@@ -85,6 +246,7 @@ export async function sendRequest(
         ...(request.body !== undefined ? { body: request.body } : {}),
         credentials: 'omit',
         ...(controller ? { signal: controller.signal } : {}),
+        onProgress: alive,
       });
       alive();
       const bytes = await readBody(res, alive);
@@ -97,13 +259,13 @@ export async function sendRequest(
     return await Promise.race([exchange, silence]);
   } finally {
     clearTimeout(timer);
+    stopWatchingDeadline?.();
   }
 }
 
 /**
- * The whole body. Where the fetch streams, each piece counts as progress; where it cannot report progress
- * (React Native's), the body is read in one go and the silence limit, started anew at the headers, covers
- * the whole of it.
+ * The whole body. Where the fetch streams, each piece counts as progress; where it does not (XMLHttpRequest),
+ * the body is read in one go and the transport's `onProgress` reports the pieces.
  */
 async function readBody(res: FetchResponseLike, onProgress: () => void): Promise<Uint8Array> {
   const stream = res.body;

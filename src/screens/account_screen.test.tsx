@@ -200,13 +200,90 @@ it('disables only the busy button, then switches to the account and back on logo
   press('account.logout');
   await act(async () => {});
   expect(appState.isAuthenticated).toBe(true);
-  const now = Date.now();
-  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + LOGOUT_SETTLE_MS);
+  await waitFor(() => expect(screen.getByTestId('account.logout')).toBeEnabled(), { timeout: LOGOUT_SETTLE_MS * 3 });
   press('account.logout');
-  clock.mockRestore();
   await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
   expect(appState.isAuthenticated).toBe(false);
   expect(screen.getByTestId('account.login.password')).toHaveDisplayValue(' secret ');
+});
+
+describe('three independent sign-ins', () => {
+  /** Fills one form and presses its button (twice: a double press must still send one request). */
+  const forms = {
+    login: {
+      path: LOGIN,
+      tab: 'account.tab.signIn',
+      button: 'account.login.submit',
+      start() {
+        press(this.tab);
+        type('account.login.email', 'nadia@example.com');
+        type('account.login.password', 'secret-1');
+        // Both presses land before the redraw that disables the button.
+        act(() => {
+          press('account.login.submit');
+          press('account.login.submit');
+        });
+      },
+    },
+    register: {
+      path: REGISTER,
+      tab: 'account.tab.register',
+      button: 'account.register.submit',
+      start() {
+        press(this.tab);
+        type('account.register.name', 'Nadia');
+        type('account.register.email', 'nadia@example.com');
+        type('account.register.password', 'secret-1');
+        act(() => {
+          press('account.register.submit');
+          press('account.register.submit');
+        });
+      },
+    },
+    telegram: {
+      path: TELEGRAM,
+      tab: 'account.tab.signIn',
+      button: 'account.telegram',
+      start() {
+        press('account.telegram');
+        type('telegram.id', '42');
+        act(() => {
+          press('telegram.connect');
+          press('telegram.connect');
+        });
+      },
+    },
+  };
+  type Form = keyof typeof forms;
+  const others = (form: Form) => (Object.keys(forms) as Form[]).filter((f) => f !== form);
+
+  it.each(Object.keys(forms) as Form[])('while %s runs, the other two send and come back', async (first) => {
+    const held = heldAnswer({ status: 401, json: { success: false, error: 'Held and refused.' } });
+    server.answer((req) => (req.path === forms[first].path ? held.answer() : { status: 401, json: { success: false, error: 'Refused.' } }));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+
+    forms[first].start();
+    await waitFor(() => expect(sent(forms[first].path)).toHaveLength(1));
+    for (const other of others(first)) {
+      forms[other].start();
+      await waitFor(() => expect(sent(forms[other].path)).toHaveLength(1));
+      press(forms[other].tab);
+      await waitFor(() => expect(screen.getByTestId(forms[other].button)).toBeEnabled());
+    }
+    press(forms[first].tab);
+    expect(screen.getByTestId(forms[first].button)).toBeDisabled();
+
+    held.release();
+    await waitFor(() => expect(screen.getByTestId(forms[first].button)).toBeEnabled());
+    press('account.tab.signIn');
+    expect(screen.getByTestId('account.login.submit')).toBeEnabled();
+    expect(screen.getByTestId('account.telegram')).toHaveAccessibleName('Connect via Telegram Bot (1-Click SSO)');
+    press('account.tab.register');
+    expect(screen.getByTestId('account.register.submit')).toBeEnabled();
+    // One request per form, the double presses included.
+    for (const form of Object.values(forms)) expect(sent(form.path)).toHaveLength(1);
+  });
 });
 
 describe('the Telegram dialog', () => {

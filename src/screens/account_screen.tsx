@@ -61,14 +61,19 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     };
   }, []);
 
-  const _oneSignIn = useOneAtATime();
-  const _oneSync = useOneAtATime();
+  // One guard per form: a double press sends one request, while the other forms stay usable (the three
+  // sign-ins are independent, each with its own busy flag).
+  const oneLoginAtATime = useOneAtATime();
+  const oneRegistrationAtATime = useOneAtATime();
+  const oneTelegramSignInAtATime = useOneAtATime();
+  const oneSyncAtATime = useOneAtATime();
 
   // The fields that the keyboard's Next key moves to.
   const [_loginFields] = useState(() => new FieldChain(2));
   const [_registerFields] = useState(() => new FieldChain(3));
 
   // ---- handlers ----
+  // Each raises its busy flag only once its guard has let it in, and lowers it on every way out.
 
   async function _handleLogin(): Promise<void> {
     const checked = checkLogin(_loginEmailController.text, _loginPasswordController.text);
@@ -76,13 +81,16 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       _setLoginError(checked.error);
       return;
     }
-    _setIsLoggingIn(true);
-    _setLoginError(undefined);
-    const result = await _oneSignIn(() => appState.login(checked.values.email, checked.values.password));
-    // Undefined: a second press while a sign-in runs, which sends nothing.
-    if (!_mounted.current || result === undefined) return;
-    _setIsLoggingIn(false);
-    if (!result.ok) _setLoginError(result.error);
+    await oneLoginAtATime(async () => {
+      _setIsLoggingIn(true);
+      _setLoginError(undefined);
+      try {
+        const result = await appState.login(checked.values.email, checked.values.password);
+        if (_mounted.current && !result.ok) _setLoginError(result.error);
+      } finally {
+        if (_mounted.current) _setIsLoggingIn(false);
+      }
+    });
   }
 
   async function _handleRegister(): Promise<void> {
@@ -95,14 +103,18 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       _setRegisterError(checked.error);
       return;
     }
-    _setIsRegistering(true);
-    _setRegisterError(undefined);
     const { name, email, password } = checked.values;
-    // No phone number is asked for here; the store gets an explicit null.
-    const result = await _oneSignIn(() => appState.register(name, email, password));
-    if (!_mounted.current || result === undefined) return;
-    _setIsRegistering(false);
-    if (!result.ok) _setRegisterError(result.error);
+    await oneRegistrationAtATime(async () => {
+      _setIsRegistering(true);
+      _setRegisterError(undefined);
+      try {
+        // No phone number is asked for here; the store gets an explicit null.
+        const result = await appState.register(name, email, password);
+        if (_mounted.current && !result.ok) _setRegisterError(result.error);
+      } finally {
+        if (_mounted.current) _setIsRegistering(false);
+      }
+    });
   }
 
   function _showTelegramSsoDialog(): void {
@@ -113,11 +125,17 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     const checked = checkTelegram(_telegramIdController.text, _telegramUsernameController.text);
     if (checked === undefined) return; // A blank ID: the dialog stays open, nothing is said.
     _setIsTelegramDialogOpen(false);
-    _setIsTelegramConnecting(true);
-    const result = await _oneSignIn(() => appState.telegramSso(checked.telegramId, checked.name, checked.username));
-    if (!_mounted.current || result === undefined) return;
-    _setIsTelegramConnecting(false);
-    if (!result.ok) showMessage(result.error ?? 'Connection failed');
+    await oneTelegramSignInAtATime(async () => {
+      _setIsTelegramConnecting(true);
+      let error: string | undefined;
+      try {
+        const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
+        if (!result.ok) error = result.error ?? 'Connection failed';
+      } finally {
+        if (_mounted.current) _setIsTelegramConnecting(false);
+      }
+      if (_mounted.current && error !== undefined) showMessage(error);
+    });
   }
 
   // ---- signed-in view's actions ----
@@ -138,7 +156,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   async function _handleSync(): Promise<void> {
     // One sync at a time: a press while one runs neither loads again nor says anything.
-    const synced = await _oneSync(async () => {
+    const synced = await oneSyncAtATime(async () => {
       await appState.fetchDashboard();
       return true;
     });

@@ -3,7 +3,7 @@
 // (account_screen.tsx) and the rules are in account_signed_in_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -50,11 +50,14 @@ export function AccountSignedInView({
   onLogout,
 }: AccountSignedInViewProps) {
   // The view appears where the sign-in form was: the second tap of a double tap on "Sign In" or "Connect"
-  // must not land on "Log Out" and sign the customer straight out again.
-  const [_shownAt] = useState(() => Date.now());
-  const _onLogoutPressed = () => {
-    if (Date.now() - _shownAt >= LOGOUT_SETTLE_MS) onLogout();
-  };
+  // must not land on "Log Out" and sign the customer straight out again. A timer, not the wall clock,
+  // measures the wait (a clock set back would otherwise hold the button for as long), and the button is
+  // drawn and announced as disabled until then, so no tap is dropped without a sign.
+  const [logoutSettled, setLogoutSettled] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLogoutSettled(true), LOGOUT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   function _buildProfileCard() {
     return (
       <View style={[card, styles.profileCard]}>
@@ -167,7 +170,8 @@ export function AccountSignedInView({
       <Button
         mode="outlined"
         icon="logout"
-        onPress={_onLogoutPressed}
+        onPress={onLogout}
+        disabled={!logoutSettled}
         textColor={palette.errorRed}
         buttonColor={palette.errorGround}
         style={styles.logout}

@@ -186,16 +186,30 @@ it('confirms a sync only once it completes, even when the token was refused and 
   expect(secureStore.snapshot()).toEqual({});
 });
 
-it('logs out on the first tap once the view has settled, not on a tap as it appears', async () => {
-  const { appState } = await renderSignedIn();
-  fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
-  expect(appState.isAuthenticated).toBe(true);
+describe('Log Out, as the view appears', () => {
+  afterEach(() => jest.useRealTimers());
 
-  const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LOGOUT_SETTLE_MS);
-  fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
-  clock.mockRestore();
+  // The second tap of a double tap on "Sign In" lands here: it must sign nobody out, whatever the clock does.
+  it.each([
+    ['set back 12 minutes', -12 * 60_000],
+    ['set forward 12 minutes', 12 * 60_000],
+  ])('with the clock %s, is disabled for its settle time, then logs out on the first tap', async (_label, shift) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { appState } = await renderSignedIn();
+    const logout = () => screen.getByRole('button', { name: 'Log Out' });
+    expect(logout()).toBeDisabled();
+    fireEvent.press(logout());
+    expect(appState.isAuthenticated).toBe(true);
 
-  expect(appState.isAuthenticated).toBe(false);
-  expect(await screen.findByText('Welcome to Quorvix')).toBeOnTheScreen();
-  expect(screen.queryByTestId('account.logout')).toBeNull();
+    jest.setSystemTime(Date.now() + shift);
+    act(() => jest.advanceTimersByTime(LOGOUT_SETTLE_MS - 1));
+    expect(logout()).toBeDisabled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(logout()).toBeEnabled();
+    fireEvent.press(logout());
+
+    await waitFor(() => expect(screen.getByText('Welcome to Quorvix')).toBeOnTheScreen());
+    expect(appState.isAuthenticated).toBe(false);
+    expect(screen.queryByTestId('account.logout')).toBeNull();
+  });
 });

@@ -2,7 +2,7 @@ import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures
 import type { FetchLike } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
 import { nodeFetch, startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { AppState, CHECKOUT_UNCERTAIN_NOTE } from './app_state';
+import { AppState, CHECKOUT_UNCERTAIN_NOTE, type CheckoutResult } from './app_state';
 
 let server: RecordingServer;
 
@@ -20,6 +20,17 @@ async function signedIn(currency?: string): Promise<AppState> {
   await appState.initialize();
   server.requests.length = 0;
   return appState;
+}
+
+/** Waits (on the real clock, which fake timers leave alone here) until the store has seen `n` requests. */
+async function seen(n: number) {
+  while (server.requests.length < n) await new Promise((r) => setImmediate(r));
+}
+
+/** Waits until the dashboard reload that a checkout left running has ended. */
+async function reloaded(appState: AppState) {
+  await seen(2);
+  while (appState.isLoadingDashboard) await new Promise((r) => setImmediate(r));
 }
 
 function header(req: { headers: [string, string][] }, name: string) {
@@ -112,7 +123,7 @@ describe('checkout', () => {
     }
   });
 
-  it('after a lost connection reloads the dashboard and says the order may have gone through', async () => {
+  it('after a lost connection says the order may have gone through, and reloads the dashboard', async () => {
     const appState = await signedIn();
     server.routes({
       // The store takes the order, then the connection breaks before the answer is whole.
@@ -122,9 +133,31 @@ describe('checkout', () => {
     const result = await appState.checkout(101, 1, 'wallet');
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/);
+    await reloaded(appState);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
     expect(appState.orders.map((o) => o.orderNumber)).toEqual(['QX-1001', 'QX-1002']);
-    expect(appState.isLoadingDashboard).toBe(false);
+  });
+
+  describe('on a dead link', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('warns as soon as the checkout request has failed, and lets the reload run on', async () => {
+      const appState = await signedIn();
+      server.routes({ '/api/app/checkout': { hang: true }, '/api/app/user/dashboard': { hang: true } });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      let result: CheckoutResult | undefined;
+      void appState.checkout(101, 1, 'wallet').then((r) => (result = r));
+      await seen(1);
+
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(result).toEqual({ ok: false, error: expect.stringMatching(/^Checkout connection error: TimeoutError: The store sent nothing for 30 seconds\. Your order may/) });
+      // The reload is on its way, over the same dead link, and ends by its own silence limit.
+      expect(appState.isLoadingDashboard).toBe(true);
+      await seen(2);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(appState.isLoadingDashboard).toBe(false);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
+    });
   });
 
   it('turns an HTML error page into a connection error', async () => {

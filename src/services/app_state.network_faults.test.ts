@@ -124,6 +124,12 @@ describe('network faults', () => {
     }
     const result = await running;
     jest.useRealTimers();
+    // A checkout without an answer says so at once and leaves its reload running: wait for it to land.
+    if (c.op === 'checkout') {
+      for (let i = 0; signals < SIGNAL_RULES.checkout(result as CheckoutResult) && i < 2000; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
 
     expect(appState.isLoadingCatalog).toBe(false);
     expect(appState.isLoadingDashboard).toBe(false);

@@ -241,6 +241,72 @@ describe('a sign-out whose token removal failed', () => {
     expect(server.requests.filter((r) => r.path === '/api/app/user/dashboard')).toHaveLength(1);
   });
 
+  /** A key-value store that can refuse its next removals, and hold its reads until let go. */
+  class UnsteadyPreferences extends MemoryStore {
+    refusals = 0;
+    private held: Promise<void> | undefined;
+    holdReads(): () => void {
+      let release!: () => void;
+      this.held = new Promise<void>((r) => (release = r));
+      return () => {
+        this.held = undefined;
+        release();
+      };
+    }
+    override async getItem(key: string): Promise<string | null> {
+      await this.held;
+      return super.getItem(key);
+    }
+    override async removeItem(key: string): Promise<void> {
+      if (this.refusals > 0) {
+        this.refusals -= 1;
+        throw new Error('disk full');
+      }
+      await super.removeItem(key);
+    }
+  }
+
+  // The marker names the token it is owed for, so it never removes the token of a customer who signed in after.
+  it.each([
+    ['its marker could not be cleared once', 'clearing fails'],
+    ['it completed while the next start still read the stores', 'during start-up'],
+  ] as const)('leaves a later sign-in stored when %s', async (_label, sequence) => {
+    server = await startRecordingServer();
+    server.routes({
+      '/api/app/init': catalogAnswer(),
+      '/api/app/auth/login': answers['/api/app/auth/login'][''],
+      '/api/app/user/dashboard': answers['/api/app/user/dashboard']['tok-B'],
+    });
+    const secureStore = new StubbornStore({ auth_token: 'tok-A' });
+    const preferences = new UnsteadyPreferences();
+    const run = () => new AppState({ storeBaseUrl: server.url, http: nodeFetch, secureStore, preferences });
+    const first = run();
+    await first.initialize();
+    await first.logout(); // the removal fails: owed at the next start
+    secureStore.refusing = false;
+    expect(Object.values(preferences.snapshot()).join()).not.toContain('tok-A');
+
+    if (sequence === 'clearing fails') {
+      preferences.refusals = 1;
+      await first.login('babul@example.com', 'pw');
+    } else {
+      const second = run();
+      const release = preferences.holdReads();
+      const starting = second.initialize();
+      await expect(second.login('babul@example.com', 'pw')).resolves.toEqual({ ok: true });
+      release();
+      await starting;
+      expect(second.token).toBe('tok-B');
+    }
+    expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-B' });
+
+    const next = run();
+    await next.initialize();
+    expect([next.token, next.isAuthenticated]).toEqual(['tok-B', true]);
+    expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-B' });
+    expect(preferences.snapshot()).toEqual({});
+  });
+
   it('does not drop a token stored by a later sign-in', async () => {
     server = await startRecordingServer();
     server.routes({

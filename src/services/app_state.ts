@@ -12,7 +12,8 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
-import { globalFetch, type FetchLike } from '../platform/http';
+import { Deadline, platformFetch, type FetchLike, type HttpResponse } from '../platform/http';
+import { sha256Hex } from '../platform/sha256';
 import { toPlainJson, type PlainJson } from './plain_json';
 import {
   isJsonInteger,
@@ -29,9 +30,15 @@ export const TOKEN_KEY = 'auth_token';
 export const CURRENCY_KEY = 'pref_currency';
 /**
  * Set in the key-value store when a sign-out could not remove the stored token, so that the next start
- * finishes the removal instead of signing the customer back in. It holds no secret, only "1".
+ * finishes the removal instead of signing the customer back in. It names the token it is owed for by its
+ * SHA-256 (never the token itself), so that it can only ever remove that token, not a later customer's.
  */
 export const TOKEN_REMOVAL_KEY = 'auth_token_removal_pending';
+/** The marker of the earlier build, which named no token: owed for whatever token is stored. */
+const UNNAMED_REMOVAL_MARK = '1';
+
+/** How long an operation that the customer waits on behind a spinner may take in all. */
+export const OPERATION_LIMIT_MS = 60_000;
 
 export type Listener = () => void;
 
@@ -71,8 +78,8 @@ export class AppState {
   private readonly secureStore: KeyValueStore;
   private readonly preferences: KeyValueStore;
   private listeners: Listener[] = [];
-  /** A sign-out whose removal of the stored token is still owed (see TOKEN_REMOVAL_KEY). */
-  private tokenRemovalPending = false;
+  /** While a removal of the stored token is owed: the marker naming that token (see TOKEN_REMOVAL_KEY). */
+  private owedRemoval: string | undefined = undefined;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -82,7 +89,7 @@ export class AppState {
     this.secureStore = options.secureStore ?? require('../platform/secure_store').secureStore;
     this.preferences = options.preferences ?? require('../platform/preferences').preferences;
     /* eslint-enable @typescript-eslint/no-require-imports */
-    this.api = new StoreApi(this.storeBaseUrl, options.http ?? globalFetch);
+    this.api = new StoreApi(this.storeBaseUrl, options.http ?? platformFetch);
   }
 
   get isAuthenticated(): boolean {
@@ -113,21 +120,30 @@ export class AppState {
   // ---- start-up and loads ----
 
   async initialize(): Promise<void> {
-    const [storedCurrency, storedToken, removalPending] = await Promise.all([
+    const [storedCurrency, storedToken, removalMark] = await Promise.all([
       readOrNull(this.preferences, CURRENCY_KEY),
       readOrNull(this.secureStore, TOKEN_KEY),
       readOrNull(this.preferences, TOKEN_REMOVAL_KEY),
     ]);
     this.currency = storedCurrency ?? 'BDT';
-    if (removalPending !== null) this.tokenRemovalPending = true;
-    // A sign-in that finished while the stores were read wins over whatever was stored.
+    if (removalMark !== null && this.owedRemoval === undefined) this.owedRemoval = removalMark;
+    // A sign-in that finished while the stores were read wins over whatever was stored (and a marker from
+    // the last run names the token it was owed for, so the next start cannot take it for this one).
     if (this.token === undefined) {
       // After a sign-out that could not remove the token, that token must not sign the customer back in.
-      if (this.tokenRemovalPending) await this.removeStoredToken();
-      else this.token = storedToken ?? undefined;
+      if (storedToken !== null && this.isRemovalOwed(storedToken)) await this.removeStoredToken(storedToken);
+      else {
+        this.token = storedToken ?? undefined;
+        // The token it named is gone already: the marker has nothing left to do.
+        if (this.owedRemoval !== undefined) await this.clearRemovalMarker();
+      }
     }
     await this.fetchCatalog();
     if (this.token !== undefined && this.token !== '') await this.fetchDashboard();
+  }
+
+  private isRemovalOwed(storedToken: string): boolean {
+    return this.owedRemoval === UNNAMED_REMOVAL_MARK || this.owedRemoval === sha256Hex(storedToken);
   }
 
   async fetchCatalog(): Promise<void> {
@@ -221,39 +237,41 @@ export class AppState {
   }
 
   private async signOut(fromOwnLoad: boolean): Promise<void> {
+    const token = this.token;
     this.setToken(undefined, fromOwnLoad);
     this.user = undefined;
     this.orders = [];
     this.notifications = [];
     this.walletTransactions = [];
     this.unreadNotificationsCount = 0;
-    await this.removeStoredToken();
+    await this.removeStoredToken(token);
     this.notify();
   }
 
   /**
-   * Removes the stored token. When the device store refuses, memory is cleared all the same (the customer
-   * asked to be signed out), and a marker makes the next start finish the removal.
+   * Removes the stored token, `token`. When the device store refuses, memory is cleared all the same (the
+   * customer asked to be signed out), and a marker naming that token makes the next start finish the removal.
    */
-  private async removeStoredToken(): Promise<void> {
+  private async removeStoredToken(token: string | undefined): Promise<void> {
     try {
       await this.secureStore.removeItem(TOKEN_KEY);
     } catch {
-      if (!this.tokenRemovalPending) {
-        this.tokenRemovalPending = true;
-        await this.preferences.setItem(TOKEN_REMOVAL_KEY, '1').catch(() => undefined);
+      if (token !== undefined) {
+        const mark = sha256Hex(token);
+        this.owedRemoval = mark;
+        await this.preferences.setItem(TOKEN_REMOVAL_KEY, mark).catch(() => undefined);
       }
       return;
     }
-    if (this.tokenRemovalPending) await this.clearRemovalMarker();
+    if (this.owedRemoval !== undefined) await this.clearRemovalMarker();
   }
 
   private async clearRemovalMarker(): Promise<void> {
     try {
       await this.preferences.removeItem(TOKEN_REMOVAL_KEY);
-      this.tokenRemovalPending = false;
+      this.owedRemoval = undefined;
     } catch {
-      // Still owed: the marker only costs the next start one more removal.
+      // Still there: it names a token that is no longer stored, so it costs the next start nothing.
     }
   }
 
@@ -303,8 +321,9 @@ export class AppState {
     body: Record<string, unknown>,
     fallback: string,
   ): Promise<SignInResult> {
+    const deadline = new Deadline(OPERATION_LIMIT_MS);
     try {
-      const res = await this.api.post(path, body);
+      const res = await this.api.post(path, body, undefined, deadline);
       const envelope = readEnvelope(res);
       if (!isSuccess(res.status, envelope)) return { ok: false, error: errorText(envelope, fallback) };
       const token = jsonGet(envelope, 'token');
@@ -317,15 +336,19 @@ export class AppState {
       const signedInWith = this.token;
       if (signedInWith !== undefined) {
         await this.secureStore.setItem(TOKEN_KEY, signedInWith);
-        // A new stored token replaces the one whose removal was owed: the marker must not drop it.
-        if (this.tokenRemovalPending) await this.clearRemovalMarker();
+        // A new stored token replaces the one whose removal was owed: the marker has nothing left to do.
+        if (this.owedRemoval !== undefined) await this.clearRemovalMarker();
       }
-      if (this.token === signedInWith) await this.fetchDashboard();
+      // The customer is signed in: when the time runs out during the dashboard load, the spinner ends and
+      // the load runs on, its change signals filling in the account.
+      if (this.token === signedInWith) await deadline.within(this.fetchDashboard());
       // Signed out while the token was being stored: the stored copy must not outlive that.
-      else if (this.token === undefined) await this.removeStoredToken();
+      else if (this.token === undefined) await this.removeStoredToken(signedInWith);
       return { ok: true };
     } catch (error) {
       return { ok: false, error: `Connection error: ${this.describe(error)}` };
+    } finally {
+      deadline.end();
     }
   }
 
@@ -349,50 +372,69 @@ export class AppState {
   ): Promise<CheckoutResult> {
     if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
     const token = this.token;
-    let status: number;
-    let envelope: JsonObject;
+    const deadline = new Deadline(OPERATION_LIMIT_MS);
+    // The store may have placed the order before the answer was lost: the reload shows it in Orders and in
+    // the balance, and the customer is told to look there before paying again.
+    const uncertain = (error: unknown): CheckoutResult => ({
+      ok: false,
+      error: `Checkout connection error: ${this.describe(error, token)}. ${CHECKOUT_UNCERTAIN_NOTE}`,
+    });
     try {
-      const res = await this.api.post(
-        API.checkout,
-        {
-          subscription_id: subscriptionId,
-          quantity,
-          gateway_code: gatewayCode,
-          personal_email: personalEmail ?? null,
-          currency: this.currency,
-          transaction_id: transactionId ?? null,
-        },
-        token,
-      );
-      status = res.status;
-      envelope = readEnvelope(res);
-    } catch (error) {
-      const described = this.describe(error, token);
-      // The store may have placed the order before the answer was lost: the reload shows it in Orders and
-      // in the balance, and the customer is told to look there before paying again.
-      if (this.token === token) await this.fetchDashboard();
-      return { ok: false, error: `Checkout connection error: ${described}. ${CHECKOUT_UNCERTAIN_NOTE}` };
+      let res: HttpResponse;
+      try {
+        res = await this.api.post(
+          API.checkout,
+          {
+            subscription_id: subscriptionId,
+            quantity,
+            gateway_code: gatewayCode,
+            personal_email: personalEmail ?? null,
+            currency: this.currency,
+            transaction_id: transactionId ?? null,
+          },
+          token,
+          deadline,
+        );
+      } catch (error) {
+        // No answer (a dead link, a silent store, the time run out): said at once, since the reload over the
+        // same link may take as long again. It runs on unwaited; its change signals update Orders.
+        if (this.token === token) void this.fetchDashboard();
+        return uncertain(error);
+      }
+      let envelope: JsonObject;
+      try {
+        envelope = readEnvelope(res);
+      } catch (error) {
+        // An answer came but cannot be read: the link works, so the reload is waited for.
+        if (this.token === token) await deadline.within(this.fetchDashboard());
+        return uncertain(error);
+      }
+      if (!isSuccess(res.status, envelope)) {
+        return { ok: false, error: errorText(envelope, 'Checkout failed. Please try again.') };
+      }
+      if (this.token === token) await deadline.within(this.fetchDashboard());
+      const message = jsonGet(envelope, 'message');
+      return {
+        ok: true,
+        message: typeof message === 'string' ? message : 'Order placed successfully!',
+        order: toPlainJson(jsonGet(envelope, 'order') ?? null),
+      };
+    } finally {
+      deadline.end();
     }
-    if (!isSuccess(status, envelope)) {
-      return { ok: false, error: errorText(envelope, 'Checkout failed. Please try again.') };
-    }
-    if (this.token === token) await this.fetchDashboard();
-    const message = jsonGet(envelope, 'message');
-    return {
-      ok: true,
-      message: typeof message === 'string' ? message : 'Order placed successfully!',
-      order: toPlainJson(jsonGet(envelope, 'order') ?? null),
-    };
   }
 
   async markNotificationsRead(options: { id?: number } = {}): Promise<void> {
     const token = this.token;
     if (token === undefined) return;
     const { id } = options;
+    const deadline = new Deadline(OPERATION_LIMIT_MS);
     try {
-      await this.api.post(API.markRead, { id: id ?? null }, token);
+      await this.api.post(API.markRead, { id: id ?? null }, token, deadline);
     } catch {
       return; // Stays unread; nothing is shown.
+    } finally {
+      deadline.end();
     }
     if (this.token !== token) return; // Those were another sign-in's notifications.
     if (id === undefined) {

@@ -3,7 +3,7 @@
 // Only AppState uses it. Every failure surfaces as a thrown Error whose text form describes it; AppState
 // turns those into the outcome each operation defines.
 import { stringifyJson } from '../platform/json';
-import { sendRequest, type FetchLike, type HttpResponse } from '../platform/http';
+import { sendRequest, type Deadline, type FetchLike, type HttpResponse } from '../platform/http';
 
 export const API = {
   init: '/api/app/init',
@@ -29,8 +29,8 @@ export class StoreApi {
     return sendRequest(this.fetchFn, { method: 'GET', url: this.baseUrl + path, headers });
   }
 
-  /** `body` keys are written in their insertion order. */
-  post(path: ApiPath, body: Record<string, unknown>, token?: string): Promise<HttpResponse> {
+  /** `body` keys are written in their insertion order; `deadline` bounds the whole exchange. */
+  post(path: ApiPath, body: Record<string, unknown>, token?: string, deadline?: Deadline): Promise<HttpResponse> {
     const headers: [string, string][] = [
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json; charset=utf-8'],
@@ -41,7 +41,7 @@ export class StoreApi {
       url: this.baseUrl + path,
       headers,
       body: stringifyJson(body),
-    });
+    }, undefined, deadline);
   }
 }
 

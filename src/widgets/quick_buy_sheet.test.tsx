@@ -282,7 +282,11 @@ describe('checkout', () => {
     press('quickBuy.plan.2');
     press('quickBuy.plus');
     type('quickBuy.trxId', 'TX1');
-    press('quickBuy.checkout');
+    // A double press: the second lands before the redraw that disables the button.
+    act(() => {
+      press('quickBuy.checkout');
+      press('quickBuy.checkout');
+    });
     await until(() => sent().length === 1);
     expect(text('quickBuy.checkout')).toBeDisabled();
     expect(screen.getByTestId('quickBuy.checkout.spinner')).toBeTruthy();
