@@ -8,6 +8,7 @@ import { createStore } from '../dev/store-server/store.mjs';
 
 const ROUNDS = 12;
 
+/** @param {() => Promise<unknown>} fn */
 async function timeOf(fn) {
   const started = performance.now();
   try {
@@ -18,9 +19,10 @@ async function timeOf(fn) {
   return performance.now() - started;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // The first sign-in of a fresh store, one of each kind, each on a store of its own.
+/** @type {Record<string, number>} */
 const firsts = {};
 for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['first, wrong password', DEMO_EMAIL]]) {
   const fresh = await createStore({ signInLimits: { perEmail: 1e9, perClient: 1e9 } });
@@ -29,6 +31,7 @@ for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['f
 }
 
 const store = await createStore({ signInLimits: { perEmail: 1e9, perClient: 1e9 } });
+/** @type {Record<string, number[]>} */
 const rows = { 'register, new e-mail': [], 'register, taken e-mail': [], 'login, unknown e-mail': [], 'login, wrong password': [] };
 for (let i = 0; i < ROUNDS; i++) {
   rows['register, new e-mail'].push(await timeOf(() => store.register({ name: 'Bench', email: `bench${i}@example.com`, password: 'secret6', phone: null })));
