@@ -1,3 +1,4 @@
+/// <reference path="./types/eslint_plugins.d.ts" />
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -6,6 +7,35 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 // Paper's pressables count as touchables too: each must say what it is to TalkBack.
 const TOUCHABLES = ['TouchableRipple', 'IconButton', 'Button'];
+
+// The layers, as the architecture draws them. Imports inside src/ are relative, so each rule matches the
+// folder's name after the last "../" or "./".
+const LAYERS = {
+  // Development tools and test helpers never ship in the app.
+  tools: {
+    regex: '^(\\.\\.?/)+(dev|scripts|testing)(/|$)',
+    message: 'The app never imports dev/, scripts/ or src/testing/: they are tools and test helpers.',
+  },
+  // Screens and widgets reach the platform only through the clipboard, links and icon layers; everything
+  // else goes through AppState.
+  platform: {
+    regex: '(^|/)platform/(?!(clipboard|links|vector_icons)$)',
+    message: 'Screens and widgets reach the platform through AppState (or the clipboard, links and icon layers).',
+  },
+  // The records know nothing of the state or the wire above them.
+  services: {
+    regex: '(^|/)services(/|$)',
+    message: 'The records never import src/services/: the state builds on the records, not the other way.',
+  },
+};
+
+/** @param {(keyof typeof LAYERS)[]} names @returns {import('eslint').Linter.RulesRecord} */
+function layerRule(...names) {
+  return { 'no-restricted-imports': ['error', { patterns: names.map((name) => LAYERS[name]) }] };
+}
+
+// Tests and their helpers may reach any layer.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -33,9 +63,17 @@ module.exports = defineConfig([
       'react-native-a11y/no-nested-touchables': ['error', { touchables: TOUCHABLES }],
     },
   },
+  // One rule per file: a later entry replaces an earlier one's list, so each repeats what it inherits.
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: TESTS, rules: layerRule('tools') },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: TESTS,
+    rules: layerRule('tools', 'platform'),
+  },
+  { files: ['src/models/**'], ignores: TESTS, rules: layerRule('tools', 'services') },
   {
     // Tests draw throw-away fixtures; the style rules guard the app's own screens.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    files: TESTS,
     rules: {
       'react-native/no-color-literals': 'off',
       'react-native/no-inline-styles': 'off',
@@ -43,7 +81,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    files: TESTS,
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', test: 'readonly' } },
   },
 ]);
