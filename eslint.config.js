@@ -4,6 +4,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+// Import order is checked (and fixed by `npm run format`) once the whole tree has been formatted in one go.
+const SORT_IMPORTS = false;
 
 // Paper's pressables count as touchables too: each must say what it is to TalkBack.
 const TOUCHABLES = ['TouchableRipple', 'IconButton', 'Button'];
@@ -71,6 +75,13 @@ module.exports = defineConfig([
     rules: layerRule('tools', 'platform'),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: layerRule('tools', 'services') },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': SORT_IMPORTS ? 'error' : 'off',
+      'simple-import-sort/exports': SORT_IMPORTS ? 'error' : 'off',
+    },
+  },
   {
     // Tests draw throw-away fixtures; the style rules guard the app's own screens.
     files: TESTS,
