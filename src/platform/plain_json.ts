@@ -1,6 +1,6 @@
 // Raw answer values that leave the store core (the checkout's "order") are handed on as plain JSON data,
 // the form JSON.parse gives: numbers as numbers, whatever the reader kept about how they were written.
-import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonValue } from '../platform/json_value';
+import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonValue } from './json_value';
 
 export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
 

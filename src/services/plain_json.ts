@@ -1,0 +1,1 @@
+export { type PlainJson, toPlainJson } from '../platform/plain_json';
