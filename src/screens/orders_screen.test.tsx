@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { gate, Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
@@ -84,27 +83,6 @@ const order = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** What the shell does: every change signal redraws the screen. */
-function Live({ appState, onGoToAccount }: { appState: AppState; onGoToAccount: () => void }) {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const l = () => setRevision((r) => r + 1);
-    appState.addListener(l);
-    return () => appState.removeListener(l);
-  }, [appState]);
-  return <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />;
-}
-
-function gate(answer: ScriptedAnswer) {
-  let open!: () => void;
-  const opened = new Promise<void>((r) => (open = r));
-  return { wait: opened.then(() => answer), open: () => open() };
-}
-
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
-
 let server: RecordingServer;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -121,7 +99,7 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} onGoToAccount={onGoToAccount} />);
+  render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -163,7 +141,7 @@ describe('loading, empty and cards', () => {
       req.path === DASHBOARD ? dashboard.wait : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} onGoToAccount={jest.fn()} />);
+    render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
 
     let signIn!: Promise<unknown>;
     act(() => {

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { gate, Live, until } from '../testing/live';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { gatewayEmoji, ledgerAmountText, walletBalanceText, WalletScreen } from './wallet_screen';
 
@@ -57,26 +56,6 @@ describe('gatewayEmoji', () => {
 
 // ---- the screen, over a scripted store ----
 
-function Live({ appState, onGoToAccount }: { appState: AppState; onGoToAccount: () => void }) {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const l = () => setRevision((r) => r + 1);
-    appState.addListener(l);
-    return () => appState.removeListener(l);
-  }, [appState]);
-  return <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />;
-}
-
-function gate(answer: ScriptedAnswer) {
-  let open!: () => void;
-  const opened = new Promise<void>((r) => (open = r));
-  return { wait: opened.then(() => answer), open: () => open() };
-}
-
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
-
 let server: RecordingServer;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -102,7 +81,7 @@ async function screenWith(
   });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} onGoToAccount={onGoToAccount} />);
+  render(<Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
