@@ -8,6 +8,7 @@ import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures
 import { gate, Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { palette } from '../theme/palette';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { NotificationsScreen, notificationTypeColor, notificationTypeIcon } from './notifications_screen';
 
 const DASHBOARD = '/api/app/user/dashboard';
@@ -82,7 +83,7 @@ describe('body', () => {
     const onGoToAccount = jest.fn();
     await show(appState, onGoToAccount);
     expect(screen.getByTestId('notifications.guest')).toBeTruthy();
-    expect(screen.getByText('Sign In to View Alerts')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to View Alerts' })).toBeTruthy();
     expect(
       screen.getByText(
         'Sign in to receive instant notifications on order deliveries, license key renewals, and security updates.',
@@ -90,14 +91,14 @@ describe('body', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('notifications.list')).toBeNull();
     expect(screen.queryByTestId('notifications.empty')).toBeNull();
-    fireEvent.press(screen.getByTestId('notifications.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 
   it('shows the empty view when there are no notifications, whatever the unread count says', async () => {
     await signedInScreen({ notifications: [], unread_notifications_count: 4 });
     expect(screen.getByTestId('notifications.empty')).toBeTruthy();
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'No notifications yet' })).toBeTruthy();
     expect(screen.getByText('You will see order updates and announcements here.')).toBeTruthy();
     expect(screen.queryByTestId('notifications.header')).toBeNull();
   });
@@ -113,7 +114,7 @@ describe('body', () => {
       expect(screen.queryByTestId('notifications.header')).toBeNull();
     } else {
       expect(within(screen.getByTestId('notifications.header')).getByText(header)).toBeTruthy();
-      expect(screen.getByTestId('notifications.markAll')).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
     }
   });
 
@@ -139,8 +140,9 @@ describe('marking read', () => {
     const answer = gate({ json: { success: true, unread_notifications_count: 1 } });
     server.answer(() => answer.wait);
 
-    fireEvent.press(tile(0));
-    fireEvent.press(tile(0));
+    const unread = screen.getByRole('button', { name: /^Unread, Success, Order delivered/ });
+    fireEvent.press(unread);
+    fireEvent.press(unread);
     await until(() => markReadBodies().length === 2);
     expect(markReadBodies()).toEqual([{ id: 5 }, { id: 5 }]);
     expect(labelOf(0)).toMatch(/^Unread, .*Order delivered/);
@@ -163,7 +165,7 @@ describe('marking read', () => {
 
   it('marks all read with one request and then hides the header', async () => {
     await signedInScreen();
-    fireEvent.press(screen.getByTestId('notifications.markAll'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await until(() => screen.queryByTestId('notifications.header') === null);
     expect(markReadBodies()).toEqual([{ id: null }]);
     expect([labelOf(0), labelOf(1)]).toEqual([

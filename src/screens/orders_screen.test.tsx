@@ -5,6 +5,7 @@ import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
 
@@ -117,7 +118,7 @@ describe('guest view', () => {
     const { appState, onGoToAccount } = await screenWith(dashboard, stored);
     expect(appState.isAuthenticated).toBe(false);
     expect(screen.getByTestId('orders.guest')).toBeTruthy();
-    expect(screen.getByText('Sign In to View Orders')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to View Orders' })).toBeTruthy();
     expect(
       screen.getByText(
         'Log in with your Quorvix account to view your purchased subscriptions, license keys, and live delivery updates.',
@@ -126,7 +127,7 @@ describe('guest view', () => {
     expect(screen.queryByTestId('orders.card.0')).toBeNull();
     expect(screen.queryByTestId('orders.list')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('orders.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 });
@@ -159,7 +160,7 @@ describe('loading, empty and cards', () => {
   it('shows the empty view in full', async () => {
     await signedInWith([]);
     const empty = within(screen.getByTestId('orders.empty'));
-    expect(empty.getByText('No orders placed yet')).toBeTruthy();
+    expect(empty.getByRole('header', { name: 'No orders placed yet' })).toBeTruthy();
     expect(empty.getByText('Browse subscriptions on the Home tab to place your first order.')).toBeTruthy();
   });
 
@@ -277,7 +278,7 @@ describe('order cards', () => {
       background: palette.deepViolet,
     });
 
-    await act(async () => fireEvent.press(card(1).getByTestId('orders.copy.key')));
+    await act(async () => fireEvent.press(card(1).getByRole('button', { name: 'Copy Key' })));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('KEY-AAAA-BBBB');
     expect(currentMessage()?.text).toBe('Key copied to clipboard!');
   });

@@ -5,6 +5,7 @@ import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { gatewayEmoji, ledgerAmountText, walletBalanceText, WalletScreen } from './wallet_screen';
 
@@ -92,13 +93,13 @@ const tx = (i: number) => within(screen.getByTestId(`wallet.tx.${i}`));
 describe('guest view', () => {
   it('invites a visitor to sign in, and its button goes to the account tab', async () => {
     const { onGoToAccount } = await screenWith({ stored: {} });
-    expect(screen.getByText('Sign In to Access Wallet')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to Access Wallet' })).toBeTruthy();
     expect(
       screen.getByText('Top up your balance in BDT for 1-click instant subscription purchases and zero transaction fees.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('wallet.list')).toBeNull();
     expect(screen.queryByTestId('wallet.balance')).toBeNull();
-    fireEvent.press(screen.getByTestId('wallet.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 });
@@ -149,7 +150,7 @@ describe('deposit sheet', () => {
     'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
   const openSheet = () => {
-    fireEvent.press(screen.getByTestId('wallet.deposit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Deposit Funds' }));
     return within(screen.getByTestId('deposit.sheet'));
   };
 
@@ -166,10 +167,10 @@ describe('deposit sheet', () => {
     await screenWith({ gateways });
     const sheet = openSheet();
     expect(sheet.getByText('💰')).toBeTruthy();
-    expect(sheet.getByText('Deposit to Wallet')).toBeTruthy();
+    expect(sheet.getByRole('header', { name: 'Deposit to Wallet' })).toBeTruthy();
     expect(sheet.getByText(explanation)).toBeTruthy();
     expect(sheet.queryAllByTestId(/^deposit\.gateway\./)).toEqual([]);
-    fireEvent.press(sheet.getByTestId('deposit.close'));
+    fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('deposit.sheet')).toBeNull();
   });
 
@@ -202,7 +203,7 @@ describe('deposit sheet', () => {
       durationMs: 2000,
       background: palette.deepViolet,
     });
-    await act(async () => fireEvent.press(sheet.getByTestId('deposit.copy.nagad')));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Copy Nagad number' })));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('01911223344');
     expect(currentMessage()?.text).toBe('Nagad copied to clipboard!');
     // Copying leaves the sheet open.
