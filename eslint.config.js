@@ -21,6 +21,11 @@ const LAYERS = {
     regex: '^(\\.\\.?/)+(dev|scripts|testing)(/|$)',
     message: 'The app never imports dev/, scripts/ or src/testing/: they are tools and test helpers.',
   },
+  // The colour scheme is worked out ahead by a script: the library is a dev dependency.
+  colourLibrary: {
+    regex: '^@material/material-color-utilities',
+    message: 'The app ships the worked-out scheme (src/theme/tonal_scheme.ts), not the colour library.',
+  },
   // Screens and widgets reach the platform only through the clipboard, links and icon layers; everything
   // else goes through AppState.
   platform: {
@@ -34,8 +39,12 @@ const LAYERS = {
   },
 };
 
-/** @param {(keyof typeof LAYERS)[]} names @returns {import('eslint').Linter.RulesRecord} */
-function layerRule(...names) {
+/**
+ * The import rule of one part of src/: what no app file imports, and `extra` for the part.
+ * @param {(keyof typeof LAYERS)[]} extra @returns {import('eslint').Linter.RulesRecord}
+ */
+function layerRule(...extra) {
+  const names = /** @type {(keyof typeof LAYERS)[]} */ (['tools', 'colourLibrary', ...extra]);
   return { 'no-restricted-imports': ['error', { patterns: names.map((name) => LAYERS[name]) }] };
 }
 
@@ -69,13 +78,13 @@ module.exports = defineConfig([
     },
   },
   // One rule per file: a later entry replaces an earlier one's list, so each repeats what it inherits.
-  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: TESTS, rules: layerRule('tools') },
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: TESTS, rules: layerRule() },
   {
     files: ['src/screens/**', 'src/widgets/**'],
     ignores: TESTS,
-    rules: layerRule('tools', 'platform'),
+    rules: layerRule('platform'),
   },
-  { files: ['src/models/**'], ignores: TESTS, rules: layerRule('tools', 'services') },
+  { files: ['src/models/**'], ignores: TESTS, rules: layerRule('services') },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
