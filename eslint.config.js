@@ -21,6 +21,11 @@ const LAYERS = {
     regex: '^(\\.\\.?/)+(dev|scripts|testing)(/|$)',
     message: 'The app never imports dev/, scripts/ or src/testing/: they are tools and test helpers.',
   },
+  // Developer and operator tools (src/tools/) build on the app; the app never imports them.
+  operatorTools: {
+    regex: '^(\\.\\.?/)+tools(/|$)',
+    message: 'The app never imports src/tools/: the tools build on the app, not the other way.',
+  },
   // The colour scheme is worked out ahead by a script: the library is a dev dependency.
   colourLibrary: {
     regex: '^@material/material-color-utilities',
@@ -44,7 +49,7 @@ const LAYERS = {
  * @param {(keyof typeof LAYERS)[]} extra @returns {import('eslint').Linter.RulesRecord}
  */
 function layerRule(...extra) {
-  const names = /** @type {(keyof typeof LAYERS)[]} */ (['tools', 'colourLibrary', ...extra]);
+  const names = /** @type {(keyof typeof LAYERS)[]} */ (['tools', 'operatorTools', 'colourLibrary', ...extra]);
   return { 'no-restricted-imports': ['error', { patterns: names.map((name) => LAYERS[name]) }] };
 }
 
