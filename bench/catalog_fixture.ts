@@ -1,6 +1,7 @@
 // The generated catalog answer that the decoding benches read: `toolCount` tools of four plans each,
 // eight categories and one gateway, as the store writes it (compact JSON, UTF-8).
-import { CategoryItem, decodeList, PaymentGatewayItem, ToolItem } from '../src/models/models';
+import { decodeList } from '../src/models/decoding';
+import { CategoryItem, PaymentGatewayItem, ToolItem } from '../src/models/models';
 import { parseJson } from '../src/platform/json';
 import { isJsonObject, jsonGet, type JsonValue } from '../src/platform/json_value';
 import { decodeBody } from '../src/platform/text';

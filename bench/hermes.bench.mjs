@@ -33,6 +33,7 @@ function platformDir() {
   throw new Error(`no Hermes binaries for ${process.platform}`);
 }
 
+/** @param {string} name */
 function exe(name) {
   return process.platform === 'win32' ? `${name}.exe` : name;
 }
@@ -61,6 +62,7 @@ function ensureVm() {
   return bin;
 }
 
+/** @param {string} command @param {string[]} args */
 function runChecked(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (result.status !== 0) {
@@ -69,6 +71,7 @@ function runChecked(command, args) {
   return result.stdout;
 }
 
+/** @param {string} hermesBinary */
 function versionOf(hermesBinary) {
   const out = runChecked(hermesBinary, ['-version']);
   const release = /Hermes release version: (\S+)/.exec(out)?.[1] ?? '?';
@@ -85,7 +88,10 @@ function suitePrelude() {
   return `var JSON_SUITE = ${JSON.stringify(entries)};`;
 }
 
-/** Compiles `entry` for the VM and runs it; its output goes to ours. */
+/**
+ * Compiles `entry` for the VM and runs it; its output goes to ours.
+ * @param {{ entry: string, prelude: string, scratch: string, hermes: string, vmCompiler: string, appCompiler: string | null }} run
+ */
 function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler }) {
   const name = path.basename(entry, '.ts');
   const bundle = path.join(scratch, `${name}.js`);

@@ -75,6 +75,7 @@ const cases = {
 };
 
 // Interleaved, so that a busy machine slows every case alike; the first third only warms up.
+/** @type {Record<string, number[]>} */
 const samples = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
 for (let r = 0; r < rounds; r++) {
   for (const [name, run] of Object.entries(cases)) {
@@ -83,7 +84,7 @@ for (let r = 0; r < rounds; r++) {
     samples[name].push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
 }
-const median = (xs) => {
+const median = (/** @type {number[]} */ xs) => {
   const s = xs.slice(Math.floor(xs.length / 3)).sort((a, b) => a - b);
   return s[s.length >> 1];
 };

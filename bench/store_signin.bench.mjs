@@ -13,6 +13,7 @@ const UNTHROTTLED = {
   signUpLimits: { perClient: 1e9 },
 };
 
+/** @param {() => Promise<unknown>} fn */
 async function timeOf(fn) {
   const started = performance.now();
   try {
@@ -23,9 +24,10 @@ async function timeOf(fn) {
   return performance.now() - started;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // The first sign-in of a fresh store, one of each kind, each on a store of its own.
+/** @type {Record<string, number>} */
 const firsts = {};
 for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['first, wrong password', DEMO_EMAIL]]) {
   const fresh = await createStore(UNTHROTTLED);
@@ -34,6 +36,7 @@ for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['f
 }
 
 const store = await createStore(UNTHROTTLED);
+/** @type {Record<string, number[]>} */
 const rows = { 'register, new e-mail': [], 'register, taken e-mail': [], 'login, unknown e-mail': [], 'login, wrong password': [] };
 for (let i = 0; i < ROUNDS; i++) {
   rows['register, new e-mail'].push(await timeOf(() => store.register({ name: 'Bench', email: `bench${i}@example.com`, password: 'secret6', phone: null })));

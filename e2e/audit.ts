@@ -5,8 +5,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * Colour pairs that the design fixes and that fall short of WCAG AA's 4.5:1 for small text. They are kept
- * as designed and listed here (and in the issue's closing note); every other pair must pass.
+ * Colour pairs that the app's visual design fixes and that fall short of WCAG AA's 4.5:1 for small text.
+ * They are kept as drawn, each listed here with where it shows; every other pair must pass.
  */
 export const DESIGN_COLOUR_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
   { fg: '#ffffff', bg: '#f59e0b', where: 'the amber "POPULAR" badge of the tool cards (2.15:1)' },

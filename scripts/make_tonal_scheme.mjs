@@ -21,7 +21,7 @@ register(`data:text/javascript,${encodeURIComponent(RESOLVE_HOOK)}`);
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
 
 // The roles the theme reads from the generated scheme.
-export const ROLES = [
+export const ROLES = /** @type {const} */ ([
   'primaryContainer',
   'secondaryContainer',
   'tertiary',
@@ -47,12 +47,12 @@ export const ROLES = [
   'inversePrimary',
   'shadow',
   'scrim',
-];
+]);
 
 const THEME_FILE = path.join(ROOT, 'src', 'theme', 'app_theme.ts');
 const OUT_FILE = path.join(ROOT, 'src', 'theme', 'tonal_scheme.ts');
 
-const argbLiteral = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
+const argbLiteral = (/** @type {number} */ argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 function sourceColor() {
   const match = /export const SOURCE_COLOR = (0x[0-9a-fA-F]{8});/.exec(readFileSync(THEME_FILE, 'utf8'));
@@ -60,8 +60,13 @@ function sourceColor() {
   return Number(match[1]);
 }
 
+/** @param {number} source */
 function render(source) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(source), false, 0);
+  // The library's declaration of SchemeTonalSpot loses its base class under Node's resolution (an import
+  // without ".js"), so the scheme is typed as the base it is.
+  const scheme = /** @type {import('@material/material-color-utilities').DynamicScheme} */ (
+    /** @type {unknown} */ (new SchemeTonalSpot(Hct.fromInt(source), false, 0))
+  );
   const lines = ROLES.map((role) => `  ${role}: ${argbLiteral(scheme[role])},`);
   lines.push(`  neutralVariant20: ${argbLiteral(scheme.neutralVariantPalette.tone(20))},`);
   return [

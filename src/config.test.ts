@@ -57,3 +57,38 @@ describe('resolveSupportUrl', () => {
     expect(() => resolveSupportUrl(raw, 'LINK', release)).toThrow(message);
   });
 });
+
+describe('a release build and the app refuse the same store addresses', () => {
+  // app.config.js runs at build time under Node; the app checks again when it starts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig: (context: { config: object }) => object = require('../app.config.js');
+  const saved = process.env.EXPO_PUBLIC_STORE_BASE_URL;
+  afterAll(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_STORE_BASE_URL;
+    else process.env.EXPO_PUBLIC_STORE_BASE_URL = saved;
+  });
+  const refuses = (check: () => unknown): boolean => {
+    try {
+      check();
+      return false;
+    } catch {
+      return true;
+    }
+  };
+
+  it.each([
+    ['https://shop.example.com', false],
+    ['http://127.0.0.1:8787', false],
+    ['http://127.9.9.9', false],
+    ['http://LOCALHOST:8787/api', false],
+    ['http://[::1]:8787', false],
+    ['http://shop.example.com', true],
+    ['http://127.0.0.1.evil.example', true],
+    ['http://localhost.evil.example', true],
+    ['http://localhost@evil.example', true],
+  ])('%p refused: %p', (url, refused) => {
+    process.env.EXPO_PUBLIC_STORE_BASE_URL = url;
+    expect(refuses(() => appConfig({ config: {} }))).toBe(refused);
+    expect(refuses(() => resolveStoreBaseUrl(url, true))).toBe(refused);
+  });
+});

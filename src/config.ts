@@ -2,17 +2,9 @@
 // be read with its full literal name.
 import { Platform } from 'react-native';
 
+import { isLoopbackUrl } from './loopback';
+
 const DEFAULT_STORE_BASE_URL = 'https://store.quorvix.app';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** True for an http(s) address whose host is this machine. */
-export function isLoopbackUrl(url: string): boolean {
-  const m = /^https?:\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(url);
-  if (!m) return false;
-  const host = m[1].toLowerCase();
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
-}
 
 /** The store address that means "the origin this web page was loaded from" (web build only). */
 export const SAME_ORIGIN = '/';

@@ -12,6 +12,7 @@ const babel = require('@babel/core');
 
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 
+/** @param {string} fromFile @param {string} specifier */
 function resolveModule(fromFile, specifier) {
   const base = path.resolve(path.dirname(fromFile), specifier);
   for (const candidate of [base, ...EXTENSIONS.map((ext) => base + ext)]) {
@@ -25,27 +26,39 @@ function resolveModule(fromFile, specifier) {
   throw new Error(`cannot resolve ${specifier} from ${path.relative(ROOT, fromFile)}`);
 }
 
+/** @param {string} file @returns {string} */
 function transform(file) {
   const common = { filename: file, babelrc: false, configFile: false };
-  const { code } = babel.transformSync(readFileSync(file, 'utf8'), {
+  // The preset reads Metro's own keys of the caller, which Babel's types do not list.
+  const caller = { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false };
+  const first = babel.transformSync(readFileSync(file, 'utf8'), {
     ...common,
     sourceType: 'module',
     presets: [[require.resolve('babel-preset-expo'), { disableImportExportTransform: false }]],
-    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false },
+    caller,
   });
   // A second pass, on plain JavaScript: the preset's own passes must have run first.
-  return babel.transformSync(code, { ...common, plugins: [require.resolve('@babel/plugin-transform-classes')] }).code;
+  const second = babel.transformSync(first?.code ?? '', {
+    ...common,
+    plugins: [require.resolve('@babel/plugin-transform-classes')],
+  });
+  if (first?.code == null || second?.code == null) throw new Error(`Babel gave no code for ${path.relative(ROOT, file)}`);
+  return second.code;
 }
 
 /**
  * The script: `prelude` (plain JavaScript, say globals the entry expects), then a small module table, each
  * module wrapped in a function, the entry run last.
  */
-export function bundleForHermes(entry, prelude = '') {
+export function bundleForHermes(/** @type {string} */ entry, prelude = '') {
+  /** @type {Map<string, number>} */
   const ids = new Map();
+  /** @type {(string | null)[]} */
   const bodies = [];
+  /** @type {(file: string) => number} */
   const visit = (file) => {
-    if (ids.has(file)) return ids.get(file);
+    const known = ids.get(file);
+    if (known !== undefined) return known;
     const id = ids.size;
     ids.set(file, id);
     bodies.push(null);

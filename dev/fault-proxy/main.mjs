@@ -24,6 +24,7 @@ const USAGE = `Usage: node dev/fault-proxy/main.mjs (--target PORT | --with-stor
 /** @param {string} text @returns {import('./proxy.mjs').Fault} */
 export function parseFault(text) {
   const [kind, value = ''] = text.split('=');
+  /** @type {(v: string, name: string) => number} */
   const number = (v, name) => {
     if (!/^\d+$/.test(v)) throw new Error(`--fault ${kind} needs ${name}, e.g. ${kind}=100`);
     return Number(v);
@@ -51,11 +52,15 @@ export function parseFault(text) {
   }
 }
 
+/** @param {string[]} argv */
 async function main(argv) {
+  /** @type {number | undefined} */
   let target;
   let withStore = false;
   let port = 0;
+  /** @type {import('./proxy.mjs').Fault} */
   let fault = { kind: 'none' };
+  /** @type {string | undefined} */
   let match;
   let control = false;
   for (let i = 0; i < argv.length; i++) {
@@ -74,8 +79,9 @@ async function main(argv) {
     else if (arg === '-h' || arg === '--help') return console.log(USAGE);
     else throw new Error(`unknown option ${arg}`);
   }
-  if (!withStore && !(Number.isInteger(target) && target > 0)) throw new Error('give --target PORT or --with-store');
+  if (!withStore && !(target !== undefined && Number.isInteger(target) && target > 0)) throw new Error('give --target PORT or --with-store');
 
+  /** @type {Awaited<ReturnType<typeof import('../store-server/server.mjs').startStoreServer>> | undefined} */
   let store;
   if (withStore) {
     const { startStoreServer } = await import('../store-server/server.mjs');
@@ -98,7 +104,7 @@ async function main(argv) {
     console.log(`fault proxy on ${proxy.url} → 127.0.0.1:${target}, fault ${JSON.stringify(fault)}${match ? ` from ${match}` : ''}`);
     return;
   }
-  const emit = (event) => process.stdout.write(`${JSON.stringify(event)}\n`);
+  const emit = (/** @type {Record<string, unknown>} */ event) => process.stdout.write(`${JSON.stringify(event)}\n`);
   proxy.onRequest = (line) => emit({ event: 'request', line });
   emit({ event: 'ready', proxyUrl: proxy.url, storeUrl: store?.url ?? `http://127.0.0.1:${target}` });
   const lines = readline.createInterface({ input: process.stdin });

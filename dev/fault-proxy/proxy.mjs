@@ -58,6 +58,7 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
   const sockets = new Set();
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
+  /** @type {(fn: () => void, ms: number) => void} */
   const later = (fn, ms) => {
     const t = setTimeout(() => {
       timers.delete(t);
@@ -185,7 +186,8 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
         const length = /\r\ncontent-length: *(\d+)/i.exec(head);
         response.bodyLength = length ? Number(length[1]) : -1;
         if (f.kind === 'long-content-length' && length) {
-          head = head.replace(/(\r\ncontent-length: *)(\d+)/i, (_, name) => `${name}${response.bodyLength + f.extra}`);
+          const longer = response.bodyLength + f.extra;
+          head = head.replace(/(\r\ncontent-length: *)(\d+)/i, (_, name) => `${name}${longer}`);
         }
         client.write(Buffer.from(head, 'latin1'));
       }
@@ -223,7 +225,7 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
     }
   }
 
-  const listen = (p) =>
+  const listen = (/** @type {number} */ p) =>
     new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(p, '127.0.0.1', () => {

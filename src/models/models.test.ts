@@ -1,7 +1,7 @@
 import { JsonFloat, type JsonObject, type JsonValue, jsonObject } from '../platform/json_value';
+import { collectDecodeFaults, DecodeError, decodeList } from './decoding';
 import {
   CategoryItem,
-  DecodeError,
   NotificationRecord,
   OrderCredential,
   OrderRecord,
@@ -11,8 +11,6 @@ import {
   ToolPlan,
   UserModel,
   WalletTransactionRecord,
-  collectDecodeFaults,
-  decodeList,
   roundHalfAwayFromZero,
 } from './models';
 

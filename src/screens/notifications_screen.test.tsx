@@ -1,13 +1,14 @@
 // The Notifications tab over an AppState whose store is a local recording server: which body shows, the
 // unread header, the tiles' looks, marking read (one and all) and the pull-down refresh.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { gate, Live, until } from '../testing/live';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { palette } from '../theme/palette';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { NotificationsScreen, notificationTypeColor, notificationTypeIcon } from './notifications_screen';
 
 const DASHBOARD = '/api/app/user/dashboard';
@@ -31,28 +32,6 @@ describe('type colour and icon', () => {
 
 // ---- the screen ----
 
-// Stands in for the app object: every change signal redraws the screen from the current state.
-function Host({ appState, onGoToAccount }: { appState: AppState; onGoToAccount: () => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />;
-}
-
-/** An answer held back until the test lets it go. */
-function held(answer: ScriptedAnswer) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { release, answer: async () => (await gate, answer) };
-}
-
-/** Lets the store answer, inside act, until `check` holds (the test's own time limit ends a hang). */
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
-
 const fixtureNotifications = dashboardAnswer().json.notifications;
 const readNotice = {
   id: 7,
@@ -65,7 +44,7 @@ const readNotice = {
 
 /** Renders the screen and lets the icon font's load settle inside act. */
 async function show(appState: AppState, onGoToAccount: () => void = () => {}) {
-  render(<Host appState={appState} onGoToAccount={onGoToAccount} />);
+  render(<Live appState={appState} render={() => <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
   await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
@@ -104,7 +83,7 @@ describe('body', () => {
     const onGoToAccount = jest.fn();
     await show(appState, onGoToAccount);
     expect(screen.getByTestId('notifications.guest')).toBeTruthy();
-    expect(screen.getByText('Sign In to View Alerts')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to View Alerts' })).toBeTruthy();
     expect(
       screen.getByText(
         'Sign in to receive instant notifications on order deliveries, license key renewals, and security updates.',
@@ -112,14 +91,14 @@ describe('body', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('notifications.list')).toBeNull();
     expect(screen.queryByTestId('notifications.empty')).toBeNull();
-    fireEvent.press(screen.getByTestId('notifications.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 
   it('shows the empty view when there are no notifications, whatever the unread count says', async () => {
     await signedInScreen({ notifications: [], unread_notifications_count: 4 });
     expect(screen.getByTestId('notifications.empty')).toBeTruthy();
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'No notifications yet' })).toBeTruthy();
     expect(screen.getByText('You will see order updates and announcements here.')).toBeTruthy();
     expect(screen.queryByTestId('notifications.header')).toBeNull();
   });
@@ -135,7 +114,7 @@ describe('body', () => {
       expect(screen.queryByTestId('notifications.header')).toBeNull();
     } else {
       expect(within(screen.getByTestId('notifications.header')).getByText(header)).toBeTruthy();
-      expect(screen.getByTestId('notifications.markAll')).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
     }
   });
 
@@ -158,16 +137,17 @@ describe('body', () => {
 describe('marking read', () => {
   it('asks again on every tap, and turns the tile read only after the answer, leaving the count', async () => {
     await signedInScreen();
-    const answer = held({ json: { success: true, unread_notifications_count: 1 } });
-    server.answer(answer.answer);
+    const answer = gate({ json: { success: true, unread_notifications_count: 1 } });
+    server.answer(() => answer.wait);
 
-    fireEvent.press(tile(0));
-    fireEvent.press(tile(0));
+    const unread = screen.getByRole('button', { name: /^Unread, Success, Order delivered/ });
+    fireEvent.press(unread);
+    fireEvent.press(unread);
     await until(() => markReadBodies().length === 2);
     expect(markReadBodies()).toEqual([{ id: 5 }, { id: 5 }]);
     expect(labelOf(0)).toMatch(/^Unread, .*Order delivered/);
 
-    answer.release();
+    answer.open();
     await until(() => !/^Unread/.test(labelOf(0)));
     expect(titleFont(0)).toBe('Poppins_700Bold');
     expect(labelOf(1)).toMatch(/^Unread, .*Welcome/);
@@ -185,7 +165,7 @@ describe('marking read', () => {
 
   it('marks all read with one request and then hides the header', async () => {
     await signedInScreen();
-    fireEvent.press(screen.getByTestId('notifications.markAll'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await until(() => screen.queryByTestId('notifications.header') === null);
     expect(markReadBodies()).toEqual([{ id: null }]);
     expect([labelOf(0), labelOf(1)]).toEqual([
@@ -205,8 +185,8 @@ describe('pull to refresh', () => {
     ['the empty view', []],
   ])('reloads the dashboard from %s and spins until it has answered', async (_label, notifications) => {
     await signedInScreen({ notifications });
-    const fresh = held(dashboardAnswer({ notifications: [{ ...readNotice, title: 'Fresh news' }] }));
-    server.answer(fresh.answer);
+    const fresh = gate(dashboardAnswer({ notifications: [{ ...readNotice, title: 'Fresh news' }] }));
+    server.answer(() => fresh.wait);
 
     await act(async () => {
       pull().onRefresh();
@@ -214,7 +194,7 @@ describe('pull to refresh', () => {
     await until(() => server.requests.some((r) => r.path === DASHBOARD));
     expect(pull().refreshing).toBe(true);
 
-    fresh.release();
+    fresh.open();
     await until(() => pull().refreshing === false);
     expect(texts(0)[0]).toBe('Fresh news');
   });

@@ -92,13 +92,13 @@ const _getTypeColor = notificationTypeColor;
 const _getTypeIcon = notificationTypeIcon;
 
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
-  const _oneMarkAll = useOneAtATime();
-  const { refreshing: _refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
+  const markAllOneAtATime = useOneAtATime();
+  const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = (
     <PullToRefresh
-      refreshing={_refreshing}
-      onRefresh={_onRefresh}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
 
@@ -147,7 +147,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
           labelStyle={styles.markAllLabel}
           contentStyle={styles.markAllContent}
           // One request however fast it is pressed again; the answer clears the header anyway.
-          onPress={() => void _oneMarkAll(() => appState.markNotificationsRead())}
+          onPress={() => void markAllOneAtATime(() => appState.markNotificationsRead())}
           testID="notifications.markAll"
           accessibilityLabel="Mark all read"
         >

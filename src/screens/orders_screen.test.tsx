@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { gate, Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
 
@@ -84,27 +84,6 @@ const order = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** What the shell does: every change signal redraws the screen. */
-function Live({ appState, onGoToAccount }: { appState: AppState; onGoToAccount: () => void }) {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const l = () => setRevision((r) => r + 1);
-    appState.addListener(l);
-    return () => appState.removeListener(l);
-  }, [appState]);
-  return <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />;
-}
-
-function gate(answer: ScriptedAnswer) {
-  let open!: () => void;
-  const opened = new Promise<void>((r) => (open = r));
-  return { wait: opened.then(() => answer), open: () => open() };
-}
-
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
-
 let server: RecordingServer;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -121,7 +100,7 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} onGoToAccount={onGoToAccount} />);
+  render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -139,7 +118,7 @@ describe('guest view', () => {
     const { appState, onGoToAccount } = await screenWith(dashboard, stored);
     expect(appState.isAuthenticated).toBe(false);
     expect(screen.getByTestId('orders.guest')).toBeTruthy();
-    expect(screen.getByText('Sign In to View Orders')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to View Orders' })).toBeTruthy();
     expect(
       screen.getByText(
         'Log in with your Quorvix account to view your purchased subscriptions, license keys, and live delivery updates.',
@@ -148,7 +127,7 @@ describe('guest view', () => {
     expect(screen.queryByTestId('orders.card.0')).toBeNull();
     expect(screen.queryByTestId('orders.list')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('orders.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 });
@@ -163,7 +142,7 @@ describe('loading, empty and cards', () => {
       req.path === DASHBOARD ? dashboard.wait : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} onGoToAccount={jest.fn()} />);
+    render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
 
     let signIn!: Promise<unknown>;
     act(() => {
@@ -181,7 +160,7 @@ describe('loading, empty and cards', () => {
   it('shows the empty view in full', async () => {
     await signedInWith([]);
     const empty = within(screen.getByTestId('orders.empty'));
-    expect(empty.getByText('No orders placed yet')).toBeTruthy();
+    expect(empty.getByRole('header', { name: 'No orders placed yet' })).toBeTruthy();
     expect(empty.getByText('Browse subscriptions on the Home tab to place your first order.')).toBeTruthy();
   });
 
@@ -299,7 +278,7 @@ describe('order cards', () => {
       background: palette.deepViolet,
     });
 
-    await act(async () => fireEvent.press(card(1).getByTestId('orders.copy.key')));
+    await act(async () => fireEvent.press(card(1).getByRole('button', { name: 'Copy Key' })));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('KEY-AAAA-BBBB');
     expect(currentMessage()?.text).toBe('Key copied to clipboard!');
   });

@@ -64,14 +64,14 @@ const present = (value: string | undefined): value is string => value !== undefi
 
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
-  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
+  const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
 
   const refreshControl = (
     <PullToRefresh
       refreshing={refreshing}
-      onRefresh={_onRefresh}
+      onRefresh={onRefresh}
     />
   );
 

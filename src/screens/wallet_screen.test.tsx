@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { gate, Live, until } from '../testing/live';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { gatewayEmoji, ledgerAmountText, walletBalanceText, WalletScreen } from './wallet_screen';
 
@@ -57,26 +57,6 @@ describe('gatewayEmoji', () => {
 
 // ---- the screen, over a scripted store ----
 
-function Live({ appState, onGoToAccount }: { appState: AppState; onGoToAccount: () => void }) {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const l = () => setRevision((r) => r + 1);
-    appState.addListener(l);
-    return () => appState.removeListener(l);
-  }, [appState]);
-  return <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />;
-}
-
-function gate(answer: ScriptedAnswer) {
-  let open!: () => void;
-  const opened = new Promise<void>((r) => (open = r));
-  return { wait: opened.then(() => answer), open: () => open() };
-}
-
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
-
 let server: RecordingServer;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -102,7 +82,7 @@ async function screenWith(
   });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} onGoToAccount={onGoToAccount} />);
+  render(<Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -113,13 +93,13 @@ const tx = (i: number) => within(screen.getByTestId(`wallet.tx.${i}`));
 describe('guest view', () => {
   it('invites a visitor to sign in, and its button goes to the account tab', async () => {
     const { onGoToAccount } = await screenWith({ stored: {} });
-    expect(screen.getByText('Sign In to Access Wallet')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sign In to Access Wallet' })).toBeTruthy();
     expect(
       screen.getByText('Top up your balance in BDT for 1-click instant subscription purchases and zero transaction fees.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('wallet.list')).toBeNull();
     expect(screen.queryByTestId('wallet.balance')).toBeNull();
-    fireEvent.press(screen.getByTestId('wallet.guest.signIn'));
+    fireEvent.press(screen.getByRole('button', { name: GUEST_SIGN_IN_LABEL }));
     expect(onGoToAccount).toHaveBeenCalled();
   });
 });
@@ -170,7 +150,7 @@ describe('deposit sheet', () => {
     'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
   const openSheet = () => {
-    fireEvent.press(screen.getByTestId('wallet.deposit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Deposit Funds' }));
     return within(screen.getByTestId('deposit.sheet'));
   };
 
@@ -187,10 +167,10 @@ describe('deposit sheet', () => {
     await screenWith({ gateways });
     const sheet = openSheet();
     expect(sheet.getByText('💰')).toBeTruthy();
-    expect(sheet.getByText('Deposit to Wallet')).toBeTruthy();
+    expect(sheet.getByRole('header', { name: 'Deposit to Wallet' })).toBeTruthy();
     expect(sheet.getByText(explanation)).toBeTruthy();
     expect(sheet.queryAllByTestId(/^deposit\.gateway\./)).toEqual([]);
-    fireEvent.press(sheet.getByTestId('deposit.close'));
+    fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('deposit.sheet')).toBeNull();
   });
 
@@ -223,7 +203,7 @@ describe('deposit sheet', () => {
       durationMs: 2000,
       background: palette.deepViolet,
     });
-    await act(async () => fireEvent.press(sheet.getByTestId('deposit.copy.nagad')));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Copy Nagad number' })));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('01911223344');
     expect(currentMessage()?.text).toBe('Nagad copied to clipboard!');
     // Copying leaves the sheet open.

@@ -58,7 +58,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
   if (!signedIn && depositOpen) setDepositOpen(false);
 
-  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(refreshDashboard(appState));
+  const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _showDepositModal = () => setDepositOpen(true);
 
@@ -213,7 +213,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           refreshControl={
             <PullToRefresh
               refreshing={refreshing}
-              onRefresh={_onRefresh}
+              onRefresh={onRefresh}
             />
           }
         />

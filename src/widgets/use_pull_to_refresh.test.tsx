@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { gate } from '../testing/live';
 import { usePullToRefresh } from './use_pull_to_refresh';
 
 type Hook = ReturnType<typeof usePullToRefresh>;
@@ -15,22 +16,12 @@ function mount(routine: () => Promise<void>) {
   return { hook: () => seen.current as Hook, unmount: view.unmount };
 }
 
-function gate() {
-  let open: () => void = () => undefined;
-  let fail: (e: Error) => void = () => undefined;
-  const wait = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { wait, open, fail };
-}
-
 /** Lets the routine's promise chain run out. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 describe('usePullToRefresh', () => {
   it('spins until the routine ends and runs one refresh at a time', async () => {
-    const first = gate();
+    const first = gate(undefined);
     const routine = jest.fn(() => first.wait);
     const { hook } = mount(routine);
     expect(hook().refreshing).toBe(false);
@@ -61,7 +52,7 @@ describe('usePullToRefresh', () => {
   });
 
   it('leaves an unmounted screen alone when the routine ends', async () => {
-    const pending = gate();
+    const pending = gate(undefined);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { hook, unmount } = mount(() => pending.wait);
     act(() => hook().onRefresh());

@@ -1,5 +1,5 @@
 // Android 11+ answers canOpenURL only for intents the manifest declares, so the support links (a web page
-// and a WhatsApp chat) are declared here. Release builds also refuse cleartext traffic: the store is https.
+// and a WhatsApp chat) are declared here.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const QUERIES = [
@@ -8,7 +8,8 @@ const QUERIES = [
 ];
 const PACKAGES = ['com.whatsapp', 'com.whatsapp.w4b', 'org.telegram.messenger'];
 
-module.exports = function withAndroidQueries(config) {
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+module.exports = function withAndroidLinkQueries(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
     const intents = QUERIES.map((q) => ({
@@ -24,8 +25,6 @@ module.exports = function withAndroidQueries(config) {
     if (missingIntents.length || missingPackages.length) {
       manifest.queries = [...(manifest.queries ?? []), { intent: missingIntents, package: missingPackages }];
     }
-    const app = manifest.application?.[0];
-    if (app) app.$['android:usesCleartextTraffic'] = 'false';
     return cfg;
   });
 };

@@ -1,0 +1,30 @@
+// Helpers of the component tests: a host that redraws on the state's change signal, an answer held back
+// until the test lets it go, and a wait that lets the store answer inside act.
+import { act } from '@testing-library/react-native';
+import type React from 'react';
+import { useEffect, useState } from 'react';
+
+import type { AppState } from '../services/app_state';
+
+/** What the shell does: every change signal of `appState` redraws what `render` draws. */
+export function Live({ appState, render }: { appState: AppState; render: () => React.ReactElement }): React.ReactElement {
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const redraw = () => setRevision((r) => r + 1);
+    appState.addListener(redraw);
+    return () => appState.removeListener(redraw);
+  }, [appState]);
+  return render();
+}
+
+/** `answer`, held back: `wait` settles with it only once `open` is called. */
+export function gate<T>(answer: T): { wait: Promise<T>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { wait: opened.then(() => answer), open: () => open() };
+}
+
+/** Lets pending work run, inside act, until `check` holds (the test's own time limit ends a hang). */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+}
