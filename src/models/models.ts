@@ -22,8 +22,6 @@ import {
   textsOr,
 } from './decoding';
 
-export { collectDecodeFaults, DecodeError, type DecodeFault, type DecodeFaultEffect, decodeList } from './decoding';
-
 /** Rounds to the nearest whole number, halves away from zero (-2.5 gives -3); never gives -0. */
 export function roundHalfAwayFromZero(x: number): number {
   const r = x < 0 ? -Math.round(-x) : Math.round(x);

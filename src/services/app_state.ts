@@ -2,8 +2,6 @@
 // store. Views read its fields and call its operations; every change raises one coarse change signal.
 import {
   CategoryItem,
-  decodeList,
-  DecodeError,
   NotificationRecord,
   OrderRecord,
   PaymentGatewayItem,
@@ -12,9 +10,10 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
+import { decodeList, DecodeError } from '../models/decoding';
 import { Deadline, platformFetch, type FetchLike, type HttpResponse } from '../platform/http';
 import { sha256Hex } from '../platform/sha256';
-import { toPlainJson, type PlainJson } from './plain_json';
+import { toPlainJson, type PlainJson } from '../platform/plain_json';
 import {
   isJsonInteger,
   isJsonNumber,

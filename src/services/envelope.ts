@@ -1,7 +1,7 @@
 // The envelope rules of the store's answers, in one place: which answers are read at all, what counts as a
 // success, where the catalog's payload sits and which text a refusal shows. AppState follows them, and the
 // store operator's check (src/tools/store_check.ts) judges a store by the same functions.
-import { DecodeError } from '../models/models';
+import { DecodeError } from '../models/decoding';
 import type { HttpResponse } from '../platform/http';
 import { parseJson } from '../platform/json';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';

@@ -8,7 +8,7 @@ describe('isLoopbackHost', () => {
     ['127.45.3.9', true],
     ['localhost', true],
     ['LOCALHOST', true],
-    ['shop.localhost', true],
+    ['shop.localhost', false],
     ['[::1]', true],
     ['128.0.0.1', false],
     ['127.0.0.1.example.com', false],

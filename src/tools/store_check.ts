@@ -10,8 +10,6 @@
 // server is cleaned of them before it is cut short.
 import {
   CategoryItem,
-  collectDecodeFaults,
-  decodeList,
   NotificationRecord,
   OrderRecord,
   PaymentGatewayItem,
@@ -20,6 +18,7 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
+import { collectDecodeFaults, decodeList } from '../models/decoding';
 import {
   globalFetch,
   HttpTimeoutError,
@@ -32,6 +31,7 @@ import {
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
+import { isLoopbackUrl } from '../loopback';
 import { answerIsRead, catalogData, errorText, isSuccess } from '../services/envelope';
 import { API, StoreApi, type ApiPath } from '../services/store_api';
 import { replay, type OutcomeLine, type RecordedAnswer, type Replay } from './app_replay';
@@ -793,9 +793,9 @@ function label(exchange: Exchange): string {
   return `${exchange.method} ${exchange.path}`;
 }
 
+// The app's own rule, so that the report says what a release build will refuse.
 export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  return isLoopbackUrl(`http://${hostname}/`);
 }
 
 function kindOf(v: JsonValue | undefined): string {

@@ -1,1 +1,0 @@
-export { type PlainJson, toPlainJson } from '../platform/plain_json';
