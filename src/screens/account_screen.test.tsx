@@ -60,6 +60,17 @@ function heldAnswer(answer: ScriptedAnswer) {
 const signedIn: ScriptedAnswer = { status: 200, json: { success: true, token: 'tok-1', user: sampleUser } };
 
 let server: RecordingServer;
+/**
+ * The profile once it shows, after the sign-in's dashboard load and the form's busy flag have settled, so that
+ * their redraws land inside act.
+ */
+async function profileShown(appState: AppState) {
+  const name = await screen.findByTestId('account.profile.name');
+  await waitFor(() => expect(appState.isLoadingDashboard).toBe(false));
+  await act(async () => {});
+  return name;
+}
+
 const sent = (path: string) => server.requests.filter((r: RecordedRequest) => r.path === path);
 
 beforeAll(async () => {
@@ -191,7 +202,7 @@ it('disables only the busy button, then switches to the account and back on logo
   press('account.tab.signIn');
 
   held.release();
-  expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+  expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
   // The second tap on the busy button sent nothing.
   expect(sent(LOGIN).map((r) => r.text)).toEqual(['{"email":"nadia@example.com","password":" secret "}']);
   expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-1' });
@@ -341,7 +352,7 @@ describe('the Telegram dialog', () => {
     type('telegram.id', '42');
     press('telegram.connect');
 
-    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(currentMessage()).toBeUndefined();
   });
 });
@@ -376,7 +387,7 @@ describe('the keyboard', () => {
 
     type('account.login.password', 'secret-1');
     submitKey('account.login.password');
-    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(LOGIN).map((r) => JSON.parse(r.text))).toEqual([{ email: 'nadia@example.com', password: 'secret-1' }]);
   });
 
@@ -403,7 +414,7 @@ describe('the keyboard', () => {
 
     type('account.register.password', 'secret-1');
     submitKey('account.register.password');
-    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(REGISTER)).toHaveLength(1);
   });
 
@@ -420,7 +431,7 @@ describe('the keyboard', () => {
     expect(sent(TELEGRAM)).toEqual([]);
 
     submitKey('telegram.username');
-    expect(await screen.findByTestId('account.profile.name')).toHaveTextContent(sampleUser.name);
+    expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(TELEGRAM)).toHaveLength(1);
   });
 });
