@@ -1,7 +1,6 @@
 // The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
 // and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
 // from its first choices again and nothing of an earlier opening survives.
-import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
@@ -31,6 +30,7 @@ import {
   warrantyLabel,
 } from './quick_buy_rules';
 import { CommunityIcon, Icon } from './icons';
+import { ToolLogo } from './tool_logo';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
 export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
@@ -316,28 +316,6 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
 // ---- pieces ----
 
-/** A square logo box: the image at an http(s) address, the apps icon when there is none or it fails. */
-export function ToolLogo({ logo, size }: { logo: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const loadable = /^https?:\/\//i.test(logo);
-  return (
-    <View style={[styles.logoBox, { width: size, height: size }]}>
-      {loadable && !failed ? (
-        <Image
-          source={{ uri: logo }}
-          contentFit="contain"
-          style={{ width: size - 12, height: size - 12 }}
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="toolLogo.image"
-        />
-      ) : (
-        <Icon name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
-      )}
-    </View>
-  );
-}
-
 function PlanCard({
   index,
   plan,
@@ -420,13 +398,6 @@ const styles = StyleSheet.create({
   toolName: { ...font(700), fontSize: 18, color: palette.ink },
   muted: { ...font(400), fontSize: 13, color: palette.mutedGrey },
   mutedSmall: { ...font(500), fontSize: 12, color: palette.mutedGrey },
-  logoBox: {
-    borderRadius: 14,
-    backgroundColor: palette.lightPurple,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
   sectionLabel: { ...font(700), fontSize: 12, letterSpacing: 0.6, color: palette.ink },
   noPlans: {
