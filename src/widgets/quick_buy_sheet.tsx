@@ -222,20 +222,20 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                 />
               </>
             ) : null}
+
+            {_errorMessage !== undefined ? (
+              <View style={styles.errorBox} testID="quickBuy.error" accessibilityLiveRegion="polite">
+                <Text style={styles.errorText}>{_errorMessage}</Text>
+              </View>
+            ) : null}
+
+            <CheckoutButton
+              label={`Proceed with Checkout (${_formattedSubtotal})`}
+              busy={_isSubmitting}
+              onPress={() => void _handleCheckout()}
+            />
           </>
         ) : null}
-
-        {_errorMessage !== undefined ? (
-          <View style={styles.errorBox} testID="quickBuy.error" accessibilityLiveRegion="polite">
-            <Text style={styles.errorText}>{_errorMessage}</Text>
-          </View>
-        ) : null}
-
-        <CheckoutButton
-          label={`Proceed with Checkout (${_formattedSubtotal})`}
-          busy={_isSubmitting}
-          onPress={() => void _handleCheckout()}
-        />
       </View>
     </BottomSheet>
   );
