@@ -275,6 +275,12 @@ describe('tool cards', () => {
     const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
     fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
     expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
+
+    // A search that moves the card keeps the card, so a logo that failed is not fetched again.
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'b');
+    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    expect(cardNames()).toEqual(['B']);
+    expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
   });
 });
 
