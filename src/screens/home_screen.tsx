@@ -59,12 +59,13 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     [tools, listCategoryId, listQuery],
   );
 
-  const _onSearchSubmitted = () => setSearchQuery(searchQueryOf(searchText));
+  const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
+  const _applySearch = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
 
-  const _clearSearch = () => {
+  const _clearSearch = useCallback(() => {
     setSearchText('');
     setSearchQuery('');
-  };
+  }, []);
 
   const _resetFilters = useCallback(() => {
     setSearchText('');
@@ -101,27 +102,37 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const title = sectionTitle(categories, listCategoryId);
   const showLoading = appState.isLoadingCatalog && tools.length === 0;
 
-  const header = (
-    <View style={styles.header}>
-      <SearchField
-        text={searchText}
-        onChangeText={setSearchText}
-        onSubmit={_onSearchSubmitted}
-        onClear={_clearSearch}
-      />
-      <Button
-        {...filledButtonProps}
-        icon="tune-variant"
-        onPress={() => applySearch(_onSearchSubmitted)}
-        testID="home.search.submit"
-        accessibilityLabel="Search Platforms & Tools"
-        style={[filledButtonProps.style, styles.searchButton]}
-      >
-        Search Platforms & Tools
-      </Button>
-      <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
-      <SectionHeader title={title} count={filtered.length} />
-    </View>
+  // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
+  // list catching up) leaves the header, and with it the list's own props, as they were.
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <SearchField
+          text={searchText}
+          onChangeText={setSearchText}
+          onSubmit={_onSearchSubmitted}
+          onClear={_clearSearch}
+        />
+        <Button
+          {...filledButtonProps}
+          icon="tune-variant"
+          onPress={_applySearch}
+          testID="home.search.submit"
+          accessibilityLabel="Search Platforms & Tools"
+          style={[filledButtonProps.style, styles.searchButton]}
+        >
+          Search Platforms & Tools
+        </Button>
+        <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
+        <SectionHeader title={title} count={filtered.length} />
+      </View>
+    ),
+    [searchText, _onSearchSubmitted, _clearSearch, _applySearch, categories, _selectedCategoryId, title, filtered.length],
+  );
+
+  const refreshControl = useMemo(
+    () => <PullToRefresh refreshing={refreshing} onRefresh={_onRefresh} />,
+    [refreshing, _onRefresh],
   );
 
   const emptyContent = useMemo(
@@ -146,7 +157,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={7}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={_onRefresh} />}
+        refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
         <QuickBuySheet
