@@ -60,14 +60,14 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
-  const _applySearch = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
+  const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
 
-  const _clearSearch = useCallback(() => {
+  const clearSearch = useCallback(() => {
     setSearchText('');
     setSearchQuery('');
   }, []);
 
-  const _resetFilters = useCallback(() => {
+  const resetFilters = useCallback(() => {
     setSearchText('');
     setSearchQuery('');
     setSelectedCategoryId(undefined);
@@ -75,10 +75,10 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
   const _openQuickBuy = useCallback((tool: ToolItem) => setSheetTool(tool), []);
   // Stable, so that the memoised sheet is not redrawn by the app's change signals.
-  const _closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
-  const _dismissConfirmation = useCallback(() => setConfirmation(undefined), []);
+  const closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
+  const dismissConfirmation = useCallback(() => setConfirmation(undefined), []);
 
-  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(async () => {
+  const { refreshing, onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
     if (appState.isAuthenticated) await appState.fetchDashboard();
   });
@@ -111,12 +111,12 @@ export function HomeScreen({ appState }: HomeScreenProps) {
           text={searchText}
           onChangeText={setSearchText}
           onSubmit={_onSearchSubmitted}
-          onClear={_clearSearch}
+          onClear={clearSearch}
         />
         <Button
           {...filledButtonProps}
           icon="tune-variant"
-          onPress={_applySearch}
+          onPress={submitFromButton}
           testID="home.search.submit"
           accessibilityLabel="Search Platforms & Tools"
           style={[filledButtonProps.style, styles.searchButton]}
@@ -127,17 +127,17 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         <SectionHeader title={title} count={filtered.length} />
       </View>
     ),
-    [searchText, _onSearchSubmitted, _clearSearch, _applySearch, categories, _selectedCategoryId, title, filtered.length],
+    [searchText, _onSearchSubmitted, clearSearch, submitFromButton, categories, _selectedCategoryId, title, filtered.length],
   );
 
   const refreshControl = useMemo(
-    () => <PullToRefresh refreshing={refreshing} onRefresh={_onRefresh} />,
-    [refreshing, _onRefresh],
+    () => <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
   );
 
   const emptyContent = useMemo(
-    () => (showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={_resetFilters} />),
-    [showLoading, appState.storeBaseUrl, _resetFilters],
+    () => (showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={resetFilters} />),
+    [showLoading, appState.storeBaseUrl, resetFilters],
   );
 
   return (
@@ -163,11 +163,11 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         <QuickBuySheet
           tool={sheetTool}
           appState={appState}
-          onClose={_closeQuickBuy}
+          onClose={closeQuickBuy}
           onOrderConfirmed={setConfirmation}
         />
       ) : null}
-      <SuccessDialog message={confirmation} onDismiss={_dismissConfirmation} />
+      <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
     </View>
   );
 }
