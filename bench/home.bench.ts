@@ -8,7 +8,8 @@ import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { ToolItem, ToolPlan } from '../src/models/models';
-import { filterTools, HomeScreen } from '../src/screens/home_screen';
+import { filterTools } from '../src/screens/home_rules';
+import { HomeScreen } from '../src/screens/home_screen';
 import type { AppState } from '../src/services/app_state';
 import { appStateFor, catalogAnswer } from '../src/testing/fixtures';
 import { startRecordingServer } from '../src/testing/recording_server';

@@ -5,6 +5,7 @@
 
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { storeTools } from './big_catalog.mjs';
 import {
   CURRENCY_RATE_BDT_USD,
   DEMO_PASSWORD,
@@ -12,7 +13,6 @@ import {
   demoCustomer,
   demoHistory,
   gateways as sampleGateways,
-  tools as sampleTools,
 } from './sample_data.mjs';
 
 /** An expected refusal: `status` is the HTTP status, `message` a sentence for the customer. */
@@ -218,7 +218,7 @@ export class Store {
     this.#signUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits };
     this.#hashGate = new HashGate({ ...DEFAULT_HASHING_LIMITS, ...options.hashing });
     this.#clock = options.clock ?? Date.now;
-    this.#tools = structuredClone(sampleTools);
+    this.#tools = storeTools();
     this.#gateways = structuredClone(sampleGateways);
     for (const tool of this.#tools) {
       for (const plan of tool.plans) this.#plans.set(plan.id, { tool, plan });

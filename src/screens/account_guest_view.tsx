@@ -11,7 +11,7 @@ import { TabView } from 'react-native-tab-view';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from '../widgets/app_text_field';
-import type { FieldChain } from '../widgets/form_keys';
+import type { FieldChain } from '../widgets/field_chain';
 import { CommunityIcon } from '../widgets/icons';
 import { labelPieces } from './account_guest_rules';
 

@@ -13,7 +13,7 @@ import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
-import { FieldChain } from '../widgets/form_keys';
+import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';

@@ -2,73 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
 import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
-import { filterTools, HomeScreen, sectionTitle } from './home_screen';
-
-// ---- the filter, without rendering ----
-
-const tool = (name: string, extra: Partial<ConstructorParameters<typeof ToolItem>[0]> = {}) =>
-  new ToolItem({
-    name,
-    logo: '',
-    categoryId: 1,
-    categoryName: 'Streaming',
-    shortDescription: '',
-    description: '',
-    startingPriceBdt: 100,
-    startingPriceUsd: 1,
-    isRecommended: false,
-    isTop: false,
-    plans: [],
-    ...extra,
-  });
-
-const catalog = [
-  tool('StreamMax', { shortDescription: 'Ultra HD films' }),
-  tool('WordSmith AI', { categoryId: 2, categoryName: 'AI Tools', description: 'Drafts legal contracts overnight' }),
-  tool('Loose Key', { categoryId: undefined, categoryName: 'Licence Keys' }),
-  tool('Tunes', { categoryId: 3, categoryName: 'Music' }),
-];
-const names = (tools: ToolItem[]) => tools.map((t) => t.name);
-
-describe('filterTools', () => {
-  it.each<[string, number | undefined, string, string[]]>([
-    ['everything, in catalog order', undefined, '', ['StreamMax', 'WordSmith AI', 'Loose Key', 'Tunes']],
-    ['one category', 2, '', ['WordSmith AI']],
-    ['a category no tool has', 99, '', []],
-    ['a tool without a category only under all', 1, '', ['StreamMax']],
-    ['by name', undefined, 'tunes', ['Tunes']],
-    ['by short description', undefined, 'ultra hd', ['StreamMax']],
-    ['by the long description alone', undefined, 'legal contracts', ['WordSmith AI']],
-    ['by category name', undefined, 'licence', ['Loose Key']],
-    ['category and query together', 1, 'tunes', []],
-    ['a plain substring, not words', undefined, 'ax', ['StreamMax']],
-  ])('%s', (_label, categoryId, query, expected) => {
-    expect(names(filterTools(catalog, categoryId, query))).toEqual(expected);
-  });
-
-  it('leaves the catalog list untouched', () => {
-    const before = [...catalog];
-    filterTools(catalog, 2, 'ai');
-    expect(catalog).toEqual(before);
-  });
-
-  it.each([
-    [undefined, 'All Subscriptions'],
-    [2, 'AI Tools'],
-    [42, 'Category'],
-  ])('section title for %p is %s', (id, title) => {
-    const categories = [
-      new CategoryItem({ id: 1, name: 'Streaming', slug: 's', sortOrder: 1 }),
-      new CategoryItem({ id: 2, name: 'AI Tools', slug: 'a', sortOrder: 2 }),
-      new CategoryItem({ id: 2, name: 'Duplicate', slug: 'd', sortOrder: 3 }),
-    ];
-    expect(sectionTitle(categories, id)).toBe(title);
-  });
-});
+import { HomeScreen } from './home_screen';
 
 // ---- the screen, over a scripted store ----
 
@@ -205,20 +142,31 @@ describe('search', () => {
     dismiss.mockRestore();
   });
 
-  it('applies typed text only on submit, and offers the clear button only after a rebuild', async () => {
+  it('applies typed text only on submit; the clear button empties the field and the query', async () => {
     await loadedScreen();
-    fireEvent.changeText(screen.getByTestId('home.search.input'), '  SONNETS ');
+    fireEvent.changeText(screen.getByLabelText('Search tools, AI platforms, subscriptions...'), '  SONNETS ');
     expect(cardNames()).toHaveLength(3);
-    expect(screen.queryByTestId('home.search.clear')).toBeNull();
+    expect(screen.getByTestId('home.count')).toHaveTextContent('3 available');
 
-    fireEvent.press(screen.getByTestId('home.search.submit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Search Platforms & Tools' }));
     expect(cardNames()).toEqual(['WordSmith']);
-    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
+    expect(screen.getByTestId('home.count')).toHaveTextContent('1 available');
 
-    fireEvent.press(screen.getByTestId('home.search.clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByTestId('home.search.input').props.value).toBe('');
     expect(cardNames()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('offers the clear button while the field holds text, and clearing an unsubmitted text keeps the list', async () => {
+    await loadedScreen();
     expect(screen.queryByTestId('home.search.clear')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'plain');
+    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'plain too');
+    expect(cardNames()).toEqual(['Plain Tool']);
+    fireEvent.press(screen.getByTestId('home.search.clear'));
+    expect(cardNames()).toHaveLength(3);
   });
 
   it('submits from the keyboard, and a query of spaces filters nothing', async () => {
@@ -234,13 +182,15 @@ describe('search', () => {
     expect(screen.getByTestId('home.search.clear')).toBeTruthy();
   });
 
-  it('shows the clear button after a rebuild from the change signal', async () => {
+  it('keeps the typed text and the applied query through a change signal', async () => {
     const appState = await loadedScreen();
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'sonnets');
+    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
     fireEvent.changeText(screen.getByTestId('home.search.input'), 'x');
-    expect(screen.queryByTestId('home.search.clear')).toBeNull();
     await act(() => appState.setCurrency('USD'));
-    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
-    expect(cardNames()).toHaveLength(3);
+    expect(screen.getByTestId('home.search.input').props.value).toBe('x');
+    expect(cardNames()).toEqual(['WordSmith']);
+    expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$ 2.50']);
   });
 });
 
@@ -325,6 +275,12 @@ describe('tool cards', () => {
     const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
     fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
     expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
+
+    // A search that moves the card keeps the card, so a logo that failed is not fetched again.
+    fireEvent.changeText(screen.getByTestId('home.search.input'), 'b');
+    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    expect(cardNames()).toEqual(['B']);
+    expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
   });
 });
 

@@ -1,7 +1,13 @@
 // The catalog tab: the live catalog as cards, narrowed by an applied search text and one category, refreshed
 // by a pull, each card opening the quick-buy sheet. Everything under the top bar is one lazily built list, so
 // a catalog of thousands of tools opens as fast as one of twenty.
-import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+//
+// A tap answers with its next frame: the chips and the field take the new choice at once, and the list, its
+// count and its title follow in a deferred render that React draws in slices, so a search over thousands of
+// tools never holds the frame. The filter runs when a search or a category is applied (and when the app's
+// catalog changes), never on typing; the cards are memoised on their tool and price, so a redraw of the
+// screen passes over the cards it leaves as they were.
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,209 +25,119 @@ import { card, filledButtonProps, iconButtonTarget, outlinedButtonProps, textFie
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
-import { QuickBuySheet, ToolLogo } from '../widgets/quick_buy_sheet';
-import { SuccessDialog } from '../widgets/success_dialog';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
-import { applySearch } from '../widgets/form_keys';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { CommunityIcon, decorativeFieldIcon, Icon } from '../widgets/icons';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { QuickBuySheet } from '../widgets/quick_buy_sheet';
+import { SuccessDialog } from '../widgets/success_dialog';
+import { ToolLogo } from '../widgets/tool_logo';
+import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { applySearch, filterTools, searchQueryOf, sectionTitle } from './home_rules';
 
 export interface HomeScreenProps {
   appState: AppState;
 }
 
-/**
- * The tools of `tools` that pass the category and the applied query, in catalog order. The query is already
- * trimmed and lower-cased; the tool's texts are lower-cased at each test, the long description included.
- */
-export function filterTools(
-  tools: readonly ToolItem[],
-  selectedCategoryId: number | undefined,
-  searchQuery: string,
-): ToolItem[] {
-  return tools.filter((tool) => {
-    if (selectedCategoryId !== undefined && tool.categoryId !== selectedCategoryId) return false;
-    if (searchQuery === '') return true;
-    return (
-      tool.name.toLowerCase().includes(searchQuery) ||
-      tool.shortDescription.toLowerCase().includes(searchQuery) ||
-      tool.description.toLowerCase().includes(searchQuery) ||
-      tool.categoryName.toLowerCase().includes(searchQuery)
-    );
-  });
-}
-
-/** "All Subscriptions", the chosen category's name, or "Category" when it has left the catalog. */
-export function sectionTitle(categories: readonly CategoryItem[], selectedCategoryId: number | undefined): string {
-  if (selectedCategoryId === undefined) return 'All Subscriptions';
-  return categories.find((c) => c.id === selectedCategoryId)?.name ?? 'Category';
-}
-
-/**
- * The editing state of the search field. Typing changes only the field: the screen rebuilds on its own
- * changes and on the app's change signal, and what the field holds at that moment decides the clear button.
- */
-class SearchController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
-
-  get text(): string {
-    return this.value;
-  }
-
-  setText(next: string): void {
-    if (next === this.value) return;
-    this.value = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = () => this.value;
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
 export function HomeScreen({ appState }: HomeScreenProps) {
-  // _HomeScreenState
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
-  const [_searchController] = useState(() => new SearchController());
+  // The field's live text; only an applied search turns it into the query.
+  const [searchText, setSearchText] = useState('');
   const [_searchQuery, setSearchQuery] = useState('');
-  // Own changes always rebuild, also when they leave every value as it was (a re-submitted query).
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
   const [sheetTool, setSheetTool] = useState<ToolItem | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
 
-  useEffect(() => () => _searchController.dispose(), [_searchController]);
+  // What the list shows trails the choice by a frame at most (see the top of the file).
+  const listCategoryId = useDeferredValue(_selectedCategoryId);
+  const listQuery = useDeferredValue(_searchQuery);
+  const tools = appState.tools;
+  // Filtered once per applied choice or new catalog, not on every redraw: the records are replaced, never
+  // edited, so the same list with the same choices gives the same tools.
+  const filtered = useMemo(
+    function _getFilteredTools() {
+      return filterTools(tools, listCategoryId, listQuery);
+    },
+    [tools, listCategoryId, listQuery],
+  );
 
-  const _getFilteredTools = (): ToolItem[] => filterTools(appState.tools, _selectedCategoryId, _searchQuery);
+  const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
+  const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
 
-  const _onSearchSubmitted = () => {
-    setSearchQuery(_searchController.text.trim().toLowerCase());
-    rebuild();
-  };
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    setSearchQuery('');
+  }, []);
 
-  const _clearSearch = () => {
-    _searchController.setText('');
-    _onSearchSubmitted();
-  };
-
-  const _selectCategory = (id: number | undefined) => {
-    setSelectedCategoryId(id);
-    rebuild();
-  };
-
-  const _resetFilters = () => {
-    _searchController.setText('');
+  const resetFilters = useCallback(() => {
+    setSearchText('');
     setSearchQuery('');
     setSelectedCategoryId(undefined);
-    rebuild();
-  };
+  }, []);
 
-  const _openQuickBuy = (tool: ToolItem) => setSheetTool(tool);
+  const _openQuickBuy = useCallback((tool: ToolItem) => setSheetTool(tool), []);
   // Stable, so that the memoised sheet is not redrawn by the app's change signals.
-  const _closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
+  const closeQuickBuy = useCallback(() => setSheetTool(undefined), []);
+  const dismissConfirmation = useCallback(() => setConfirmation(undefined), []);
 
-  const { refreshing, onRefresh: _onRefresh } = usePullToRefresh(async () => {
+  const { refreshing, onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
     if (appState.isAuthenticated) await appState.fetchDashboard();
   });
 
-
-  const filtered = _getFilteredTools();
-  // "All Platforms" first, then the categories: the first chip that shows as selected.
-  const selectedChipIndex =
-    _selectedCategoryId === undefined ? 0 : 1 + appState.categories.findIndex((c) => c.id === _selectedCategoryId);
-  const showLoading = appState.isLoadingCatalog && appState.tools.length === 0;
-
-  const _buildToolCard = (tool: ToolItem, index: number) => (
-    <ToolCard
-      tool={tool}
-      index={index}
-      price={appState.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
-      onOpen={_openQuickBuy}
-    />
-  );
-
-  const header = (
-    <View style={styles.header}>
-      <SearchField
-        controller={_searchController}
-        showClear={_searchController.text !== ''}
-        onSubmit={_onSearchSubmitted}
-        onClear={_clearSearch}
+  const currency = appState.currency;
+  const _buildToolCard = useCallback(
+    ({ item: tool, index }: ListRenderItemInfo<ToolItem>) => (
+      <ToolCard
+        tool={tool}
+        index={index}
+        price={appState.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
+        onOpen={_openQuickBuy}
       />
-      <Button
-        {...filledButtonProps}
-        icon="tune-variant"
-        onPress={() => applySearch(_onSearchSubmitted)}
-        testID="home.search.submit"
-        accessibilityLabel="Search Platforms & Tools"
-        style={[filledButtonProps.style, styles.searchButton]}
-      >
-        Search Platforms & Tools
-      </Button>
-      <ChipScrollRow
-        label="Categories"
-        selectedIndex={selectedChipIndex}
-        contentStyle={styles.chipRow}
-        testID="home.chips"
-      >
-        <CategoryChip
-          label="All Platforms"
-          selected={_selectedCategoryId === undefined}
-          onPress={() => _selectCategory(undefined)}
-          testID="home.chip.all"
-        />
-        {appState.categories.map((c, i) => (
-          <CategoryChip
-            key={`${i}:${c.id}`}
-            label={c.name}
-            selected={_selectedCategoryId === c.id}
-            onPress={() => _selectCategory(c.id)}
-            testID={`home.chip.${c.id}`}
-          />
-        ))}
-      </ChipScrollRow>
-      <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} numberOfLines={2} testID="home.sectionTitle" accessibilityRole="header">
-          {sectionTitle(appState.categories, _selectedCategoryId)}
-        </Text>
-        <Text style={styles.count} numberOfLines={1} testID="home.count">{`${filtered.length} available`}</Text>
-      </View>
-    </View>
+    ),
+    // The price follows the display currency: a new currency is a new function, and every card redraws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [appState, currency, _openQuickBuy],
   );
 
-  const emptyContent = showLoading ? (
-    <View style={styles.centered} testID="home.loading">
-      <ActivityIndicator color={palette.brandPurple} size="large" />
-      <Text style={styles.loadingText}>{`Loading live catalog from ${hostNameOf(appState.storeBaseUrl)}...`}</Text>
-    </View>
-  ) : (
-    <View style={styles.centered} testID="home.empty">
-      <Icon name="search-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle}>No tools found</Text>
-      <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
-      <Button
-        {...outlinedButtonProps}
-        onPress={_resetFilters}
-        testID="home.reset"
-        accessibilityLabel="Reset Filters"
-        textColor={palette.brandPurple}
-        style={[outlinedButtonProps.style, styles.resetButton]}
-      >
-        Reset Filters
-      </Button>
-    </View>
+  const categories = appState.categories;
+  const title = sectionTitle(categories, listCategoryId);
+  const showLoading = appState.isLoadingCatalog && tools.length === 0;
+
+  // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
+  // list catching up) leaves the header, and with it the list's own props, as they were.
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <SearchField
+          text={searchText}
+          onChangeText={setSearchText}
+          onSubmit={_onSearchSubmitted}
+          onClear={clearSearch}
+        />
+        <Button
+          {...filledButtonProps}
+          icon="tune-variant"
+          onPress={submitFromButton}
+          testID="home.search.submit"
+          accessibilityLabel="Search Platforms & Tools"
+          style={[filledButtonProps.style, styles.searchButton]}
+        >
+          Search Platforms & Tools
+        </Button>
+        <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
+        <SectionHeader title={title} count={filtered.length} />
+      </View>
+    ),
+    [searchText, _onSearchSubmitted, clearSearch, submitFromButton, categories, _selectedCategoryId, title, filtered.length],
+  );
+
+  const refreshControl = useMemo(
+    () => <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+
+  const emptyContent = useMemo(
+    () => (showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={resetFilters} />),
+    [showLoading, appState.storeBaseUrl, resetFilters],
   );
 
   return (
@@ -231,7 +147,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         testID="home.list"
         data={filtered}
         keyExtractor={toolKey}
-        renderItem={({ item, index }: ListRenderItemInfo<ToolItem>) => _buildToolCard(item, index)}
+        renderItem={_buildToolCard}
         ListHeaderComponent={header}
         ListEmptyComponent={emptyContent}
         // The empty and loading views fill the space below the header, and the list can always be pulled.
@@ -241,47 +157,48 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={7}
-        refreshControl={
-          <PullToRefresh
-            refreshing={refreshing}
-            onRefresh={_onRefresh}
-          />
-        }
+        refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
         <QuickBuySheet
           tool={sheetTool}
           appState={appState}
-          onClose={_closeQuickBuy}
+          onClose={closeQuickBuy}
           onOrderConfirmed={setConfirmation}
         />
       ) : null}
-      <SuccessDialog message={confirmation} onDismiss={() => setConfirmation(undefined)} />
+      <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
     </View>
   );
 }
 
-function toolKey(tool: ToolItem, index: number): string {
-  return `${index}:${tool.name}`;
+// A row's key is its record: the list is replaced on every change, never edited, so the same object is the
+// same tool, and its card survives a filter that moves it. Weak, so that an old catalog's records go.
+const toolKeys = new WeakMap<ToolItem, string>();
+let lastToolKey = 0;
+function toolKey(tool: ToolItem): string {
+  let key = toolKeys.get(tool);
+  if (key === undefined) {
+    key = String(++lastToolKey);
+    toolKeys.set(tool, key);
+  }
+  return key;
 }
 
 // ---- pieces ----
 
-function SearchField({
-  controller,
-  showClear,
+const SearchField = memo(function SearchField({
+  text,
+  onChangeText,
   onSubmit,
   onClear,
 }: {
-  controller: SearchController;
-  showClear: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClear: () => void;
 }) {
-  // Only this field redraws while typing; the screen reads the controller when it rebuilds.
-  const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const [focused, setFocused] = useState(false);
-  const onChangeText = useCallback((next: string) => controller.setText(next), [controller]);
   return (
     <TextInput
       mode="outlined"
@@ -299,7 +216,7 @@ function SearchField({
       onBlur={() => setFocused(false)}
       left={<TextInput.Icon icon="magnify" color={palette.mutedGrey} {...decorativeFieldIcon} />}
       right={
-        showClear ? (
+        text !== '' ? (
           <TextInput.Icon
             icon="close"
             color={palette.mutedGrey}
@@ -319,13 +236,86 @@ function SearchField({
       outlineStyle={[{ borderRadius: textField.outline.borderRadius }, textFieldOutline(focused)]}
     />
   );
+});
+
+/** "All Platforms", then one chip per category in the catalog's order. */
+const CategoryChips = memo(function CategoryChips({
+  categories,
+  selectedId,
+  onSelect,
+}: {
+  categories: readonly CategoryItem[];
+  selectedId: number | undefined;
+  onSelect: (id: number | undefined) => void;
+}) {
+  // "All Platforms" first, then the categories: the first chip that shows as selected.
+  const selectedIndex = selectedId === undefined ? 0 : 1 + categories.findIndex((c) => c.id === selectedId);
+  return (
+    <ChipScrollRow label="Categories" selectedIndex={selectedIndex} contentStyle={styles.chipRow} testID="home.chips">
+      <CategoryChip
+        label="All Platforms"
+        selected={selectedId === undefined}
+        onPress={() => onSelect(undefined)}
+        testID="home.chip.all"
+      />
+      {categories.map((c, i) => (
+        <CategoryChip
+          key={`${i}:${c.id}`}
+          label={c.name}
+          selected={selectedId === c.id}
+          onPress={() => onSelect(c.id)}
+          testID={`home.chip.${c.id}`}
+        />
+      ))}
+    </ChipScrollRow>
+  );
+});
+
+const SectionHeader = memo(function SectionHeader({ title, count }: { title: string; count: number }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle} numberOfLines={2} testID="home.sectionTitle" accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.count} numberOfLines={1} testID="home.count">{`${count} available`}</Text>
+    </View>
+  );
+});
+
+function LoadingView({ host }: { host: string }): ReactElement {
+  return (
+    <View style={styles.centered} testID="home.loading">
+      <ActivityIndicator color={palette.brandPurple} size="large" />
+      <Text style={styles.loadingText}>{`Loading live catalog from ${host}...`}</Text>
+    </View>
+  );
+}
+
+function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
+  return (
+    <View style={styles.centered} testID="home.empty">
+      <Icon name="search-off" size={64} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle}>No tools found</Text>
+      <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
+      <Button
+        {...outlinedButtonProps}
+        onPress={onReset}
+        testID="home.reset"
+        accessibilityLabel="Reset Filters"
+        textColor={palette.brandPurple}
+        style={[outlinedButtonProps.style, styles.resetButton]}
+      >
+        Reset Filters
+      </Button>
+    </View>
+  );
 }
 
 function CategoryChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />;
 }
 
-function ToolCard({
+const ToolCard = memo(function ToolCard({
   tool,
   index,
   price,
@@ -390,7 +380,7 @@ function ToolCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },

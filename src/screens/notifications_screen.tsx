@@ -88,9 +88,6 @@ function faint(color: string): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, 0.12)`;
 }
 
-const _getTypeColor = notificationTypeColor;
-const _getTypeIcon = notificationTypeIcon;
-
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
@@ -159,14 +156,14 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
 
   function _buildNotificationTile(notification: NotificationRecord, index: number) {
     const unread = !notification.read;
-    const color = _getTypeColor(notification.type);
+    const color = notificationTypeColor(notification.type);
     // Not disabled while a request runs: each tap on an unread tile asks again.
     const onPress = () => void appState.markNotificationsRead({ id: notification.id });
     const content = (
       <>
         <View style={[styles.typeBadge, { backgroundColor: faint(color) }]}>
           <Icon
-            name={_getTypeIcon(notification.type)}
+            name={notificationTypeIcon(notification.type)}
             size={22}
             color={color}
             label={notificationTypeName(notification.type)}

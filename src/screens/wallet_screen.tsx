@@ -1,7 +1,7 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -60,7 +60,8 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
 
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
-  const _showDepositModal = () => setDepositOpen(true);
+  // Stable, so that opening the sheet leaves the balance card and the ledger as they were drawn.
+  const _showDepositModal = useCallback(() => setDepositOpen(true), []);
 
   const _buildGuestView = () => (
     <GuestView
@@ -73,59 +74,13 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   );
 
   const _buildBalanceCard = () => (
-    <LinearGradient
-      colors={[palette.deepViolet, palette.deepPurple]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.balanceCard}
-      testID="wallet.balance"
-    >
-      <View style={styles.spread}>
-        <Text style={styles.balanceCaption}>Available Balance</Text>
-        <View style={styles.currencyTag}>
-          <Text style={styles.currencyTagText}>{'BDT \u09F3'}</Text>
-        </View>
-      </View>
-      <Text style={styles.balanceAmount} testID="wallet.balance.amount">
-        {walletBalanceText(appState.user?.walletBalance ?? 0)}
-      </Text>
-      <Button
-        {...filledButtonProps}
-        icon="plus"
-        buttonColor={palette.white}
-        textColor={palette.deepViolet}
-        labelStyle={[filledButtonProps.labelStyle, styles.depositLabel]}
-        style={[filledButtonProps.style, styles.depositButton]}
-        onPress={_showDepositModal}
-        testID="wallet.deposit"
-        accessibilityLabel="Deposit Funds"
-      >
-        Deposit Funds
-      </Button>
-    </LinearGradient>
+    <BalanceCard balance={appState.user?.walletBalance ?? 0} onDeposit={_showDepositModal} />
   );
 
-  const _buildTransactionTile = (transaction: WalletTransactionRecord, index: number) => {
-    const credit = transaction.type === 'credit';
-    return (
-      <View style={styles.tile} testID={`wallet.tx.${index}`}>
-        <View style={[styles.txBadge, { backgroundColor: credit ? palette.creditGround : palette.debitGround }]}>
-          <Icon
-            name={credit ? 'arrow-downward' : 'arrow-upward'}
-            size={20}
-            color={credit ? palette.green : palette.badgeRed}
-          />
-        </View>
-        <View style={styles.txMiddle}>
-          <Text style={styles.txDescription}>{transaction.description}</Text>
-          <Text style={styles.txTime}>{transaction.createdAt}</Text>
-        </View>
-        <Text style={[styles.txAmount, { color: credit ? palette.darkGreen : palette.errorRed }]}>
-          {ledgerAmountText(transaction.type, transaction.amount)}
-        </Text>
-      </View>
-    );
-  };
+  const _buildTransactionTile = useCallback(
+    ({ item, index }: ListRenderItemInfo<WalletTransactionRecord>) => <TransactionTile transaction={item} index={index} />,
+    [],
+  );
 
   const _buildGatewayRow = (gateway: PaymentGatewayItem, index: number) => {
     const accountNumber = gateway.accountNumber;
@@ -198,9 +153,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           testID="wallet.list"
           data={transactions}
           keyExtractor={(_t, index) => String(index)}
-          renderItem={({ item, index }: ListRenderItemInfo<WalletTransactionRecord>) =>
-            _buildTransactionTile(item, index)
-          }
+          renderItem={_buildTransactionTile}
           ListHeaderComponent={header}
           ListEmptyComponent={
             <View style={styles.emptyBox} testID="wallet.empty">
@@ -226,6 +179,70 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
     </View>
   );
 }
+
+const BalanceCard = memo(function BalanceCard({ balance, onDeposit }: { balance: number; onDeposit: () => void }) {
+  return (
+    <LinearGradient
+      colors={[palette.deepViolet, palette.deepPurple]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.balanceCard}
+      testID="wallet.balance"
+    >
+      <View style={styles.spread}>
+        <Text style={styles.balanceCaption}>Available Balance</Text>
+        <View style={styles.currencyTag}>
+          <Text style={styles.currencyTagText}>{'BDT \u09F3'}</Text>
+        </View>
+      </View>
+      <Text style={styles.balanceAmount} testID="wallet.balance.amount">
+        {walletBalanceText(balance)}
+      </Text>
+      <Button
+        {...filledButtonProps}
+        icon="plus"
+        buttonColor={palette.white}
+        textColor={palette.deepViolet}
+        labelStyle={[filledButtonProps.labelStyle, styles.depositLabel]}
+        style={[filledButtonProps.style, styles.depositButton]}
+        onPress={onDeposit}
+        testID="wallet.deposit"
+        accessibilityLabel="Deposit Funds"
+      >
+        Deposit Funds
+      </Button>
+    </LinearGradient>
+  );
+});
+
+// Memoised on its record: a redraw of the tab passes over the rows of a ledger that did not change.
+const TransactionTile = memo(function TransactionTile({
+  transaction,
+  index,
+}: {
+  transaction: WalletTransactionRecord;
+  index: number;
+}) {
+  const credit = transaction.type === 'credit';
+  return (
+    <View style={styles.tile} testID={`wallet.tx.${index}`}>
+      <View style={[styles.txBadge, { backgroundColor: credit ? palette.creditGround : palette.debitGround }]}>
+        <Icon
+          name={credit ? 'arrow-downward' : 'arrow-upward'}
+          size={20}
+          color={credit ? palette.green : palette.badgeRed}
+        />
+      </View>
+      <View style={styles.txMiddle}>
+        <Text style={styles.txDescription}>{transaction.description}</Text>
+        <Text style={styles.txTime}>{transaction.createdAt}</Text>
+      </View>
+      <Text style={[styles.txAmount, { color: credit ? palette.darkGreen : palette.errorRed }]}>
+        {ledgerAmountText(transaction.type, transaction.amount)}
+      </Text>
+    </View>
+  );
+});
 
 // Wallet addresses may have no spaces: the browser breaks them where a line must end, and only there.
 const breakWhereNeeded: TextStyle =

@@ -11,7 +11,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { FieldKeys, FocusHandle } from './form_keys';
+import type { FieldKeys, FocusHandle } from './field_chain';
 import { decorativeFieldIcon } from './icons';
 
 import { textField, textFieldOutline } from '../theme/app_theme';
@@ -34,7 +34,7 @@ export interface AppTextFieldProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
   submitBehavior?: SubmitBehavior;
-  /** The field's place in its form's keyboard chain (form_keys.ts): return key, submit behaviour, action. */
+  /** The field's place in its form's keyboard chain (field_chain.ts): return key, submit behaviour, action. */
   keys?: FieldKeys;
   /** Receives the field's handle, so that its form can move the focus here (FieldChain.register). */
   onHandle?: (handle: FocusHandle | null) => void;

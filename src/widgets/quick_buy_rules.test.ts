@@ -1,8 +1,8 @@
 import { PaymentGatewayItem, ToolPlan } from '../models/models';
+import { formatAmount } from '../services/app_state';
 import {
   BLANK_GATEWAY,
   checkoutStep,
-  formattedSubtotal,
   gatewayFor,
   initialEmail,
   initialPaymentMethod,
@@ -98,18 +98,18 @@ describe('subtotal', () => {
     ['USD', 3, '$ 0.38'],
     ['EUR', 2, '$ 0.25'], // anything but BDT reads the dollar price
   ])('%s × %i → %s', (currency, quantity, text) => {
-    expect(formattedSubtotal(currency, subtotal(p, currency, quantity))).toBe(text);
+    expect(formatAmount(currency, subtotal(p, currency, quantity))).toBe(text);
   });
 
   it.each([
     ['BDT', '৳ 0'],
     ['USD', '$ 0.00'],
   ])('no plan in %s is zero', (currency, text) => {
-    expect(formattedSubtotal(currency, subtotal(undefined, currency, 7))).toBe(text);
+    expect(formatAmount(currency, subtotal(undefined, currency, 7))).toBe(text);
   });
 
   it('groups no digits', () => {
-    expect(formattedSubtotal('BDT', subtotal(plan(1, { priceBdt: 99999 }), 'BDT', 20))).toBe('৳ 1999980');
+    expect(formatAmount('BDT', subtotal(plan(1, { priceBdt: 99999 }), 'BDT', 20))).toBe('৳ 1999980');
   });
 });
 

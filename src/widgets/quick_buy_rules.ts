@@ -1,13 +1,12 @@
 // The quick-buy sheet's rules as plain functions: its first choices, the plan it buys, the subtotal and the
 // checks before an order goes out. The sheet calls these on every render; tests call them directly.
-import { CHECKOUT_SIGN_IN_MESSAGE, formatAmount } from '../services/app_state';
+import { CHECKOUT_SIGN_IN_MESSAGE } from '../services/app_state';
 import { roundHalfAwayFromZero, type PaymentGatewayItem, type ToolPlan, type UserModel } from '../models/models';
 
 export const WALLET = 'wallet';
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 20;
 
-export const SIGN_IN_FIRST_MESSAGE = CHECKOUT_SIGN_IN_MESSAGE;
 export const TRANSACTION_ID_MISSING_MESSAGE = 'Please enter your Transaction ID (TrxID) after payment.';
 export const ORDER_PLACED_FALLBACK = 'Order placed successfully!';
 
@@ -58,11 +57,6 @@ export function subtotal(
 ): number {
   if (plan === undefined) return 0;
   return (currency === 'BDT' ? plan.priceBdt : plan.priceUsd) * quantity;
-}
-
-/** Same rule as the catalog prices: "৳ " and whole taka, otherwise "$ " and two decimals. */
-export function formattedSubtotal(currency: string, amount: number): string {
-  return formatAmount(currency, amount);
 }
 
 /** One step of the quantity stepper; a step that would leave 1..20 does nothing. */
@@ -116,7 +110,7 @@ export function checkoutStep(
   form: CheckoutForm,
 ): { kind: 'none' } | { kind: 'refuse'; message: string } | { kind: 'send'; request: CheckoutRequest } {
   if (form.plan === undefined) return { kind: 'none' };
-  if (!form.isAuthenticated) return { kind: 'refuse', message: SIGN_IN_FIRST_MESSAGE };
+  if (!form.isAuthenticated) return { kind: 'refuse', message: CHECKOUT_SIGN_IN_MESSAGE };
   const transactionId = optionalText(form.transactionId);
   if (form.paymentMethod !== WALLET && transactionId === undefined) {
     return { kind: 'refuse', message: TRANSACTION_ID_MISSING_MESSAGE };

@@ -148,20 +148,21 @@ describe('the form', () => {
   it('shows the plans with their durations, prices, warranties and the chosen plan’s details', async () => {
     await openSheet('rich');
     const sheet = within(text('quickBuy.sheet'));
+    const planCard = (name: string) => screen.getByRole('radio', { name: new RegExp(`, ${name}, `) });
     expect(sheet.getByText('3 plan options')).toBeTruthy();
-    expect(within(text('quickBuy.plan.0')).getByText('🛡️ 30D Warranty')).toBeTruthy();
-    expect(within(text('quickBuy.plan.1')).getByText('🚫 No Warranty')).toBeTruthy();
-    expect(within(text('quickBuy.plan.1')).getByText('1 Year')).toBeTruthy();
+    expect(within(planCard('Monthly')).getByText('🛡️ 30D Warranty')).toBeTruthy();
+    expect(within(planCard('Yearly')).getByText('🚫 No Warranty')).toBeTruthy();
+    expect(within(planCard('Yearly')).getByText('1 Year')).toBeTruthy();
     expect(sheet.getByText('Monthly Details')).toBeTruthy();
     expect(sheet.getByText('Offline downloads')).toBeTruthy();
 
-    press('quickBuy.plan.1'); // no description, no features
+    fireEvent.press(planCard('Yearly')); // no description, no features
     expect(sheet.queryByText(/ Details$/)).toBeNull();
-    press('quickBuy.plan.2'); // features only
+    fireEvent.press(planCard('Family')); // features only
     expect(sheet.getByText('Family Details')).toBeTruthy();
     expect(sheet.getByText('Six profiles')).toBeTruthy();
-    expect(text('quickBuy.plan.2')).toBeSelected();
-    expect(text('quickBuy.plan.0')).not.toBeSelected();
+    expect(planCard('Family')).toBeSelected();
+    expect(planCard('Monthly')).not.toBeSelected();
   });
 
   it('keeps the subtotal, the instruction line and the button label in step', async () => {
@@ -202,14 +203,14 @@ describe('the form', () => {
     await openSheet('guest');
     expect(within(text('quickBuy.instructions')).getByText('Send ৳ 350 to bKash:')).toBeTruthy();
     expect(within(text('quickBuy.instructions')).getByText('01700000000')).toBeTruthy();
-    await act(async () => press('quickBuy.copyAccount'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy account number' })));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01700000000');
     expect(currentMessage()).toMatchObject({ text: 'Account number copied!', durationMs: 4000 });
 
-    press('quickBuy.method.nagad');
+    fireEvent.press(screen.getByRole('radio', { name: 'Nagad' }));
     expect(within(text('quickBuy.instructions')).getByText('Send ৳ 350 to Nagad:')).toBeTruthy();
     expect(within(text('quickBuy.instructions')).getByText('Contact Support')).toBeTruthy();
-    expect(screen.queryByTestId('quickBuy.copyAccount')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy account number' })).toBeNull();
   });
 
   it('hides the TrxID field on the wallet but keeps what was typed', async () => {

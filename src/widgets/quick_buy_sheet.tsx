@@ -1,12 +1,16 @@
 // The purchase form for one tool: plan, quantity, delivery e-mail and payment method in one bottom sheet,
 // and the checkout behind its button. The sheet is mounted only while it is open, so every opening starts
 // from its first choices again and nothing of an earlier opening survives.
-import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+//
+// The tap that opens it waits for one frame only: the sheet, its header and the plans with the chosen one
+// come first, and the rest of the form follows in a deferred render just after (React draws it in slices, so
+// the frame is not held). A choice redraws only what it changes: the plan cards, the chips and the fields
+// are memoised on what they show.
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ToolItem, ToolPlan } from '../models/models';
+import type { PaymentGatewayItem, ToolItem, ToolPlan } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -15,9 +19,9 @@ import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
 import { copyWithConfirmation } from './copy_to_clipboard';
 import { ChoiceChip, ChoiceChipRow } from './choice_chip';
+import { formatAmount } from '../services/app_state';
 import {
   checkoutStep,
-  formattedSubtotal,
   gatewayFor,
   initialEmail,
   initialPaymentMethod,
@@ -31,6 +35,7 @@ import {
   warrantyLabel,
 } from './quick_buy_rules';
 import { CommunityIcon, Icon } from './icons';
+import { ToolLogo } from './tool_logo';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
 export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
@@ -52,12 +57,14 @@ export interface QuickBuySheetProps {
 export const QuickBuySheet = memo(QuickBuySheetBody);
 
 function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
-  // _QuickBuySheetState. The lazy initial values are initState: they are taken once, when the sheet opens.
+  // The first choices are taken once, when the sheet opens.
   const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
   const [_quantity, setQuantity] = useState(1);
   const [_paymentMethod, setPaymentMethod] = useState(() => initialPaymentMethod(appState, appState.gateways));
-  const [_emailText, setEmailText] = useState(() => initialEmail(appState));
-  const [_transactionIdText, setTransactionIdText] = useState('');
+  const [emailText, setEmailText] = useState(() => initialEmail(appState));
+  const [transactionIdText, setTransactionIdText] = useState('');
+  // False for the sheet's first frame only (see the top of the file).
+  const wholeForm = useDeferredValue(true, false);
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
 
@@ -73,7 +80,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
   const _selectedPlan = selectedPlan(tool.plans, _selectedPlanId);
   const _subtotal = subtotal(_selectedPlan, appState.currency, _quantity);
-  const _formattedSubtotal = formattedSubtotal(appState.currency, _subtotal);
+  const _formattedSubtotal = formatAmount(appState.currency, _subtotal);
 
   const _showSuccessDialog = (message: string) => onOrderConfirmed(message);
 
@@ -84,8 +91,8 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
       isAuthenticated: appState.isAuthenticated,
       quantity: _quantity,
       paymentMethod: _paymentMethod,
-      email: _emailText,
-      transactionId: _transactionIdText,
+      email: emailText,
+      transactionId: transactionIdText,
     });
     if (step.kind === 'none') return;
     if (step.kind === 'refuse') {
@@ -109,13 +116,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
     }
   };
 
-  const _copyAccountNumber = (accountNumber: string) => {
-    void copyWithConfirmation(accountNumber, {
-      copied: ACCOUNT_COPIED_MESSAGE,
-      failed: 'Could not copy the account number to the clipboard.',
-      durationMs: 4000,
-    });
-  };
+  const stepQuantity = useCallback((delta: number) => setQuantity((q) => nextQuantity(q, delta)), []);
 
   const gateway = gatewayFor(_paymentMethod, appState.gateways);
   const user = appState.user;
@@ -168,147 +169,73 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                 plan={plan}
                 price={appState.formatPrice(plan.priceBdt, plan.priceUsd)}
                 selected={plan.id === _selectedPlanId}
-                onPress={() => setSelectedPlanId(plan.id)}
+                onSelect={setSelectedPlanId}
               />
             ))}
           </ScrollView>
         )}
 
-        {_selectedPlan !== undefined &&
-        (_selectedPlan.description !== '' || _selectedPlan.features.length > 0) ? (
-          <View style={styles.detailsBox}>
-            <View style={styles.detailsHeader}>
-              <CommunityIcon name="file-document-outline" size={18} color={palette.purple} />
-              <Text style={styles.detailsTitle}>{`${_selectedPlan.name} Details`}</Text>
-            </View>
-            {_selectedPlan.description !== '' ? (
-              <Text style={styles.detailsText}>{_selectedPlan.description}</Text>
-            ) : null}
-            {_selectedPlan.features.map((feature, i) => (
-              <View key={i} style={styles.featureLine}>
-                <Text style={styles.featureCheck}>✓</Text>
-                <Text style={styles.detailsText}>{feature}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-
-        {/* Quantity and subtotal */}
-        <View style={styles.quantityBox}>
-          <View style={styles.stepper}>
-            <IconButton
-              icon={({ size, color }) => <Icon name="remove-circle-outline" size={size} color={color} />}
-              iconColor={palette.purple}
-              onPress={() => setQuantity((q) => nextQuantity(q, -1))}
-              accessibilityLabel="Decrease quantity"
-              testID="quickBuy.minus"
-              style={iconButtonTarget}
-            />
-            <Text style={styles.quantityText} testID="quickBuy.quantity">{`${_quantity} unit(s)`}</Text>
-            <IconButton
-              icon={({ size, color }) => <Icon name="add-circle-outline" size={size} color={color} />}
-              iconColor={palette.purple}
-              onPress={() => setQuantity((q) => nextQuantity(q, 1))}
-              accessibilityLabel="Increase quantity"
-              testID="quickBuy.plus"
-              style={iconButtonTarget}
-            />
-          </View>
-          <View style={styles.subtotalBlock}>
-            <Text style={styles.mutedSmall}>SUBTOTAL</Text>
-            <Text style={styles.subtotal} testID="quickBuy.subtotal">
-              {_formattedSubtotal}
-            </Text>
-          </View>
-        </View>
-
-        <AppTextField
-          label="Delivery Email (Optional)"
-          placeholder="Enter email for account updates"
-          value={_emailText}
-          onChangeText={setEmailText}
-          leftIcon="email-outline"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          testID="quickBuy.email"
-          style={styles.field}
-        />
-
-        {/* Payment */}
-        <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
-        <ChoiceChipRow label="Payment method" style={styles.chipWrap}>
-          {appState.isAuthenticated && user !== undefined ? (
-            <MethodChip
-              label={walletChipLabel(user.walletBalance)}
-              selected={_paymentMethod === WALLET}
-              onPress={() => setPaymentMethod(WALLET)}
-              testID="quickBuy.method.wallet"
-            />
-          ) : null}
-          {appState.gateways.map((g, i) => (
-            <MethodChip
-              key={`${i}:${g.code}`}
-              label={g.name}
-              selected={_paymentMethod === g.code}
-              onPress={() => setPaymentMethod(g.code)}
-              testID={`quickBuy.method.${g.code}`}
-            />
-          ))}
-        </ChoiceChipRow>
-
-        {_paymentMethod !== WALLET ? (
+        {wholeForm ? (
           <>
-            <View style={styles.instructions} testID="quickBuy.instructions">
-              <Text style={styles.instructionsLine}>{`Send ${_formattedSubtotal} to ${gateway.name}:`}</Text>
-              <View style={styles.accountRow}>
-                {gateway.accountNumber !== undefined ? (
-                  <>
-                    <Text style={styles.accountNumber} selectable>
-                      {gateway.accountNumber}
-                    </Text>
-                    <IconButton
-                      icon="content-copy"
-                      size={18}
-                      iconColor={palette.pendingText}
-                      onPress={() => _copyAccountNumber(gateway.accountNumber as string)}
-                      accessibilityLabel="Copy account number"
-                      testID="quickBuy.copyAccount"
-                      style={iconButtonTarget}
-                    />
-                  </>
-                ) : (
-                  <Text style={styles.accountNumber}>Contact Support</Text>
-                )}
-              </View>
-            </View>
-            <AppTextField
-              label="Transaction ID (TrxID)"
-              placeholder="Enter your payment transaction code"
-              value={_transactionIdText}
-              onChangeText={setTransactionIdText}
-              leftIcon="receipt"
-              autoCorrect={false}
+            {_selectedPlan !== undefined && (_selectedPlan.description !== '' || _selectedPlan.features.length > 0) ? (
+              <PlanDetails plan={_selectedPlan} />
+            ) : null}
+
+            <QuantityBox quantity={_quantity} subtotal={_formattedSubtotal} onStep={stepQuantity} />
+
+            <FormField
+              label="Delivery Email (Optional)"
+              placeholder="Enter email for account updates"
+              value={emailText}
+              onChangeText={setEmailText}
+              leftIcon="email-outline"
+              keyboardType="email-address"
               autoCapitalize="none"
-              autoComplete="off"
-              testID="quickBuy.trxId"
+              autoCorrect={false}
+              autoComplete="email"
+              testID="quickBuy.email"
               style={styles.field}
+            />
+
+            <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
+            <PaymentChips
+              walletLabel={appState.isAuthenticated && user !== undefined ? walletChipLabel(user.walletBalance) : undefined}
+              gateways={appState.gateways}
+              method={_paymentMethod}
+              onSelect={setPaymentMethod}
+            />
+
+            {_paymentMethod !== WALLET ? (
+              <>
+                <PaymentInstructions subtotal={_formattedSubtotal} name={gateway.name} accountNumber={gateway.accountNumber} />
+                <FormField
+                  label="Transaction ID (TrxID)"
+                  placeholder="Enter your payment transaction code"
+                  value={transactionIdText}
+                  onChangeText={setTransactionIdText}
+                  leftIcon="receipt"
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  autoComplete="off"
+                  testID="quickBuy.trxId"
+                  style={styles.field}
+                />
+              </>
+            ) : null}
+
+            {_errorMessage !== undefined ? (
+              <View style={styles.errorBox} testID="quickBuy.error" accessibilityLiveRegion="polite">
+                <Text style={styles.errorText}>{_errorMessage}</Text>
+              </View>
+            ) : null}
+
+            <CheckoutButton
+              label={`Proceed with Checkout (${_formattedSubtotal})`}
+              busy={_isSubmitting}
+              onPress={() => void _handleCheckout()}
             />
           </>
         ) : null}
-
-        {_errorMessage !== undefined ? (
-          <View style={styles.errorBox} testID="quickBuy.error" accessibilityLiveRegion="polite">
-            <Text style={styles.errorText}>{_errorMessage}</Text>
-          </View>
-        ) : null}
-
-        <CheckoutButton
-          label={`Proceed with Checkout (${_formattedSubtotal})`}
-          busy={_isSubmitting}
-          onPress={() => void _handleCheckout()}
-        />
       </View>
     </BottomSheet>
   );
@@ -316,45 +243,23 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
 // ---- pieces ----
 
-/** A square logo box: the image at an http(s) address, the apps icon when there is none or it fails. */
-export function ToolLogo({ logo, size }: { logo: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const loadable = /^https?:\/\//i.test(logo);
-  return (
-    <View style={[styles.logoBox, { width: size, height: size }]}>
-      {loadable && !failed ? (
-        <Image
-          source={{ uri: logo }}
-          contentFit="contain"
-          style={{ width: size - 12, height: size - 12 }}
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="toolLogo.image"
-        />
-      ) : (
-        <Icon name="apps" size={Math.round(size * 0.5)} color={palette.brandPurple} testID="toolLogo.fallback" />
-      )}
-    </View>
-  );
-}
-
-function PlanCard({
+const PlanCard = memo(function PlanCard({
   index,
   plan,
   price,
   selected,
-  onPress,
+  onSelect,
 }: {
   index: number;
   plan: ToolPlan;
   price: string;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (planId: number) => void;
 }) {
   const warranty = warrantyLabel(plan.warrantyDays);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onSelect(plan.id)}
       testID={`quickBuy.plan.${index}`}
       // One plan of the row is chosen: a radio button, whose state the web build reports too.
       accessibilityRole="radio"
@@ -378,7 +283,147 @@ function PlanCard({
       </Text>
     </Pressable>
   );
+});
+
+const PlanDetails = memo(function PlanDetails({ plan }: { plan: ToolPlan }) {
+  return (
+    <View style={styles.detailsBox}>
+      <View style={styles.detailsHeader}>
+        <CommunityIcon name="file-document-outline" size={18} color={palette.purple} />
+        <Text style={styles.detailsTitle}>{`${plan.name} Details`}</Text>
+      </View>
+      {plan.description !== '' ? <Text style={styles.detailsText}>{plan.description}</Text> : null}
+      {plan.features.map((feature, i) => (
+        <View key={i} style={styles.featureLine}>
+          <Text style={styles.featureCheck}>✓</Text>
+          <Text style={styles.detailsText}>{feature}</Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const QuantityBox = memo(function QuantityBox({
+  quantity,
+  subtotal,
+  onStep,
+}: {
+  quantity: number;
+  subtotal: string;
+  onStep: (delta: number) => void;
+}) {
+  return (
+    <View style={styles.quantityBox}>
+      <View style={styles.stepper}>
+        <IconButton
+          icon={({ size, color }) => <Icon name="remove-circle-outline" size={size} color={color} />}
+          iconColor={palette.purple}
+          onPress={() => onStep(-1)}
+          accessibilityLabel="Decrease quantity"
+          testID="quickBuy.minus"
+          style={iconButtonTarget}
+        />
+        <Text style={styles.quantityText} testID="quickBuy.quantity">{`${quantity} unit(s)`}</Text>
+        <IconButton
+          icon={({ size, color }) => <Icon name="add-circle-outline" size={size} color={color} />}
+          iconColor={palette.purple}
+          onPress={() => onStep(1)}
+          accessibilityLabel="Increase quantity"
+          testID="quickBuy.plus"
+          style={iconButtonTarget}
+        />
+      </View>
+      <View style={styles.subtotalBlock}>
+        <Text style={styles.mutedSmall}>SUBTOTAL</Text>
+        <Text style={styles.subtotal} testID="quickBuy.subtotal">
+          {subtotal}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+/** The sheet's two text fields: redrawn only when their own text changes. */
+const FormField = memo(AppTextField);
+
+const PaymentChips = memo(function PaymentChips({
+  walletLabel,
+  gateways,
+  method,
+  onSelect,
+}: {
+  /** Absent for a guest, who has no wallet to pay from. */
+  walletLabel: string | undefined;
+  gateways: readonly PaymentGatewayItem[];
+  method: string;
+  onSelect: (method: string) => void;
+}) {
+  return (
+    <ChoiceChipRow label="Payment method" style={styles.chipWrap}>
+      {walletLabel !== undefined ? (
+        <MethodChip
+          label={walletLabel}
+          selected={method === WALLET}
+          onPress={() => onSelect(WALLET)}
+          testID="quickBuy.method.wallet"
+        />
+      ) : null}
+      {gateways.map((g, i) => (
+        <MethodChip
+          key={`${i}:${g.code}`}
+          label={g.name}
+          selected={method === g.code}
+          onPress={() => onSelect(g.code)}
+          testID={`quickBuy.method.${g.code}`}
+        />
+      ))}
+    </ChoiceChipRow>
+  );
+});
+
+function copyAccountNumber(accountNumber: string): void {
+  void copyWithConfirmation(accountNumber, {
+    copied: ACCOUNT_COPIED_MESSAGE,
+    failed: 'Could not copy the account number to the clipboard.',
+    durationMs: 4000,
+  });
 }
+
+const PaymentInstructions = memo(function PaymentInstructions({
+  subtotal,
+  name,
+  accountNumber,
+}: {
+  subtotal: string;
+  name: string;
+  accountNumber: string | undefined;
+}) {
+  return (
+    <View style={styles.instructions} testID="quickBuy.instructions">
+      <Text style={styles.instructionsLine}>{`Send ${subtotal} to ${name}:`}</Text>
+      <View style={styles.accountRow}>
+        {accountNumber !== undefined ? (
+          <>
+            <Text style={styles.accountNumber} selectable>
+              {accountNumber}
+            </Text>
+            <IconButton
+              icon="content-copy"
+              size={18}
+              iconColor={palette.pendingText}
+              onPress={() => copyAccountNumber(accountNumber)}
+              accessibilityLabel="Copy account number"
+              testID="quickBuy.copyAccount"
+              style={iconButtonTarget}
+            />
+          </>
+        ) : (
+          <Text style={styles.accountNumber}>Contact Support</Text>
+        )}
+      </View>
+    </View>
+  );
+});
 
 function MethodChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return <ChoiceChip {...props} selectedFill={palette.deepViolet} idleTextColor={palette.ink} selectedWeight={600} />;
@@ -420,13 +465,6 @@ const styles = StyleSheet.create({
   toolName: { ...font(700), fontSize: 18, color: palette.ink },
   muted: { ...font(400), fontSize: 13, color: palette.mutedGrey },
   mutedSmall: { ...font(500), fontSize: 12, color: palette.mutedGrey },
-  logoBox: {
-    borderRadius: 14,
-    backgroundColor: palette.lightPurple,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   sectionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
   sectionLabel: { ...font(700), fontSize: 12, letterSpacing: 0.6, color: palette.ink },
   noPlans: {

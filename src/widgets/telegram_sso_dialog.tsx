@@ -9,7 +9,7 @@ import { Button, Surface, Text, useTheme } from 'react-native-paper';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
-import { FieldChain } from './form_keys';
+import { FieldChain } from './field_chain';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';

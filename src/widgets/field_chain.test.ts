@@ -1,6 +1,4 @@
-import { Keyboard } from 'react-native';
-
-import { applySearch, FieldChain, fieldChain } from './form_keys';
+import { FieldChain, fieldChain } from './field_chain';
 
 describe('fieldChain', () => {
   it.each([
@@ -49,12 +47,4 @@ describe('FieldChain', () => {
     expect(() => chain.keys[0].onSubmitEditing?.()).not.toThrow();
     expect(first.focus).not.toHaveBeenCalled();
   });
-});
-
-it('applySearch hides the keyboard, then applies the search', () => {
-  const order: string[] = [];
-  const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('dismiss'));
-  applySearch(() => order.push('apply'));
-  expect(order).toEqual(['dismiss', 'apply']);
-  dismiss.mockRestore();
 });

@@ -1,7 +1,7 @@
 // What the keyboard's action key does in a form: Next on every field but the last moves to the following
 // field and keeps the keyboard up; Done on the last field (Enter on the web) submits the form, as its
 // button does, and lets the keyboard go.
-import { Keyboard, type ReturnKeyTypeOptions, type SubmitBehavior } from 'react-native';
+import type { ReturnKeyTypeOptions, SubmitBehavior } from 'react-native';
 
 export interface FieldKeys {
   returnKeyType: ReturnKeyTypeOptions;
@@ -45,13 +45,4 @@ export class FieldChain {
     });
     this.keys = fieldChain(count, (i) => this.handles[i]?.focus());
   }
-}
-
-/**
- * A search that is applied from a button: the keyboard goes away, so the customer sees the results it
- * covered (Android keeps it up when the button is pressed).
- */
-export function applySearch(apply: () => void): void {
-  Keyboard.dismiss();
-  apply();
 }
