@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { gate, Live, until } from '../testing/live';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { HomeScreen } from './home_screen';
 
 // ---- the screen, over a scripted store ----
@@ -34,15 +34,7 @@ const catalogData = {
 };
 
 /** What the shell does: every change signal redraws the screen. */
-function Live({ appState }: { appState: AppState }) {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const l = () => setRevision((r) => r + 1);
-    appState.addListener(l);
-    return () => appState.removeListener(l);
-  }, [appState]);
-  return <HomeScreen appState={appState} />;
-}
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen appState={appState} />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -56,24 +48,12 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A route answered only when the test says so. */
-function gate(answer: ScriptedAnswer) {
-  let open!: () => void;
-  const opened = new Promise<void>((r) => (open = r));
-  return { wait: opened.then(() => answer), open: () => open() };
-}
-
 async function loadedScreen(stored: { token?: string; currency?: string } = {}) {
   server.routes({ '/api/app/init': catalogAnswer(catalogData), '/api/app/user/dashboard': dashboardAnswer() });
   const { appState } = appStateFor(server, stored);
-  render(<Live appState={appState} />);
+  render(<LiveHome appState={appState} />);
   await act(() => appState.initialize());
   return appState;
-}
-
-/** Lets the store answer, inside act, until `check` holds (the test's own time limit ends a hang). */
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
 const cardNames = () => screen.queryAllByTestId('home.toolCard.name').map((t) => t.props.children);
@@ -83,7 +63,7 @@ describe('content views', () => {
     const first = gate(catalogAnswer(catalogData));
     server.answer(() => first.wait);
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} />);
+    render(<LiveHome appState={appState} />);
     expect(screen.getByTestId('home.empty')).toBeTruthy();
 
     let load!: Promise<void>;
@@ -118,7 +98,7 @@ describe('content views', () => {
   it('falls back to the empty view when the first load fails', async () => {
     server.answer(() => ({ status: 500, json: { success: false } }));
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} />);
+    render(<LiveHome appState={appState} />);
     await act(() => appState.fetchCatalog());
     expect(screen.getByTestId('home.empty')).toBeTruthy();
     expect(screen.getByText('No tools found')).toBeTruthy();
@@ -268,7 +248,7 @@ describe('tool cards', () => {
       }),
     });
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} />);
+    render(<LiveHome appState={appState} />);
     await act(() => appState.fetchCatalog());
     expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
     expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
@@ -317,7 +297,7 @@ describe('pull to refresh', () => {
   it('can be pulled while the list is empty', async () => {
     server.answer(() => ({ status: 503, json: {} }));
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} />);
+    render(<LiveHome appState={appState} />);
     expect(screen.getByTestId('home.empty')).toBeTruthy();
     server.routes({ '/api/app/init': catalogAnswer(catalogData) });
     await act(async () => {

@@ -2,11 +2,11 @@
 // what it offers first, how its controls change it, and the checkout with its checks, request and outcome.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useReducer } from 'react';
 
 import { HomeScreen } from '../screens/home_screen';
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live, until } from '../testing/live';
 import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
 import { currentMessage, dismissMessage } from './messenger';
 
@@ -51,14 +51,7 @@ const catalog = catalogAnswer({
   ],
 });
 
-function Live({ appState }: { appState: AppState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <HomeScreen appState={appState} />;
-}
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen appState={appState} />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -84,7 +77,7 @@ async function openSheet(
     [DASHBOARD]: dashboardAnswer({ user: { ...sampleUser, wallet_balance: balance } }),
   });
   const { appState } = appStateFor(server, { token: who === 'guest' ? undefined : 'tok', currency });
-  render(<Live appState={appState} />);
+  render(<LiveHome appState={appState} />);
   await act(() => appState.initialize());
   fireEvent.press(screen.getByTestId(`home.toolCard.${tool}`));
   server.requests.length = 0;
@@ -109,10 +102,6 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const text = (id: string) => screen.getByTestId(id);
 const sent = (path = CHECKOUT) => server.requests.filter((r) => r.path === path);
-/** Lets the store answer, inside act, until `check` holds (the test's own time limit ends a hang). */
-async function until(check: () => boolean) {
-  while (!check()) await act(() => new Promise<void>((r) => setImmediate(r)));
-}
 const checkoutLabel = () => within(text('quickBuy.checkout')).queryByText(/^Proceed with Checkout/);
 
 describe('first choices', () => {
