@@ -12,7 +12,6 @@ import path from 'node:path';
 import { chromiumMissingReason, findChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
 import { bin, formatDuration, interrupted, run } from './lib/proc.mjs';
-import { exportWeb } from './lib/web_export.mjs';
 
 const isCI = /^(1|true)$/i.test(process.env.CI ?? '');
 // By default the web app is built to talk to the origin that served it ("/"), so that every Playwright test
@@ -55,6 +54,8 @@ async function e2eTier(playwrightArgs) {
     if (store) console.log(`local store: ${store.url} (web root ${webRoot})`);
     if (interrupted()) return 'failed';
     const storeBaseUrl = store ? store.url : SAME_ORIGIN_MARKER;
+    // Loaded here and not at the top: it imports packages that the install step may only now have brought.
+    const { exportWeb } = await import('./lib/web_export.mjs');
     if ((await exportWeb({ outDir: webRoot, storeBaseUrl, cacheDir: path.join(scratch, 'metro') })) !== 0) {
       return 'failed';
     }
