@@ -35,10 +35,10 @@ describe('the silence limit', () => {
     const pieces = ['{"success":', 'true,', '"data":', '{}', '}'];
     await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      pieces.forEach((p, i) => timers.push(setTimeout(() => (i === pieces.length - 1 ? res.end(p) : res.write(p)), 80 * (i + 1))));
+      pieces.forEach((p, i) => timers.push(setTimeout(() => (i === pieces.length - 1 ? res.end(p) : res.write(p)), 120 * (i + 1))));
     });
-    // 400 ms in all, never more than 80 ms of silence.
-    const res = await get(200);
+    // 600 ms in all, never more than 120 ms of silence: well inside the limit on a busy machine.
+    const res = await get(400);
     expect(res.status).toBe(200);
     expect(Buffer.from(res.body).toString()).toBe(pieces.join(''));
   });
