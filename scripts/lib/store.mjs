@@ -6,6 +6,8 @@ import { startStoreServer } from '../../dev/store-server/server.mjs';
  * Starts a store with a fresh state on 127.0.0.1, serving the web build in `webRoot` (if given) on the same
  * origin. `port` 0 takes a free one; `setCookie` makes every API answer try to set a cookie (a test mode).
  * Resolves with `{ url, port, close(), store }`.
+ * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean }} [options]
+ * @returns {Promise<import('../../dev/store-server/server.mjs').StoreServer>}
  */
 export function startLocalStore({ port = 0, webRoot, log, setCookie = false } = {}) {
   return startStoreServer({ port, host: '127.0.0.1', webRoot, setCookie, ...(log ? { log } : {}) });
