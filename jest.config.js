@@ -4,6 +4,8 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/bench'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/load_components.ts'],
+  // CI gives Jest a transform cache of its own (an empty one), so that it sees what a new machine sees.
+  ...(process.env.QUORVIX_JEST_CACHE_DIR ? { cacheDirectory: process.env.QUORVIX_JEST_CACHE_DIR } : {}),
   // Packages shipped as ESM only must go through Babel too.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities))',
