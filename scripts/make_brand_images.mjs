@@ -8,6 +8,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
+/**
+ * @typedef {number[]} Rgb                                 0-255 per channel
+ * @typedef {(x: number, y: number) => number} Sdf         signed distance in pixels, negative inside
+ * @typedef {{ width: number, height: number, px: Float32Array }} Canvas   RGBA, 0-1 per channel
+ * @typedef {[number, number]} Point
+ */
+
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
 const DEEP_VIOLET = [0x2e, 0x10, 0x65];
@@ -28,12 +35,17 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -43,6 +55,7 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
+/** @param {Canvas} canvas */
 function encodePng(canvas) {
   const { width, height, px } = canvas;
   const raw = Buffer.alloc((width * 4 + 1) * height);
@@ -71,16 +84,27 @@ function encodePng(canvas) {
 
 // ---- raster ----
 
+/**
+ * @param {number} width
+ * @param {number} height
+ * @returns {Canvas}
+ */
 function makeCanvas(width, height) {
   return { width, height, px: new Float32Array(width * height * 4) };
 }
 
+/** @param {number} v */
 const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
+/** @type {(a: Rgb, b: Rgb, t: number) => Rgb} */
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 
 /**
  * Paints a shape given by its signed distance (in pixels, negative inside) with a colour per pixel.
  * `soft` widens the edge into a glow or shadow instead of a crisp anti-aliased line.
+ * @param {Canvas} canvas
+ * @param {Sdf} sdf
+ * @param {Rgb | ((x: number, y: number) => Rgb)} color
+ * @param {{ alpha?: number, soft?: number, box?: number[] }} [options]
  */
 function paint(canvas, sdf, color, { alpha = 1, soft = 0, box } = {}) {
   const [x0, y0, x1, y1] = box ?? [0, 0, canvas.width, canvas.height];
@@ -104,6 +128,14 @@ function paint(canvas, sdf, color, { alpha = 1, soft = 0, box } = {}) {
 
 // ---- shapes (signed distances) ----
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} halfW
+ * @param {number} halfH
+ * @param {number} r
+ * @returns {Sdf}
+ */
 function roundedRect(cx, cy, halfW, halfH, r) {
   return (x, y) => {
     const qx = Math.abs(x - cx) - halfW + r;
@@ -112,10 +144,18 @@ function roundedRect(cx, cy, halfW, halfH, r) {
   };
 }
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} radius
+ * @param {number} thickness
+ * @returns {Sdf}
+ */
 function ring(cx, cy, radius, thickness) {
   return (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - radius) - thickness / 2;
 }
 
+/** @type {(px: number, py: number, ax: number, ay: number, bx: number, by: number) => number} */
 function segmentDistance(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -124,7 +164,12 @@ function segmentDistance(px, py, ax, ay, bx, by) {
   return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
 
-/** A stroke with round caps along a polyline. */
+/**
+ * A stroke with round caps along a polyline.
+ * @param {Point[]} points
+ * @param {number} thickness
+ * @returns {Sdf}
+ */
 function stroke(points, thickness) {
   return (x, y) => {
     let d = Infinity;
@@ -137,9 +182,21 @@ function stroke(points, thickness) {
   };
 }
 
+/** @type {(...sdfs: Sdf[]) => Sdf} */
 const union = (...sdfs) => (x, y) => Math.min(...sdfs.map((f) => f(x, y)));
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} rx
+ * @param {number} ry
+ * @param {number} fromDeg
+ * @param {number} toDeg
+ * @param {number} [steps]
+ * @returns {Point[]}
+ */
 function arcPoints(cx, cy, rx, ry, fromDeg, toDeg, steps = 40) {
+  /** @type {Point[]} */
   const pts = [];
   for (let i = 0; i <= steps; i++) {
     const a = ((fromDeg + ((toDeg - fromDeg) * i) / steps) * Math.PI) / 180;
@@ -148,6 +205,15 @@ function arcPoints(cx, cy, rx, ry, fromDeg, toDeg, steps = 40) {
   return pts;
 }
 
+/**
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} x1
+ * @param {number} y1
+ * @param {Rgb} from
+ * @param {Rgb} to
+ * @returns {(x: number, y: number) => Rgb}
+ */
 function linearGradient(x0, y0, x1, y1, from, to) {
   const dx = x1 - x0;
   const dy = y1 - y0;
@@ -157,6 +223,13 @@ function linearGradient(x0, y0, x1, y1, from, to) {
 
 // ---- the mark: a rounded violet tile holding a "Q" whose tail is a spark ----
 
+/**
+ * @param {Canvas} canvas
+ * @param {number} left
+ * @param {number} top
+ * @param {number} size
+ * @param {{ edge?: boolean }} [options]
+ */
 function drawMark(canvas, left, top, size, { edge = false } = {}) {
   const s = size / 1024;
   const cx = left + size / 2;
@@ -166,6 +239,7 @@ function drawMark(canvas, left, top, size, { edge = false } = {}) {
   // On the deep-violet bar the tile's dark corner would melt into the ground: a lilac edge keeps it.
   if (edge) paint(canvas, (x, y) => Math.abs(tile(x, y) + 1.5) - 1.5, LILAC, { alpha: 0.55 });
   // A soft light from the top-left, so the tile does not look flat.
+  /** @type {Sdf} */
   const light = (x, y) => Math.hypot(x - (left + 250 * s), y - (top + 190 * s)) - 330 * s;
   paint(canvas, (x, y) => Math.max(tile(x, y), light(x, y)), WHITE, { alpha: 0.08, soft: 260 * s });
 
@@ -180,6 +254,7 @@ function drawMark(canvas, left, top, size, { edge = false } = {}) {
   // A lilac spark at the top right: digital goods, delivered.
   const sparkX = cx + 266 * s;
   const sparkY = cy - 266 * s;
+  /** @type {Sdf} */
   const spark = (x, y) => {
     // A four-pointed star: a diamond pinched along its diagonals.
     const r = 80 * s;
@@ -191,6 +266,10 @@ function drawMark(canvas, left, top, size, { edge = false } = {}) {
 // ---- the wordmark: stroked capitals of our own ----
 
 // Each letter in a box of height 1 (top 0, bottom 1); width given per letter. Lists of polylines.
+/**
+ * @param {string} ch
+ * @returns {{ width: number, lines: Point[][] }}
+ */
 function letterStrokes(ch) {
   switch (ch) {
     case 'Q':
@@ -221,14 +300,24 @@ function letterStrokes(ch) {
   }
 }
 
+/**
+ * @param {Canvas} canvas
+ * @param {string} text
+ * @param {number} left
+ * @param {number} top
+ * @param {number} capHeight
+ * @param {number} weight
+ * @param {Rgb | ((x: number, y: number) => Rgb)} color
+ */
 function drawWordmark(canvas, text, left, top, capHeight, weight, color) {
   const gap = capHeight * 0.16;
   let x = left;
+  /** @type {Sdf[]} */
   const sdfs = [];
   for (const ch of text) {
     const glyph = letterStrokes(ch);
     for (const line of glyph.lines) {
-      sdfs.push(stroke(line.map(([u, v]) => [x + u * capHeight, top + v * capHeight]), weight));
+      sdfs.push(stroke(line.map(([u, v]) => /** @type {Point} */ ([x + u * capHeight, top + v * capHeight])), weight));
     }
     x += glyph.width * capHeight + gap + weight;
   }
@@ -262,10 +351,10 @@ function logoHorizontal() {
 }
 
 mkdirSync(OUT_DIR, { recursive: true });
-for (const [name, draw] of [
+for (const [name, draw] of /** @type {[string, () => Canvas][]} */ ([
   ['brand_icon_square.png', iconSquare],
   ['brand_logo_horizontal.png', logoHorizontal],
-]) {
+])) {
   const file = join(OUT_DIR, name);
   writeFileSync(file, encodePng(draw()));
   console.log(`wrote ${file}`);

@@ -52,6 +52,7 @@ export const ROLES = [
 const THEME_FILE = path.join(ROOT, 'src', 'theme', 'app_theme.ts');
 const OUT_FILE = path.join(ROOT, 'src', 'theme', 'tonal_scheme.ts');
 
+/** @param {number} argb */
 const argbLiteral = (argb) => `0x${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 function sourceColor() {
@@ -60,8 +61,13 @@ function sourceColor() {
   return Number(match[1]);
 }
 
+/** @param {number} source */
 function render(source) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(source), false, 0);
+  // The library's type files import each other without ".js" too, so Node's module resolution loses the
+  // members the scheme inherits: these are the ones read here.
+  const scheme = /** @type {Record<string, number> & { neutralVariantPalette: { tone(t: number): number } }} */ (
+    /** @type {unknown} */ (new SchemeTonalSpot(Hct.fromInt(source), false, 0))
+  );
   const lines = ROLES.map((role) => `  ${role}: ${argbLiteral(scheme[role])},`);
   lines.push(`  neutralVariant20: ${argbLiteral(scheme.neutralVariantPalette.tone(20))},`);
   return [
