@@ -17,6 +17,7 @@ import { bin, formatDuration, run } from './lib/proc.mjs';
 const BENCH_DIR = path.join(ROOT, 'bench');
 const JEST_CONFIG = path.join('scripts', 'lib', 'jest.bench.config.cjs');
 
+/** @param {string} file */
 function runBench(file) {
   const relative = path.relative(ROOT, file);
   if (file.endsWith('.mjs')) return run(process.execPath, [relative]);
@@ -25,6 +26,7 @@ function runBench(file) {
 
 async function main() {
   const names = process.argv.slice(2);
+  ensureDependencies();
   const entries = await readdir(BENCH_DIR).catch(() => []);
   const benches = entries
     .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
@@ -34,7 +36,6 @@ async function main() {
     console.log(names.length ? `no bench matches ${names.join(', ')}` : 'bench/ has no *.bench.mjs or *.bench.ts yet');
     return;
   }
-  ensureDependencies();
   const failed = [];
   for (const name of benches) {
     const started = Date.now();

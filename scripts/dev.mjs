@@ -7,7 +7,6 @@ import { parsePortOption } from './lib/args.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
 import { bin, start } from './lib/proc.mjs';
 import { demoAccount, expoDevOrigins, startLocalStore } from './lib/store.mjs';
-import { expoEnv, metroCacheFor } from './lib/web_export.mjs';
 
 async function main() {
   const argv = process.argv.slice(2);
@@ -16,6 +15,8 @@ async function main() {
   if (rest.length) throw new Error(`unknown option ${rest[0]}; options for expo start go after a second --`);
   const expoArgs = split === -1 ? [] : argv.slice(split + 1);
   ensureDependencies();
+  // Loaded after the install: the web build's helpers import packages from node_modules.
+  const { expoEnv, metroCacheFor } = await import('./lib/web_export.mjs');
 
   const store = await startLocalStore({ port, allowedOrigins: expoDevOrigins(expoArgs) }).catch((error) => {
     throw new Error(

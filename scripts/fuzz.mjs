@@ -16,7 +16,7 @@ async function main() {
   try {
     options = parseFuzzArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(`npm run fuzz: ${error.message}\n${FUZZ_USAGE}`);
+    console.error(`npm run fuzz: ${error instanceof Error ? error.message : error}\n${FUZZ_USAGE}`);
     process.exitCode = 2;
     return;
   }
@@ -40,4 +40,7 @@ async function main() {
   process.exitCode = code;
 }
 
-main();
+main().catch((error) => {
+  console.error(`npm run fuzz: ${error instanceof Error ? error.message : error}`);
+  process.exitCode = 1;
+});

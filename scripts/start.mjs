@@ -9,12 +9,13 @@ import { ensureDependencies } from './lib/deps.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { interrupted } from './lib/proc.mjs';
 import { demoAccount, startLocalStore } from './lib/store.mjs';
-import { exportWeb } from './lib/web_export.mjs';
 
 async function main() {
   const { port, rest } = parsePortOption(process.argv.slice(2));
   if (rest.length) throw new Error(`unknown option ${rest[0]}; usage: npm start [-- --port N]`);
   ensureDependencies();
+  // Only now: the web build's helpers load packages (sharp, subset-font) that a fresh clone has yet to install.
+  const { exportWeb } = await import('./lib/web_export.mjs');
 
   const webRoot = path.join(ROOT, 'dist-web');
   // The store first: a port already in use fails here, before a build is spent on it. It reads the web root

@@ -1,8 +1,13 @@
-// The one option the start scripts share: the store's port, from --port N, else STORE_PORT, else 8787.
+// The one option the start scripts share: the store's port, from --port N, else STORE_PORT, else 8787; 0 takes
+// a free one (the address printed then says which).
 
 export const DEFAULT_STORE_PORT = 8787;
 
-/** Splits off `--port N` / `--port=N`; returns the port and the remaining arguments. */
+/**
+ * Splits off `--port N` / `--port=N`; returns the port and the remaining arguments.
+ * @param {string[]} argv
+ * @param {Record<string, string | undefined>} [env]
+ */
 export function parsePortOption(argv, env = process.env) {
   let text = env.STORE_PORT ?? String(DEFAULT_STORE_PORT);
   let source = env.STORE_PORT ? 'STORE_PORT' : 'the default';
@@ -20,8 +25,8 @@ export function parsePortOption(argv, env = process.env) {
     }
   }
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    throw new Error(`${source} must be a port number from 1 to 65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`${source} must be a port number from 0 (a free one) to 65535, not "${text}"`);
   }
   return { port, rest };
 }

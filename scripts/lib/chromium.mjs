@@ -18,6 +18,7 @@ export const QUIET_CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** @param {string} file */
 function isExecutableFile(file) {
   try {
     accessSync(file, constants.X_OK);

@@ -9,6 +9,10 @@ import { findChromium } from './chromium.mjs';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvix-chromium-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
+/**
+ * @param {string} relative
+ * @param {number} [mode]
+ */
 function program(relative, mode = 0o755) {
   const file = path.join(dir, relative);
   mkdirSync(path.dirname(file), { recursive: true });

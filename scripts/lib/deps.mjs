@@ -10,11 +10,16 @@ import { ROOT } from './paths.mjs';
 // Our own record of the lock file that the installed tree was made from.
 const STAMP = path.join('node_modules', '.quorvix-lock-sha256');
 
+/** @param {string} root */
 function lockHash(root) {
   return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
 }
 
-/** Why node_modules needs `npm ci`, or null when it is up to date. Exported for the tests of this helper. */
+/**
+ * Why node_modules needs `npm ci`, or null when it is up to date. Exported for the tests of this helper.
+ * @param {string} [root]
+ * @returns {string | null}
+ */
 export function staleReason(root = ROOT) {
   const lock = path.join(root, 'package-lock.json');
   const npmRecord = path.join(root, 'node_modules', '.package-lock.json');
@@ -32,12 +37,18 @@ export function staleReason(root = ROOT) {
  * Runs `npm ci` when node_modules is missing or stale, and says why. A tree that npm installed after the
  * lock file was last written, but that carries no stamp of ours yet, is taken as it is and stamped: running
  * `npm ci` there would pull node_modules from under everyone else working in the same tree.
+ * `toStderr` sends npm's own output to stderr as well, for entries whose stdout is a report.
+ * @param {{ root?: string, log?: (text: string) => void, toStderr?: boolean }} [options]
+ * @returns {boolean} whether it installed
  */
-export function ensureDependencies({ root = ROOT, log = console.log } = {}) {
+export function ensureDependencies({ root = ROOT, log = console.log, toStderr = false } = {}) {
   const reason = staleReason(root);
   if (reason) {
     log(`${reason}: running npm ci`);
-    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: ['inherit', toStderr ? 2 : 'inherit', 'inherit'],
+    });
     if (result.status !== 0) {
       throw new Error(`npm ci failed (${result.error?.message ?? `exit code ${result.status}`})`);
     }

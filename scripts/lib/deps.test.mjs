@@ -6,6 +6,7 @@ import { afterEach, beforeEach, test } from 'node:test';
 
 import { ensureDependencies, staleReason } from './deps.mjs';
 
+/** @type {string} */
 let root;
 const past = new Date(Date.now() - 60_000);
 const now = new Date();
@@ -24,15 +25,15 @@ function installed() {
 }
 
 test('no node_modules, or one npm did not make: stale', () => {
-  assert.match(staleReason(root), /missing/);
+  assert.match(String(staleReason(root)), /missing/);
   mkdirSync(path.join(root, 'node_modules'));
-  assert.match(staleReason(root), /no record/);
+  assert.match(String(staleReason(root)), /no record/);
 });
 
 test('a lock file written after the install: stale', () => {
   installed();
   utimesSync(path.join(root, 'package-lock.json'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
-  assert.match(staleReason(root), /newer/);
+  assert.match(String(staleReason(root)), /newer/);
 });
 
 test('a tree installed after the lock is taken and stamped; a changed lock is then seen by its content', () => {
@@ -43,5 +44,5 @@ test('a tree installed after the lock is taken and stamped; a changed lock is th
   // Same age, other content (a checkout that kept the old time stamp, say).
   writeFileSync(path.join(root, 'package-lock.json'), '{"lockfileVersion":3,"packages":{}}\n');
   utimesSync(path.join(root, 'package-lock.json'), past, past);
-  assert.match(staleReason(root), /changed/);
+  assert.match(String(staleReason(root)), /changed/);
 });

@@ -8,9 +8,11 @@ export const FUZZ_USAGE = `usage: npm run fuzz -- [--seed S] [--endpoint E[,E…
  * 1 when a seed and an endpoint are given, which replays the one answer that a failure reported).
  * @param {string[]} argv
  * @param {number} [now]
+ * @returns {{ help: true } | { help: false, seed: number, endpoints: string[], count: number }}
  */
 export function parseFuzzArgs(argv, now = Date.now()) {
-  const options = { seed: undefined, endpoints: undefined, count: undefined };
+  /** @type {{ seed?: number, endpoints?: string[], count?: number }} */
+  const options = {};
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].includes('=') ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
     const value = () => {

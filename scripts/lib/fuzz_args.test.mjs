@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { FUZZ_ENDPOINTS, parseFuzzArgs } from './fuzz_args.mjs';
 
 test('npm run fuzz options: a long run by default, a replay of one answer from a seed and an endpoint', () => {
+  /** @type {[string[], object][]} */
   const cases = [
     [[], { seed: 1234, endpoints: FUZZ_ENDPOINTS, count: 10_000 }],
     [['--seed', '77'], { seed: 77, endpoints: FUZZ_ENDPOINTS, count: 10_000 }],

@@ -6,9 +6,11 @@ import path from 'node:path';
 
 import { ROOT } from './paths.mjs';
 
+/** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
 let stopping = false;
 
+/** @param {NodeJS.Signals} signal */
 function forward(signal) {
   if (stopping) process.exit(); // a second Ctrl-C: leave at once
   stopping = true;
@@ -27,13 +29,17 @@ export function interrupted() {
 }
 
 // How a command shows in the scripts' output: `jest`, not /…/node_modules/.bin/jest.
+/** @param {string} cmd */
 function displayName(cmd) {
   if (cmd === process.execPath) return 'node';
   if (cmd.startsWith(path.join(ROOT, 'node_modules', '.bin') + path.sep)) return path.basename(cmd);
   return cmd;
 }
 
-/** The path of a command installed in node_modules/.bin (what `npx NAME` would run, without npx's lookup). */
+/**
+ * The path of a command installed in node_modules/.bin (what `npx NAME` would run, without npx's lookup).
+ * @param {string} name
+ */
 export function bin(name) {
   return path.join(ROOT, 'node_modules', '.bin', name);
 }
@@ -41,6 +47,10 @@ export function bin(name) {
 /**
  * Starts a command with the terminal as its output. `done` settles with the exit code (or 128 + signal number
  * style codes for a child ended by a signal); `child` is the process, for scripts that stop it themselves.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, cwd?: string, quiet?: boolean }} [options]
+ * @returns {{ child: import('node:child_process').ChildProcess, done: Promise<number> }}
  */
 export function start(cmd, args, { env = process.env, cwd = ROOT, quiet = false } = {}) {
   const shown = displayName(cmd);
@@ -64,12 +74,17 @@ export function start(cmd, args, { env = process.env, cwd = ROOT, quiet = false 
 /**
  * Runs a command with its output held back: resolves with `{ code, output }`, output being stdout and
  * stderr interleaved. For chatty build tools whose full listing nobody reads unless they fail.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, cwd?: string }} [options]
+ * @returns {Promise<{ code: number, output: string }>}
  */
 export function runCaptured(cmd, args, { env = process.env, cwd = ROOT } = {}) {
   const shown = displayName(cmd);
   console.log(`\n› ${[shown, ...args].join(' ')}`);
   const child = spawn(cmd, args, { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
+  /** @type {Buffer[]} */
   const chunks = [];
   child.stdout.on('data', (d) => chunks.push(d));
   child.stderr.on('data', (d) => chunks.push(d));
@@ -85,17 +100,29 @@ export function runCaptured(cmd, args, { env = process.env, cwd = ROOT } = {}) {
   });
 }
 
-/** The last `count` lines of a text. */
+/**
+ * The last `count` lines of a text.
+ * @param {string} text
+ * @param {number} count
+ */
 export function lastLines(text, count) {
   return text.trimEnd().split('\n').slice(-count).join('\n');
 }
 
-/** Runs a command to its end; resolves with its exit code. */
+/**
+ * Runs a command to its end; resolves with its exit code.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, cwd?: string, quiet?: boolean }} [options]
+ */
 export function run(cmd, args, options) {
   return start(cmd, args, options).done;
 }
 
-/** "1 m 23.4 s" or "4.2 s". */
+/**
+ * "1 m 23.4 s" or "4.2 s".
+ * @param {number} ms
+ */
 export function formatDuration(ms) {
   const s = ms / 1000;
   if (s < 60) return `${s.toFixed(1)} s`;

@@ -9,6 +9,7 @@ import { startStoreServer } from '../../dev/store-server/server.mjs';
  * `allowedOrigins` (and $STORE_ALLOWED_ORIGINS) are other origins whose pages may read its answers, such as
  * the Expo dev server's. Resolves with `{ url, port, close(), store }`.
  * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean, allowedOrigins?: string[] }} [options]
+ * @returns {Promise<import('../../dev/store-server/server.mjs').StoreServer>}
  */
 export function startLocalStore({ port = 0, webRoot, log, setCookie = false, allowedOrigins = [] } = {}) {
   const origins = [...allowedOrigins, ...originList(process.env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS')];

@@ -5,11 +5,19 @@ import { JsonParseError, parseJson, stringifyJson } from './json';
 import { JsonFloat, jsonGet, jsonObject, type JsonObject, type JsonValue } from './json_value';
 import { decodeBody, TextDecodeError } from './text';
 
-// The public JSONTestSuite parsing files, kept beside the project rather than inside it.
-const SUITE_DIR = path.resolve(__dirname, '../../../shared/json-test-suite');
+// The public JSONTestSuite parsing files, kept beside the project rather than inside it: in the folder that
+// QUORVIX_JSON_TEST_SUITE names, else in ../shared/json-test-suite. A wrong setting is not papered over by the
+// default folder.
+const SUITE_SETTING = process.env.QUORVIX_JSON_TEST_SUITE;
+const SUITE_DIR = SUITE_SETTING
+  ? path.resolve(SUITE_SETTING)
+  : path.resolve(__dirname, '../../../shared/json-test-suite');
 const suiteFiles = fs.existsSync(SUITE_DIR)
   ? fs.readdirSync(SUITE_DIR).filter((f) => f.endsWith('.json')).sort()
   : [];
+const LOOKED_IN = SUITE_SETTING
+  ? `${SUITE_DIR} (QUORVIX_JSON_TEST_SUITE)`
+  : `${SUITE_DIR} (the default; QUORVIX_JSON_TEST_SUITE names another folder)`;
 
 /** Reads a file the way a response is read: bytes, then text as for a JSON content type, then JSON. */
 function readSuiteFile(name: string): JsonValue {
@@ -45,9 +53,10 @@ function toPlain(v: JsonValue): unknown {
 const ofKind = (prefix: string) => suiteFiles.filter((f) => f.startsWith(prefix));
 
 if (suiteFiles.length === 0) {
-  console.warn(`JSON conformance files not found in ${SUITE_DIR}: the conformance suite is skipped.`);
+  // Skipped, not failed, even in CI, whose clean clone has no folder beside it; the skip shows in the counts.
+  console.warn(`JSON conformance files not found: looked in ${LOOKED_IN}. The conformance suite is skipped.`);
   describe.skip('JSON conformance suite (files absent)', () => {
-    it('needs ../shared/json-test-suite beside the project', () => undefined);
+    it(`needs the files, looked for in ${LOOKED_IN}`, () => undefined);
   });
 } else {
   describe('JSON conformance suite', () => {

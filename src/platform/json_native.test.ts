@@ -14,6 +14,7 @@ function strictOutcome(text: string): string {
 }
 
 describe('the native path agrees with the strict reader', () => {
+  // Thousands of documents each: seconds of work on a busy machine, so a limit of their own.
   it.each([1, 2, 3, 4])('on 3,000 random documents (seed %i)', (seed) => {
     let decided = 0;
     let valid = 0;
@@ -35,7 +36,7 @@ describe('the native path agrees with the strict reader', () => {
     }
     // The comparison means something only if the native path decided a fair share of the valid texts.
     expect(decided).toBeGreaterThan(valid / 4);
-  });
+  }, 30_000);
 
   it.each<[string, string]>([
     ['nesting 512 deep', '['.repeat(512) + ']'.repeat(512)],

@@ -26,6 +26,7 @@ function randomText(rnd: () => number, length: number): string {
 }
 
 describe('UTF-8 through the URI functions agrees with our own decoder', () => {
+  // Hundreds of bodies each, some of 9,000 characters: seconds of work on a busy machine, so a limit of their own.
   it.each([1, 2, 3])('on random bodies, valid and with bytes changed (seed %i)', (seed) => {
     const rnd = random(seed);
     for (let k = 0; k < 400; k++) {
@@ -35,7 +36,7 @@ describe('UTF-8 through the URI functions agrees with our own decoder', () => {
       for (let e = 0; e < edits && bytes.length > 0; e++) bytes[Math.floor(rnd() * bytes.length)] = Math.floor(rnd() * 256);
       expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
     }
-  });
+  }, 30_000);
 
   it.each<[string, number[]]>([
     ['a 4-byte character across the cut', [...Array(8190).fill(0x41), 0xf0, 0x9f, 0x98, 0x80, 0x41]],

@@ -3,6 +3,9 @@
 // http module, because the test preset replaces the global fetch with a stub.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own URL: the test preset's global one is Expo's polyfill, loaded at its first use, and that load
+// (0.1 s and more) fell inside the silence limit of the first request.
+import { URL } from 'node:url';
 
 import type { BodyReaderLike, FetchInit, FetchLike, FetchResponseLike } from '../platform/http';
 
