@@ -31,7 +31,11 @@ const ICON_SIZES = [
   { size: 48, purpose: 'favicon' },
 ];
 
-/** Every file under `dir`, as paths relative to it with forward slashes. */
+/**
+ * Every file under `dir`, as paths relative to it with forward slashes.
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
 async function listRelative(dir, prefix = '') {
   let entries;
   try {
@@ -39,6 +43,7 @@ async function listRelative(dir, prefix = '') {
   } catch {
     return [];
   }
+  /** @type {string[][]} */
   const nested = await Promise.all(
     entries.map((e) => {
       const rel = prefix ? `${prefix}/${e.name}` : e.name;
@@ -48,7 +53,12 @@ async function listRelative(dir, prefix = '') {
   return nested.flat();
 }
 
-/** The served address of the exported asset whose file name is `base.<hash>.ext`. */
+/**
+ * The served address of the exported asset whose file name is `base.<hash>.ext`.
+ * @param {string[]} files
+ * @param {string} base
+ * @param {string} ext
+ */
 function findAsset(files, base, ext) {
   const pattern = new RegExp(`(^|/)${base}\\.[0-9a-f]{8,}\\.${ext}$`);
   const found = files.find((f) => pattern.test(f));
@@ -56,9 +66,12 @@ function findAsset(files, base, ext) {
   return `/${found}`;
 }
 
-const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (/** @type {string} */ text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** The host name the Home loading view names, as src/config.ts's hostNameOf gives it; null for "/". */
+/**
+ * The host name the Home loading view names, as src/config.ts's hostNameOf gives it; null for "/".
+ * @param {string} storeBaseUrl
+ */
 export function storeHostName(storeBaseUrl) {
   if (storeBaseUrl === '/') return null;
   const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/:?#]*)/i.exec(storeBaseUrl);
@@ -75,6 +88,7 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
   // The brand icons, named by their content so that they may be cached for good.
   await mkdir(path.join(outDir, 'icons'), { recursive: true });
   const source = path.join(ROOT, 'assets', 'images', 'brand_icon_square.png');
+  /** @type {Record<string, { href: string, size: number }>} */
   const icons = {};
   for (const { size, purpose } of ICON_SIZES) {
     const body = await sharp(source).resize(size, size).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
