@@ -27,7 +27,8 @@ class BuildError extends Error {}
  */
 function resolveImport(from, specifier) {
   const base = path.resolve(path.dirname(from), specifier);
-  for (const candidate of [`${base}.ts`, path.join(base, 'index.ts')]) {
+  // src/loopback.js is plain CommonJS shared with the build config; it passes through as it is.
+  for (const candidate of [`${base}.ts`, path.join(base, 'index.ts'), `${base}.js`]) {
     try {
       readFileSync(candidate);
       return candidate;
@@ -35,7 +36,7 @@ function resolveImport(from, specifier) {
       // try the next form
     }
   }
-  throw new BuildError(`${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript file of src/`);
+  throw new BuildError(`${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript (or CommonJS) file of src/`);
 }
 
 /**
