@@ -79,12 +79,12 @@ export async function signInAsDemo(page: Page): Promise<void> {
 }
 
 /**
- * Taps "Log Out" as a customer would: not in the first moments after the signed-in view appeared, when a tap
- * is taken for the second tap of a double tap on "Sign In" and ignored on purpose.
+ * Taps "Log Out" as a customer would: once it shows as enabled, which it does not in the first moments after the
+ * signed-in view appeared (a tap then would be the second tap of a double tap on "Sign In").
  */
 export async function logOut(page: Page): Promise<void> {
   const button = shown(page, 'account.logout');
   await expect(button).toBeVisible();
-  await page.waitForTimeout(700);
+  await expect(button).toBeEnabled();
   await button.click();
 }
