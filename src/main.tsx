@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
   type ComponentProps,
+  type ComponentType,
 } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -158,19 +159,18 @@ type TabScreenProps = {
 // Memoised on the revision: a tab switch or a badge redraws the bar, not five screens. A screen's own state
 // and the contexts above it (theme, insets) still redraw it as usual.
 const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
-  switch (index) {
-    case 0:
-      return <HomeScreen appState={appState} />;
-    case 1:
-      return <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    case 2:
-      return <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    case 3:
-      return <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />;
-    default:
-      return <AccountScreen appState={appState} />;
-  }
+  const Screen = TAB_SCREENS[index];
+  return <Screen appState={appState} onGoToAccount={onGoToAccount} />;
 });
+
+// In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
+const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void }>[] = [
+  HomeScreen,
+  OrdersScreen,
+  WalletScreen,
+  NotificationsScreen,
+  AccountScreen,
+];
 
 export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigationScaffoldProps) {
   const [_selectedIndex, setSelectedIndex] = useState(initialTab);
