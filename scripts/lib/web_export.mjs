@@ -4,6 +4,10 @@
 // build with another store address quietly reuses the first one's. So every address gets a Metro cache of
 // its own (Metro keeps it under os.tmpdir(), which TMPDIR moves), and `npm test`, whose port is new each run,
 // builds in a throw-away one.
+//
+// The web export alone is built with Expo's tree shaking, and its start-up script is marked for Chromium's
+// eager compilation (see webExportEnv and COMPILE_HINT); `QUORVIX_BENCH_VARIANTS=1 npm run bench -- web`
+// measures what each buys.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
