@@ -7,11 +7,15 @@ const path = require('node:path');
 const fs = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+const defaults = getDefaultConfig(__dirname);
 
 const webAssets = process.env.QUORVIX_WEB_ASSETS ? path.resolve(process.env.QUORVIX_WEB_ASSETS) : null;
 
+/**
+ * The packages' files the web bundle takes from `dir` instead, by their full paths.
+ * @param {string} dir
+ * @returns {Map<string, string>}
+ */
 function webRedirects(dir) {
   const vectorIcons = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build');
   const vendor = path.join(vectorIcons, 'vendor', 'react-native-vector-icons');
@@ -33,17 +37,32 @@ function webRedirects(dir) {
   return redirects;
 }
 
-if (webAssets) {
-  const redirects = webRedirects(webAssets);
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
+/**
+ * The usual resolution, with the packages' files swapped for the web export's own (web builds only).
+ * @param {Map<string, string>} redirects
+ * @param {import('@expo/metro/metro-resolver').CustomResolver | undefined} upstream
+ * @returns {import('@expo/metro/metro-resolver').CustomResolver}
+ */
+function redirecting(redirects, upstream) {
+  return (context, moduleName, platform) => {
     const result = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return result;
+    /** @param {string} file */
     const swap = (file) => redirects.get(file) ?? file;
     if (result.type === 'sourceFile') return { ...result, filePath: swap(result.filePath) };
     if (result.type === 'assetFiles') return { ...result, filePaths: result.filePaths.map(swap) };
     return result;
   };
 }
+
+/** @type {import('expo/metro-config').MetroConfig} */
+const config = {
+  ...defaults,
+  resolver: {
+    ...defaults.resolver,
+    assetExts: [...(defaults.resolver?.assetExts ?? []), 'woff2'],
+    ...(webAssets ? { resolveRequest: redirecting(webRedirects(webAssets), defaults.resolver?.resolveRequest ?? undefined) } : {}),
+  },
+};
 
 module.exports = config;

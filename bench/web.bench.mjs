@@ -1,17 +1,23 @@
-// The web build as a phone gets it: exports the web app, starts the local store serving it, and prints
-//   1. the bytes on the wire of a first visit and of a second visit (same browser, its HTTP cache kept), by
-//      file, from Chromium's own network log (headers included);
-//   2. a Lighthouse 12.2.3 mobile run (its default preset: a mid-range phone, slow 4G and a 4x slower CPU,
-//      simulated), three times, with the median of each figure;
-//   3. the size of the web script (raw, gzip, brotli) and of the Android Hermes bundle.
+// The web build as a phone gets it, beside a bare Expo + Paper app (bench/bare_app: one screen, one text and
+// one button, exported with Expo's defaults) measured in the same run. Exports both, serves each from a local
+// store, and prints:
+//   1. the size of each web script (raw, gzip, brotli);
+//   2. the bytes on the wire of a first and a second visit of the app (same browser, its HTTP cache kept),
+//      by file, from Chromium's own network log (headers included), and of a first visit of the bare app;
+//   3. Lighthouse 12.2.3 mobile runs (its default preset: a mid-range phone, slow 4G and a 4x slower CPU,
+//      simulated), five rounds, the pages taking turns in each round so that a busy machine slows them
+//      alike: the median and the range of performance, FCP, LCP, TBT, CLS and main-thread work;
+//   4. the size of the Android Hermes bundle.
 //
 // Lighthouse is not a dependency of the app: the bench installs it on first use into
 // ~/.cache/quorvix-bench/lighthouse-12.2.3 (or under XDG_CACHE_HOME) with npm, and drives the system Chromium
 // with it. Settings:
-//   QUORVIX_BENCH_WEB_ROOT=DIR   measure an export that already exists instead of exporting
-//   QUORVIX_BENCH_RUNS=N         Lighthouse runs (default 3)
+//   QUORVIX_BENCH_WEB_ROOT=DIR   measure an export that already exists instead of exporting the app
+//   QUORVIX_BENCH_COMPARE=L=DIR,…  more exports to measure beside it, each under its label L
+//   QUORVIX_BENCH_VARIANTS=1     also export the app without the compile hint, and without tree shaking
+//   QUORVIX_BENCH_RUNS=N         Lighthouse rounds (default 5)
 //   QUORVIX_BENCH_ANDROID=0      skip the Android export
-//   QUORVIX_BENCH_REPORT=FILE    keep the last Lighthouse report (JSON) there
+//   QUORVIX_BENCH_REPORT=FILE    keep the app's last Lighthouse report (JSON) there
 //   CHROMIUM_PATH                the Chromium to drive (else chromium on PATH)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -24,13 +30,24 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { precompressTree } from '../dev/store-server/static.mjs';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
+import { runCaptured, bin, lastLines } from '../scripts/lib/proc.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
 import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {{ path: string, status: number, bytes: number, cached: boolean }} Response */
+/** @typedef {{ label: string, webRoot: string, ready: string }} Target */
+/**
+ * @typedef {{ performance: number, fcp: number, lcp: number, tbt: number, cls: number, mainThread: number,
+ *   lcpElement: string }} Run
+ */
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BARE_APP = path.join(ROOT, 'bench', 'bare_app');
 const LIGHTHOUSE_VERSION = '12.2.3';
-const RUNS = Math.max(1, Number(process.env.QUORVIX_BENCH_RUNS ?? 3) || 3);
+const RUNS = Math.max(1, Number(process.env.QUORVIX_BENCH_RUNS ?? 5) || 5);
 // This machine reaches no network beyond loopback: keep Chromium from trying (see the machine notes).
 const CHROMIUM_FLAGS = [
   '--headless=new',
@@ -38,8 +55,12 @@ const CHROMIUM_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+/** What each page shows once it is usable: the app a drawn catalog card, the bare app its button. */
+const APP_READY = 'Starting at';
+const BARE_READY = 'Tapped 0 times';
 
-const run = promisify(execFile);
+const execFileAsync = promisify(execFile);
+/** @param {number} n */
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 function cacheDir() {
@@ -55,21 +76,32 @@ async function lighthouseCli() {
   console.log(`installing lighthouse@${LIGHTHOUSE_VERSION} into ${dir} (once)`);
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'package.json'), JSON.stringify({ name: 'quorvix-bench-lighthouse', private: true }));
-  await run('npm', ['install', '--no-audit', '--no-fund', '--no-save', `lighthouse@${LIGHTHOUSE_VERSION}`], { cwd: dir });
+  await execFileAsync('npm', ['install', '--no-audit', '--no-fund', '--no-save', `lighthouse@${LIGHTHOUSE_VERSION}`], { cwd: dir });
   if (!existsSync(cli)) throw new Error(`lighthouse@${LIGHTHOUSE_VERSION} did not install into ${dir}`);
   return cli;
 }
 
 /**
- * Opens the app in `page` and records the bytes of every response until the catalog is drawn and the
- * network has been quiet for a moment. Resolves with [{ path, status, bytes, cached }].
+ * Opens a page at `url` in `page` and records the bytes of every response until `ready` is drawn and the
+ * network has been quiet for a moment.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} ready
+ * @returns {Promise<Response[]>}
  */
-async function visit(page, url) {
+async function visit(page, url, ready) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  /** @type {Map<string, Response & { url: string }>} */
   const requests = new Map();
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    requests.set(requestId, { url: response.url, status: response.status, bytes: 0, cached: response.fromDiskCache || response.fromMemoryCache });
+    requests.set(requestId, {
+      url: response.url,
+      path: '',
+      status: response.status,
+      bytes: 0,
+      cached: Boolean(response.fromDiskCache),
+    });
   });
   cdp.on('Network.requestServedFromCache', ({ requestId }) => {
     const r = requests.get(requestId);
@@ -80,14 +112,18 @@ async function visit(page, url) {
     if (r) r.bytes = encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'load' });
-  await page.getByText('Starting at', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await page.getByText(ready, { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
   await cdp.detach();
-  return [...requests.values()].map((r) => ({ ...r, path: new URL(r.url).pathname.replace(/[0-9a-f]{16,}/g, '…') }));
+  return [...requests.values()].map(({ url: u, ...r }) => ({ ...r, path: new URL(u).pathname.replace(/[0-9a-f]{16,}/g, '…') }));
 }
 
+/**
+ * @param {string} title
+ * @param {Response[]} rows
+ */
 function printVisit(title, rows) {
   const total = rows.reduce((sum, r) => sum + r.bytes, 0);
   console.log(`\n${title}: ${kb(total)} on the wire in ${rows.length} responses`);
@@ -97,27 +133,42 @@ function printVisit(title, rows) {
   return total;
 }
 
-async function wireBytes(url, executablePath) {
+/**
+ * The app's first and second visit, and the bare app's first.
+ * @param {string} appUrl
+ * @param {string} bareUrl
+ * @param {string} executablePath
+ */
+async function wireBytes(appUrl, bareUrl, executablePath) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) });
   try {
     const context = await browser.newContext(PHONE);
-    const first = await visit(await context.newPage(), url);
+    const first = await visit(await context.newPage(), appUrl, APP_READY);
     // The same browser a while later: its cache kept, a fresh page.
-    const second = await visit(await context.newPage(), url);
-    const a = printVisit('first visit', first);
-    const b = printVisit('second visit', second);
+    const second = await visit(await context.newPage(), appUrl, APP_READY);
+    const a = printVisit('app, first visit', first);
+    const b = printVisit('app, second visit', second);
     console.log(`\nsecond visit / first visit: ${((100 * b) / a).toFixed(1)} %`);
-    return { first: a, second: b };
+    const bare = await visit(await (await browser.newContext(PHONE)).newPage(), bareUrl, BARE_READY);
+    printVisit('bare Expo + Paper app, first visit', bare);
   } finally {
     await browser.close();
   }
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+/**
+ * @param {string} cli
+ * @param {string} url
+ * @param {string} executablePath
+ * @param {string} outFile
+ * @returns {Promise<void>}
+ */
 function runLighthouse(cli, url, executablePath, outFile) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -136,68 +187,123 @@ function runLighthouse(cli, url, executablePath, outFile) {
     let stderr = '';
     child.stderr.on('data', (d) => (stderr += d));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`lighthouse exited ${code}: ${stderr.slice(-2000)}`))));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}: ${stderr.slice(-2000)}`))));
   });
 }
 
-async function lighthouse(url, executablePath) {
+/**
+ * The figures of one Lighthouse report.
+ * @param {any} report Lighthouse's JSON, as parsed
+ * @returns {Run}
+ */
+function figures(report) {
+  /** @param {string} id */
+  const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: report.categories.performance.score,
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    mainThread: audit('mainthread-work-breakdown'),
+    lcpElement: report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+  };
+}
+
+/** @param {Run} r */
+const runLine = (r) =>
+  `performance ${r.performance.toFixed(2)}, FCP ${(r.fcp / 1000).toFixed(2)} s, LCP ${(r.lcp / 1000).toFixed(2)} s, ` +
+  `TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, main thread ${(r.mainThread / 1000).toFixed(2)} s`;
+
+/**
+ * Lighthouse over every target, round after round, the targets taking turns within a round.
+ * @param {{ label: string, url: string }[]} targets
+ * @param {string} executablePath
+ */
+async function lighthouse(targets, executablePath) {
   const cli = await lighthouseCli();
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-lh-'));
-  const runs = [];
+  /** @type {Map<string, Run[]>} */
+  const runs = new Map(targets.map((t) => [t.label, []]));
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const out = path.join(scratch, `run-${i}.json`);
-      await runLighthouse(cli, url, executablePath, out);
-      const text = await readFile(out, 'utf8');
-      if (process.env.QUORVIX_BENCH_REPORT) await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
-      const report = JSON.parse(text);
-      const audit = (id) => report.audits[id]?.numericValue ?? NaN;
-      runs.push({
-        performance: report.categories.performance.score,
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-        lcpElement: report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
-      });
-      const r = runs.at(-1);
-      console.log(
-        `  run ${i + 1}: performance ${r.performance.toFixed(2)}, FCP ${(r.fcp / 1000).toFixed(2)} s, LCP ${(r.lcp / 1000).toFixed(2)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`,
-      );
+    for (let round = 0; round < RUNS; round++) {
+      for (const { label, url } of targets) {
+        const out = path.join(scratch, `run-${round}.json`);
+        await runLighthouse(cli, url, executablePath, out);
+        const text = await readFile(out, 'utf8');
+        if (label === targets[0].label && process.env.QUORVIX_BENCH_REPORT) await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
+        const r = figures(JSON.parse(text));
+        runs.get(label)?.push(r);
+        console.log(`  round ${round + 1}, ${label}: ${runLine(r)}`);
+      }
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
-  const m = (key) => median(runs.map((r) => r[key]));
-  console.log(
-    `Lighthouse ${LIGHTHOUSE_VERSION} mobile, median of ${runs.length}: performance ${m('performance').toFixed(2)}, ` +
-      `FCP ${(m('fcp') / 1000).toFixed(2)} s, LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}`,
-  );
-  // This Chromium's traces do not always let Lighthouse name the element.
-  const element = runs.map((r) => r.lcpElement).find(Boolean);
-  if (element) console.log(`  largest paint: ${element.slice(0, 140)}`);
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile, median (range) of ${RUNS} runs:`);
+  const width = Math.max(...targets.map((t) => t.label.length));
+  console.log(`  ${'page'.padEnd(width)}  performance        TBT (ms)           LCP (s)            CLS     main thread (s)`);
+  for (const { label } of targets) {
+    const list = runs.get(label) ?? [];
+    /**
+     * @param {(r: Run) => number} pick
+     * @param {(n: number) => string} show
+     */
+    const cell = (pick, show) => {
+      const values = list.map(pick);
+      return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`.padEnd(19);
+    };
+    console.log(
+      `  ${label.padEnd(width)}  ${cell((r) => r.performance, (n) => n.toFixed(2))}` +
+        `${cell((r) => r.tbt, (n) => String(Math.round(n)))}${cell((r) => r.lcp / 1000, (n) => n.toFixed(2))}` +
+        `${median(list.map((r) => r.cls)).toFixed(3).padEnd(8)}${cell((r) => r.mainThread / 1000, (n) => n.toFixed(2))}`,
+    );
+    // This Chromium's traces do not always let Lighthouse name the element.
+    const element = list.map((r) => r.lcpElement).find(Boolean);
+    if (element) console.log(`  ${' '.repeat(width)}  largest paint: ${element.slice(0, 120)}`);
+  }
 }
 
+/** @param {string} webRoot */
 async function scriptSizes(webRoot) {
   const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
   for (const name of (await readdir(dir)).filter((f) => f.endsWith('.js'))) {
     const body = await readFile(path.join(dir, name));
     const gz = zlib.gzipSync(body, { level: 9 }).length;
     const br = zlib.brotliCompressSync(body).length;
-    console.log(`web script ${name}: ${kb(body.length)}, gzip ${kb(gz)}, brotli ${kb(br)}`);
+    console.log(`  ${name}: ${kb(body.length)}, gzip ${kb(gz)}, brotli ${kb(br)}`);
   }
+}
+
+/**
+ * The bare app, exported with Expo's defaults and compressed as the app's export is.
+ * @param {string} outDir
+ * @param {string} cache
+ */
+async function exportBareApp(outDir, cache) {
+  await mkdir(cache, { recursive: true });
+  const { code, output } = await runCaptured(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: BARE_APP,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+  });
+  if (code !== 0) throw new Error(`the bare app's export failed:\n${lastLines(output, 40)}`);
+  await precompressTree(outDir);
 }
 
 async function androidBundle() {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-android-'));
   try {
     // A Metro cache of its own, as CI does, so that no web build's settings leak in.
-    await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', path.join(scratch, 'out')], {
+    await execFileAsync(bin('expo'), ['export', '--platform', 'android', '--output-dir', path.join(scratch, 'out')], {
       cwd: ROOT,
       // A release build needs its support links: the local builds' stand-ins, unless the environment has its own.
       env: { ...expoEnv(process.env.EXPO_PUBLIC_STORE_BASE_URL ?? '', scratch), CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
     });
+    /**
+     * @param {string} dir
+     * @returns {Promise<string | null>}
+     */
     const find = async (dir) => {
       for (const e of await readdir(dir, { withFileTypes: true })) {
         const full = path.join(dir, e.name);
@@ -210,37 +316,86 @@ async function androidBundle() {
     };
     const hbc = await find(path.join(scratch, 'out'));
     const size = hbc ? (await stat(hbc)).size : 0;
-    console.log(hbc ? `Android Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes)` : 'Android export holds no .hbc');
+    console.log(hbc ? `\nAndroid Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes)` : '\nAndroid export holds no .hbc');
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * `label=DIR,label=DIR` from QUORVIX_BENCH_COMPARE.
+ * @param {string} value
+ * @returns {Target[]}
+ */
+function compareTargets(value) {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const at = item.indexOf('=');
+      if (at <= 0) throw new Error(`QUORVIX_BENCH_COMPARE: "${item}" is not LABEL=DIR`);
+      return { label: item.slice(0, at), webRoot: path.resolve(item.slice(at + 1)), ready: APP_READY };
+    });
+}
+
+/**
+ * Exports the app into `dir` (a fresh Metro cache beside it).
+ * @param {string} dir
+ * @param {{ treeShaking?: boolean, compileHint?: boolean }} [options]
+ */
+async function exportApp(dir, options = {}) {
+  const started = Date.now();
+  if ((await exportWeb({ outDir: dir, storeBaseUrl: '/', cacheDir: `${dir}-metro`, ...options })) !== 0) {
+    throw new Error('the web export failed');
+  }
+  console.log(`export took ${((Date.now() - started) / 1000).toFixed(1)} s (a fresh Metro cache)`);
 }
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH, or apt-get install chromium)');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-web-bench-'));
-  let webRoot = process.env.QUORVIX_BENCH_WEB_ROOT ? path.resolve(process.env.QUORVIX_BENCH_WEB_ROOT) : '';
+  /** @type {{ close(): Promise<void> }[]} */
+  const stores = [];
   try {
-    if (!webRoot) {
-      webRoot = path.join(scratch, 'web');
-      const started = Date.now();
-      if ((await exportWeb({ outDir: webRoot, storeBaseUrl: '/', cacheDir: path.join(scratch, 'metro') })) !== 0) {
-        throw new Error('the web export failed');
+    /** @type {Target[]} */
+    const targets = [];
+    const given = process.env.QUORVIX_BENCH_WEB_ROOT;
+    const appRoot = given ? path.resolve(given) : path.join(scratch, 'app');
+    if (!given) await exportApp(appRoot);
+    targets.push({ label: 'app', webRoot: appRoot, ready: APP_READY });
+    if (process.env.QUORVIX_BENCH_VARIANTS === '1') {
+      for (const [label, options] of /** @type {const} */ ([
+        ['app, no compile hint', { compileHint: false }],
+        ['app, neither hint nor tree shaking', { compileHint: false, treeShaking: false }],
+      ])) {
+        const dir = path.join(scratch, label.replace(/\W+/g, '-'));
+        await exportApp(dir, options);
+        targets.push({ label, webRoot: dir, ready: APP_READY });
       }
-      console.log(`export took ${((Date.now() - started) / 1000).toFixed(1)} s (a fresh Metro cache)`);
     }
-    await scriptSizes(webRoot);
-    const store = await startLocalStore({ port: 0, webRoot });
-    try {
-      await wireBytes(store.url, executablePath);
-      console.log(`\nLighthouse (${RUNS} runs against ${store.url}):`);
-      await lighthouse(store.url, executablePath);
-    } finally {
-      await store.close();
+    targets.push(...compareTargets(process.env.QUORVIX_BENCH_COMPARE ?? ''));
+    const bareRoot = path.join(scratch, 'bare');
+    await exportBareApp(bareRoot, path.join(scratch, 'bare-metro'));
+    targets.push({ label: 'bare Expo + Paper', webRoot: bareRoot, ready: BARE_READY });
+
+    /** @type {{ label: string, url: string }[]} */
+    const served = [];
+    for (const { label, webRoot } of targets) {
+      console.log(`\nweb scripts, ${label}:`);
+      await scriptSizes(webRoot);
+      const options = { port: 0, webRoot };
+      const store = await startLocalStore(options);
+      stores.push(store);
+      served.push({ label, url: store.url });
     }
+    await wireBytes(served[0].url, served[served.length - 1].url, executablePath);
+    console.log(`\nLighthouse (${RUNS} rounds over ${served.length} pages):`);
+    await lighthouse(served, executablePath);
     if (process.env.QUORVIX_BENCH_ANDROID !== '0') await androidBundle();
   } finally {
+    for (const store of stores) await store.close();
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -55,3 +55,33 @@ test('the currency switch shows dollars and keeps them across a reload', async (
   await shown(page, 'appBar.currency').click();
   await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
 });
+
+test.describe('a tap on the first frame, before the script has arrived', () => {
+  for (const { label, title, index } of [
+    { label: 'Wallet', title: 'My Wallet', index: 2 },
+    { label: 'Home', title: null, index: 0 },
+  ] as const) {
+    test(`on ${label} opens ${label} when the app starts`, async ({ page }) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      // Another tab first, so that the last tap is the one that counts.
+      await page.locator('.qx-nav .qx-tab').nth(4).click();
+      await page.locator('.qx-nav .qx-tab').nth(index).click();
+      await expect(page.locator('.qx-nav .qx-selected .qx-tab-label')).toHaveText(label);
+
+      release();
+      await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+      if (title) await expect(shown(page, 'appBar.title')).toHaveText(title);
+      else await expect(shown(page, 'appBar.logo')).toBeVisible();
+      // Only the tab opened is drawn: Account was tapped in the frame but never shown by the app.
+      await expect(page.getByTestId('page.account')).toHaveCount(0);
+    });
+  }
+});

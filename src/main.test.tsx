@@ -1,24 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { badgeText, MainNavigationScaffold, QuorvixApp } from './main';
+import { badgeText, firstFrameTab, MainNavigationScaffold, QuorvixApp } from './main';
 import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { startRecordingServer, type RecordingServer } from './testing/recording_server';
 
-// The shell is tested over stand-in screens: each keeps a typed text of its own and, where the shell
-// hands one, offers its way to the Account tab.
-function mockProbeScreen(name: string, props: { onGoToAccount?: () => void }): ReactNode {
-  return <MockProbe name={name} onGoToAccount={props.onGoToAccount} />;
+// The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count it
+// last drew and, where the shell hands one, offers its way to the Account tab.
+function mockProbeScreen(name: string, props: { appState: AppState; onGoToAccount?: () => void }): ReactNode {
+  return <MockProbe name={name} orders={props.appState.orders.length} onGoToAccount={props.onGoToAccount} />;
 }
 
-function MockProbe({ name, onGoToAccount }: { name: string; onGoToAccount?: () => void }) {
+function MockProbe({ name, orders, onGoToAccount }: { name: string; orders: number; onGoToAccount?: () => void }) {
   const [typed, setTyped] = useState('');
   return (
     <View>
       <Text>{name}</Text>
+      <Text testID={`probe.${name}.orders`}>{orders}</Text>
       <TextInput testID={`probe.${name}.input`} value={typed} onChangeText={setTyped} />
       {onGoToAccount ? (
         <Pressable testID={`probe.${name}.goToAccount`} onPress={onGoToAccount}>
@@ -29,13 +30,14 @@ function MockProbe({ name, onGoToAccount }: { name: string; onGoToAccount?: () =
   );
 }
 
-jest.mock('./screens/home_screen', () => ({ HomeScreen: (p: object) => mockProbeScreen('home', p) }));
-jest.mock('./screens/orders_screen', () => ({ OrdersScreen: (p: object) => mockProbeScreen('orders', p) }));
-jest.mock('./screens/wallet_screen', () => ({ WalletScreen: (p: object) => mockProbeScreen('wallet', p) }));
+type ProbeProps = Parameters<typeof mockProbeScreen>[1];
+jest.mock('./screens/home_screen', () => ({ HomeScreen: (p: ProbeProps) => mockProbeScreen('home', p) }));
+jest.mock('./screens/orders_screen', () => ({ OrdersScreen: (p: ProbeProps) => mockProbeScreen('orders', p) }));
+jest.mock('./screens/wallet_screen', () => ({ WalletScreen: (p: ProbeProps) => mockProbeScreen('wallet', p) }));
 jest.mock('./screens/notifications_screen', () => ({
-  NotificationsScreen: (p: object) => mockProbeScreen('notifications', p),
+  NotificationsScreen: (p: ProbeProps) => mockProbeScreen('notifications', p),
 }));
-jest.mock('./screens/account_screen', () => ({ AccountScreen: (p: object) => mockProbeScreen('account', p) }));
+jest.mock('./screens/account_screen', () => ({ AccountScreen: (p: ProbeProps) => mockProbeScreen('account', p) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
@@ -125,23 +127,83 @@ it('disposes of the state when it goes away, and a load ending afterwards change
   errors.mockRestore();
 });
 
-it('keeps every tab mounted, so a hidden tab keeps what was typed into it', () => {
+const mountedProbes = () =>
+  ['home', 'orders', 'wallet', 'notifications', 'account'].filter(
+    (name) => screen.queryByTestId(`probe.${name}.input`, { includeHiddenElements: true }) !== null,
+  );
+
+it('mounts a tab when it is first shown and keeps it, so a hidden tab keeps what was typed into it', () => {
   renderShell(appStateFor(server).appState);
+  expect(mountedProbes()).toEqual(['home']);
 
   fireEvent.press(screen.getByTestId('nav.account'));
   fireEvent.changeText(screen.getByTestId('probe.account.input'), 'nadia@example.com');
   fireEvent.press(screen.getByTestId('nav.wallet'));
 
-  // Hidden from sight and from assistive technology, but alive.
+  // Hidden from sight and from assistive technology, but alive; the tabs never shown are not there at all.
   expect(screen.queryByTestId('probe.account.input')).toBeNull();
-  for (const name of ['home', 'orders', 'notifications', 'account']) {
-    expect(screen.getByTestId(`probe.${name}.input`, { includeHiddenElements: true })).toBeTruthy();
-  }
+  expect(mountedProbes()).toEqual(['home', 'wallet', 'account']);
 
   fireEvent.press(screen.getByTestId('nav.account'));
   expect(screen.getByTestId('probe.account.input')).toHaveDisplayValue('nadia@example.com');
   expect(screen.getByTestId('nav.account')).toBeSelected();
   expect(screen.getByTestId('nav.wallet')).not.toBeSelected();
+});
+
+it('redraws the hidden tabs on each change signal too, so none shows an old state when chosen', async () => {
+  server.routes({
+    '/api/app/init': catalogAnswer(),
+    '/api/app/user/dashboard': dashboardAnswer({ orders: [order(1), order(2)] }),
+  });
+  const { appState } = appStateFor(server, { token: 'tok-1' });
+  renderShell(appState);
+  for (const name of ['orders', 'account', 'home']) fireEvent.press(screen.getByTestId(`nav.${name}`));
+  const drawn = (name: string) => screen.getByTestId(`probe.${name}.orders`, { includeHiddenElements: true });
+
+  await act(() => appState.initialize());
+  for (const name of ['home', 'orders', 'account']) expect(drawn(name)).toHaveTextContent('2');
+
+  await act(() => appState.logout());
+  for (const name of ['home', 'orders', 'account']) expect(drawn(name)).toHaveTextContent('0');
+  // A tab first shown after the signals draws the state as it is now.
+  fireEvent.press(screen.getByTestId('nav.wallet'));
+  expect(drawn('wallet')).toHaveTextContent('0');
+});
+
+it('opens on the tab tapped in the first frame and mounts only that one', () => {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <MainNavigationScaffold appState={appStateFor(server).appState} initialTab={3} />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('nav.notifications')).toBeSelected();
+  expect(screen.getByTestId('nav.home')).not.toBeSelected();
+  expect(mountedProbes()).toEqual(['notifications']);
+  fireEvent.press(screen.getByTestId('nav.home'));
+  expect(mountedProbes()).toEqual(['home', 'notifications']);
+});
+
+describe('the tab tapped in the first frame', () => {
+  const page = window as { qxFirstFrameTab?: unknown };
+  afterEach(() => {
+    delete page.qxFirstFrameTab;
+  });
+
+  it.each([
+    ['web', 2, 2],
+    ['web', 0, 0],
+    ['web', 4, 4],
+    ['web', undefined, undefined],
+    ['web', 5, undefined],
+    ['web', -1, undefined],
+    ['web', 1.5, undefined],
+    ['web', '2', undefined],
+    ['android', 2, undefined],
+  ] as const)('on %s, a tap kept as %p opens tab %p', (os, kept, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    page.qxFirstFrameTab = kept;
+    expect(firstFrameTab()).toBe(expected);
+  });
 });
 
 it('choosing another tab hides the keyboard and blurs the focused field, so no hidden field takes typing', () => {

@@ -3,7 +3,18 @@ import type { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -38,20 +49,33 @@ const FALLBACK_METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's change signal as an external store: the snapshot is a revision that every signal bumps. */
-function changeSignalStore(appState: AppState) {
-  let revision = 0;
-  return {
-    subscribe(onChange: () => void): () => void {
-      const listener = () => {
-        revision += 1;
-        onChange();
-      };
-      appState.addListener(listener);
-      return () => appState.removeListener(listener);
-    },
-    getSnapshot: () => revision,
-  };
+/**
+ * The revision of the app's state that the tree has drawn: every change signal bumps it. The redraw it
+ * starts is a transition, so a tap or a key press never waits behind it; React draws the customer's own
+ * input first, in a frame of its own, and the redraw goes on after it (a tab drawn in between reads the
+ * current state, as every piece does, and the redraw paints the rest).
+ */
+function useChangeSignal(appState: AppState): number {
+  const [revision, setRevision] = useState(0);
+  useLayoutEffect(() => {
+    const listener = () => startTransition(() => setRevision((r) => r + 1));
+    // Subscribed in the commit of the first render, before any effect (AppState.initialize among them) runs.
+    appState.addListener(listener);
+    return () => appState.removeListener(listener);
+  }, [appState]);
+  return revision;
+}
+
+/**
+ * The tab that a tap in the page's first frame chose, before the script had arrived (public/index.html
+ * keeps it in `window.qxFirstFrameTab`), or undefined.
+ */
+export function firstFrameTab(): number | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const tapped = (window as { qxFirstFrameTab?: unknown }).qxFirstFrameTab;
+  return typeof tapped === 'number' && Number.isInteger(tapped) && tapped >= 0 && tapped < TAB_KEYS.length
+    ? tapped
+    : undefined;
 }
 
 // Paper draws its icons through ours, which keeps them out of the screen reader's way.
@@ -67,10 +91,6 @@ export type QuorvixAppProps = {
 export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
   // Created with the component, before the first frame, and kept for the life of the app.
   const [_appState] = useState(() => (createAppState ? createAppState() : new AppState()));
-  const [signal] = useState(() => changeSignalStore(_appState));
-  // Each signal re-renders the whole tree from the current state.
-  useSyncExternalStore(signal.subscribe, signal.getSnapshot, signal.getSnapshot);
-
   // Once per AppState, also when a development remount (Fast Refresh, StrictMode) runs the effect again.
   const started = useRef(false);
   useEffect(() => {
@@ -99,7 +119,8 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
-        <MainNavigationScaffold appState={_appState} />
+        {/* The shell follows the change signal; the providers above it never redraw. */}
+        <MainNavigationScaffold appState={_appState} initialTab={firstFrameTab()} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -123,20 +144,56 @@ const HIDDEN_PAGE: ViewStyle = Platform.select<ViewStyle>({
 
 export interface MainNavigationScaffoldProps {
   appState: AppState;
+  /** The tab shown first (a tap in the web page's first frame); Home when not given. */
+  initialTab?: number;
 }
 
-export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps) {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
-  const insets = useContext(SafeAreaInsetsContext);
+type TabScreenProps = {
+  index: number;
+  appState: AppState;
+  onGoToAccount: () => void;
+  /** The revision of the state this screen draws: a new one redraws it, the shell's own redraws do not. */
+  revision: number;
+};
 
-  function _onTabTapped(index: number): void {
+// Memoised on the revision: a tab switch or a badge redraws the bar, not five screens. A screen's own state
+// and the contexts above it (theme, insets) still redraw it as usual.
+const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
+  const Screen = TAB_SCREENS[index];
+  return <Screen appState={appState} onGoToAccount={onGoToAccount} />;
+});
+
+// In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
+const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void }>[] = [
+  HomeScreen,
+  OrdersScreen,
+  WalletScreen,
+  NotificationsScreen,
+  AccountScreen,
+];
+
+export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigationScaffoldProps) {
+  const [_selectedIndex, setSelectedIndex] = useState(initialTab);
+  // A tab is mounted the first time it is shown and then stays mounted, so its view state survives tab
+  // switches; a tab never shown has nothing to keep but its start values. Nothing mounts in the background:
+  // a screen mounting runs its effects (a pager's mount, say, dismisses the keyboard), and those must not
+  // reach the tab the customer is typing in.
+  const [_shown, setShown] = useState<readonly boolean[]>(() => TAB_KEYS.map((_, i) => i === initialTab));
+  const insets = useContext(SafeAreaInsetsContext);
+  const revision = useChangeSignal(appState);
+  const selected = useRef(_selectedIndex);
+
+  // Stable, so that the memoised screens keep the callbacks they were drawn with.
+  const _onTabTapped = useCallback((index: number): void => {
     // A hidden tab stays mounted (on Android it is only made transparent), so a field focused there would
     // keep the keyboard up and take typing the customer cannot see.
-    if (index !== _selectedIndex) Keyboard.dismiss();
+    if (index !== selected.current) Keyboard.dismiss();
+    selected.current = index;
     setSelectedIndex(index);
-  }
+    setShown((shown) => (shown[index] ? shown : shown.map((s, i) => s || i === index)));
+  }, []);
 
-  const onGoToAccount = () => _onTabTapped(4);
+  const onGoToAccount = useCallback(() => _onTabTapped(4), [_onTabTapped]);
 
   function _buildNavButton(
     icon: IconName,
@@ -188,23 +245,16 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
     );
   }
 
-  const screens = [
-    <HomeScreen key="home" appState={appState} />,
-    <OrdersScreen key="orders" appState={appState} onGoToAccount={onGoToAccount} />,
-    <WalletScreen key="wallet" appState={appState} onGoToAccount={onGoToAccount} />,
-    <NotificationsScreen key="notifications" appState={appState} onGoToAccount={onGoToAccount} />,
-    <AccountScreen key="account" appState={appState} />,
-  ];
-
   return (
     <View style={styles.scaffold}>
       <View style={styles.body}>
-        {screens.map((screen, index) => {
+        {TAB_KEYS.map((key, index) => {
+          if (!_shown[index]) return null;
           const visible = index === _selectedIndex;
           return (
             <View
-              key={TAB_KEYS[index]}
-              testID={`page.${TAB_KEYS[index]}`}
+              key={key}
+              testID={`page.${key}`}
               style={[
                 StyleSheet.absoluteFill,
                 visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden],
@@ -213,7 +263,7 @@ export function MainNavigationScaffold({ appState }: MainNavigationScaffoldProps
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
             >
-              {screen}
+              <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} revision={revision} />
             </View>
           );
         })}

@@ -9,6 +9,7 @@
 //
 // metro.config.js then hands these to the web bundle in place of the packages' own files (QUORVIX_WEB_ASSETS
 // names the folder); Android builds never see them and keep the packages' files.
+/// <reference path="./subset_font.d.ts" />
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -59,11 +60,15 @@ const IMAGES = [
   { name: 'brand_icon_square', width: 96, height: 96 },
 ];
 
-/** Every source file of the app, tests left out. */
+/**
+ * Every source file of the app, tests left out.
+ * @param {string} [dir]
+ * @returns {Promise<string[]>}
+ */
 async function appSources(dir = path.join(ROOT, 'src')) {
   const entries = await readdir(dir, { withFileTypes: true });
   const files = await Promise.all(
-    entries.map((e) => {
+    entries.map(async (e) => {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) return e.name === 'testing' ? [] : appSources(full);
       return /\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
@@ -92,11 +97,15 @@ export function usedIconNames(texts, glyphMaps) {
   return used;
 }
 
-/** The characters the Poppins subsets keep: the Latin ranges and every character of the app's sources. */
+/**
+ * The characters the Poppins subsets keep: the Latin ranges and every character of the app's sources.
+ * @param {string[]} texts
+ */
 export function poppinsText(texts) {
+  /** @type {Set<string>} */
   const chars = new Set();
   for (const [from, to] of LATIN_RANGES) for (let c = from; c <= to; c++) chars.add(String.fromCodePoint(c));
-  for (const text of texts) for (const ch of text) if (ch.codePointAt(0) >= 0x20) chars.add(ch);
+  for (const text of texts) for (const ch of text) if ((ch.codePointAt(0) ?? 0) >= 0x20) chars.add(ch);
   return [...chars].join('');
 }
 
@@ -109,9 +118,15 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
   const texts = await Promise.all((await appSources()).map((f) => readFile(f, 'utf8')));
   /** @type {Map<string, Buffer>} */
   const outputs = new Map();
+  /**
+   * @param {string} relative
+   * @param {Buffer} body
+   */
   const write = (relative, body) => {
     outputs.set(relative, body);
   };
+  /** @param {string} name */
+  const output = (name) => /** @type {Buffer} */ (outputs.get(name));
 
   /** @type {Record<string, Record<string, number>>} */
   const glyphMaps = {};
@@ -157,7 +172,7 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
 
   const names = [...outputs.keys()].sort();
   const digest = createHash('sha256');
-  for (const name of names) digest.update(name).update('\0').update(outputs.get(name)).update('\0');
+  for (const name of names) digest.update(name).update('\0').update(output(name)).update('\0');
   const dir = path.join(parent, digest.digest('hex').slice(0, 16));
   if (!existsSync(dir)) {
     // Written aside and moved in whole, so that a folder under its final name is always complete.
@@ -165,7 +180,7 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
     await rm(scratch, { recursive: true, force: true });
     for (const name of names) {
       await mkdir(path.dirname(path.join(scratch, name)), { recursive: true });
-      await writeFile(path.join(scratch, name), outputs.get(name));
+      await writeFile(path.join(scratch, name), output(name));
     }
     try {
       await rename(scratch, dir);
@@ -176,11 +191,14 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
     }
   }
   /** @type {Record<string, number>} */
-  const sizes = Object.fromEntries(names.map((n) => [n, outputs.get(n).length]));
+  const sizes = Object.fromEntries(names.map((n) => [n, output(n).length]));
   return { dir, icons, sizes };
 }
 
-/** A short content hash for a file name that may be cached for good. */
+/**
+ * A short content hash for a file name that may be cached for good.
+ * @param {import('node:crypto').BinaryLike} body
+ */
 export function contentHash(body) {
   return createHash('sha256').update(body).digest('hex').slice(0, 16);
 }

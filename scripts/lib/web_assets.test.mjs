@@ -27,7 +27,7 @@ test('takes every quoted glyph name of the sources, for each family that has it'
 test('keeps Latin and every character of the app\'s own texts in the Poppins subsets', () => {
   const text = poppinsText(['"Qty: 1 \u2022 Method: bkash"', "'\u09F3 BDT'"]);
   for (const ch of ['A', 'z', '0', '&', '\u00e9', '\u0161', '\u2014', '\u2026', '\u2022', '\u20ac', '\u09F3']) {
-    assert.ok(text.includes(ch), `U+${ch.codePointAt(0)?.toString(16)}`);
+    assert.ok(text.includes(ch), `U+${(ch.codePointAt(0) ?? 0).toString(16)}`);
   }
   // Devanagari, the other half of Poppins, stays out.
   assert.ok(!text.includes('\u0915'));
@@ -61,13 +61,13 @@ test('subsets the real fonts from node_modules into a folder named by its conten
 });
 
 test('names the store host the first frame shows as the app does', () => {
-  for (const [url, host] of [
+  for (const [url, host] of /** @type {[string, string | null][]} */ ([
     ['https://store.quorvix.app', 'store.quorvix.app'],
     ['http://127.0.0.1:8787', '127.0.0.1'],
     ['https://user@shop.example:8443/api', 'shop.example'],
     ['http://[::1]:9000', '[::1]'],
     ['/', null],
-  ]) {
-    assert.equal(storeHostName(url), host, String(url));
+  ])) {
+    assert.equal(storeHostName(url), host, url);
   }
 });

@@ -4,8 +4,13 @@
 // build with another store address quietly reuses the first one's. So every address gets a Metro cache of
 // its own (Metro keeps it under os.tmpdir(), which TMPDIR moves), and `npm test`, whose port is new each run,
 // builds in a throw-away one.
+//
+// The web export alone is built with Expo's tree shaking, and its start-up script is marked for Chromium's
+// eager compilation (see webExportEnv and COMPILE_HINT); `QUORVIX_BENCH_VARIANTS=1 npm run bench -- web`
+// measures what each buys.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ROOT } from './paths.mjs';
@@ -22,7 +27,11 @@ export const LOCAL_SUPPORT_LINKS = {
   EXPO_PUBLIC_WHATSAPP_SUPPORT_URL: 'https://example.com/quorvix-demo/whatsapp',
 };
 
-/** A folder for Metro's cache that belongs to this store address (and these support links) alone. */
+/**
+ * A folder for Metro's cache that belongs to this store address (and these support links) alone.
+ * @param {string} storeBaseUrl
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function metroCacheFor(storeBaseUrl, env = process.env) {
   const links = Object.keys(LOCAL_SUPPORT_LINKS).map((name) => env[name] ?? '');
   const key = createHash('sha256').update([storeBaseUrl, ...links].join('\n')).digest('hex').slice(0, 16);
@@ -31,12 +40,53 @@ export function metroCacheFor(storeBaseUrl, env = process.env) {
   return dir;
 }
 
-/** The environment for an Expo command that bakes `storeBaseUrl` (and support links) into the app. */
+/**
+ * The environment for an Expo command that bakes `storeBaseUrl` (and support links) into the app.
+ * @param {string} storeBaseUrl
+ * @param {string} cacheDir
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function expoEnv(storeBaseUrl, cacheDir, env = process.env) {
   const links = Object.fromEntries(
     Object.entries(LOCAL_SUPPORT_LINKS).map(([name, fallback]) => [name, (env[name] ?? '').trim() || fallback]),
   );
   return { ...env, ...links, EXPO_PUBLIC_STORE_BASE_URL: storeBaseUrl, TMPDIR: cacheDir };
+}
+
+/**
+ * The line that tells Chromium to compile every function of a script while it loads it, on background
+ * threads beside the download, instead of lazily on the main thread at each first call: nearly every module
+ * factory of the start-up script runs at start. Other browsers take it for a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The start-up scripts that `index.html` names, as paths under the export's root.
+ * @param {string} html
+ * @returns {string[]}
+ */
+export function startupScripts(html) {
+  return [...html.matchAll(/<script src="\/?([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * `script` with the compile hint as its first line (once, however often it is given).
+ * @param {string} script
+ */
+export function withCompileHint(script) {
+  return script.startsWith(`${COMPILE_HINT}\n`) ? script : `${COMPILE_HINT}\n${script}`;
+}
+
+/**
+ * The environment for the web export: Expo's tree shaking (unstable in SDK 56, hence named here and for the
+ * web export alone) drops the exports nobody imports, Paper's unused components first of all. Android builds
+ * never see it and stay one Hermes bundle as before.
+ * @param {{ treeShaking: boolean }} options
+ * @returns {Record<string, string>}
+ */
+export function webExportEnv({ treeShaking }) {
+  return treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {};
 }
 
 /**
@@ -46,8 +96,19 @@ export function expoEnv(storeBaseUrl, cacheDir, env = process.env) {
  * Around it: first the subsets of the icon and Poppins fonts and the recompressed images that the web bundle
  * takes instead of the packages' files (web_assets.mjs, through metro.config.js); then the page's head, the
  * manifest and icons, and the compressed copies of every text file (web_document.mjs).
+ *
+ * `treeShaking` and `compileHint` are on for every build; the bench turns them off to measure what each buys.
+ * @param {{ outDir: string, storeBaseUrl: string, cacheDir?: string, treeShaking?: boolean,
+ *   compileHint?: boolean }} options
+ * @returns {Promise<number>}
  */
-export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor(storeBaseUrl) }) {
+export async function exportWeb({
+  outDir,
+  storeBaseUrl,
+  cacheDir = metroCacheFor(storeBaseUrl),
+  treeShaking = true,
+  compileHint = true,
+}) {
   mkdirSync(cacheDir, { recursive: true });
   const started = Date.now();
   let webAssets;
@@ -58,7 +119,12 @@ export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor
     return 1;
   }
   const { code, output } = await runCaptured(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    env: { ...expoEnv(storeBaseUrl, cacheDir), CI: process.env.CI ?? '1', QUORVIX_WEB_ASSETS: webAssets },
+    env: {
+      ...expoEnv(storeBaseUrl, cacheDir),
+      ...webExportEnv({ treeShaking }),
+      CI: process.env.CI ?? '1',
+      QUORVIX_WEB_ASSETS: webAssets,
+    },
   });
   if (interrupted()) {
     console.log('the web export was interrupted');
@@ -70,6 +136,8 @@ export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor
     return code;
   }
   try {
+    // Before the page is finished: it compresses every file, and the policy hashes nothing in these.
+    if (compileHint) await addCompileHint(outDir);
     await finishWebExport({ outDir, storeBaseUrl });
   } catch (error) {
     console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
@@ -78,4 +146,18 @@ export async function exportWeb({ outDir, storeBaseUrl, cacheDir = metroCacheFor
   const bundle = /_expo\/static\/js\/web\/\S+\.js.*/.exec(output)?.[0] ?? 'no bundle named in its output';
   console.log(`web export for ${storeBaseUrl}: ${bundle} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return 0;
+}
+
+/**
+ * Puts the compile hint on the first line of every start-up script of the export in `outDir`.
+ * @param {string} outDir
+ */
+async function addCompileHint(outDir) {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = startupScripts(html);
+  if (scripts.length === 0) throw new Error('index.html names no script for the compile hint');
+  for (const script of scripts) {
+    const file = path.join(outDir, script);
+    await writeFile(file, withCompileHint(await readFile(file, 'utf8')));
+  }
 }
