@@ -15,8 +15,8 @@ export const TABS = [
 export type TabLabel = (typeof TABS)[number]['label'];
 
 /**
- * The visible one of the elements with this testID. All five tab screens stay mounted, each with its own top
- * bar, so `appBar.*` exists five times; only the shown tab's copy is visible.
+ * The visible one of the elements with this testID. A tab screen stays mounted once it has been shown, each
+ * with its own top bar, so `appBar.*` may exist up to five times; only the shown tab's copy is visible.
  */
 export function shown(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
