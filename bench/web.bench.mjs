@@ -229,7 +229,18 @@ async function lighthouse(targets, executablePath) {
     for (let round = 0; round < RUNS; round++) {
       for (const { label, url } of targets) {
         const out = path.join(scratch, `run-${round}.json`);
-        await runLighthouse(cli, url, executablePath, out);
+        // Lighthouse itself sometimes loses the trace of a load (NO_NAVSTART and the like, "run Lighthouse
+        // again"): such a run measured nothing, so it is run again rather than ending the bench.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await runLighthouse(cli, url, executablePath, out);
+            break;
+          } catch (error) {
+            const again = error instanceof Error && /run Lighthouse again/i.test(error.message);
+            if (!again || attempt === 3) throw error;
+            console.log(`  round ${round + 1}, ${label}: Lighthouse lost the trace, measuring again`);
+          }
+        }
         const text = await readFile(out, 'utf8');
         if (label === targets[0].label && process.env.QUORVIX_BENCH_REPORT) await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
         const r = figures(JSON.parse(text));
