@@ -3,8 +3,16 @@
 // the messages across tab switches and sign-ins; its own rules are in account_guest_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
+import { memo, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ColorValue,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
@@ -52,7 +60,19 @@ export interface AccountGuestViewProps {
   onTelegram: () => void;
 }
 
-export function AccountGuestView({ tabController, login, register, isTelegramConnecting, onTelegram }: AccountGuestViewProps) {
+/**
+ * Memoised: the screen hands it props that keep their identity until what they show changes, so the
+ * screen's other redraws (the Telegram dialog opening, typing in it) pass the pages and their fields by.
+ */
+export const AccountGuestView = memo(AccountGuestViewBody);
+
+function AccountGuestViewBody({
+  tabController,
+  login,
+  register,
+  isTelegramConnecting,
+  onTelegram,
+}: AccountGuestViewProps) {
   const [_brandImageFailed, _setBrandImageFailed] = useState(false);
   const { width: windowWidth } = useWindowDimensions();
 
