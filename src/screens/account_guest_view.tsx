@@ -94,14 +94,6 @@ function AccountGuestViewBody({
     );
   }
 
-  function _buildErrorBox(message: string, testID: string) {
-    return (
-      <View style={styles.errorBox} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.errorText}>{message}</Text>
-      </View>
-    );
-  }
-
   function _buildTabStrip() {
     return (
       <View style={styles.tabTrack} accessibilityRole="tablist">
@@ -125,103 +117,6 @@ function AccountGuestViewBody({
             </Pressable>
           );
         })}
-      </View>
-    );
-  }
-
-  function _buildSignInTab() {
-    const { fields, chain } = login;
-    return (
-      <View style={styles.tabPage}>
-        {login.error !== undefined && _buildErrorBox(login.error, 'account.login.error')}
-        <AppTextField
-          label="Email Address"
-          value={fields.email.text}
-          onChangeText={fields.email.setText}
-          testID="account.login.email"
-          onHandle={chain.register[0]}
-          keys={chain.keys[0]}
-          leftIcon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <AppTextField
-          label="Password"
-          value={fields.password.text}
-          onChangeText={fields.password.setText}
-          testID="account.login.password"
-          onHandle={chain.register[1]}
-          keys={chain.keys[1]}
-          onSubmitEditing={login.onSubmit}
-          leftIcon="lock-outline"
-          secureTextEntry
-          autoComplete="current-password"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <ActionButton
-          label="Sign In"
-          testID="account.login.submit"
-          background={palette.deepViolet}
-          busy={login.busy}
-          onPress={login.onSubmit}
-        />
-      </View>
-    );
-  }
-
-  function _buildRegisterTab() {
-    const { fields, chain } = register;
-    return (
-      <View style={styles.tabPage}>
-        {register.error !== undefined && _buildErrorBox(register.error, 'account.register.error')}
-        <AppTextField
-          label="Full Name"
-          value={fields.name.text}
-          onChangeText={fields.name.setText}
-          testID="account.register.name"
-          onHandle={chain.register[0]}
-          keys={chain.keys[0]}
-          leftIcon="account-outline"
-          autoComplete="name"
-          autoCapitalize="words"
-        />
-        <AppTextField
-          label="Email Address"
-          value={fields.email.text}
-          onChangeText={fields.email.setText}
-          testID="account.register.email"
-          onHandle={chain.register[1]}
-          keys={chain.keys[1]}
-          leftIcon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <AppTextField
-          label="Password (min. 6 characters)"
-          value={fields.password.text}
-          onChangeText={fields.password.setText}
-          testID="account.register.password"
-          onHandle={chain.register[2]}
-          keys={chain.keys[2]}
-          onSubmitEditing={register.onSubmit}
-          leftIcon="lock-outline"
-          secureTextEntry
-          autoComplete="new-password"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <ActionButton
-          label="Create Account"
-          testID="account.register.submit"
-          background={palette.deepViolet}
-          busy={register.busy}
-          onPress={register.onSubmit}
-        />
       </View>
     );
   }
@@ -258,7 +153,9 @@ function AccountGuestViewBody({
         <TabView
           navigationState={{ index: tabController.index, routes: AUTH_ROUTES }}
           onIndexChange={tabController.animateTo}
-          renderScene={({ route }) => (route.key === 'signIn' ? _buildSignInTab() : _buildRegisterTab())}
+          renderScene={({ route }) =>
+            route.key === 'signIn' ? <SignInPage form={login} /> : <RegisterPage form={register} />
+          }
           renderTabBar={() => null}
           // Both pages are drawn from the start, so a swipe never shows an empty page.
           lazyPreloadDistance={1}
@@ -266,6 +163,112 @@ function AccountGuestViewBody({
         />
       </View>
     </ScrollView>
+  );
+}
+
+// Each page is memoised on its own form, so typing on one page leaves the other's fields alone.
+const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGuestViewProps['login'] }) {
+  const { fields, chain } = login;
+  return (
+    <View style={styles.tabPage}>
+      {login.error !== undefined && errorBox(login.error, 'account.login.error')}
+      <AppTextField
+        label="Email Address"
+        value={fields.email.text}
+        onChangeText={fields.email.setText}
+        testID="account.login.email"
+        onHandle={chain.register[0]}
+        keys={chain.keys[0]}
+        leftIcon="email-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        label="Password"
+        value={fields.password.text}
+        onChangeText={fields.password.setText}
+        testID="account.login.password"
+        onHandle={chain.register[1]}
+        keys={chain.keys[1]}
+        onSubmitEditing={login.onSubmit}
+        leftIcon="lock-outline"
+        secureTextEntry
+        autoComplete="current-password"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <ActionButton
+        label="Sign In"
+        testID="account.login.submit"
+        background={palette.deepViolet}
+        busy={login.busy}
+        onPress={login.onSubmit}
+      />
+    </View>
+  );
+});
+
+const RegisterPage = memo(function RegisterPage({ form: register }: { form: AccountGuestViewProps['register'] }) {
+  const { fields, chain } = register;
+  return (
+    <View style={styles.tabPage}>
+      {register.error !== undefined && errorBox(register.error, 'account.register.error')}
+      <AppTextField
+        label="Full Name"
+        value={fields.name.text}
+        onChangeText={fields.name.setText}
+        testID="account.register.name"
+        onHandle={chain.register[0]}
+        keys={chain.keys[0]}
+        leftIcon="account-outline"
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <AppTextField
+        label="Email Address"
+        value={fields.email.text}
+        onChangeText={fields.email.setText}
+        testID="account.register.email"
+        onHandle={chain.register[1]}
+        keys={chain.keys[1]}
+        leftIcon="email-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        label="Password (min. 6 characters)"
+        value={fields.password.text}
+        onChangeText={fields.password.setText}
+        testID="account.register.password"
+        onHandle={chain.register[2]}
+        keys={chain.keys[2]}
+        onSubmitEditing={register.onSubmit}
+        leftIcon="lock-outline"
+        secureTextEntry
+        autoComplete="new-password"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <ActionButton
+        label="Create Account"
+        testID="account.register.submit"
+        background={palette.deepViolet}
+        busy={register.busy}
+        onPress={register.onSubmit}
+      />
+    </View>
+  );
+});
+
+function errorBox(message: string, testID: string) {
+  return (
+    <View style={styles.errorBox} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
   );
 }
 

@@ -310,24 +310,35 @@ describe('three independent sign-ins', () => {
   });
 });
 
+// What a tap redraws: the dialog and each page draw their own fields only.
+it.each([
+  {
+    tap: 'opening the Telegram dialog and typing in it',
+    act: () => {
+      press('account.telegram');
+      type('telegram.id', '42');
+      type('telegram.username', 'nadia_r');
+      expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
+      press('telegram.cancel');
+    },
+    redrawn: ['telegram.id', 'telegram.username'],
+  },
+  {
+    tap: 'typing on the sign-in page',
+    act: () => type('account.login.password', 'secret-1'),
+    redrawn: ['account.login.email', 'account.login.password'],
+  },
+])('$tap redraws no other fields', ({ act: tap, redrawn }) => {
+  const { appState } = appStateFor(server);
+  renderAccount(appState);
+  type('account.login.email', 'nadia@example.com');
+  mockFieldsDrawn.length = 0;
+  tap();
+  expect([...new Set(mockFieldsDrawn)].sort()).toEqual(redrawn);
+  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+});
+
 describe('the Telegram dialog', () => {
-  it('opens, takes typing and closes without redrawing the sign-in pages', () => {
-    const { appState } = appStateFor(server);
-    renderAccount(appState);
-    type('account.login.email', 'nadia@example.com');
-    mockFieldsDrawn.length = 0;
-
-    press('account.telegram');
-    type('telegram.id', '42');
-    type('telegram.username', 'nadia_r');
-    expect(screen.getByTestId('telegram.id')).toHaveDisplayValue('42');
-    expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
-    press('telegram.cancel');
-
-    expect(mockFieldsDrawn.filter((id) => !id.startsWith('telegram.'))).toEqual([]);
-    expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
-  });
-
   it('refuses a blank ID, closes on Cancel or the backdrop, and shows the texts again', () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
