@@ -5,7 +5,8 @@
 // beside its rules.
 //
 // The guest view is memoised and gets props that keep their identity until what they show changes, so that
-// opening the Telegram dialog or typing in it redraws the dialog only, not the pages and their five fields.
+// opening the Telegram dialog or typing in it passes the guest view by: the tab strip, the pages and their five
+// fields are not drawn again.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
