@@ -3,8 +3,16 @@
 // the messages across tab switches and sign-ins; its own rules are in account_guest_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
+import { memo, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ColorValue,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
@@ -52,7 +60,19 @@ export interface AccountGuestViewProps {
   onTelegram: () => void;
 }
 
-export function AccountGuestView({ tabController, login, register, isTelegramConnecting, onTelegram }: AccountGuestViewProps) {
+/**
+ * Memoised: the screen hands it props that keep their identity until what they show changes, so the
+ * screen's other redraws (the Telegram dialog opening, typing in it) pass the pages and their fields by.
+ */
+export const AccountGuestView = memo(AccountGuestViewBody);
+
+function AccountGuestViewBody({
+  tabController,
+  login,
+  register,
+  isTelegramConnecting,
+  onTelegram,
+}: AccountGuestViewProps) {
   const [_brandImageFailed, _setBrandImageFailed] = useState(false);
   const { width: windowWidth } = useWindowDimensions();
 
@@ -70,14 +90,6 @@ export function AccountGuestView({ tabController, login, register, isTelegramCon
             onError={() => _setBrandImageFailed(true)}
           />
         )}
-      </View>
-    );
-  }
-
-  function _buildErrorBox(message: string, testID: string) {
-    return (
-      <View style={styles.errorBox} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.errorText}>{message}</Text>
       </View>
     );
   }
@@ -105,103 +117,6 @@ export function AccountGuestView({ tabController, login, register, isTelegramCon
             </Pressable>
           );
         })}
-      </View>
-    );
-  }
-
-  function _buildSignInTab() {
-    const { fields, chain } = login;
-    return (
-      <View style={styles.tabPage}>
-        {login.error !== undefined && _buildErrorBox(login.error, 'account.login.error')}
-        <AppTextField
-          label="Email Address"
-          value={fields.email.text}
-          onChangeText={fields.email.setText}
-          testID="account.login.email"
-          onHandle={chain.register[0]}
-          keys={chain.keys[0]}
-          leftIcon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <AppTextField
-          label="Password"
-          value={fields.password.text}
-          onChangeText={fields.password.setText}
-          testID="account.login.password"
-          onHandle={chain.register[1]}
-          keys={chain.keys[1]}
-          onSubmitEditing={login.onSubmit}
-          leftIcon="lock-outline"
-          secureTextEntry
-          autoComplete="current-password"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <ActionButton
-          label="Sign In"
-          testID="account.login.submit"
-          background={palette.deepViolet}
-          busy={login.busy}
-          onPress={login.onSubmit}
-        />
-      </View>
-    );
-  }
-
-  function _buildRegisterTab() {
-    const { fields, chain } = register;
-    return (
-      <View style={styles.tabPage}>
-        {register.error !== undefined && _buildErrorBox(register.error, 'account.register.error')}
-        <AppTextField
-          label="Full Name"
-          value={fields.name.text}
-          onChangeText={fields.name.setText}
-          testID="account.register.name"
-          onHandle={chain.register[0]}
-          keys={chain.keys[0]}
-          leftIcon="account-outline"
-          autoComplete="name"
-          autoCapitalize="words"
-        />
-        <AppTextField
-          label="Email Address"
-          value={fields.email.text}
-          onChangeText={fields.email.setText}
-          testID="account.register.email"
-          onHandle={chain.register[1]}
-          keys={chain.keys[1]}
-          leftIcon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <AppTextField
-          label="Password (min. 6 characters)"
-          value={fields.password.text}
-          onChangeText={fields.password.setText}
-          testID="account.register.password"
-          onHandle={chain.register[2]}
-          keys={chain.keys[2]}
-          onSubmitEditing={register.onSubmit}
-          leftIcon="lock-outline"
-          secureTextEntry
-          autoComplete="new-password"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <ActionButton
-          label="Create Account"
-          testID="account.register.submit"
-          background={palette.deepViolet}
-          busy={register.busy}
-          onPress={register.onSubmit}
-        />
       </View>
     );
   }
@@ -238,7 +153,9 @@ export function AccountGuestView({ tabController, login, register, isTelegramCon
         <TabView
           navigationState={{ index: tabController.index, routes: AUTH_ROUTES }}
           onIndexChange={tabController.animateTo}
-          renderScene={({ route }) => (route.key === 'signIn' ? _buildSignInTab() : _buildRegisterTab())}
+          renderScene={({ route }) =>
+            route.key === 'signIn' ? <SignInPage form={login} /> : <RegisterPage form={register} />
+          }
           renderTabBar={() => null}
           // Both pages are drawn from the start, so a swipe never shows an empty page.
           lazyPreloadDistance={1}
@@ -246,6 +163,112 @@ export function AccountGuestView({ tabController, login, register, isTelegramCon
         />
       </View>
     </ScrollView>
+  );
+}
+
+// Each page is memoised on its own form, so typing on one page leaves the other's fields alone.
+const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGuestViewProps['login'] }) {
+  const { fields, chain } = login;
+  return (
+    <View style={styles.tabPage}>
+      {login.error !== undefined && errorBox(login.error, 'account.login.error')}
+      <AppTextField
+        label="Email Address"
+        value={fields.email.text}
+        onChangeText={fields.email.setText}
+        testID="account.login.email"
+        onHandle={chain.register[0]}
+        keys={chain.keys[0]}
+        leftIcon="email-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        label="Password"
+        value={fields.password.text}
+        onChangeText={fields.password.setText}
+        testID="account.login.password"
+        onHandle={chain.register[1]}
+        keys={chain.keys[1]}
+        onSubmitEditing={login.onSubmit}
+        leftIcon="lock-outline"
+        secureTextEntry
+        autoComplete="current-password"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <ActionButton
+        label="Sign In"
+        testID="account.login.submit"
+        background={palette.deepViolet}
+        busy={login.busy}
+        onPress={login.onSubmit}
+      />
+    </View>
+  );
+});
+
+const RegisterPage = memo(function RegisterPage({ form: register }: { form: AccountGuestViewProps['register'] }) {
+  const { fields, chain } = register;
+  return (
+    <View style={styles.tabPage}>
+      {register.error !== undefined && errorBox(register.error, 'account.register.error')}
+      <AppTextField
+        label="Full Name"
+        value={fields.name.text}
+        onChangeText={fields.name.setText}
+        testID="account.register.name"
+        onHandle={chain.register[0]}
+        keys={chain.keys[0]}
+        leftIcon="account-outline"
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <AppTextField
+        label="Email Address"
+        value={fields.email.text}
+        onChangeText={fields.email.setText}
+        testID="account.register.email"
+        onHandle={chain.register[1]}
+        keys={chain.keys[1]}
+        leftIcon="email-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        label="Password (min. 6 characters)"
+        value={fields.password.text}
+        onChangeText={fields.password.setText}
+        testID="account.register.password"
+        onHandle={chain.register[2]}
+        keys={chain.keys[2]}
+        onSubmitEditing={register.onSubmit}
+        leftIcon="lock-outline"
+        secureTextEntry
+        autoComplete="new-password"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <ActionButton
+        label="Create Account"
+        testID="account.register.submit"
+        background={palette.deepViolet}
+        busy={register.busy}
+        onPress={register.onSubmit}
+      />
+    </View>
+  );
+});
+
+function errorBox(message: string, testID: string) {
+  return (
+    <View style={styles.errorBox} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
   );
 }
 

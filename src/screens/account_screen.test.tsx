@@ -20,6 +20,19 @@ import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { AccountScreen } from './account_screen';
 import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
+// Every text field drawn, by test ID, so a test can tell which ones a tap redrew.
+const mockFieldsDrawn: string[] = [];
+jest.mock('../widgets/app_text_field', () => {
+  const actual = jest.requireActual('../widgets/app_text_field');
+  return {
+    ...actual,
+    AppTextField: (props: { testID: string }) => {
+      mockFieldsDrawn.push(props.testID);
+      return actual.AppTextField(props);
+    },
+  };
+});
+
 const LOGIN = '/api/app/auth/login';
 const REGISTER = '/api/app/auth/register';
 const TELEGRAM = '/api/app/auth/telegram-sso';
@@ -297,6 +310,34 @@ describe('three independent sign-ins', () => {
   });
 });
 
+// What a tap redraws: the dialog and each page draw their own fields only.
+it.each([
+  {
+    tap: 'opening the Telegram dialog and typing in it',
+    act: () => {
+      press('account.telegram');
+      type('telegram.id', '42');
+      type('telegram.username', 'nadia_r');
+      expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
+      press('telegram.cancel');
+    },
+    redrawn: ['telegram.id', 'telegram.username'],
+  },
+  {
+    tap: 'typing on the sign-in page',
+    act: () => type('account.login.password', 'secret-1'),
+    redrawn: ['account.login.email', 'account.login.password'],
+  },
+])('$tap redraws no other fields', ({ act: tap, redrawn }) => {
+  const { appState } = appStateFor(server);
+  renderAccount(appState);
+  type('account.login.email', 'nadia@example.com');
+  mockFieldsDrawn.length = 0;
+  tap();
+  expect([...new Set(mockFieldsDrawn)].sort()).toEqual(redrawn);
+  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+});
+
 describe('the Telegram dialog', () => {
   it('refuses a blank ID, closes on Cancel or the backdrop, and shows the texts again', () => {
     const { appState } = appStateFor(server);
@@ -355,6 +396,69 @@ describe('the Telegram dialog', () => {
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(currentMessage()).toBeUndefined();
   });
+});
+
+// The submit handlers keep their identity across redraws: each press must still send what the fields hold at
+// that moment, not what they held when the handler was handed out.
+it.each([
+  {
+    form: 'sign-in',
+    path: LOGIN,
+    fill: () => {
+      type('account.login.email', 'nadia@example.com');
+      type('account.login.password', 'first-1');
+    },
+    edit: () => type('account.login.password', 'second-2'),
+    submit: () => fireEvent(screen.getByTestId('account.login.password'), 'submitEditing'),
+    bodies: [
+      '{"email":"nadia@example.com","password":"first-1"}',
+      '{"email":"nadia@example.com","password":"second-2"}',
+    ],
+  },
+  {
+    form: 'registration',
+    path: REGISTER,
+    fill: () => {
+      press('account.tab.register');
+      type('account.register.name', 'Nadia');
+      type('account.register.email', 'nadia@example.com');
+      type('account.register.password', 'first-1');
+    },
+    edit: () => type('account.register.name', 'Nadia R'),
+    submit: () => press('account.register.submit'),
+    bodies: [
+      '{"name":"Nadia","email":"nadia@example.com","password":"first-1","phone":null}',
+      '{"name":"Nadia R","email":"nadia@example.com","password":"first-1","phone":null}',
+    ],
+  },
+  {
+    form: 'Telegram',
+    path: TELEGRAM,
+    fill: () => {
+      press('account.telegram');
+      type('telegram.id', '42');
+    },
+    edit: () => {
+      press('account.telegram');
+      type('telegram.id', '43');
+    },
+    submit: () => press('telegram.connect'),
+    bodies: ['{"telegram_id":"42","username":"","name":""}', '{"telegram_id":"43","username":"","name":""}'],
+  },
+])('a second $form attempt sends the edited texts', async ({ path, fill, edit, submit, bodies }) => {
+  server.routes({ [path]: { status: 401, json: { success: false, error: 'Refused.' } } });
+  const { appState } = appStateFor(server);
+  renderAccount(appState);
+  fill();
+  submit();
+  await waitFor(() => expect(sent(path)).toHaveLength(1));
+  await waitFor(() => expect(screen.getByTestId('account.telegram')).toBeEnabled());
+  await act(async () => {});
+  edit();
+  submit();
+  await waitFor(() => expect(sent(path)).toHaveLength(2));
+  await act(async () => {});
+  expect(sent(path).map((r) => r.text)).toEqual(bodies);
 });
 
 describe('the keyboard', () => {

@@ -3,7 +3,11 @@
 // navigation: the change signals of AppState redraw the tab. The screen holds the state and runs the
 // actions; each view draws in a file of its own (account_guest_view.tsx, account_signed_in_view.tsx),
 // beside its rules.
-import { useEffect, useRef, useState } from 'react';
+//
+// The guest view is memoised and gets props that keep their identity until what they show changes, so that
+// opening the Telegram dialog or typing in it passes the guest view by: the tab strip, the pages and their five
+// fields are not drawn again.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
@@ -31,13 +35,28 @@ const REFERRAL_COPY_MESSAGE_MS = 2000;
 /** An editable text owned by the screen's state rather than by the field that shows it. */
 function useTextController(): TextController {
   const [text, setText] = useState('');
-  return { text, setText };
+  return useMemo(() => ({ text, setText }), [text]);
+}
+
+/**
+ * A handler that keeps its identity across redraws and runs the one of the latest redraw, so it reads the
+ * texts as they are now rather than as they were when it was first handed out.
+ */
+function useSteadyHandler(handler: () => void): () => void {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return useCallback(() => latest.current(), []);
 }
 
 export function AccountScreen({ appState }: AccountScreenProps) {
   // ---- _AccountScreenState: lives as long as the screen stays in the shell ----
   const [_tabIndex, _setTabIndex] = useState(0);
-  const _tabController = { index: _tabIndex, animateTo: _setTabIndex, length: AUTH_ROUTES.length };
+  const _tabController = useMemo(
+    () => ({ index: _tabIndex, animateTo: _setTabIndex, length: AUTH_ROUTES.length }),
+    [_tabIndex],
+  );
   const _loginEmailController = useTextController();
   const _loginPasswordController = useTextController();
   const [_isLoggingIn, _setIsLoggingIn] = useState(false);
@@ -117,9 +136,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     });
   }
 
-  function _showTelegramSsoDialog(): void {
-    _setIsTelegramDialogOpen(true);
-  }
+  const _showTelegramSsoDialog = useCallback(() => _setIsTelegramDialogOpen(true), []);
+  const _hideTelegramSsoDialog = useCallback(() => _setIsTelegramDialogOpen(false), []);
 
   async function _handleTelegramConnect(): Promise<void> {
     const checked = checkTelegram(_telegramIdController.text, _telegramUsernameController.text);
@@ -173,24 +191,45 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   // ---- the two views ----
 
+  const _submitLogin = useSteadyHandler(() => void _handleLogin());
+  const _submitRegister = useSteadyHandler(() => void _handleRegister());
+  const _connectTelegram = useSteadyHandler(() => void _handleTelegramConnect());
+
+  const _loginForm = useMemo(
+    () => ({
+      fields: { email: _loginEmailController, password: _loginPasswordController },
+      chain: _loginFields,
+      busy: _isLoggingIn,
+      error: _loginError,
+      onSubmit: _submitLogin,
+    }),
+    [_loginEmailController, _loginPasswordController, _loginFields, _isLoggingIn, _loginError, _submitLogin],
+  );
+  const _registerForm = useMemo(
+    () => ({
+      fields: { name: _registerNameController, email: _registerEmailController, password: _registerPasswordController },
+      chain: _registerFields,
+      busy: _isRegistering,
+      error: _registerError,
+      onSubmit: _submitRegister,
+    }),
+    [
+      _registerNameController,
+      _registerEmailController,
+      _registerPasswordController,
+      _registerFields,
+      _isRegistering,
+      _registerError,
+      _submitRegister,
+    ],
+  );
+
   function _buildAuthView() {
     return (
       <AccountGuestView
         tabController={_tabController}
-        login={{
-          fields: { email: _loginEmailController, password: _loginPasswordController },
-          chain: _loginFields,
-          busy: _isLoggingIn,
-          error: _loginError,
-          onSubmit: () => void _handleLogin(),
-        }}
-        register={{
-          fields: { name: _registerNameController, email: _registerEmailController, password: _registerPasswordController },
-          chain: _registerFields,
-          busy: _isRegistering,
-          error: _registerError,
-          onSubmit: () => void _handleRegister(),
-        }}
+        login={_loginForm}
+        register={_registerForm}
         isTelegramConnecting={_isTelegramConnecting}
         onTelegram={_showTelegramSsoDialog}
       />
@@ -223,8 +262,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
         onChangeTelegramId={_telegramIdController.setText}
         username={_telegramUsernameController.text}
         onChangeUsername={_telegramUsernameController.setText}
-        onCancel={() => _setIsTelegramDialogOpen(false)}
-        onConnect={() => void _handleTelegramConnect()}
+        onCancel={_hideTelegramSsoDialog}
+        onConnect={_connectTelegram}
       />
     </View>
   );

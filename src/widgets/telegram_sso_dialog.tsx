@@ -2,7 +2,11 @@
 // still there when the dialog is opened again, and the screen runs the sign-in itself.
 // Built on React Native's Modal rather than Paper's Dialog: it opens and closes at once (Paper's fades
 // out while still mounted), gets Android's back button through onRequestClose, and portals on the web.
-import { useState } from 'react';
+//
+// The tap that opens it waits for one frame only: the card, its text and its buttons come first, and the two
+// text fields (Paper's outlined fields are the costly part) follow in a deferred render just after, in a
+// space of their height so nothing moves.
+import { useDeferredValue, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +18,10 @@ import { FieldChain } from './field_chain';
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
 export const TELEGRAM_DIALOG_TITLE = 'Telegram Bot Connect';
+
+// The drawn height of the two fields (Paper's outlined field, as the app's theme pads it) and the gap between.
+const FIELD_HEIGHT = 56;
+const FIELDS_HEIGHT = 2 * FIELD_HEIGHT + 12;
 
 export interface TelegramSsoDialogProps {
   visible: boolean;
@@ -37,8 +45,6 @@ export function TelegramSsoDialog({
 }: TelegramSsoDialogProps) {
   const theme = useTheme();
   const [fields] = useState(() => new FieldChain(2));
-  // Done on the username is "Connect"; Next on the ID moves to the username.
-  const keys = fields.keys;
   // On the web the dialog stays drawn for its fade after it was closed: presses then do nothing.
   const whileOpen = (action: () => void) => () => {
     if (visible) action();
@@ -73,32 +79,14 @@ export function TelegramSsoDialog({
           <Text style={styles.intro}>
             Enter your Telegram numeric User ID or Chat ID to sign in seamlessly without password.
           </Text>
-          <View style={styles.fields}>
-            <AppTextField
-              label={TELEGRAM_ID_LABEL}
-              value={telegramId}
-              onChangeText={onChangeTelegramId}
-              testID="telegram.id"
-              onHandle={fields.register[0]}
-              keys={keys[0]}
-              // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
-              keyboardType="numeric"
-              autoCorrect={false}
-              autoCapitalize="none"
-            />
-            <AppTextField
-              label={TELEGRAM_USERNAME_LABEL}
-              value={username}
-              onChangeText={onChangeUsername}
-              testID="telegram.username"
-              onHandle={fields.register[1]}
-              keys={keys[1]}
-              onSubmitEditing={whileOpen(onConnect)}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="username"
-            />
-          </View>
+          <DialogFields
+            telegramId={telegramId}
+            onChangeTelegramId={onChangeTelegramId}
+            username={username}
+            onChangeUsername={onChangeUsername}
+            chain={fields}
+            onDone={whileOpen(onConnect)}
+          />
           <View style={styles.actions}>
             <Button
               mode="text"
@@ -131,6 +119,58 @@ export function TelegramSsoDialog({
   );
 }
 
+interface DialogFieldsProps {
+  telegramId: string;
+  onChangeTelegramId: (text: string) => void;
+  username: string;
+  onChangeUsername: (text: string) => void;
+  chain: FieldChain;
+  onDone: () => void;
+}
+
+/** Mounted with each opening (the Modal drops its content while closed), so each opening defers them anew. */
+function DialogFields({
+  telegramId,
+  onChangeTelegramId,
+  username,
+  onChangeUsername,
+  chain,
+  onDone,
+}: DialogFieldsProps) {
+  // False for the first frame of an opening only (see the top of the file).
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <View style={[styles.fields, styles.fieldsPending]} />;
+  // Done on the username is "Connect"; Next on the ID moves to the username.
+  return (
+    <View style={styles.fields}>
+      <AppTextField
+        label={TELEGRAM_ID_LABEL}
+        value={telegramId}
+        onChangeText={onChangeTelegramId}
+        testID="telegram.id"
+        onHandle={chain.register[0]}
+        keys={chain.keys[0]}
+        // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
+        keyboardType="numeric"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <AppTextField
+        label={TELEGRAM_USERNAME_LABEL}
+        value={username}
+        onChangeText={onChangeUsername}
+        testID="telegram.username"
+        onHandle={chain.register[1]}
+        keys={chain.keys[1]}
+        onSubmitEditing={onDone}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="username"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', padding: 24 },
   dialog: {
@@ -147,6 +187,8 @@ const styles = StyleSheet.create({
   titleBold: { ...font(700), fontSize: 20, color: palette.ink },
   intro: { ...font(400), fontSize: 13, lineHeight: 19, color: palette.mutedGrey, marginTop: 12 },
   fields: { gap: 12, marginTop: 16 },
+  // Two fields of Paper's outlined height and the gap between them.
+  fieldsPending: { height: FIELDS_HEIGHT },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   connect: { borderRadius: 12 },
   // Material's 40 high buttons, raised to a 48 touch target.
