@@ -16,7 +16,8 @@ module.exports = ({ config }) => {
   for (const name of SUPPORT_LINKS) {
     const value = (process.env[name] || '').trim();
     if (!value && release) throw new Error(`A release build needs ${name}, an https address.`);
-    if (value && !/^https:\/\/[^/\s]+/i.test(value)) throw new Error(`${name} must be an https address, not "${value}".`);
+    if (value && !/^https:\/\/[^/\s]+/i.test(value))
+      throw new Error(`${name} must be an https address, not "${value}".`);
   }
   return config;
 };

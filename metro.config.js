@@ -19,7 +19,9 @@ const webAssets = process.env.QUORVIX_WEB_ASSETS ? path.resolve(process.env.QUOR
 function webRedirects(dir) {
   const vectorIcons = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build');
   const vendor = path.join(vectorIcons, 'vendor', 'react-native-vector-icons');
-  const redirects = new Map([[path.join(vectorIcons, 'Icons.js'), path.join(__dirname, 'src', 'platform', 'vector_icons.ts')]]);
+  const redirects = new Map([
+    [path.join(vectorIcons, 'Icons.js'), path.join(__dirname, 'src', 'platform', 'vector_icons.ts')],
+  ]);
   for (const family of ['MaterialIcons', 'MaterialCommunityIcons']) {
     redirects.set(path.join(vendor, 'glyphmaps', `${family}.json`), path.join(dir, 'icons', `${family}.json`));
     redirects.set(path.join(vendor, 'Fonts', `${family}.ttf`), path.join(dir, 'icons', `${family}.woff2`));
@@ -61,7 +63,9 @@ const config = {
   resolver: {
     ...defaults.resolver,
     assetExts: [...(defaults.resolver?.assetExts ?? []), 'woff2'],
-    ...(webAssets ? { resolveRequest: redirecting(webRedirects(webAssets), defaults.resolver?.resolveRequest ?? undefined) } : {}),
+    ...(webAssets
+      ? { resolveRequest: redirecting(webRedirects(webAssets), defaults.resolver?.resolveRequest ?? undefined) }
+      : {}),
   },
 };
 

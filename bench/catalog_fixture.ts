@@ -39,7 +39,12 @@ export function catalogText(toolCount: number): string {
     });
   }
   const gateways = [{ code: 'bkash', name: 'bKash', type: 'mobile', account_number: '01700000000' }];
-  const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Category ${i}`, slug: `c${i}`, sort_order: i }));
+  const categories = Array.from({ length: 8 }, (_, i) => ({
+    id: i + 1,
+    name: `Category ${i}`,
+    slug: `c${i}`,
+    sort_order: i,
+  }));
   return JSON.stringify({ success: true, data: { currency_rate_bdt_usd: 120.5, categories, tools, gateways } });
 }
 

@@ -10,12 +10,21 @@
 // differs from that of the app's compiler (node_modules/hermes-compiler): the bundle is compiled by both,
 // the app's to show that the app's Hermes takes it, the VM's own to run it.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleForHermes } from './hermes/bundle.mjs';
 import { ROOT } from '../scripts/lib/paths.mjs';
+import { bundleForHermes } from './hermes/bundle.mjs';
 
 const VM_PACKAGE = 'hermes-engine-cli';
 const VM_VERSION = '0.12.0';
@@ -83,7 +92,11 @@ function versionOf(hermesBinary) {
 const SUITE_DIR = path.resolve(ROOT, '..', 'shared', 'json-test-suite');
 
 function suitePrelude() {
-  const files = existsSync(SUITE_DIR) ? readdirSync(SUITE_DIR).filter((f) => f.endsWith('.json')).sort() : [];
+  const files = existsSync(SUITE_DIR)
+    ? readdirSync(SUITE_DIR)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+    : [];
   const entries = files.map((f) => [f, readFileSync(path.join(SUITE_DIR, f)).toString('latin1')]);
   return `var JSON_SUITE = ${JSON.stringify(entries)};`;
 }
@@ -96,7 +109,8 @@ function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler 
   const name = path.basename(entry, '.ts');
   const bundle = path.join(scratch, `${name}.js`);
   writeFileSync(bundle, bundleForHermes(entry, prelude));
-  if (appCompiler) runChecked(appCompiler, ['-O', '-emit-binary', '-out', path.join(scratch, `${name}.app.hbc`), bundle]);
+  if (appCompiler)
+    runChecked(appCompiler, ['-O', '-emit-binary', '-out', path.join(scratch, `${name}.app.hbc`), bundle]);
   const bytecode = path.join(scratch, `${name}.hbc`);
   runChecked(vmCompiler, ['-O', '-emit-binary', '-out', bytecode, bundle]);
   process.stdout.write(runChecked(hermes, [bytecode]));

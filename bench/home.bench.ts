@@ -48,7 +48,18 @@ function toolItem(i: number): ToolItem {
     startingPriceUsd: j.starting_price_usd,
     isRecommended: false,
     isTop: j.is_top,
-    plans: [new ToolPlan({ id: i, name: 'Monthly', durationDays: 30, priceBdt: 100, priceUsd: 1, warrantyDays: 0, description: '', features: [] })],
+    plans: [
+      new ToolPlan({
+        id: i,
+        name: 'Monthly',
+        durationDays: 30,
+        priceBdt: 100,
+        priceUsd: 1,
+        warrantyDays: 0,
+        description: '',
+        features: [],
+      }),
+    ],
   });
 }
 
@@ -96,9 +107,13 @@ test('filter per submit', () => {
     for (const [label, categoryId, query] of queries) {
       let matched = 0;
       const batch = n >= 10000 ? 1 : 10;
-      const ours = time(() => {
-        matched = filterTools(tools, categoryId, query).length;
-      }, 30, batch);
+      const ours = time(
+        () => {
+          matched = filterTools(tools, categoryId, query).length;
+        },
+        30,
+        batch,
+      );
       const plain = time(
         () =>
           lowered.filter(

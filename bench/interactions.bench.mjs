@@ -53,7 +53,10 @@ function observeInteractions() {
       if (!entry.interactionId) continue;
       const seen = byId.get(entry.interactionId);
       if (!seen || entry.duration > seen.duration) {
-        byId.set(entry.interactionId, { start: seen ? Math.min(seen.start, entry.startTime) : entry.startTime, duration: entry.duration });
+        byId.set(entry.interactionId, {
+          start: seen ? Math.min(seen.start, entry.startTime) : entry.startTime,
+          duration: entry.duration,
+        });
       }
     }
   });
@@ -82,7 +85,8 @@ async function measure(page, act, settled) {
     for (const entry of observer.takeRecords()) {
       if (!entry.interactionId) continue;
       const seen = byId.get(entry.interactionId);
-      if (!seen || entry.duration > seen.duration) byId.set(entry.interactionId, { start: entry.startTime, duration: entry.duration });
+      if (!seen || entry.duration > seen.duration)
+        byId.set(entry.interactionId, { start: entry.startTime, duration: entry.duration });
     }
     let longest = 0;
     for (const { start, duration } of byId.values()) if (start >= from && duration > longest) longest = duration;
@@ -131,7 +135,14 @@ async function round(browser, url) {
     const search = page.getByRole('textbox', { name: 'Search tools, AI platforms, subscriptions...' });
     await search.click();
     await search.pressSequentially('strea');
-    out.set(INTERACTIONS[0], await measure(page, () => page.keyboard.press('m'), () => search.evaluate(() => undefined)));
+    out.set(
+      INTERACTIONS[0],
+      await measure(
+        page,
+        () => page.keyboard.press('m'),
+        () => search.evaluate(() => undefined),
+      ),
+    );
 
     const before = await count.textContent();
     out.set(
@@ -139,7 +150,11 @@ async function round(browser, url) {
       await measure(
         page,
         () => page.getByRole('button', { name: 'Search Platforms & Tools' }).click(),
-        () => page.waitForFunction((old) => document.querySelector('[data-testid="home.count"]')?.textContent !== old, before),
+        () =>
+          page.waitForFunction(
+            (old) => document.querySelector('[data-testid="home.count"]')?.textContent !== old,
+            before,
+          ),
       ),
     );
     // The query again, so that the chips filter the whole catalog.
@@ -148,7 +163,14 @@ async function round(browser, url) {
     await page.waitForTimeout(300);
 
     const chip = page.getByRole('radio', { name: 'AI Tools' });
-    out.set(INTERACTIONS[2], await measure(page, () => chip.click(), () => page.getByText('AI Tools', { exact: true }).first().waitFor()));
+    out.set(
+      INTERACTIONS[2],
+      await measure(
+        page,
+        () => chip.click(),
+        () => page.getByText('AI Tools', { exact: true }).first().waitFor(),
+      ),
+    );
     out.set(
       INTERACTIONS[3],
       await measure(
@@ -162,7 +184,11 @@ async function round(browser, url) {
       INTERACTIONS[4],
       await measure(
         page,
-        () => page.getByRole('button', { name: /^Quick Buy & All Plans, / }).first().click(),
+        () =>
+          page
+            .getByRole('button', { name: /^Quick Buy & All Plans, / })
+            .first()
+            .click(),
         () => page.getByTestId('quickBuy.checkout').waitFor(),
       ),
     );
@@ -173,22 +199,40 @@ async function round(browser, url) {
       await measure(
         page,
         () => page.getByTestId('quickBuy.plan.1').click(),
-        () => page.waitForFunction(() => document.querySelector('[data-testid="quickBuy.plan.1"]')?.getAttribute('aria-checked') === 'true'),
+        () =>
+          page.waitForFunction(
+            () => document.querySelector('[data-testid="quickBuy.plan.1"]')?.getAttribute('aria-checked') === 'true',
+          ),
       ),
     );
     await page.getByTestId('quickBuy.close').click();
     await page.getByTestId('quickBuy.sheet').waitFor({ state: 'detached' });
 
-    const tab = (/** @type {string} */ label) => page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+))?$`) });
+    const tab = (/** @type {string} */ label) =>
+      page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+))?$`) });
     const tabs = ['Orders', 'Wallet', 'Notifications', 'Account'];
     let first = 0;
     for (const label of tabs) {
-      first = Math.max(first, await measure(page, () => tab(label).click(), () => page.waitForTimeout(300)));
+      first = Math.max(
+        first,
+        await measure(
+          page,
+          () => tab(label).click(),
+          () => page.waitForTimeout(300),
+        ),
+      );
     }
     out.set(INTERACTIONS[6], first);
     let later = 0;
     for (const label of ['Home', ...tabs]) {
-      later = Math.max(later, await measure(page, () => tab(label).click(), () => page.waitForTimeout(300)));
+      later = Math.max(
+        later,
+        await measure(
+          page,
+          () => tab(label).click(),
+          () => page.waitForTimeout(300),
+        ),
+      );
     }
     out.set(INTERACTIONS[7], later);
 
@@ -202,7 +246,10 @@ async function round(browser, url) {
       ),
     );
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByTestId('telegram.dialog').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('telegram.dialog')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
 
     const { email, password } = demoAccount();
     await shown('account.tab.signIn').click();
@@ -216,7 +263,11 @@ async function round(browser, url) {
     await page.waitForTimeout(300);
     out.set(
       INTERACTIONS[9],
-      await measure(page, () => shown('wallet.deposit').click(), () => page.getByTestId('deposit.close').waitFor()),
+      await measure(
+        page,
+        () => shown('wallet.deposit').click(),
+        () => page.getByTestId('deposit.close').waitFor(),
+      ),
     );
     await page.getByTestId('deposit.close').click();
     await page.getByTestId('deposit.sheet').waitFor({ state: 'hidden' });
@@ -250,7 +301,11 @@ const shownMs = (ms) => (ms < 16 ? '<16' : `${Math.round(ms)}`);
  * @param {Map<number, Map<string, number[]>>} results  size → interaction → durations
  */
 function printTable(results) {
-  const head = ['interaction', ...SIZES.map((n) => `${n.toLocaleString('en')} tools (ms)`), ...(SIZES.length === 2 ? ['ratio'] : [])];
+  const head = [
+    'interaction',
+    ...SIZES.map((n) => `${n.toLocaleString('en')} tools (ms)`),
+    ...(SIZES.length === 2 ? ['ratio'] : []),
+  ];
   /** @type {string[][]} */
   const rows = [];
   /** @type {string[]} */
@@ -270,11 +325,15 @@ function printTable(results) {
   }
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (/** @type {string[]} */ cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\nInteraction durations, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} round(s) (each round in brackets):\n`);
+  console.log(
+    `\nInteraction durations, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} round(s) (each round in brackets):\n`,
+  );
   console.log(line(head));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
-  console.log(misses.length ? `\nabove ${GOOD_MS} ms: ${misses.join('; ')}` : `\nevery median at or below ${GOOD_MS} ms`);
+  console.log(
+    misses.length ? `\nabove ${GOOD_MS} ms: ${misses.join('; ')}` : `\nevery median at or below ${GOOD_MS} ms`,
+  );
 }
 
 async function main() {
@@ -292,7 +351,9 @@ async function main() {
     }
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     /** @type {Map<number, Map<string, number[]>>} */
-    const results = new Map(SIZES.map((n) => [n, new Map(INTERACTIONS.map((name) => [name, /** @type {number[]} */ ([])]))]));
+    const results = new Map(
+      SIZES.map((n) => [n, new Map(INTERACTIONS.map((name) => [name, /** @type {number[]} */ ([])]))]),
+    );
     try {
       // Sizes take turns round by round, so that the machine's load falls on both alike.
       for (let r = 0; r < ROUNDS; r++) {

@@ -29,7 +29,10 @@ const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Mat
 // The first sign-in of a fresh store, one of each kind, each on a store of its own.
 /** @type {Record<string, number>} */
 const firsts = {};
-for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['first, wrong password', DEMO_EMAIL]]) {
+for (const [name, email] of [
+  ['first, unknown e-mail', 'first@example.com'],
+  ['first, wrong password', DEMO_EMAIL],
+]) {
   const fresh = await createStore(UNTHROTTLED);
   firsts[name] = await timeOf(() => fresh.login({ email, password: 'guess-123' }));
   fresh.close();
@@ -37,11 +40,24 @@ for (const [name, email] of [['first, unknown e-mail', 'first@example.com'], ['f
 
 const store = await createStore(UNTHROTTLED);
 /** @type {Record<string, number[]>} */
-const rows = { 'register, new e-mail': [], 'register, taken e-mail': [], 'login, unknown e-mail': [], 'login, wrong password': [] };
+const rows = {
+  'register, new e-mail': [],
+  'register, taken e-mail': [],
+  'login, unknown e-mail': [],
+  'login, wrong password': [],
+};
 for (let i = 0; i < ROUNDS; i++) {
-  rows['register, new e-mail'].push(await timeOf(() => store.register({ name: 'Bench', email: `bench${i}@example.com`, password: 'secret6', phone: null })));
-  rows['register, taken e-mail'].push(await timeOf(() => store.register({ name: 'Bench', email: DEMO_EMAIL, password: 'secret6', phone: null })));
-  rows['login, unknown e-mail'].push(await timeOf(() => store.login({ email: `nobody${i}@example.com`, password: 'guess-123' })));
+  rows['register, new e-mail'].push(
+    await timeOf(() =>
+      store.register({ name: 'Bench', email: `bench${i}@example.com`, password: 'secret6', phone: null }),
+    ),
+  );
+  rows['register, taken e-mail'].push(
+    await timeOf(() => store.register({ name: 'Bench', email: DEMO_EMAIL, password: 'secret6', phone: null })),
+  );
+  rows['login, unknown e-mail'].push(
+    await timeOf(() => store.login({ email: `nobody${i}@example.com`, password: 'guess-123' })),
+  );
   rows['login, wrong password'].push(await timeOf(() => store.login({ email: DEMO_EMAIL, password: 'guess-123' })));
 }
 store.close();

@@ -32,7 +32,7 @@ import { chromium } from '@playwright/test';
 
 import { precompressTree } from '../dev/store-server/static.mjs';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
-import { runCaptured, bin, lastLines } from '../scripts/lib/proc.mjs';
+import { bin, lastLines, runCaptured } from '../scripts/lib/proc.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
 import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
 
@@ -76,7 +76,9 @@ async function lighthouseCli() {
   console.log(`installing lighthouse@${LIGHTHOUSE_VERSION} into ${dir} (once)`);
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'package.json'), JSON.stringify({ name: 'quorvix-bench-lighthouse', private: true }));
-  await execFileAsync('npm', ['install', '--no-audit', '--no-fund', '--no-save', `lighthouse@${LIGHTHOUSE_VERSION}`], { cwd: dir });
+  await execFileAsync('npm', ['install', '--no-audit', '--no-fund', '--no-save', `lighthouse@${LIGHTHOUSE_VERSION}`], {
+    cwd: dir,
+  });
   if (!existsSync(cli)) throw new Error(`lighthouse@${LIGHTHOUSE_VERSION} did not install into ${dir}`);
   return cli;
 }
@@ -117,7 +119,10 @@ async function visit(page, url, ready) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
   await cdp.detach();
-  return [...requests.values()].map(({ url: u, ...r }) => ({ ...r, path: new URL(u).pathname.replace(/[0-9a-f]{16,}/g, '…') }));
+  return [...requests.values()].map(({ url: u, ...r }) => ({
+    ...r,
+    path: new URL(u).pathname.replace(/[0-9a-f]{16,}/g, '…'),
+  }));
 }
 
 /**
@@ -128,7 +133,9 @@ function printVisit(title, rows) {
   const total = rows.reduce((sum, r) => sum + r.bytes, 0);
   console.log(`\n${title}: ${kb(total)} on the wire in ${rows.length} responses`);
   for (const r of [...rows].sort((a, b) => b.bytes - a.bytes)) {
-    console.log(`  ${kb(r.bytes).padStart(10)}  ${String(r.status).padEnd(3)} ${r.cached ? 'cache' : '     '}  ${r.path}`);
+    console.log(
+      `  ${kb(r.bytes).padStart(10)}  ${String(r.status).padEnd(3)} ${r.cached ? 'cache' : '     '}  ${r.path}`,
+    );
   }
   return total;
 }
@@ -140,7 +147,10 @@ function printVisit(title, rows) {
  * @param {string} executablePath
  */
 async function wireBytes(appUrl, bareUrl, executablePath) {
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) });
+  const browser = await chromium.launch({
+    executablePath,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+  });
   try {
     const context = await browser.newContext(PHONE);
     const first = await visit(await context.newPage(), appUrl, APP_READY);
@@ -187,7 +197,9 @@ function runLighthouse(cli, url, executablePath, outFile) {
     let stderr = '';
     child.stderr.on('data', (d) => (stderr += d));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}: ${stderr.slice(-2000)}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}: ${stderr.slice(-2000)}`)),
+    );
   });
 }
 
@@ -242,7 +254,8 @@ async function lighthouse(targets, executablePath) {
           }
         }
         const text = await readFile(out, 'utf8');
-        if (label === targets[0].label && process.env.QUORVIX_BENCH_REPORT) await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
+        if (label === targets[0].label && process.env.QUORVIX_BENCH_REPORT)
+          await writeFile(process.env.QUORVIX_BENCH_REPORT, text);
         const r = figures(JSON.parse(text));
         runs.get(label)?.push(r);
         console.log(`  round ${round + 1}, ${label}: ${runLine(r)}`);
@@ -253,7 +266,9 @@ async function lighthouse(targets, executablePath) {
   }
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile, median (range) of ${RUNS} runs:`);
   const width = Math.max(...targets.map((t) => t.label.length));
-  console.log(`  ${'page'.padEnd(width)}  performance        TBT (ms)           LCP (s)            CLS     main thread (s)`);
+  console.log(
+    `  ${'page'.padEnd(width)}  performance        TBT (ms)           LCP (s)            CLS     main thread (s)`,
+  );
   for (const { label } of targets) {
     const list = runs.get(label) ?? [];
     /**
@@ -265,9 +280,23 @@ async function lighthouse(targets, executablePath) {
       return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`.padEnd(19);
     };
     console.log(
-      `  ${label.padEnd(width)}  ${cell((r) => r.performance, (n) => n.toFixed(2))}` +
-        `${cell((r) => r.tbt, (n) => String(Math.round(n)))}${cell((r) => r.lcp / 1000, (n) => n.toFixed(2))}` +
-        `${median(list.map((r) => r.cls)).toFixed(3).padEnd(8)}${cell((r) => r.mainThread / 1000, (n) => n.toFixed(2))}`,
+      `  ${label.padEnd(width)}  ${cell(
+        (r) => r.performance,
+        (n) => n.toFixed(2),
+      )}` +
+        `${cell(
+          (r) => r.tbt,
+          (n) => String(Math.round(n)),
+        )}${cell(
+          (r) => r.lcp / 1000,
+          (n) => n.toFixed(2),
+        )}` +
+        `${median(list.map((r) => r.cls))
+          .toFixed(3)
+          .padEnd(8)}${cell(
+          (r) => r.mainThread / 1000,
+          (n) => n.toFixed(2),
+        )}`,
     );
     // This Chromium's traces do not always let Lighthouse name the element.
     const element = list.map((r) => r.lcpElement).find(Boolean);
@@ -327,7 +356,9 @@ async function androidBundle() {
     };
     const hbc = await find(path.join(scratch, 'out'));
     const size = hbc ? (await stat(hbc)).size : 0;
-    console.log(hbc ? `\nAndroid Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes)` : '\nAndroid export holds no .hbc');
+    console.log(
+      hbc ? `\nAndroid Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes)` : '\nAndroid export holds no .hbc',
+    );
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

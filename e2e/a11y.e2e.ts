@@ -6,7 +6,17 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { axeFindings, smallTouchTargets } from './audit';
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, uniqueEmail, waitForCatalog } from './pages';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  gotoApp,
+  keepScreenshot,
+  openTab,
+  shown,
+  signIn,
+  uniqueEmail,
+  waitForCatalog,
+} from './pages';
 
 test.use({ viewport: { width: 360, height: 780 } });
 // A scan takes a few seconds, and each test makes a dozen.

@@ -11,7 +11,11 @@ import type { Page } from '@playwright/test';
 export const DESIGN_COLOUR_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
   { fg: '#ffffff', bg: '#f59e0b', where: 'the amber "POPULAR" badge of the tool cards (2.15:1)' },
   { fg: '#ffffff', bg: '#0284c7', where: 'the sky-blue Telegram button (4.10:1)' },
-  { fg: '#64748b', bg: '#f1f5f9', where: 'the muted grey label of the idle sign-in tab on the pale grey track (4.34:1)' },
+  {
+    fg: '#64748b',
+    bg: '#f1f5f9',
+    where: 'the muted grey label of the idle sign-in tab on the pale grey track (4.34:1)',
+  },
   { fg: '#dc2626', bg: '#fef2f2', where: 'error red on the error boxes and the "Log Out" button (4.41:1)' },
   { fg: '#059669', bg: '#ffffff', where: 'the green credit amounts of the wallet ledger (3.77:1)' },
 ];
@@ -32,7 +36,9 @@ export async function axeFindings(page: Page): Promise<string[]> {
         const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
         if (data.fgColor && data.bgColor && isDesignPair(data.fgColor, data.bgColor)) continue;
       }
-      findings.push(`${violation.id}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`);
+      findings.push(
+        `${violation.id}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`,
+      );
     }
   }
   return findings;
@@ -52,11 +58,14 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // A text input is its whole field (Paper's outline), not the bare input line inside it.
-      const target = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.parentElement ?? el : el;
+      const target =
+        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? (el.parentElement ?? el) : el;
       const rect = target.getBoundingClientRect();
       if (rect.width < 47.5 || rect.height < 47.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
-        found.push(`${Math.round(rect.width)} x ${Math.round(rect.height)}: ${el.getAttribute('role') ?? el.tagName} "${name}"`);
+        found.push(
+          `${Math.round(rect.width)} x ${Math.round(rect.height)}: ${el.getAttribute('role') ?? el.tagName} "${name}"`,
+        );
       }
     }
     return found;
@@ -167,7 +176,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 export async function emulateFontScale(page: Page, scale: number): Promise<void> {
   await page.addInitScript((factor: number) => {
     const scalePx = (value: string) =>
-      value.replace(/(font-size|line-height)\s*:\s*([\d.]+)px/g, (_m, prop: string, px: string) => `${prop}: ${Number(px) * factor}px`);
+      value.replace(
+        /(font-size|line-height)\s*:\s*([\d.]+)px/g,
+        (_m, prop: string, px: string) => `${prop}: ${Number(px) * factor}px`,
+      );
     const insertRule = CSSStyleSheet.prototype.insertRule;
     CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
       return insertRule.call(this, scalePx(rule), index);

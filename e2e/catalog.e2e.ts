@@ -68,7 +68,10 @@ test('switching the currency re-prices every card', async ({ page }) => {
   await expect(prices.last()).toHaveText(DOLLAR_PRICE);
 });
 
-test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap outside', async ({ page, context }, testInfo) => {
+test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap outside', async ({
+  page,
+  context,
+}, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await gotoApp(page);
   await waitForCatalog(page);

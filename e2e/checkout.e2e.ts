@@ -4,7 +4,17 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, uniqueEmail, waitForCatalog } from './pages';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  gotoApp,
+  keepScreenshot,
+  openTab,
+  shown,
+  signIn,
+  uniqueEmail,
+  waitForCatalog,
+} from './pages';
 
 async function register(page: Page, email: string): Promise<void> {
   await openTab(page, 'Account');
@@ -67,7 +77,9 @@ test('a gateway purchase needs the transaction ID, then is confirmed as pending'
   await expect(page.getByTestId('quickBuy.instructions')).toContainText(`Send ${subtotal} to bKash:`);
   await page.getByTestId('quickBuy.trxId').fill('   ');
   await page.getByTestId('quickBuy.checkout').click();
-  await expect(page.getByTestId('quickBuy.error')).toHaveText('Please enter your Transaction ID (TrxID) after payment.');
+  await expect(page.getByTestId('quickBuy.error')).toHaveText(
+    'Please enter your Transaction ID (TrxID) after payment.',
+  );
 
   await page.getByTestId('quickBuy.trxId').fill(`TRX${Date.now()}`);
   await page.getByTestId('quickBuy.checkout').click();
@@ -79,7 +91,9 @@ test('a gateway purchase needs the transaction ID, then is confirmed as pending'
   await expect(page.getByTestId('orders.card.0.delivery')).toHaveText('PROCESSING');
 });
 
-test('a wallet that cannot cover the order shows the store refusal and keeps the choices', async ({ page }, testInfo) => {
+test('a wallet that cannot cover the order shows the store refusal and keeps the choices', async ({
+  page,
+}, testInfo) => {
   await gotoApp(page);
   await register(page, uniqueEmail(testInfo, 'checkout'));
   await expect(shown(page, 'appBar.balance')).toHaveText('💰৳0');
@@ -113,7 +127,9 @@ test('a checkout whose answer is lost says the order may have gone through, and 
 
   await openFirstTool(page);
   await page.getByTestId('quickBuy.checkout').click();
-  const error = page.getByText(/^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/);
+  const error = page.getByText(
+    /^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/,
+  );
   await expect(error).toBeVisible();
   await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
   // The reload after the failure already counts the order that did go through.

@@ -4,9 +4,10 @@
 // it, and every test gets a fresh store of its own (a start takes some 60 ms) over the same web root. With
 // QUORVIX_E2E_SAME_ORIGIN=0 the store's address is baked in and the whole run shares the one store that
 // scripts/test.mjs started (QUORVIX_E2E_BASE_URL): tests must then not lean on one another's data.
-import { test as base, expect } from '@playwright/test';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { expect, test as base } from '@playwright/test';
 
 const sameOrigin = process.env.QUORVIX_E2E_SAME_ORIGIN === '1';
 

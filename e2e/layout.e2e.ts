@@ -6,7 +6,17 @@ import type { Page, Route, TestInfo } from '@playwright/test';
 
 import { emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, TABS, waitForCatalog } from './pages';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  gotoApp,
+  keepScreenshot,
+  openTab,
+  shown,
+  signIn,
+  TABS,
+  waitForCatalog,
+} from './pages';
 
 /** The widest balance the bar must hold: six digits. */
 const SIX_DIGIT_BALANCE = 999_999.4;
@@ -44,8 +54,12 @@ for (const width of [320, 360]) {
         const titleBox = (await title.boundingBox()) as Box;
         const currencyBox = (await shown(page, 'appBar.currency').boundingBox()) as Box;
         const balanceBox = (await shown(page, 'appBar.balance').boundingBox()) as Box;
-        expect(right(titleBox), `${tabInfo.label}: the title ends before the currency switch`).toBeLessThanOrEqual(currencyBox.x);
-        expect(right(currencyBox), `${tabInfo.label}: the switch ends before the balance`).toBeLessThanOrEqual(balanceBox.x);
+        expect(right(titleBox), `${tabInfo.label}: the title ends before the currency switch`).toBeLessThanOrEqual(
+          currencyBox.x,
+        );
+        expect(right(currencyBox), `${tabInfo.label}: the switch ends before the balance`).toBeLessThanOrEqual(
+          balanceBox.x,
+        );
         expect(right(balanceBox), `${tabInfo.label}: the balance ends on the screen`).toBeLessThanOrEqual(width);
         // The pills' own texts are not cut.
         for (const id of ['appBar.currency', 'appBar.balance']) {
@@ -141,7 +155,9 @@ async function walkScreens(page: Page, testInfo: TestInfo, tag: string): Promise
   await look('account-sign-in');
   // The Telegram button wraps between its words, never at the hyphen of "(1-Click SSO)".
   const tail = shown(page, 'account.telegram').getByText('(1-Click SSO)', { exact: true });
-  const tailLines = await tail.evaluate((el) => new Set(Array.from(el.getClientRects()).map((r) => Math.round(r.top))).size);
+  const tailLines = await tail.evaluate(
+    (el) => new Set(Array.from(el.getClientRects()).map((r) => Math.round(r.top))).size,
+  );
   expect(tailLines, '"(1-Click SSO)" on one line').toBe(1);
   await shown(page, 'account.tab.register').click();
   await look('account-register');

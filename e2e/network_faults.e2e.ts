@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, test } from './fixtures';
-import { keepScreenshot, openTab, signIn, DEMO_EMAIL, DEMO_PASSWORD, waitForCatalog } from './pages';
+import { DEMO_EMAIL, DEMO_PASSWORD, keepScreenshot, openTab, signIn, waitForCatalog } from './pages';
 
 // ES modules loaded by URL: Playwright's TypeScript loader would otherwise compile them as CommonJS.
 const load = (relative: string) => import(pathToFileURL(path.join(__dirname, '..', relative)).href);
@@ -13,7 +13,9 @@ const load = (relative: string) => import(pathToFileURL(path.join(__dirname, '..
 // The page must reach the store through the proxy, which only a build that talks to its own origin does.
 test.skip(process.env.QUORVIX_E2E_SAME_ORIGIN !== '1', 'needs the same-origin web build (the default of npm test)');
 
-test('a checkout whose answer never arrives shows the connection error, and the order after the refresh', async ({ page }, testInfo) => {
+test('a checkout whose answer never arrives shows the connection error, and the order after the refresh', async ({
+  page,
+}, testInfo) => {
   // The app gives up after 30 s without a byte from the store.
   test.setTimeout(120_000);
   const webRoot = process.env.QUORVIX_E2E_WEB_ROOT;

@@ -19,8 +19,18 @@ test('the demo customer copies a delivered key from the Orders tab', async ({ pa
 
   const cards = page.getByTestId(/^orders\.card\.\d+$/);
   await expect(cards.first()).toBeVisible();
-  await expect(page.getByTestId(/^orders\.card\.\d+\.delivery$/).filter({ hasText: 'DELIVERED' }).first()).toBeVisible();
-  await expect(page.getByTestId(/^orders\.card\.\d+\.payment$/).filter({ hasText: 'PENDING' }).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId(/^orders\.card\.\d+\.delivery$/)
+      .filter({ hasText: 'DELIVERED' })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    page
+      .getByTestId(/^orders\.card\.\d+\.payment$/)
+      .filter({ hasText: 'PENDING' })
+      .first(),
+  ).toBeVisible();
   await keepScreenshot(page, testInfo, 'orders');
 
   const keyed = cards.filter({ has: page.getByTestId('orders.copy.key') }).first();

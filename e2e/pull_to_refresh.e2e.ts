@@ -58,7 +58,14 @@ async function buyElsewhere(storeUrl: string): Promise<{ token: string; orderNum
   const placed = await api(
     storeUrl,
     '/api/app/checkout',
-    { subscription_id: cheapest.id, quantity: 1, gateway_code: 'wallet', currency: 'BDT', personal_email: null, transaction_id: null },
+    {
+      subscription_id: cheapest.id,
+      quantity: 1,
+      gateway_code: 'wallet',
+      currency: 'BDT',
+      personal_email: null,
+      transaction_id: null,
+    },
     token,
   );
   const order = placed.order as { order_number?: string } | undefined;
@@ -66,7 +73,10 @@ async function buyElsewhere(storeUrl: string): Promise<{ token: string; orderNum
   return { token, orderNumber: order.order_number };
 }
 
-test('pulling Home reloads the catalog and the dashboard, and shows the new balance', async ({ page, storeUrl }, testInfo) => {
+test('pulling Home reloads the catalog and the dashboard, and shows the new balance', async ({
+  page,
+  storeUrl,
+}, testInfo) => {
   await signInAsDemo(page);
   await openTab(page, 'Home');
   const balance = shown(page, 'appBar.balance');
@@ -94,7 +104,10 @@ test('a short pull and a sideways drag refresh nothing', async ({ page }) => {
     const y = Math.round(box.y + box.height / 2);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
     for (let step = 1; step <= 8; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - step * 25, y: y + step * 12 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 300 - step * 25, y: y + step * 12 }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -18,7 +18,12 @@ async function watchViolations(page: Page): Promise<{ read: () => Promise<Violat
     const seen: unknown[] = [];
     (window as unknown as { __violations: unknown[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (e) => {
-      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
+      seen.push({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: `${e.sourceFile}:${e.lineNumber}`,
+        sample: e.sample,
+      });
     });
   });
   const lines: string[] = [];
@@ -55,7 +60,10 @@ test('the customer signs in, buys and copies with no policy violation reported',
   await page.getByTestId('orderConfirmed.viewOrders').click();
 
   await page.getByTestId('nav.orders').click();
-  const keyed = page.getByTestId(/^orders\.card\.\d+$/).filter({ has: page.getByTestId('orders.copy.key') }).first();
+  const keyed = page
+    .getByTestId(/^orders\.card\.\d+$/)
+    .filter({ has: page.getByTestId('orders.copy.key') })
+    .first();
   await keyed.scrollIntoViewIfNeeded();
   await keyed.getByRole('button', { name: 'Copy Key', exact: true }).click();
   await expect(page.getByTestId('app.message')).toContainText('Key copied to clipboard!');
@@ -72,7 +80,9 @@ test('a page on another local port that frames the store shows nothing of it', a
   await signInAsDemo(page);
   const framer = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><title>elsewhere</title><iframe id="store" src="${storeUrl}/" width="400" height="800"></iframe>`);
+    res.end(
+      `<!doctype html><title>elsewhere</title><iframe id="store" src="${storeUrl}/" width="400" height="800"></iframe>`,
+    );
   });
   await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
   try {

@@ -16,7 +16,10 @@ function recordApi(page: Page) {
   return seen;
 }
 
-test('a cookie the store sets is never kept nor sent back, and logging out leaves nothing', async ({ page, context }) => {
+test('a cookie the store sets is never kept nor sent back, and logging out leaves nothing', async ({
+  page,
+  context,
+}) => {
   const seen = recordApi(page);
   await gotoApp(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);

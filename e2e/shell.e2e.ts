@@ -1,6 +1,6 @@
 // The navigation shell and the top bar, as a customer meets them on first start.
 import { expect, test } from './fixtures';
-import { TABS, gotoApp, keepScreenshot, openTab, shown, tab, waitForCatalog } from './pages';
+import { gotoApp, keepScreenshot, openTab, shown, tab, TABS, waitForCatalog } from './pages';
 
 const TAKA_PRICE = /^৳ \d+$/;
 const DOLLAR_PRICE = /^\$ \d+\.\d\d$/;

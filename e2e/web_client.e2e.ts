@@ -39,7 +39,9 @@ test('the first frame shows before the script and the app takes over without a j
   await expect(frame.locator('.qx-spinner')).toBeVisible();
   await expect(frame.locator('.qx-logo')).toHaveJSProperty('complete', true);
   expect(await frame.locator('.qx-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(frame.locator('.qx-loading-text')).toHaveText(`Loading live catalog from ${new URL(page.url()).hostname}...`);
+  await expect(frame.locator('.qx-loading-text')).toHaveText(
+    `Loading live catalog from ${new URL(page.url()).hostname}...`,
+  );
   await expect(frame.locator('.qx-tab-label')).toHaveText(['Home', 'Orders', 'Wallet', 'Notifications', 'Account']);
   const drawn = {
     top: await frame.locator('.qx-top').boundingBox(),
@@ -57,7 +59,8 @@ test('the first frame shows before the script and the app takes over without a j
   type Box = { x: number; y: number; width: number; height: number } | null;
   const near = (a: Box, b: Box, what: string, keys: (keyof NonNullable<Box>)[] = ['x', 'y', 'width', 'height']) => {
     expect(a && b, what).toBeTruthy();
-    for (const key of keys) expect(Math.abs((a?.[key] ?? 0) - (b?.[key] ?? 0)), `${what}: ${key}`).toBeLessThanOrEqual(2);
+    for (const key of keys)
+      expect(Math.abs((a?.[key] ?? 0) - (b?.[key] ?? 0)), `${what}: ${key}`).toBeLessThanOrEqual(2);
   };
   const bar = await page.getByTestId('nav.home').locator('..').boundingBox();
   near(drawn.nav, bar, 'bottom bar');
@@ -128,7 +131,10 @@ async function iconsOnPage(page: Page): Promise<{ count: number; missing: string
     });
     const missing = icons
       .filter((el) => el.textContent === '?')
-      .map((el) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.parentElement?.outerHTML.slice(0, 120) ?? '?');
+      .map(
+        (el) =>
+          el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.parentElement?.outerHTML.slice(0, 120) ?? '?',
+      );
     return { count: icons.length, missing };
   });
 }
@@ -146,9 +152,15 @@ test('every icon the screens draw is in the icon subsets', async ({ page }) => {
   await gotoApp(page);
   await waitForCatalog(page);
   await check('guest, all tabs');
-  await page.getByTestId(/^home\.toolCard\.\d+$/).first().click();
+  await page
+    .getByTestId(/^home\.toolCard\.\d+$/)
+    .first()
+    .click();
   await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await page.getByTestId(/^quickBuy\.method\./).last().click();
+  await page
+    .getByTestId(/^quickBuy\.method\./)
+    .last()
+    .click();
   await check('quick-buy sheet');
   await page.getByTestId('quickBuy.close').click();
   await openTab(page, 'Account');

@@ -20,7 +20,9 @@ module.exports = function withAndroidLinkQueries(config) {
     const packages = PACKAGES.map((name) => ({ $: { 'android:name': name } }));
     // The template may already declare some of these (https browsing): add only what is missing.
     const declared = JSON.stringify(manifest.queries ?? []);
-    const missingIntents = intents.filter((i) => !declared.includes(`"android:scheme":"${i.data[0].$['android:scheme']}"`));
+    const missingIntents = intents.filter(
+      (i) => !declared.includes(`"android:scheme":"${i.data[0].$['android:scheme']}"`),
+    );
     const missingPackages = packages.filter((p) => !declared.includes(`"android:name":"${p.$['android:name']}"`));
     if (missingIntents.length || missingPackages.length) {
       manifest.queries = [...(manifest.queries ?? []), { intent: missingIntents, package: missingPackages }];

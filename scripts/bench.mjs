@@ -40,11 +40,15 @@ async function main() {
   for (const name of benches) {
     const started = Date.now();
     const code = await runBench(path.join(BENCH_DIR, name));
-    console.log(`── ${name}: ${code === 0 ? 'done' : `FAILED (exit code ${code})`} in ${formatDuration(Date.now() - started)}`);
+    console.log(
+      `── ${name}: ${code === 0 ? 'done' : `FAILED (exit code ${code})`} in ${formatDuration(Date.now() - started)}`,
+    );
     if (code !== 0) failed.push(name);
   }
   const ran = benches.length - failed.length;
-  console.log(`\n${ran} ${ran === 1 ? 'bench' : 'benches'} ran, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}`);
+  console.log(
+    `\n${ran} ${ran === 1 ? 'bench' : 'benches'} ran, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}`,
+  );
   process.exitCode = failed.length ? 1 : 0;
 }
 

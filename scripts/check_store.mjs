@@ -6,8 +6,8 @@
 // (`transpileModule`, one file at a time, no type check) into a scratch folder, loads them from there and
 // removes the folder. Only relative imports are followed (and Node's own modules): the checker must not reach
 // React Native. Nothing from node_modules is loaded before `ensureDependencies` has made sure it is installed.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +36,9 @@ function resolveImport(from, specifier) {
       // try the next form
     }
   }
-  throw new BuildError(`${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript (or CommonJS) file of src/`);
+  throw new BuildError(
+    `${path.relative(ROOT, from)} imports ${specifier}, which is no TypeScript (or CommonJS) file of src/`,
+  );
 }
 
 /**
@@ -71,7 +73,9 @@ export async function compileChecker(outDir, entry = ENTRY) {
     for (const { fileName } of ts.preProcessFile(source, true, false).importedFiles) {
       if (fileName.startsWith('node:')) continue;
       if (!fileName.startsWith('.')) {
-        throw new BuildError(`${path.relative(ROOT, file)} imports the package ${fileName}; the checker runs on the app's own files alone`);
+        throw new BuildError(
+          `${path.relative(ROOT, file)} imports the package ${fileName}; the checker runs on the app's own files alone`,
+        );
       }
       pending.push(resolveImport(file, fileName));
     }
@@ -124,7 +128,8 @@ function secretArguments(argv) {
   argv.forEach((arg, i) => {
     for (const option of ['--password', '--token']) {
       if (arg === option && argv[i + 1]) secrets.push(argv[i + 1]);
-      else if (arg.startsWith(`${option}=`) && arg.length > option.length + 1) secrets.push(arg.slice(option.length + 1));
+      else if (arg.startsWith(`${option}=`) && arg.length > option.length + 1)
+        secrets.push(arg.slice(option.length + 1));
     }
   });
   return secrets;
@@ -137,7 +142,9 @@ async function main() {
     ensureDependencies({ log: (text) => process.stderr.write(`check-store: ${text}\n`) });
     checker = await loadChecker();
   } catch (error) {
-    process.stderr.write(`check-store: could not build the checker: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `check-store: could not build the checker: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     return 2;
   }
   return checker.runCheckStore(

@@ -27,7 +27,14 @@ async function main() {
   ensureDependencies();
   const code = await run(
     bin('jest'),
-    ['--ci', '--runInBand', '--config', path.join('scripts', 'lib', 'jest.fuzz.config.cjs'), '--runTestsByPath', path.join('src', 'testing', 'fuzz', 'main.fuzz.ts')],
+    [
+      '--ci',
+      '--runInBand',
+      '--config',
+      path.join('scripts', 'lib', 'jest.fuzz.config.cjs'),
+      '--runTestsByPath',
+      path.join('src', 'testing', 'fuzz', 'main.fuzz.ts'),
+    ],
     {
       env: {
         ...process.env,

@@ -114,7 +114,7 @@ function paint(canvas, sdf, color, { alpha = 1, soft = 0, box } = {}) {
       const da = canvas.px[i + 3];
       const oa = sa + da * (1 - sa);
       for (let k = 0; k < 3; k++) {
-        canvas.px[i + k] = (c[k] / 255 * sa + canvas.px[i + k] * da * (1 - sa)) / oa;
+        canvas.px[i + k] = ((c[k] / 255) * sa + canvas.px[i + k] * da * (1 - sa)) / oa;
       }
       canvas.px[i + 3] = oa;
     }
@@ -160,7 +160,10 @@ function stroke(points, thickness) {
 }
 
 /** @type {(...sdfs: Sdf[]) => Sdf} */
-const union = (...sdfs) => (x, y) => Math.min(...sdfs.map((f) => f(x, y)));
+const union =
+  (...sdfs) =>
+  (x, y) =>
+    Math.min(...sdfs.map((f) => f(x, y)));
 
 /** @param {number} cx @param {number} cy @param {number} rx @param {number} ry @param {number} fromDeg @param {number} toDeg @returns {Point[]} */
 function arcPoints(cx, cy, rx, ry, fromDeg, toDeg, steps = 40) {
@@ -201,7 +204,13 @@ function drawMark(canvas, left, top, size, { edge = false } = {}) {
   const qy = cy - 14 * s;
   const bowl = ring(qx, qy, 232 * s, 100 * s);
   // The tail cuts through the bowl's lower right, as in a geometric Q.
-  const tail = stroke([[qx + 92 * s, qy + 92 * s], [qx + 282 * s, qy + 282 * s]], 100 * s);
+  const tail = stroke(
+    [
+      [qx + 92 * s, qy + 92 * s],
+      [qx + 282 * s, qy + 282 * s],
+    ],
+    100 * s,
+  );
   const q = union(bowl, tail);
   paint(canvas, (x, y) => q(x - 6 * s, y - 16 * s), DEEP_VIOLET, { alpha: 0.45, soft: 34 * s });
   paint(canvas, q, linearGradient(qx, qy - 290 * s, qx, qy + 340 * s, WHITE, LIGHT_PURPLE));
@@ -224,7 +233,16 @@ function drawMark(canvas, left, top, size, { edge = false } = {}) {
 function letterStrokes(ch) {
   switch (ch) {
     case 'Q':
-      return { width: 0.92, lines: [arcPoints(0.46, 0.5, 0.46, 0.5, 0, 360, 72), [[0.56, 0.68], [0.92, 1.04]]] };
+      return {
+        width: 0.92,
+        lines: [
+          arcPoints(0.46, 0.5, 0.46, 0.5, 0, 360, 72),
+          [
+            [0.56, 0.68],
+            [0.92, 1.04],
+          ],
+        ],
+      };
     case 'O':
       return { width: 0.92, lines: [arcPoints(0.46, 0.5, 0.46, 0.5, 0, 360, 72)] };
     case 'U':
@@ -237,15 +255,47 @@ function letterStrokes(ch) {
         width: 0.74,
         lines: [
           [[0, 1], [0, 0], [0.45, 0], ...arcPoints(0.45, 0.27, 0.27, 0.27, -90, 90, 24).slice(1), [0, 0.54]],
-          [[0.4, 0.54], [0.74, 1]],
+          [
+            [0.4, 0.54],
+            [0.74, 1],
+          ],
         ],
       };
     case 'V':
-      return { width: 0.86, lines: [[[0, 0], [0.43, 1], [0.86, 0]]] };
+      return {
+        width: 0.86,
+        lines: [
+          [
+            [0, 0],
+            [0.43, 1],
+            [0.86, 0],
+          ],
+        ],
+      };
     case 'I':
-      return { width: 0, lines: [[[0, 0], [0, 1]]] };
+      return {
+        width: 0,
+        lines: [
+          [
+            [0, 0],
+            [0, 1],
+          ],
+        ],
+      };
     case 'X':
-      return { width: 0.82, lines: [[[0, 0], [0.82, 1]], [[0.82, 0], [0, 1]]] };
+      return {
+        width: 0.82,
+        lines: [
+          [
+            [0, 0],
+            [0.82, 1],
+          ],
+          [
+            [0.82, 0],
+            [0, 1],
+          ],
+        ],
+      };
     default:
       throw new Error(`no glyph for ${ch}`);
   }
@@ -263,7 +313,12 @@ function drawWordmark(canvas, text, left, top, capHeight, weight, color) {
   for (const ch of text) {
     const glyph = letterStrokes(ch);
     for (const line of glyph.lines) {
-      sdfs.push(stroke(line.map(([u, v]) => [x + u * capHeight, top + v * capHeight]), weight));
+      sdfs.push(
+        stroke(
+          line.map(([u, v]) => [x + u * capHeight, top + v * capHeight]),
+          weight,
+        ),
+      );
     }
     x += glyph.width * capHeight + gap + weight;
   }
@@ -290,8 +345,15 @@ function logoHorizontal() {
   const canvas = makeCanvas(LOGO_WIDTH, LOGO_HEIGHT);
   drawMark(canvas, 6, 12, 136, { edge: true });
   const capHeight = 62;
-  const right = drawWordmark(canvas, 'QUORVIX', 170, (LOGO_HEIGHT - capHeight) / 2, capHeight, 13,
-    linearGradient(0, 49, 0, 111, WHITE, LIGHT_PURPLE));
+  const right = drawWordmark(
+    canvas,
+    'QUORVIX',
+    170,
+    (LOGO_HEIGHT - capHeight) / 2,
+    capHeight,
+    13,
+    linearGradient(0, 49, 0, 111, WHITE, LIGHT_PURPLE),
+  );
   if (right > LOGO_WIDTH - 8) throw new Error(`the wordmark overflows: ${right}`);
   return canvas;
 }

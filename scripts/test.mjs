@@ -110,7 +110,10 @@ async function e2eTier(playwrightArgs) {
     });
     if (code !== 0) console.log('screenshots, traces and failure pages: e2e-artifacts/');
     const text = await readReport(report);
-    return { outcome: code === 0 ? 'passed' : 'failed', counts: text === null ? null : playwrightCounts(JSON.parse(text)) };
+    return {
+      outcome: code === 0 ? 'passed' : 'failed',
+      counts: text === null ? null : playwrightCounts(JSON.parse(text)),
+    };
   } finally {
     await store?.close();
     await rm(scratch, { recursive: true, force: true });
@@ -163,7 +166,8 @@ async function main() {
   }
 
   console.log('');
-  for (const { tier, result, took } of results) console.log(`  ${tier.name.padEnd(6)} ${tierSummary(result).padEnd(44)} ${took}`);
+  for (const { tier, result, took } of results)
+    console.log(`  ${tier.name.padEnd(6)} ${tierSummary(result).padEnd(44)} ${took}`);
   for (const tier of tiers.slice(results.length)) console.log(`  ${tier.name.padEnd(6)} not run`);
   const total = totalCounts(results.map((r) => r.result));
   console.log(countsLine(total));

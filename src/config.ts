@@ -53,14 +53,9 @@ export function hostNameOf(url: string): string {
 declare const __DEV__: boolean | undefined;
 const isRelease = typeof __DEV__ === 'undefined' ? false : !__DEV__;
 
-const pageOrigin =
-  Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
+const pageOrigin = Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
 
-export const storeBaseUrl: string = resolveStoreBaseUrl(
-  process.env.EXPO_PUBLIC_STORE_BASE_URL,
-  isRelease,
-  pageOrigin,
-);
+export const storeBaseUrl: string = resolveStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_BASE_URL, isRelease, pageOrigin);
 export const telegramChannelUrl: string = resolveSupportUrl(
   process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL_URL,
   'EXPO_PUBLIC_TELEGRAM_CHANNEL_URL',

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Keyboard, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { badgeText, firstFrameTab, MainNavigationScaffold, QuorvixApp } from './main';
 import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
-import { startRecordingServer, type RecordingServer } from './testing/recording_server';
+import { type RecordingServer, startRecordingServer } from './testing/recording_server';
 
 // The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count it
 // last drew and, where the shell hands one, offers its way to the Account tab.
@@ -218,16 +218,13 @@ it('choosing another tab hides the keyboard and blurs the focused field, so no h
   dismiss.mockRestore();
 });
 
-it.each(['orders', 'wallet', 'notifications'])(
-  'the %s screen’s way to sign in selects the Account tab',
-  (tab) => {
-    renderShell(appStateFor(server).appState);
-    fireEvent.press(screen.getByTestId(`nav.${tab}`));
+it.each(['orders', 'wallet', 'notifications'])('the %s screen’s way to sign in selects the Account tab', (tab) => {
+  renderShell(appStateFor(server).appState);
+  fireEvent.press(screen.getByTestId(`nav.${tab}`));
 
-    fireEvent.press(screen.getByTestId(`probe.${tab}.goToAccount`));
+  fireEvent.press(screen.getByTestId(`probe.${tab}.goToAccount`));
 
-    expect(screen.getByTestId('nav.account')).toBeSelected();
-    expect(screen.getByTestId(`nav.${tab}`)).not.toBeSelected();
-    expect(screen.getByTestId('probe.account.input')).toBeOnTheScreen();
-  },
-);
+  expect(screen.getByTestId('nav.account')).toBeSelected();
+  expect(screen.getByTestId(`nav.${tab}`)).not.toBeSelected();
+  expect(screen.getByTestId('probe.account.input')).toBeOnTheScreen();
+});

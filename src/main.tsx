@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
+  type ComponentProps,
+  type ComponentType,
   memo,
   startTransition,
   useCallback,
@@ -12,16 +14,14 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentProps,
-  type ComponentType,
 } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
+  type Metrics,
   SafeAreaInsetsContext,
   SafeAreaProvider,
-  type Metrics,
 } from 'react-native-safe-area-context';
 
 import { AccountScreen } from './screens/account_screen';
@@ -33,8 +33,8 @@ import { AppState } from './services/app_state';
 import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
-import { MessengerHost } from './widgets/messenger';
 import { Icon, PaperIcon } from './widgets/icons';
+import { MessengerHost } from './widgets/messenger';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -217,11 +217,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
       >
         <View>
           <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
-            <Icon
-              name={icon}
-              size={22}
-              color={selected ? palette.brandPurple : palette.ink}
-            />
+            <Icon name={icon} size={22} color={selected ? palette.brandPurple : palette.ink} />
           </View>
           {badge ? (
             <View style={styles.badge} testID={`nav.${TAB_KEYS[index]}.badge`}>
@@ -255,10 +251,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
             <View
               key={key}
               testID={`page.${key}`}
-              style={[
-                StyleSheet.absoluteFill,
-                visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden],
-              ]}
+              style={[StyleSheet.absoluteFill, visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden]]}
               aria-hidden={!visible}
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}

@@ -71,14 +71,22 @@ for (let k = 0; k < samples; k++) {
   const length = Math.floor(next() * 40);
   for (let j = 0; j < length; j++) {
     const r = next();
-    const cp = r < 0.5 ? 0x20 + Math.floor(next() * 0x5f) : r < 0.8 ? 0x80 + Math.floor(next() * 0x780) : r < 0.95 ? 0x800 + Math.floor(next() * 0xd000) : 0x10000 + Math.floor(next() * 0xfffff);
+    const cp =
+      r < 0.5
+        ? 0x20 + Math.floor(next() * 0x5f)
+        : r < 0.8
+          ? 0x80 + Math.floor(next() * 0x780)
+          : r < 0.95
+            ? 0x800 + Math.floor(next() * 0xd000)
+            : 0x10000 + Math.floor(next() * 0xfffff);
     s += String.fromCodePoint(cp >= 0xd800 && cp < 0xe000 ? 0x41 : cp);
   }
   const bytes = bytesOf(unescape(encodeURIComponent(s)));
   if (bytes.length > 0 && next() < 0.5) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
   const text = outcome(() => decodeBody(bytes, 'application/json'), TextDecodeError);
   const portable = outcome(() => decodeUtf8Portable(bytes), TextDecodeError);
-  if (text !== portable) faults.push(`bytes [${Array.from(bytes).join(',')}]: decodeBody ${text} != portable ${portable}`);
+  if (text !== portable)
+    faults.push(`bytes [${Array.from(bytes).join(',')}]: decodeBody ${text} != portable ${portable}`);
 }
 
 if (faults.length > 0) {

@@ -42,7 +42,8 @@ function transform(file) {
     ...common,
     plugins: [require.resolve('@babel/plugin-transform-classes')],
   });
-  if (first?.code == null || second?.code == null) throw new Error(`Babel gave no code for ${path.relative(ROOT, file)}`);
+  if (first?.code == null || second?.code == null)
+    throw new Error(`Babel gave no code for ${path.relative(ROOT, file)}`);
   return second.code;
 }
 
@@ -63,8 +64,12 @@ export function bundleForHermes(/** @type {string} */ entry, prelude = '') {
     ids.set(file, id);
     bodies.push(null);
     let code = transform(file);
-    code = code.replace(/require\("(\.[^"]+)"\)/g, (_, specifier) => `__require(${visit(resolveModule(file, specifier))})`);
-    if (/require\("/.test(code)) throw new Error(`${path.relative(ROOT, file)} imports a package: only relative imports are bundled`);
+    code = code.replace(
+      /require\("(\.[^"]+)"\)/g,
+      (_, specifier) => `__require(${visit(resolveModule(file, specifier))})`,
+    );
+    if (/require\("/.test(code))
+      throw new Error(`${path.relative(ROOT, file)} imports a package: only relative imports are bundled`);
     bodies[id] = `// ${path.relative(ROOT, file)}\nfunction (module, exports, __require) {\n${code}\n}`;
     return id;
   };

@@ -79,7 +79,8 @@ async function main(argv) {
     else if (arg === '-h' || arg === '--help') return console.log(USAGE);
     else throw new Error(`unknown option ${arg}`);
   }
-  if (!withStore && !(target !== undefined && Number.isInteger(target) && target > 0)) throw new Error('give --target PORT or --with-store');
+  if (!withStore && !(target !== undefined && Number.isInteger(target) && target > 0))
+    throw new Error('give --target PORT or --with-store');
 
   /** @type {Awaited<ReturnType<typeof import('../store-server/server.mjs').startStoreServer>> | undefined} */
   let store;
@@ -101,7 +102,9 @@ async function main(argv) {
   process.once('SIGTERM', stop);
 
   if (!control) {
-    console.log(`fault proxy on ${proxy.url} → 127.0.0.1:${target}, fault ${JSON.stringify(fault)}${match ? ` from ${match}` : ''}`);
+    console.log(
+      `fault proxy on ${proxy.url} → 127.0.0.1:${target}, fault ${JSON.stringify(fault)}${match ? ` from ${match}` : ''}`,
+    );
     return;
   }
   const emit = (/** @type {Record<string, unknown>} */ event) => process.stdout.write(`${JSON.stringify(event)}\n`);

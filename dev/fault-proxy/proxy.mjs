@@ -51,7 +51,13 @@ const REQUEST_LINE = /(?:^|\r\n)([A-Z]+) (\S+) HTTP\/1\.[01]\r\n/g;
  * @param {{ targetPort: number, targetHost?: string, port?: number, fault?: Fault, match?: string }} options
  * @returns {Promise<FaultProxy>}
  */
-export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', port = 0, fault = { kind: 'none' }, match }) {
+export async function startFaultProxy({
+  targetPort,
+  targetHost = '127.0.0.1',
+  port = 0,
+  fault = { kind: 'none' },
+  match,
+}) {
   let current = fault;
   let currentMatch = match;
   /** @type {Set<net.Socket>} */
@@ -199,7 +205,10 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
         client.write(rest);
         return;
       }
-      const limit = f.kind === 'cut' ? f.afterBodyBytes : Math.floor((response.bodyLength > 0 ? response.bodyLength : rest.length) / 2);
+      const limit =
+        f.kind === 'cut'
+          ? f.afterBodyBytes
+          : Math.floor((response.bodyLength > 0 ? response.bodyLength : rest.length) / 2);
       const take = rest.subarray(0, Math.max(0, limit - response.bodySent));
       response.bodySent += take.length;
       if (take.length > 0) client.write(take);
@@ -217,7 +226,10 @@ export async function startFaultProxy({ targetPort, targetHost = '127.0.0.1', po
       } else if (f.kind === 'trickle') {
         trickleEnded = true;
         if (!trickling && trickleQueue.length === 0) client.end();
-      } else if (f.kind === 'long-content-length' || ((f.kind === 'cut' || f.kind === 'reset-mid-body') && !response.done)) {
+      } else if (
+        f.kind === 'long-content-length' ||
+        ((f.kind === 'cut' || f.kind === 'reset-mid-body') && !response.done)
+      ) {
         // A body shorter than the cut passes whole.
         client.end();
       }

@@ -19,7 +19,10 @@ describe('bigCatalog', () => {
     const copy = tools[sampleTools.length];
     assert.equal(copy.category_id, sampleTools[0].category_id);
     assert.equal(copy.description, sampleTools[0].description);
-    assert.deepEqual(copy.plans.map((p) => p.price_bdt), sampleTools[0].plans.map((p) => p.price_bdt));
+    assert.deepEqual(
+      copy.plans.map((p) => p.price_bdt),
+      sampleTools[0].plans.map((p) => p.price_bdt),
+    );
   });
 
   test('leaves the samples untouched', () => {
@@ -28,9 +31,17 @@ describe('bigCatalog', () => {
     assert.deepEqual(sampleTools, before);
   });
 
-  for (const [size, ok] of /** @type {const} */ ([['', true], ['5', true], ['0', true], ['-1', false], ['2k', false], ['20001', false]])) {
+  for (const [size, ok] of /** @type {const} */ ([
+    ['', true],
+    ['5', true],
+    ['0', true],
+    ['-1', false],
+    ['2k', false],
+    ['20001', false],
+  ])) {
     test(`QUORVIX_STORE_TOOLS="${size}" ${ok ? 'is taken' : 'is refused'}`, () => {
-      if (ok) assert.equal(storeTools({ QUORVIX_STORE_TOOLS: size }).length, size === '' ? sampleTools.length : Number(size));
+      if (ok)
+        assert.equal(storeTools({ QUORVIX_STORE_TOOLS: size }).length, size === '' ? sampleTools.length : Number(size));
       else assert.throws(() => storeTools({ QUORVIX_STORE_TOOLS: size }), /QUORVIX_STORE_TOOLS|tools/);
     });
   }
@@ -44,8 +55,16 @@ test('the store serves the grown catalog and sells its copies', async () => {
     const { tools } = store.catalog();
     assert.equal(tools.length, 120);
     const last = tools[119];
-    const { token } = await store.login({ email: 'demo@quorvix.app', password: process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo' });
-    const { order } = store.checkout(token, { subscription_id: last.plans[0].id, quantity: 1, gateway_code: 'wallet', currency: 'BDT' });
+    const { token } = await store.login({
+      email: 'demo@quorvix.app',
+      password: process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo',
+    });
+    const { order } = store.checkout(token, {
+      subscription_id: last.plans[0].id,
+      quantity: 1,
+      gateway_code: 'wallet',
+      currency: 'BDT',
+    });
     assert.equal(/** @type {{ item_name?: string }} */ (order).item_name?.startsWith(last.name), true);
   } finally {
     store.close();

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Runs the local store: node dev/store-server/main.mjs [--port N] [--web DIR]
 
-import path from 'node:path';
 import { statSync } from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { DEMO_EMAIL, DEMO_PASSWORD_SHOWN } from './sample_data.mjs';
@@ -35,7 +35,10 @@ export function parseArgs(argv, env = process.env) {
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
@@ -80,18 +83,22 @@ function parsePort(text, name) {
  * @param {string} name
  */
 export function originList(text, name) {
-  return text.split(',').map((s) => s.trim()).filter(Boolean).map((origin) => {
-    let parsed;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = null;
-    }
-    if (!parsed || parsed.origin !== origin.toLowerCase().replace(/\/$/, '') || !/^https?:$/.test(parsed.protocol)) {
-      throw new Error(`${name} takes origins such as http://localhost:8081, not "${origin}"`);
-    }
-    return parsed.origin;
-  });
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      let parsed;
+      try {
+        parsed = new URL(origin);
+      } catch {
+        parsed = null;
+      }
+      if (!parsed || parsed.origin !== origin.toLowerCase().replace(/\/$/, '') || !/^https?:$/.test(parsed.protocol)) {
+        throw new Error(`${name} takes origins such as http://localhost:8081, not "${origin}"`);
+      }
+      return parsed.origin;
+    });
 }
 
 /** @param {string} text @param {string} name */

@@ -16,7 +16,10 @@ function banner(env) {
   return new Promise((resolve, reject) => {
     const base = { ...process.env };
     delete base.QUORVIX_DEMO_PASSWORD;
-    const child = spawn(process.execPath, [MAIN, '--port', '0'], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [MAIN, '--port', '0'], {
+      env: { ...base, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -51,8 +54,12 @@ test('origins allowed to read answers come from --allow-origin and STORE_ALLOWED
     STORE_ALLOWED_ORIGINS: 'http://localhost:3000, http://[::1]:8081',
   });
   assert.ok(!parsed.help);
-  assert.deepEqual(parsed.allowedOrigins,
-    ['http://localhost:3000', 'http://[::1]:8081', 'http://localhost:8081', 'http://127.0.0.1:19006']);
+  assert.deepEqual(parsed.allowedOrigins, [
+    'http://localhost:3000',
+    'http://[::1]:8081',
+    'http://localhost:8081',
+    'http://127.0.0.1:19006',
+  ]);
   for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'file:///tmp', '*', 'null']) {
     assert.throws(() => parseArgs(['--allow-origin', bad], {}), /takes origins such as/, bad);
   }

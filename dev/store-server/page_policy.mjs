@@ -18,9 +18,23 @@ export const SECURITY_HEADERS = Object.freeze({
   'Cross-Origin-Opener-Policy': 'same-origin',
   // Nothing of this is ever used by the app; a script injected into it gets none of it either.
   'Permissions-Policy': [
-    'accelerometer=()', 'autoplay=()', 'bluetooth=()', 'camera=()', 'display-capture=()', 'geolocation=()',
-    'gyroscope=()', 'hid=()', 'magnetometer=()', 'microphone=()', 'midi=()', 'payment=()', 'serial=()',
-    'usb=()', 'xr-spatial-tracking=()', 'browsing-topics=()', 'interest-cohort=()',
+    'accelerometer=()',
+    'autoplay=()',
+    'bluetooth=()',
+    'camera=()',
+    'display-capture=()',
+    'geolocation=()',
+    'gyroscope=()',
+    'hid=()',
+    'magnetometer=()',
+    'microphone=()',
+    'midi=()',
+    'payment=()',
+    'serial=()',
+    'usb=()',
+    'xr-spatial-tracking=()',
+    'browsing-topics=()',
+    'interest-cohort=()',
   ].join(', '),
 });
 

@@ -19,16 +19,21 @@ test('hashes exactly the text of each inline script, and no script with a src', 
 
 test('the policy lets scripts come only from the page and its hashes, and connect only to the store', () => {
   const header = pagePolicy({ scriptHashes: ['sha256-abc='], connectOrigins: ['http://127.0.0.1:8787'] });
-  const directives = Object.fromEntries(header.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+  const directives = Object.fromEntries(
+    header.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+  );
   assert.equal(directives['default-src'], "'self'");
   assert.equal(directives['script-src'], "'self' 'sha256-abc='");
   assert.equal(directives['connect-src'], "'self' http://127.0.0.1:8787");
-  for (const name of ['object-src', 'base-uri', 'frame-ancestors', 'form-action']) assert.equal(directives[name], "'none'", name);
+  for (const name of ['object-src', 'base-uri', 'frame-ancestors', 'form-action'])
+    assert.equal(directives[name], "'none'", name);
   assert.ok(!/unsafe-eval/.test(header));
   assert.ok(!/'unsafe-inline'/.test(directives['script-src']));
   // A <meta> cannot carry frame-ancestors: the same policy without it.
-  assert.equal(pagePolicy({ scriptHashes: ['sha256-abc='], connectOrigins: ['http://127.0.0.1:8787'], forMeta: true }),
-    header.replace("; frame-ancestors 'none'", ''));
+  assert.equal(
+    pagePolicy({ scriptHashes: ['sha256-abc='], connectOrigins: ['http://127.0.0.1:8787'], forMeta: true }),
+    header.replace("; frame-ancestors 'none'", ''),
+  );
 });
 
 test("the store's origin is named only when it is not the page's own", () => {

@@ -3,9 +3,9 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
-import { ApiError, createStore } from './store.mjs';
 import { API_SECURITY_HEADERS } from './page_policy.mjs';
 import { encodeAnswer, sendText, serveStatic } from './static.mjs';
+import { ApiError, createStore } from './store.mjs';
 
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -79,16 +79,20 @@ export async function startStoreServer({
   /** Origins whose pages may read answers: the store's own (filled once the port is known) and those given. */
   const origins = new Set(allowedOrigins.map((o) => o.trim().toLowerCase()).filter(Boolean));
 
-  const server = http.createServer({
-    headersTimeout: headersTimeoutMs,
-    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeoutMs),
-    // How often Node looks for requests past those limits.
-    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeoutMs / 4))),
-  }, (req, res) => {
-    // A test mode: every API answer tries to set a cookie, which a client must never keep or send back.
-    if (setCookie && req.url?.startsWith('/api/')) res.setHeader('Set-Cookie', 'quorvix_probe=1; Path=/; SameSite=Lax');
-    handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeoutMs),
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      // A test mode: every API answer tries to set a cookie, which a client must never keep or send back.
+      if (setCookie && req.url?.startsWith('/api/'))
+        res.setHeader('Set-Cookie', 'quorvix_probe=1; Path=/; SameSite=Lax');
+      handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins });
+    },
+  );
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.
   server.on('clientError', (err, socket) => {
     if (!socket.writable) {
@@ -96,9 +100,12 @@ export async function startStoreServer({
       return;
     }
     const code = /** @type {NodeJS.ErrnoException} */ (err).code;
-    const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout'
-      : code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
-        : '400 Bad Request';
+    const status =
+      code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
@@ -156,10 +163,16 @@ function buildRoutes(store) {
       },
     },
     '/api/app/auth/register': {
-      POST: { body: true, run: async ({ req, body }) => ({ success: true, ...(await store.register(body, from(req))) }) },
+      POST: {
+        body: true,
+        run: async ({ req, body }) => ({ success: true, ...(await store.register(body, from(req))) }),
+      },
     },
     '/api/app/auth/telegram-sso': {
-      POST: { body: true, run: async ({ req, body }) => ({ success: true, ...(await store.telegramSso(body, from(req))) }) },
+      POST: {
+        body: true,
+        run: async ({ req, body }) => ({ success: true, ...(await store.telegramSso(body, from(req))) }),
+      },
     },
     '/api/app/user/dashboard': {
       GET: { auth: true, run: ({ token }) => ({ success: true, ...store.dashboard(token) }) },
@@ -168,7 +181,11 @@ function buildRoutes(store) {
       POST: { auth: true, body: true, run: ({ token, body }) => ({ success: true, ...store.checkout(token, body) }) },
     },
     '/api/app/user/notifications/mark-read': {
-      POST: { auth: true, body: true, run: ({ token, body }) => ({ success: true, ...store.markNotificationsRead(token, body) }) },
+      POST: {
+        auth: true,
+        body: true,
+        run: ({ token, body }) => ({ success: true, ...store.markNotificationsRead(token, body) }),
+      },
     },
   };
 }
@@ -190,7 +207,10 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
   res.once('close', () => {
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     // Path only: queries, headers and bodies (passwords, tokens) never reach the log.
-    safeLog(log, `${printable(req.method ?? '-', 10)} ${printable(rawPath ?? '-', 200)} ${res.statusCode} ${ms.toFixed(1)}ms`);
+    safeLog(
+      log,
+      `${printable(req.method ?? '-', 10)} ${printable(rawPath ?? '-', 200)} ${res.statusCode} ${ms.toFixed(1)}ms`,
+    );
   });
   req.on('error', () => res.destroy());
 
@@ -201,8 +221,11 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
     if ((req.headersDistinct.host?.length ?? 0) > 1) throw new ApiError(400, 'Bad request.');
     const hostHeader = req.headers.host;
     const authority = absoluteFormHost(req.url ?? '');
-    if (typeof hostHeader !== 'string' || !allowedHosts.has(hostHeader.toLowerCase())
-      || (authority !== null && !allowedHosts.has(authority))) {
+    if (
+      typeof hostHeader !== 'string' ||
+      !allowedHosts.has(hostHeader.toLowerCase()) ||
+      (authority !== null && !allowedHosts.has(authority))
+    ) {
       sendJson(res, 421, { success: false, error: 'This store answers only at its own loopback address.' });
       return;
     }
@@ -238,8 +261,12 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
       sendJson(res, err.status, { success: false, error: err.message });
       return;
     }
-    safeLog(log, `store-server: unexpected ${err instanceof Error ? err.name : 'error'} on ${printable(rawPath ?? '-', 200)}: ${err instanceof Error ? printable(err.message, 300) : ''}`);
-    if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Something went wrong on our side. Please try again.' });
+    safeLog(
+      log,
+      `store-server: unexpected ${err instanceof Error ? err.name : 'error'} on ${printable(rawPath ?? '-', 200)}: ${err instanceof Error ? printable(err.message, 300) : ''}`,
+    );
+    if (!res.headersSent)
+      sendJson(res, 500, { success: false, error: 'Something went wrong on our side. Please try again.' });
     else res.destroy();
   }
 }
@@ -253,7 +280,7 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
 async function handleApi(req, res, rawPath, routes) {
   const methods = Object.hasOwn(routes, rawPath) ? routes[rawPath] : undefined;
   if (!methods) throw new ApiError(404, 'Not found.');
-  const method = req.method === 'HEAD' && methods.GET ? 'GET' : req.method ?? '';
+  const method = req.method === 'HEAD' && methods.GET ? 'GET' : (req.method ?? '');
   const route = Object.hasOwn(methods, method) ? methods[method] : undefined;
   if (!route) {
     res.setHeader('Allow', Object.keys(methods).join(', '));
@@ -322,8 +349,13 @@ async function readJsonBody(req) {
   const charset = params
     .map((p) => p.trim().split('='))
     .find(([name]) => name.trim().toLowerCase() === 'charset')?.[1]
-    ?.trim().replace(/^"|"$/g, '').toLowerCase();
-  if (mediaType.trim().toLowerCase() !== 'application/json' || (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')) {
+    ?.trim()
+    .replace(/^"|"$/g, '')
+    .toLowerCase();
+  if (
+    mediaType.trim().toLowerCase() !== 'application/json' ||
+    (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')
+  ) {
     throw new ApiError(415, 'Content-Type must be application/json.');
   }
   const declared = Number(req.headers['content-length']);
@@ -349,7 +381,8 @@ async function readJsonBody(req) {
   } catch {
     throw new ApiError(400, 'Invalid JSON body.');
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, 'Invalid JSON body.');
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new ApiError(400, 'Invalid JSON body.');
   return parsed;
 }
 

@@ -30,7 +30,11 @@ before(async () => {
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(path.join(tmp, 'secret.txt'), path.join(web, 'linked.txt'));
   server = await startStoreServer({
-    webRoot: web, deliveryDelayMs: 20, gatewayCheckDelayMs: 20, log: (l) => logLines.push(l), allowedOrigins: ['http://localhost:8081'],
+    webRoot: web,
+    deliveryDelayMs: 20,
+    gatewayCheckDelayMs: 20,
+    log: (l) => logLines.push(l),
+    allowedOrigins: ['http://localhost:8081'],
   });
 });
 
@@ -87,7 +91,12 @@ describe('API', () => {
       { method: 'GET', target: '/api/app/checkout', status: 405 },
       { method: 'GET', target: '/api/app/user/dashboard', status: 401 },
       { method: 'GET', target: '/api/app/user/dashboard', status: 401, headers: { Authorization: 'Bearer nope' } },
-      { method: 'GET', target: '/api/app/user/dashboard', status: 401, headers: { Authorization: 'Basic ZGVtbzpkZW1v' } },
+      {
+        method: 'GET',
+        target: '/api/app/user/dashboard',
+        status: 401,
+        headers: { Authorization: 'Basic ZGVtbzpkZW1v' },
+      },
       { method: 'POST', target: '/api/app/checkout', status: 401, headers: JSON_TYPE, body: '{}' },
     ];
     for (const { method, target, status, headers, body } of cases) {
@@ -136,18 +145,38 @@ describe('API', () => {
     const { token, user } = signIn.json;
     assert.equal(user.email, DEMO_EMAIL);
 
-    const placed = await postJson('/api/app/checkout', {
-      subscription_id: 101, quantity: 1, gateway_code: 'rocket', personal_email: null, currency: 'BDT', transaction_id: 'RKT-HTTP-1',
-    }, token);
+    const placed = await postJson(
+      '/api/app/checkout',
+      {
+        subscription_id: 101,
+        quantity: 1,
+        gateway_code: 'rocket',
+        personal_email: null,
+        currency: 'BDT',
+        transaction_id: 'RKT-HTTP-1',
+      },
+      token,
+    );
     assert.equal(placed.status, 200);
     assert.match(placed.json.message, /^Order QX-/);
 
-    const reused = await postJson('/api/app/checkout', {
-      subscription_id: 101, quantity: 1, gateway_code: 'rocket', personal_email: null, currency: 'BDT', transaction_id: 'RKT-HTTP-1',
-    }, token);
+    const reused = await postJson(
+      '/api/app/checkout',
+      {
+        subscription_id: 101,
+        quantity: 1,
+        gateway_code: 'rocket',
+        personal_email: null,
+        currency: 'BDT',
+        transaction_id: 'RKT-HTTP-1',
+      },
+      token,
+    );
     assert.equal(reused.status, 422);
 
-    const dashboard = await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } });
+    const dashboard = await request('GET', '/api/app/user/dashboard', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(dashboard.status, 200);
     assert.equal(dashboard.json.orders[0].order_number, placed.json.order.order_number);
 
@@ -225,7 +254,11 @@ describe('CORS', () => {
     }
 
     const preflight = await request('OPTIONS', '/api/app/checkout', {
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization, content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -268,20 +301,44 @@ describe('HTTP details', () => {
     const own = `127.0.0.1:${server.port}`;
     const cases = [
       { name: 'one Host', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
-      { name: 'two Host headers', text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\nHost: evil.test\r\n\r\n`, status: 400 },
+      {
+        name: 'two Host headers',
+        text: `GET /api/app/init HTTP/1.1\r\nHost: ${own}\r\nHost: evil.test\r\n\r\n`,
+        status: 400,
+      },
       { name: 'two equal Host headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}\r\n\r\n`, status: 400 },
-      { name: 'absolute form, own authority', text: `GET http://${own}/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 200 },
-      { name: 'absolute form, foreign authority', text: `GET http://evil.test/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
-      { name: 'absolute form, foreign port', text: `GET http://127.0.0.1:${server.port + 1}/ HTTP/1.1\r\nHost: ${own}\r\n\r\n`, status: 421 },
-      { name: 'oversize headers', text: `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+      {
+        name: 'absolute form, own authority',
+        text: `GET http://${own}/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`,
+        status: 200,
+      },
+      {
+        name: 'absolute form, foreign authority',
+        text: `GET http://evil.test/api/app/init HTTP/1.1\r\nHost: ${own}\r\n\r\n`,
+        status: 421,
+      },
+      {
+        name: 'absolute form, foreign port',
+        text: `GET http://127.0.0.1:${server.port + 1}/ HTTP/1.1\r\nHost: ${own}\r\n\r\n`,
+        status: 421,
+      },
+      {
+        name: 'oversize headers',
+        text: `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+        status: 431,
+      },
     ];
-    for (const { name, text, status } of cases) assert.equal((await rawRequest(server.port, text)).status, status, name);
+    for (const { name, text, status } of cases)
+      assert.equal((await rawRequest(server.port, text)).status, status, name);
   });
 
   test('a client that never finishes its headers gets 408', async () => {
     const own = await startStoreServer({ headersTimeoutMs: 200 });
     try {
-      const { status, head } = await rawRequest(own.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nX-Slow: 1\r\n`);
+      const { status, head } = await rawRequest(
+        own.port,
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nX-Slow: 1\r\n`,
+      );
       assert.equal(status, 408, head);
     } finally {
       await own.close();
@@ -299,13 +356,20 @@ describe('HTTP details', () => {
         let received = '';
         let sent = 0;
         const chunk = Buffer.alloc(256 * 1024, 'a');
-        const framed = headers.startsWith('Transfer') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+        const framed = headers.startsWith('Transfer')
+          ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')])
+          : chunk;
         let open = true;
         const finish = (/** @type {string} */ how) => {
           if (!open) return;
           open = false;
           socket.destroy();
-          resolve({ how, sent, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), connection: /\r\nConnection: close\r\n/i.test(received) });
+          resolve({
+            how,
+            sent,
+            status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+            connection: /\r\nConnection: close\r\n/i.test(received),
+          });
         };
         // Writes as fast as the server takes it; an honest server stops taking it soon after its answer.
         const pump = () => {
@@ -316,11 +380,19 @@ describe('HTTP details', () => {
           if (open) finish('never closed');
         };
         socket.on('drain', pump);
-        socket.on('data', (c) => { received += c.toString('latin1'); });
+        socket.on('data', (c) => {
+          received += c.toString('latin1');
+        });
         socket.on('end', () => finish('closed'));
         socket.on('close', () => finish('closed'));
-        socket.on('error', (err) => (/** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE' ? finish('closed') : reject(err)));
-        socket.write(`POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`);
+        socket.on('error', (err) =>
+          /** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE'
+            ? finish('closed')
+            : reject(err),
+        );
+        socket.write(
+          `POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`,
+        );
         pump();
       });
       const { how, sent, status, connection } = /** @type {any} */ (outcome);
@@ -336,7 +408,11 @@ describe('HTTP details', () => {
     const page = await request('GET', '/');
     const api = await request('GET', '/api/app/init');
     const missing = await request('GET', '/missing.png');
-    for (const [name, res] of /** @type {const} */ ([['page', page], ['api', api], ['404', missing]])) {
+    for (const [name, res] of /** @type {const} */ ([
+      ['page', page],
+      ['api', api],
+      ['404', missing],
+    ])) {
       const h = res.headers;
       assert.equal(h['x-content-type-options'], 'nosniff', name);
       assert.equal(h['referrer-policy'], 'no-referrer', name);
@@ -357,15 +433,18 @@ describe('HTTP details', () => {
     await writeFile(path.join(web, POLICY_FILE), JSON.stringify({ header, meta: 'x' }));
     const own = await startStoreServer({ webRoot: web });
     try {
-      const get = (/** @type {string} */ target) => new Promise((resolve, reject) => {
-        http.get({ host: '127.0.0.1', port: own.port, path: target }, (res) => {
-          res.resume();
-          res.on('end', () => resolve([res.statusCode, res.headers['content-security-policy']]));
-        }).on('error', reject);
-      });
+      const get = (/** @type {string} */ target) =>
+        new Promise((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port: own.port, path: target }, (res) => {
+              res.resume();
+              res.on('end', () => resolve([res.statusCode, res.headers['content-security-policy']]));
+            })
+            .on('error', reject);
+        });
       assert.deepEqual(await get('/'), [200, header]);
       assert.deepEqual(await get('/orders'), [200, header]);
-      assert.equal((/** @type {any[]} */ (await get(`/${POLICY_FILE}`)))[0], 404);
+      assert.equal(/** @type {any[]} */ (await get(`/${POLICY_FILE}`))[0], 404);
     } finally {
       await own.close();
       await rm(web, { recursive: true, force: true });
@@ -374,7 +453,7 @@ describe('HTTP details', () => {
 });
 
 describe('Host check (DNS rebinding)', () => {
-  test("serves only its own loopback name and port; anything else gets 421", async () => {
+  test('serves only its own loopback name and port; anything else gets 421', async () => {
     const port = server.port;
     const cases = [
       [`127.0.0.1:${port}`, 200],
@@ -410,14 +489,18 @@ describe('Host check (DNS rebinding)', () => {
   test('a name allowed later (a proxy in front) is served too', async () => {
     const own = await startStoreServer();
     try {
-      const viaProxy = (/** @type {string} */ host) => new Promise((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port: own.port, path: '/api/app/init', headers: { Host: host } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode));
+      const viaProxy = (/** @type {string} */ host) =>
+        new Promise((resolve, reject) => {
+          const req = http.request(
+            { host: '127.0.0.1', port: own.port, path: '/api/app/init', headers: { Host: host } },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          );
+          req.on('error', reject);
+          req.end();
         });
-        req.on('error', reject);
-        req.end();
-      });
       assert.equal(await viaProxy('127.0.0.1:9'), 421);
       own.allowHost('127.0.0.1:9');
       assert.equal(await viaProxy('127.0.0.1:9'), 200);
@@ -432,17 +515,27 @@ describe('under load', () => {
     const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
     try {
       /** @param {string} password @returns {Promise<{ status?: number, retryAfter?: string, json: any }>} */
-      const login = (password) => new Promise((resolve, reject) => {
-        const body = JSON.stringify({ email: DEMO_EMAIL, password });
-        const req = http.request({ host: '127.0.0.1', port: own.port, method: 'POST', path: '/api/app/auth/login', headers: JSON_TYPE }, (res) => {
-          /** @type {Buffer[]} */
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'], json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+      const login = (password) =>
+        new Promise((resolve, reject) => {
+          const body = JSON.stringify({ email: DEMO_EMAIL, password });
+          const req = http.request(
+            { host: '127.0.0.1', port: own.port, method: 'POST', path: '/api/app/auth/login', headers: JSON_TYPE },
+            (res) => {
+              /** @type {Buffer[]} */
+              const chunks = [];
+              res.on('data', (c) => chunks.push(c));
+              res.on('end', () =>
+                resolve({
+                  status: res.statusCode,
+                  retryAfter: res.headers['retry-after'],
+                  json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+                }),
+              );
+            },
+          );
+          req.on('error', reject);
+          req.end(body);
         });
-        req.on('error', reject);
-        req.end(body);
-      });
       const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`guess-${i}`)));
       assert.equal(answers.filter((a) => a.status === 401).length, 2);
       const limited = answers.filter((a) => a.status === 429);
@@ -462,21 +555,33 @@ describe('under load', () => {
     const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
     try {
       /** @param {string} method @param {string} target @param {unknown} [payload] */
-      const call = (method, target, payload) => new Promise((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port: own.port, method, path: target, agent: false, headers: payload ? JSON_TYPE : {} }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode));
+      const call = (method, target, payload) =>
+        new Promise((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port: own.port,
+              method,
+              path: target,
+              agent: false,
+              headers: payload ? JSON_TYPE : {},
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          );
+          req.on('error', reject);
+          req.end(payload ? JSON.stringify(payload) : undefined);
         });
-        req.on('error', reject);
-        req.end(payload ? JSON.stringify(payload) : undefined);
-      });
       const timed = async (/** @type {() => Promise<unknown>} */ fn) => {
         const started = performance.now();
         const status = await fn();
         return { status, ms: performance.now() - started };
       };
       const page = () => timed(() => call('GET', '/'));
-      const signIn = () => timed(() => call('POST', '/api/app/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }));
+      const signIn = () =>
+        timed(() => call('POST', '/api/app/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }));
       const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const pages = [];
       const signIns = [];
@@ -491,12 +596,17 @@ describe('under load', () => {
       let answered = 0;
       /** @type {() => void} */
       let mostAnswered = () => {};
-      const past150 = new Promise((resolve) => { mostAnswered = () => resolve(undefined); });
+      const past150 = new Promise((resolve) => {
+        mostAnswered = () => resolve(undefined);
+      });
       const flood = Array.from({ length: 200 }, () =>
-        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then((status) => {
-          if (++answered === 150) mostAnswered();
-          return status;
-        }));
+        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then(
+          (status) => {
+            if (++answered === 150) mostAnswered();
+            return status;
+          },
+        ),
+      );
       // Once three quarters are answered, so that the 200 connections themselves (this process makes them
       // too) are behind us and what is left is their hashing: one page and one sign-in, side by side.
       await past150;
@@ -504,14 +614,22 @@ describe('under load', () => {
       assert.deepEqual([p.status, s.status], [200, 200]);
       const flooded = { page: p.ms, signIn: s.ms };
       const statuses = await Promise.all(flood);
-      const counts = statuses.reduce((/** @type {Record<string, number>} */ acc, st) => ({ ...acc, [String(st)]: (acc[String(st)] ?? 0) + 1 }), {});
+      const counts = statuses.reduce(
+        (/** @type {Record<string, number>} */ acc, st) => ({ ...acc, [String(st)]: (acc[String(st)] ?? 0) + 1 }),
+        {},
+      );
       // The figures, for whoever reads the run.
-      console.log(`registration flood: page ${idle.page.toFixed(1)} -> ${flooded.page.toFixed(1)} ms, sign-in ${idle.signIn.toFixed(1)} -> ${flooded.signIn.toFixed(1)} ms, answers ${JSON.stringify(counts)}`);
+      console.log(
+        `registration flood: page ${idle.page.toFixed(1)} -> ${flooded.page.toFixed(1)} ms, sign-in ${idle.signIn.toFixed(1)} -> ${flooded.signIn.toFixed(1)} ms, answers ${JSON.stringify(counts)}`,
+      );
       // Generous: before the hashing bound both took some 50 times as long.
       assert.ok(flooded.page < idle.page * 10 + 50, `page ${idle.page} -> ${flooded.page} ms`);
       assert.ok(flooded.signIn < idle.signIn * 4 + 100, `sign-in ${idle.signIn} -> ${flooded.signIn} ms`);
       // A taken e-mail: refused, or turned away before the hash; nothing created either way.
-      assert.ok(statuses.every((st) => st === 409 || st === 503), JSON.stringify(counts));
+      assert.ok(
+        statuses.every((st) => st === 409 || st === 503),
+        JSON.stringify(counts),
+      );
     } finally {
       await own.close();
     }
@@ -519,9 +637,18 @@ describe('under load', () => {
 
   test('many wallet orders at once: each is placed and debited or refused, and the balance never goes below zero', async () => {
     const email = `wallet.race.${Date.now()}@example.com`;
-    const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
+    const {
+      json: { token },
+    } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
     server.store.creditWallet(email, 1000);
-    const plan = { subscription_id: 101, quantity: 1, gateway_code: 'wallet', personal_email: null, currency: 'BDT', transaction_id: null };
+    const plan = {
+      subscription_id: 101,
+      quantity: 1,
+      gateway_code: 'wallet',
+      personal_email: null,
+      currency: 'BDT',
+      transaction_id: null,
+    };
     const answers = await Promise.all(Array.from({ length: 24 }, () => postJson('/api/app/checkout', plan, token)));
     const placed = answers.filter((a) => a.status === 200);
     const refusedOrders = answers.filter((a) => a.status === 422);
@@ -529,27 +656,48 @@ describe('under load', () => {
     assert.equal(placed.length, Math.floor(1000 / 350));
     for (const a of refusedOrders) assert.match(a.json.error, /^Insufficient wallet balance\./);
 
-    const dashboard = (await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })).json;
+    const dashboard = (
+      await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })
+    ).json;
     assert.equal(dashboard.user.wallet_balance, 1000 - 350 * placed.length);
     assert.ok(dashboard.user.wallet_balance >= 0);
     assert.equal(dashboard.orders.length, placed.length);
     const debits = dashboard.wallet_transactions.filter((/** @type {{ type: string }} */ t) => t.type === 'debit');
     assert.equal(debits.length, placed.length);
-    assert.ok(dashboard.wallet_transactions.every((/** @type {{ balance_after: number }} */ t) => t.balance_after >= 0));
+    assert.ok(
+      dashboard.wallet_transactions.every((/** @type {{ balance_after: number }} */ t) => t.balance_after >= 0),
+    );
   });
 
   test('many gateway orders with one transaction ID at once: exactly one is placed', async () => {
     const email = `trx.race.${Date.now()}@example.com`;
-    const { json: { token } } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
+    const {
+      json: { token },
+    } = await postJson('/api/app/auth/register', { name: 'Racer', email, password: 'secret6', phone: null });
     const spellings = ['TRX-RACE-7', 'trx-race-7', 'Trx-Race-7', ' TRX-RACE-7 '];
-    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => postJson('/api/app/checkout', {
-      subscription_id: 101, quantity: 1, gateway_code: 'bkash', personal_email: null, currency: 'BDT', transaction_id: spellings[i % spellings.length],
-    }, token)));
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        postJson(
+          '/api/app/checkout',
+          {
+            subscription_id: 101,
+            quantity: 1,
+            gateway_code: 'bkash',
+            personal_email: null,
+            currency: 'BDT',
+            transaction_id: spellings[i % spellings.length],
+          },
+          token,
+        ),
+      ),
+    );
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     for (const a of answers.filter((x) => x.status !== 200)) {
       assert.deepEqual([a.status, a.json.error], [422, 'This transaction ID has already been used.']);
     }
-    const dashboard = (await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })).json;
+    const dashboard = (
+      await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })
+    ).json;
     assert.equal(dashboard.orders.length, 1);
   });
 });

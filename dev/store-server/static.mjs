@@ -44,7 +44,22 @@ export const MIME_TYPES = {
 };
 
 /** Kinds worth compressing; images and WOFF/WOFF2 fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 
 /** Below this, compressing saves less than the headers it costs. */
 const MIN_COMPRESS_BYTES = 512;
@@ -85,7 +100,7 @@ export function isContentHashed(file) {
  * @returns {'br' | 'gzip' | null}
  */
 export function chooseEncoding(header) {
-  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   /** @type {Map<string, number>} */
   const weights = new Map();
   for (const part of text.split(',')) {

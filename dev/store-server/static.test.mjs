@@ -99,7 +99,11 @@ describe('encodings', () => {
   });
 
   test('sends the same bytes in every encoding, with Vary and a length of their own', async () => {
-    for (const [accept, encoding] of /** @type {[string, string | undefined][]} */ ([['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]])) {
+    for (const [accept, encoding] of /** @type {[string, string | undefined][]} */ ([
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ])) {
       const res = await get(BUNDLE, { 'Accept-Encoding': accept, Origin: 'http://127.0.0.1:1' });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], encoding, accept);
@@ -236,12 +240,20 @@ test('the store compresses its answers for a client that accepts it', async () =
   try {
     const ask = (/** @type {string} */ accept) =>
       new Promise((resolve, reject) => {
-        const req = http.get({ host: '127.0.0.1', port: store.port, path: '/api/app/init', headers: accept ? { 'Accept-Encoding': accept } : {} }, (res) => {
-          /** @type {Buffer[]} */
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
-        });
+        const req = http.get(
+          {
+            host: '127.0.0.1',
+            port: store.port,
+            path: '/api/app/init',
+            headers: accept ? { 'Accept-Encoding': accept } : {},
+          },
+          (res) => {
+            /** @type {Buffer[]} */
+            const chunks = [];
+            res.on('data', (c) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
         req.on('error', reject);
       });
     const plain = await ask('');

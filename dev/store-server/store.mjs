@@ -7,9 +7,9 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 
 import { storeTools } from './big_catalog.mjs';
 import {
+  categories as sampleCategories,
   CURRENCY_RATE_BDT_USD,
   DEMO_PASSWORD,
-  categories as sampleCategories,
   demoCustomer,
   demoHistory,
   gateways as sampleGateways,
@@ -72,7 +72,8 @@ const SCRYPT_KEY_LENGTH = 64;
 
 // Printable ASCII only, and only the characters a plain local part may hold: look-alike letters, zero-width
 // and control characters or markup would make a second account that reads as someone else's.
-const EMAIL_PATTERN = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+const EMAIL_PATTERN =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
 const PHONE_PATTERN = /^\+?[0-9][0-9 -]{5,19}$/;
 const TELEGRAM_ID_PATTERN = /^-?[0-9]{1,20}$/;
 // Control, format (bidi, zero-width, soft hyphen), line and paragraph separator characters: none belongs in
@@ -295,8 +296,9 @@ export class Store {
     if (retryAt !== null) {
       const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
       const minutes = Math.ceil(seconds / 60);
-      throw new ApiError(429, `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { retryAfterSeconds: seconds });
+      throw new ApiError(429, `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+        retryAfterSeconds: seconds,
+      });
     }
   }
 
@@ -315,7 +317,8 @@ export class Store {
     }
     if (name.length > MAX_NAME_LENGTH) throw new ApiError(422, `Name must be at most ${MAX_NAME_LENGTH} characters.`);
     refuseInvisible(name, 'Name');
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new ApiError(422, 'Please enter a valid email address.');
+    if (email.length > 254 || !EMAIL_PATTERN.test(email))
+      throw new ApiError(422, 'Please enter a valid email address.');
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new ApiError(422, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
@@ -340,7 +343,13 @@ export class Store {
     if (this.#usersByEmail.has(key)) throw new ApiError(409, 'An account with this email already exists.');
 
     const user = this.#addUser({ name, email, phone, password: hash });
-    this.#notify(user, 'info', 'Welcome to Quorvix!', 'Your account is ready. Top up your wallet for one-tap purchases.', Date.now());
+    this.#notify(
+      user,
+      'info',
+      'Welcome to Quorvix!',
+      'Your account is ready. Top up your wallet for one-tap purchases.',
+      Date.now(),
+    );
     return this.#openSession(user);
   }
 
@@ -364,8 +373,11 @@ export class Store {
     refuseInvisible(username, 'Username');
     refuseInvisible(displayName, 'Name');
     // The ID is all it takes (see above), so trying IDs is throttled as guessing passwords is.
-    this.#takeAttempt([{ name: `telegram:${clientAddress}`, limit: this.#signUpLimits.perClient }],
-      this.#signUpLimits.windowMs, 'Telegram sign-ins from this device');
+    this.#takeAttempt(
+      [{ name: `telegram:${clientAddress}`, limit: this.#signUpLimits.perClient }],
+      this.#signUpLimits.windowMs,
+      'Telegram sign-ins from this device',
+    );
 
     const existing = this.#usersByTelegram.get(telegramId);
     if (existing) return this.#openSession(existing);
@@ -377,7 +389,13 @@ export class Store {
       password: null,
       telegramId,
     });
-    this.#notify(user, 'info', 'Welcome to Quorvix!', 'You are signed in with Telegram. Top up your wallet for one-tap purchases.', Date.now());
+    this.#notify(
+      user,
+      'info',
+      'Welcome to Quorvix!',
+      'You are signed in with Telegram. Top up your wallet for one-tap purchases.',
+      Date.now(),
+    );
     return this.#openSession(user);
   }
 
@@ -396,8 +414,14 @@ export class Store {
       unread_notifications_count: this.#unreadCount(user),
       orders: orders.map((o) => this.#orderJson(o, now)),
       purchased_keys: orders.filter((o) => o.keyId !== null).map((o) => this.#purchasedKeyJson(o, now)),
-      notifications: this.#notifications.filter((n) => n.userId === user.id).reverse().map(notificationJson),
-      wallet_transactions: this.#ledger.filter((e) => e.userId === user.id).reverse().map(ledgerJson),
+      notifications: this.#notifications
+        .filter((n) => n.userId === user.id)
+        .reverse()
+        .map(notificationJson),
+      wallet_transactions: this.#ledger
+        .filter((e) => e.userId === user.id)
+        .reverse()
+        .map(ledgerJson),
     };
   }
 
@@ -433,9 +457,12 @@ export class Store {
     const transactionId = optionalText(input.transaction_id, 'Please enter a valid Transaction ID.');
 
     if (plan.stock_quantity < quantity) {
-      throw new ApiError(422, plan.stock_quantity > 0
-        ? `Only ${plan.stock_quantity} left in stock for this plan.`
-        : 'This plan is out of stock right now.');
+      throw new ApiError(
+        422,
+        plan.stock_quantity > 0
+          ? `Only ${plan.stock_quantity} left in stock for this plan.`
+          : 'This plan is out of stock right now.',
+      );
     }
     const deliveryEmail = personalEmail ?? (user.email || null);
     if (plan.requires_user_email && deliveryEmail === null) {
@@ -454,19 +481,36 @@ export class Store {
     } else {
       const cost = plan.price_bdt * quantity;
       if (user.walletBalance < cost) {
-        throw new ApiError(422, `Insufficient wallet balance. This order needs ৳${formatTaka(cost)} and your balance is ৳${formatTaka(user.walletBalance)}.`);
+        throw new ApiError(
+          422,
+          `Insufficient wallet balance. This order needs ৳${formatTaka(cost)} and your balance is ৳${formatTaka(user.walletBalance)}.`,
+        );
       }
     }
 
     // Checks are over: from here on nothing can refuse, so nothing is left half-done.
-    const order = this.#createOrder(user, { tool, plan, quantity, gateway: gateway ?? null, currency, transactionId, deliveryEmail }, now);
+    const order = this.#createOrder(
+      user,
+      { tool, plan, quantity, gateway: gateway ?? null, currency, transactionId, deliveryEmail },
+      now,
+    );
     if (gateway) {
-      this.#notify(user, 'info', 'Payment under review',
-        `We are checking your ${gateway.name} payment (TrxID ${transactionId}) for order ${order.number}.`, now);
+      this.#notify(
+        user,
+        'info',
+        'Payment under review',
+        `We are checking your ${gateway.name} payment (TrxID ${transactionId}) for order ${order.number}.`,
+        now,
+      );
       this.#schedule(() => this.#confirmPayment(order), this.#gatewayCheckDelayMs);
     } else {
-      this.#notify(user, 'info', 'Payment received',
-        `Order ${order.number} is paid from your wallet and is being prepared.`, now);
+      this.#notify(
+        user,
+        'info',
+        'Payment received',
+        `Order ${order.number} is paid from your wallet and is being prepared.`,
+        now,
+      );
       this.#schedule(() => this.#completeDelivery(order), this.#deliveryDelayMs);
     }
     return {
@@ -546,10 +590,19 @@ export class Store {
         const { planId, quantity, gateway: code, currency, transactionId = null, state } = event.order;
         const entry = this.#plans.get(planId);
         if (!entry) throw new Error(`demo history names an unknown plan ${planId}`);
-        const gateway = code === 'wallet' ? null : this.#gateways.find((g) => g.code === code) ?? null;
-        const order = this.#createOrder(user, {
-          ...entry, quantity, gateway, currency: /** @type {'BDT' | 'USD'} */ (currency), transactionId, deliveryEmail: user.email,
-        }, at);
+        const gateway = code === 'wallet' ? null : (this.#gateways.find((g) => g.code === code) ?? null);
+        const order = this.#createOrder(
+          user,
+          {
+            ...entry,
+            quantity,
+            gateway,
+            currency: /** @type {'BDT' | 'USD'} */ (currency),
+            transactionId,
+            deliveryEmail: user.email,
+          },
+          at,
+        );
         if (state !== 'pending') order.paymentStatus = 'paid';
         if (state === 'delivered') this.#deliver(order, at + 12 * MINUTE_MS);
         byRef.set(event.ref, order);
@@ -671,8 +724,13 @@ export class Store {
     const user = this.#users.get(order.userId);
     if (!user || order.paymentStatus === 'paid') return;
     order.paymentStatus = 'paid';
-    this.#notify(user, 'success', 'Payment confirmed',
-      `Your payment for order ${order.number} is confirmed. Delivery is on its way.`, Date.now());
+    this.#notify(
+      user,
+      'success',
+      'Payment confirmed',
+      `Your payment for order ${order.number} is confirmed. Delivery is on its way.`,
+      Date.now(),
+    );
     this.#schedule(() => this.#completeDelivery(order), this.#deliveryDelayMs);
   }
 
@@ -681,8 +739,13 @@ export class Store {
     const user = this.#users.get(order.userId);
     if (!user || order.deliveryStatus === 'delivered') return;
     this.#deliver(order, Date.now());
-    this.#notify(user, 'success', 'Order delivered',
-      `Your order ${order.number} (${order.tool.name}) is delivered. Open the Orders tab to copy your credentials.`, Date.now());
+    this.#notify(
+      user,
+      'success',
+      'Order delivered',
+      `Your order ${order.number} (${order.tool.name}) is delivered. Open the Orders tab to copy your credentials.`,
+      Date.now(),
+    );
   }
 
   /**
@@ -758,8 +821,13 @@ export class Store {
    */
   #addLedger(user, type, amount, description, at) {
     this.#ledger.push({
-      id: this.#nextId.ledger++, userId: user.id, type, amount: roundMoney(amount),
-      balanceAfter: user.walletBalance, description, createdAt: at,
+      id: this.#nextId.ledger++,
+      userId: user.id,
+      type,
+      amount: roundMoney(amount),
+      balanceAfter: user.walletBalance,
+      description,
+      createdAt: at,
     });
   }
 
@@ -773,7 +841,16 @@ export class Store {
    * @returns {Notification}
    */
   #notify(user, type, title, body, at, link = null) {
-    const notification = { id: this.#nextId.notification++, userId: user.id, title, body, link, type, read: false, createdAt: at };
+    const notification = {
+      id: this.#nextId.notification++,
+      userId: user.id,
+      title,
+      body,
+      link,
+      type,
+      read: false,
+      createdAt: at,
+    };
     this.#notifications.push(notification);
     return notification;
   }
@@ -810,15 +887,17 @@ export class Store {
       payment_method: order.paymentMethod,
       payment_status: order.paymentStatus,
       delivery_status: order.deliveryStatus,
-      credentials: credentials ? {
-        extension_key: credentials.extensionKey,
-        email: credentials.email,
-        password: credentials.password,
-        notes: credentials.notes,
-        account_type: order.tool.account_type,
-        warranty_days_left: warrantyDaysLeft(order, now),
-        expires_at: nullableTime(expiresAt(order)),
-      } : null,
+      credentials: credentials
+        ? {
+            extension_key: credentials.extensionKey,
+            email: credentials.email,
+            password: credentials.password,
+            notes: credentials.notes,
+            account_type: order.tool.account_type,
+            warranty_days_left: warrantyDaysLeft(order, now),
+            expires_at: nullableTime(expiresAt(order)),
+          }
+        : null,
       created_at: formatTime(order.createdAt),
     };
   }
@@ -888,8 +967,10 @@ function userJson(user) {
 /** @param {import('./sample_data.mjs').SampleTool} tool */
 function toolJson(tool) {
   const cheapest = tool.plans.reduce(
-    (/** @type {import('./sample_data.mjs').SamplePlan | null} */ best, p) => (best === null || p.price_bdt < best.price_bdt ? p : best),
-    null);
+    (/** @type {import('./sample_data.mjs').SamplePlan | null} */ best, p) =>
+      best === null || p.price_bdt < best.price_bdt ? p : best,
+    null,
+  );
   return {
     id: tool.id,
     slug: tool.slug,
@@ -922,12 +1003,27 @@ function toolJson(tool) {
 
 /** @param {Notification} n */
 function notificationJson(n) {
-  return { id: n.id, title: n.title, body: n.body, link: n.link, type: n.type, read: n.read, created_at: formatTime(n.createdAt) };
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    link: n.link,
+    type: n.type,
+    read: n.read,
+    created_at: formatTime(n.createdAt),
+  };
 }
 
 /** @param {LedgerEntry} e */
 function ledgerJson(e) {
-  return { id: e.id, type: e.type, amount: e.amount, balance_after: e.balanceAfter, description: e.description, created_at: formatTime(e.createdAt) };
+  return {
+    id: e.id,
+    type: e.type,
+    amount: e.amount,
+    balance_after: e.balanceAfter,
+    description: e.description,
+    created_at: formatTime(e.createdAt),
+  };
 }
 
 // ---- Helpers ---------------------------------------------------------------------------

@@ -39,8 +39,13 @@ async function newCustomer(store, balance = 0) {
 /** @param {Partial<Record<string, unknown>>} overrides */
 function order(overrides = {}) {
   return {
-    subscription_id: STREAMNEST_MONTH, quantity: 1, gateway_code: 'wallet',
-    personal_email: null, currency: 'BDT', transaction_id: null, ...overrides,
+    subscription_id: STREAMNEST_MONTH,
+    quantity: 1,
+    gateway_code: 'wallet',
+    personal_email: null,
+    currency: 'BDT',
+    transaction_id: null,
+    ...overrides,
   };
 }
 
@@ -114,7 +119,11 @@ describe('accounts', () => {
     const unnamed = await store.telegramSso({ telegram_id: '987', username: '', name: '' });
     assert.equal(unnamed.user.name, 'Telegram User');
     for (const telegram_id of ['', '   ', undefined, 'abc', '12 34']) {
-      await assert.rejects(store.telegramSso({ telegram_id, username: '', name: '' }), refused(422), String(telegram_id));
+      await assert.rejects(
+        store.telegramSso({ telegram_id, username: '', name: '' }),
+        refused(422),
+        String(telegram_id),
+      );
     }
   });
 
@@ -151,11 +160,22 @@ describe('checkout', () => {
     const store = await freshStore();
     const token = await newCustomer(store, 100000);
     const cases = [
-      { subscription_id: '101' }, { subscription_id: 999999 }, { subscription_id: 101.5 }, { subscription_id: null },
-      { quantity: 0 }, { quantity: 21 }, { quantity: 1.5 }, { quantity: '1' },
-      { gateway_code: 'paypal' }, { gateway_code: null }, { gateway_code: 'Wallet' },
-      { currency: 'EUR' }, { currency: 'bdt' }, { currency: null },
-      { personal_email: 'not-an-email' }, { personal_email: 42 },
+      { subscription_id: '101' },
+      { subscription_id: 999999 },
+      { subscription_id: 101.5 },
+      { subscription_id: null },
+      { quantity: 0 },
+      { quantity: 21 },
+      { quantity: 1.5 },
+      { quantity: '1' },
+      { gateway_code: 'paypal' },
+      { gateway_code: null },
+      { gateway_code: 'Wallet' },
+      { currency: 'EUR' },
+      { currency: 'bdt' },
+      { currency: null },
+      { personal_email: 'not-an-email' },
+      { personal_email: 42 },
       { gateway_code: 'bkash', transaction_id: 123456 },
       { gateway_code: 'bkash', transaction_id: 'TRX WITH SPACES' },
     ];
@@ -189,18 +209,31 @@ describe('checkout', () => {
   test('a wallet order debits the taka price and is delivered with credentials', async () => {
     const store = await freshStore();
     const token = await newCustomer(store, 1000);
-    const { message, order: placed } = store.checkout(token, order({ quantity: 2, currency: 'USD', transaction_id: 'WALLET-NOTE' }));
+    const { message, order: placed } = store.checkout(
+      token,
+      order({ quantity: 2, currency: 'USD', transaction_id: 'WALLET-NOTE' }),
+    );
     assert.match(message, new RegExp(`^Order ${placed.order_number} placed`));
     assert.match(placed.order_number, /^QX-\d{6}-\d{4,}$/);
     assert.deepEqual(
-      [placed.amount, placed.currency, placed.payment_method, placed.payment_status, placed.delivery_status, placed.credentials],
+      [
+        placed.amount,
+        placed.currency,
+        placed.payment_method,
+        placed.payment_status,
+        placed.delivery_status,
+        placed.credentials,
+      ],
       [5.98, 'USD', 'wallet', 'paid', 'pending', null],
     );
     const ledger = store.dashboard(token).wallet_transactions;
     assert.deepEqual([ledger[0].type, ledger[0].amount, ledger[0].balance_after], ['debit', 700, 300]);
     assert.equal(store.dashboard(token).user.wallet_balance, 300);
 
-    const delivered = await waitFor(() => store.dashboard(token), (d) => d.orders[0].delivery_status === 'delivered');
+    const delivered = await waitFor(
+      () => store.dashboard(token),
+      (d) => d.orders[0].delivery_status === 'delivered',
+    );
     const { credentials } = delivered.orders[0];
     assert.ok(credentials && credentials.email !== null && credentials.password !== null);
     assert.match(credentials.email, /@/);
@@ -217,24 +250,38 @@ describe('checkout', () => {
     const token = await newCustomer(store, 20000);
     const KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){4}$/;
     const cases = [
-      { plan: WINCORE_KEY, quantity: 2, check: (/** @type {any} */ c) => {
-        const keys = c.extension_key.split('\n');
-        assert.equal(keys.length, 2);
-        assert.ok(keys.every((/** @type {string} */ k) => KEY.test(k)) && keys[0] !== keys[1]);
-        assert.equal(c.password, null);
-      } },
-      { plan: TUNEWAVE_MONTH, email: 'family@example.com', check: (/** @type {any} */ c) => {
-        assert.equal(c.email, 'family@example.com');
-        assert.equal(c.password, null);
-      } },
-      { plan: SHIELDLINE_MONTH, check: (/** @type {any} */ c) => {
-        assert.match(c.extension_key, KEY);
-        assert.match(c.email, /@/);
-        assert.ok(c.password);
-      } },
+      {
+        plan: WINCORE_KEY,
+        quantity: 2,
+        check: (/** @type {any} */ c) => {
+          const keys = c.extension_key.split('\n');
+          assert.equal(keys.length, 2);
+          assert.ok(keys.every((/** @type {string} */ k) => KEY.test(k)) && keys[0] !== keys[1]);
+          assert.equal(c.password, null);
+        },
+      },
+      {
+        plan: TUNEWAVE_MONTH,
+        email: 'family@example.com',
+        check: (/** @type {any} */ c) => {
+          assert.equal(c.email, 'family@example.com');
+          assert.equal(c.password, null);
+        },
+      },
+      {
+        plan: SHIELDLINE_MONTH,
+        check: (/** @type {any} */ c) => {
+          assert.match(c.extension_key, KEY);
+          assert.match(c.email, /@/);
+          assert.ok(c.password);
+        },
+      },
     ];
     for (const { plan, quantity = 1, email = null, check } of cases) {
-      const { order: placed } = store.checkout(token, order({ subscription_id: plan, quantity, personal_email: email }));
+      const { order: placed } = store.checkout(
+        token,
+        order({ subscription_id: plan, quantity, personal_email: email }),
+      );
       const done = await waitFor(
         () => store.dashboard(token).orders.find((o) => o.id === placed.id),
         (o) => o?.delivery_status === 'delivered',
@@ -255,19 +302,31 @@ describe('checkout', () => {
       );
     }
     const { order: placed } = store.checkout(token, { ...viaBkash, transaction_id: ' TRX-1001 ', currency: 'USD' });
-    assert.deepEqual([placed.amount, placed.currency, placed.payment_status, placed.delivery_status], [2.99, 'USD', 'pending', 'pending']);
+    assert.deepEqual(
+      [placed.amount, placed.currency, placed.payment_status, placed.delivery_status],
+      [2.99, 'USD', 'pending', 'pending'],
+    );
     assert.deepEqual(store.dashboard(token).wallet_transactions, []);
-    for (const [who, transaction_id] of [[token, 'TRX-1001'], [other, 'trx-1001']]) {
+    for (const [who, transaction_id] of [
+      [token, 'TRX-1001'],
+      [other, 'trx-1001'],
+    ]) {
       assert.throws(() => store.checkout(who, { ...viaBkash, transaction_id }), refused(422, /already been used/));
     }
 
-    const paid = await waitFor(() => store.dashboard(token).orders[0], (o) => o.payment_status === 'paid');
+    const paid = await waitFor(
+      () => store.dashboard(token).orders[0],
+      (o) => o.payment_status === 'paid',
+    );
     assert.deepEqual([paid.delivery_status, paid.credentials], ['pending', null]);
 
     const quick = await freshStore();
     const buyer = await newCustomer(quick);
     quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
-    const delivered = await waitFor(() => quick.dashboard(buyer).orders[0], (o) => o.delivery_status === 'delivered');
+    const delivered = await waitFor(
+      () => quick.dashboard(buyer).orders[0],
+      (o) => o.delivery_status === 'delivered',
+    );
     assert.equal(delivered.payment_status, 'paid');
     assert.ok(delivered.credentials?.email);
   });
@@ -277,8 +336,14 @@ describe('checkout', () => {
     const token = await newCustomer(store, 100000);
     const voxClone = 1401; // 3 in stock
     store.checkout(token, order({ subscription_id: voxClone, quantity: 2 }));
-    assert.throws(() => store.checkout(token, order({ subscription_id: voxClone, quantity: 2 })), refused(422, /Only 1 left/));
-    const plan = store.catalog().tools.flatMap((t) => t.plans).find((p) => p.id === voxClone);
+    assert.throws(
+      () => store.checkout(token, order({ subscription_id: voxClone, quantity: 2 })),
+      refused(422, /Only 1 left/),
+    );
+    const plan = store
+      .catalog()
+      .tools.flatMap((t) => t.plans)
+      .find((p) => p.id === voxClone);
     assert.equal(plan?.stock_quantity, 1);
   });
 });
@@ -293,31 +358,94 @@ describe('sample data', () => {
   const SHAPES = {
     category: { id: INT, name: STR, slug: STR, icon: orNull(STR), sort_order: INT },
     tool: {
-      id: INT, slug: STR, name: STR, logo: STR, category_id: orNull(INT), category_name: STR, short_description: STR,
-      description: STR, starting_price_bdt: NUM, starting_price_usd: NUM, is_recommended: BOOL, is_top: BOOL, is_new: BOOL,
+      id: INT,
+      slug: STR,
+      name: STR,
+      logo: STR,
+      category_id: orNull(INT),
+      category_name: STR,
+      short_description: STR,
+      description: STR,
+      starting_price_bdt: NUM,
+      starting_price_usd: NUM,
+      is_recommended: BOOL,
+      is_top: BOOL,
+      is_new: BOOL,
       plans: Array.isArray,
     },
     plan: {
-      id: INT, name: STR, duration_days: INT, price_bdt: NUM, price_usd: NUM, warranty_days: INT, warranty_max_replacements: INT,
-      stock_quantity: INT, requires_user_email: BOOL, description: STR, features: (/** @type {unknown} */ v) => Array.isArray(v) && v.every(STR),
+      id: INT,
+      name: STR,
+      duration_days: INT,
+      price_bdt: NUM,
+      price_usd: NUM,
+      warranty_days: INT,
+      warranty_max_replacements: INT,
+      stock_quantity: INT,
+      requires_user_email: BOOL,
+      description: STR,
+      features: (/** @type {unknown} */ v) => Array.isArray(v) && v.every(STR),
     },
     gateway: {
-      code: STR, name: STR, type: STR, logo: orNull(STR), instructions: STR, account_number: orNull(STR),
-      merchant_number: orNull(STR), account_type: orNull(STR), network: orNull(STR), qr_code_image: orNull(STR),
+      code: STR,
+      name: STR,
+      type: STR,
+      logo: orNull(STR),
+      instructions: STR,
+      account_number: orNull(STR),
+      merchant_number: orNull(STR),
+      account_type: orNull(STR),
+      network: orNull(STR),
+      qr_code_image: orNull(STR),
     },
-    user: { id: INT, name: STR, email: STR, phone: orNull(STR), avatar: orNull(STR), wallet_balance: NUM, is_premium: BOOL, referral_code: orNull(STR) },
+    user: {
+      id: INT,
+      name: STR,
+      email: STR,
+      phone: orNull(STR),
+      avatar: orNull(STR),
+      wallet_balance: NUM,
+      is_premium: BOOL,
+      referral_code: orNull(STR),
+    },
     order: {
-      id: INT, order_number: STR, item_name: STR, quantity: INT, amount: NUM, currency: STR, payment_method: STR,
-      payment_status: STR, delivery_status: STR, credentials: orNull((v) => typeof v === 'object'), created_at: STR,
+      id: INT,
+      order_number: STR,
+      item_name: STR,
+      quantity: INT,
+      amount: NUM,
+      currency: STR,
+      payment_method: STR,
+      payment_status: STR,
+      delivery_status: STR,
+      credentials: orNull((v) => typeof v === 'object'),
+      created_at: STR,
     },
     credentials: {
-      extension_key: orNull(STR), email: orNull(STR), password: orNull(STR), notes: orNull(STR), account_type: orNull(STR),
-      warranty_days_left: orNull(INT), expires_at: orNull(STR),
+      extension_key: orNull(STR),
+      email: orNull(STR),
+      password: orNull(STR),
+      notes: orNull(STR),
+      account_type: orNull(STR),
+      warranty_days_left: orNull(INT),
+      expires_at: orNull(STR),
     },
     key: {
-      id: INT, tool_id: INT, tool_name: STR, tool_logo: orNull(STR), account_type: orNull(STR), extension_key: orNull(STR),
-      credential_email: orNull(STR), credential_password: orNull(STR), credential_notes: orNull(STR), status: STR,
-      is_active: BOOL, warranty_days: INT, warranty_days_left: INT, starts_at: orNull(STR), expires_at: orNull(STR),
+      id: INT,
+      tool_id: INT,
+      tool_name: STR,
+      tool_logo: orNull(STR),
+      account_type: orNull(STR),
+      extension_key: orNull(STR),
+      credential_email: orNull(STR),
+      credential_password: orNull(STR),
+      credential_notes: orNull(STR),
+      status: STR,
+      is_active: BOOL,
+      warranty_days: INT,
+      warranty_days_left: INT,
+      starts_at: orNull(STR),
+      expires_at: orNull(STR),
     },
     notification: { id: INT, title: STR, body: STR, link: orNull(STR), type: STR, read: BOOL, created_at: STR },
     ledger: { id: INT, type: STR, amount: NUM, balance_after: NUM, description: STR, created_at: STR },
@@ -328,7 +456,10 @@ describe('sample data', () => {
     assert.ok(records.length > 0, `${kind}: none`);
     for (const record of records) {
       for (const [key, ok] of Object.entries(SHAPES[kind])) {
-        assert.ok(key in record && ok(record[key]), `${kind} ${record.id ?? record.code}: ${key} = ${JSON.stringify(record[key])}`);
+        assert.ok(
+          key in record && ok(record[key]),
+          `${kind} ${record.id ?? record.code}: ${key} = ${JSON.stringify(record[key])}`,
+        );
       }
     }
   }
@@ -339,14 +470,20 @@ describe('sample data', () => {
     assert.ok(NUM(catalog.currency_rate_bdt_usd));
     assertShape('category', catalog.categories);
     assertShape('tool', catalog.tools);
-    assertShape('plan', catalog.tools.flatMap((t) => t.plans));
+    assertShape(
+      'plan',
+      catalog.tools.flatMap((t) => t.plans),
+    );
     assertShape('gateway', catalog.gateways);
 
     const { token } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
     const dashboard = store.dashboard(token);
     assertShape('user', [dashboard.user]);
     assertShape('order', dashboard.orders);
-    assertShape('credentials', dashboard.orders.flatMap((o) => (o.credentials ? [o.credentials] : [])));
+    assertShape(
+      'credentials',
+      dashboard.orders.flatMap((o) => (o.credentials ? [o.credentials] : [])),
+    );
     assertShape('key', dashboard.purchased_keys);
     assertShape('notification', dashboard.notifications);
     assertShape('ledger', dashboard.wallet_transactions);
@@ -379,9 +516,15 @@ describe('transaction IDs', () => {
       'TRX\u200b9', // zero-width space
       '\uff34\uff32\uff38\uff19', // full-width "TRX9"
       'TRX\u202e9', // right-to-left override
-      'TRX\u00009', 'TRX\t9', 'TRX 9', 'TRX\n9',
+      'TRX\u00009',
+      'TRX\t9',
+      'TRX 9',
+      'TRX\n9',
       '\u0422RX9', // Cyrillic Te
-      'TRX#9', 'TRX/9', '<b>9</b>', 'ТRX9',
+      'TRX#9',
+      'TRX/9',
+      '<b>9</b>',
+      'ТRX9',
       'A'.repeat(65),
     ];
     for (const id of refusedIds) {
@@ -406,7 +549,13 @@ describe('sign-in throttling', () => {
   /** A store whose clock the test moves. */
   async function throttledStore(options = {}) {
     let now = Date.parse('2026-12-20T10:00:00Z');
-    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signInLimits: limits, clock: () => now, ...options });
+    const store = await freshStore({
+      deliveryDelayMs: 20,
+      gatewayCheckDelayMs: 20,
+      signInLimits: limits,
+      clock: () => now,
+      ...options,
+    });
     return { store, advance: (/** @type {number} */ ms) => (now += ms) };
   }
   const tooMany = (/** @type {any} */ err) => {
@@ -423,7 +572,10 @@ describe('sign-in throttling', () => {
     const { store, advance } = await throttledStore();
     for (let i = 0; i < limits.perEmailAndClient; i++) await assert.rejects(guess(store, '10.0.0.1'), refused(401));
     // The guesser waits now, even with the right password: the counter cannot tell them from the owner.
-    await assert.rejects(store.login({ email: ` ${DEMO_EMAIL.toUpperCase()}`, password: DEMO_PASSWORD }, { clientAddress: '10.0.0.1' }), tooMany);
+    await assert.rejects(
+      store.login({ email: ` ${DEMO_EMAIL.toUpperCase()}`, password: DEMO_PASSWORD }, { clientAddress: '10.0.0.1' }),
+      tooMany,
+    );
     // The owner, elsewhere, is not held up by it.
     const { user } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '127.0.0.1' });
     assert.equal(user.email, DEMO_EMAIL);
@@ -455,8 +607,10 @@ describe('sign-in throttling', () => {
   test('failed sign-ins are limited per client address across e-mails; a success gives its attempt back', async () => {
     const { store } = await throttledStore();
     const from = '127.0.0.9';
-    for (let i = 0; i < 8; i++) await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: from });
-    for (let i = 0; i < limits.perClient; i++) await assert.rejects(guess(store, from, `nobody${i}@example.com`), refused(401));
+    for (let i = 0; i < 8; i++)
+      await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: from });
+    for (let i = 0; i < limits.perClient; i++)
+      await assert.rejects(guess(store, from, `nobody${i}@example.com`), refused(401));
     await assert.rejects(guess(store, from, 'nobody-else@example.com'), tooMany);
     await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: from }), tooMany);
     await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '127.0.0.10' });
@@ -464,8 +618,14 @@ describe('sign-in throttling', () => {
 
   test('parallel guesses cannot all slip in before the first one fails', async () => {
     const { store } = await throttledStore();
-    const statuses = await Promise.all(Array.from({ length: 40 }, (_, i) =>
-      guess(store, `10.1.0.${i % 2}`).then(() => 200, (err) => err.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        guess(store, `10.1.0.${i % 2}`).then(
+          () => 200,
+          (err) => err.status,
+        ),
+      ),
+    );
     // Two addresses: three each, then the per-e-mail limit of six holds too.
     assert.equal(statuses.filter((s) => s === 401).length, 2 * limits.perEmailAndClient);
     assert.equal(statuses.filter((s) => s === 429).length, 40 - 2 * limits.perEmailAndClient);
@@ -479,7 +639,11 @@ describe('sign-up throttling and hashing', () => {
     const kinds = [
       {
         name: 'register',
-        attempt: (/** @type {number} */ i) => store.register({ name: 'Flood', email: i % 2 ? DEMO_EMAIL : `flood${i}@example.com`, password: 'secret6' }, from),
+        attempt: (/** @type {number} */ i) =>
+          store.register(
+            { name: 'Flood', email: i % 2 ? DEMO_EMAIL : `flood${i}@example.com`, password: 'secret6' },
+            from,
+          ),
         message: /^Too many sign-ups from this device\. Please try again in \d+ minutes?\.$/,
       },
       {
@@ -490,26 +654,50 @@ describe('sign-up throttling and hashing', () => {
     ];
     for (const { name, attempt, message } of kinds) {
       const statuses = [];
-      for (let i = 0; i < 5; i++) statuses.push(await attempt(i).then(() => 200, (err) => err.status));
+      for (let i = 0; i < 5; i++)
+        statuses.push(
+          await attempt(i).then(
+            () => 200,
+            (err) => err.status,
+          ),
+        );
       assert.deepEqual(statuses.slice(3), [429, 429], name);
       await assert.rejects(attempt(9), refused(429, message), name);
     }
     // Another address registers as before.
-    await store.register({ name: 'Else', email: 'else@example.com', password: 'secret6' }, { clientAddress: '10.2.0.2' });
+    await store.register(
+      { name: 'Else', email: 'else@example.com', password: 'secret6' },
+      { clientAddress: '10.2.0.2' },
+    );
   });
 
   test('hashes run a few at a time; a full queue is a 503 at once, and sign-ins go before registrations', async () => {
     const store = await freshStore({
-      deliveryDelayMs: 20, gatewayCheckDelayMs: 20, signUpLimits: { perClient: 1e9 }, hashing: { concurrency: 1, queueLength: 2 },
+      deliveryDelayMs: 20,
+      gatewayCheckDelayMs: 20,
+      signUpLimits: { perClient: 1e9 },
+      hashing: { concurrency: 1, queueLength: 2 },
     });
     /** @type {string[]} */
     const finished = [];
-    const track = (/** @type {string} */ name, /** @type {Promise<unknown>} */ p) => p.then(
-      () => { finished.push(name); return 200; },
-      (err) => { finished.push(name); return err.status; });
+    const track = (/** @type {string} */ name, /** @type {Promise<unknown>} */ p) =>
+      p.then(
+        () => {
+          finished.push(name);
+          return 200;
+        },
+        (err) => {
+          finished.push(name);
+          return err.status;
+        },
+      );
     const registrations = Array.from({ length: 6 }, (_, i) =>
-      track(`register ${i}`, store.register({ name: 'Flood', email: DEMO_EMAIL, password: `secret-${i}` })));
-    const signIn = track('sign-in', store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '10.3.0.1' }));
+      track(`register ${i}`, store.register({ name: 'Flood', email: DEMO_EMAIL, password: `secret-${i}` })),
+    );
+    const signIn = track(
+      'sign-in',
+      store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, { clientAddress: '10.3.0.1' }),
+    );
     const statuses = await Promise.all([...registrations, signIn]);
     // One running, two waiting, three turned away; the sign-in has a lane of its own.
     assert.deepEqual(statuses, [409, 409, 409, 503, 503, 503, 200]);
@@ -518,7 +706,11 @@ describe('sign-up throttling and hashing', () => {
   });
 
   test('a 503 carries when to try again', async () => {
-    const store = await freshStore({ deliveryDelayMs: 20, gatewayCheckDelayMs: 20, hashing: { concurrency: 1, queueLength: 0 } });
+    const store = await freshStore({
+      deliveryDelayMs: 20,
+      gatewayCheckDelayMs: 20,
+      hashing: { concurrency: 1, queueLength: 0 },
+    });
     const results = await Promise.allSettled([
       store.register({ name: 'A', email: 'a@example.com', password: 'secret6' }, { clientAddress: '10.4.0.1' }),
       store.register({ name: 'B', email: 'b@example.com', password: 'secret6' }, { clientAddress: '10.4.0.2' }),
@@ -551,13 +743,27 @@ describe('look-alike accounts', () => {
       { name: 'Sa\ufeffdia' },
     ];
     for (const change of refusedCases) {
-      await assert.rejects(store.register({ ...valid, ...change }), refused(422, /^(Please enter a valid email address|Name may not hold control, invisible or text-direction characters)\.$/), JSON.stringify(change));
+      await assert.rejects(
+        store.register({ ...valid, ...change }),
+        refused(
+          422,
+          /^(Please enter a valid email address|Name may not hold control, invisible or text-direction characters)\.$/,
+        ),
+        JSON.stringify(change),
+      );
     }
     for (const change of [{ name: 'Telegram\u202e' }, { username: '@rafi\u200b' }]) {
-      await assert.rejects(store.telegramSso({ telegram_id: '4242', ...change }), refused(422, /may not hold control/), JSON.stringify(change));
+      await assert.rejects(
+        store.telegramSso({ telegram_id: '4242', ...change }),
+        refused(422, /may not hold control/),
+        JSON.stringify(change),
+      );
     }
     // Names in any script still go through, Bengali with its joiner included; so do plain e-mails.
-    for (const [name, email] of [['সাদিয়া র\u200d্যাব', 'sadia.r+shop@example.com'], ['Zoë O\'Brien', "o'brien@example.co.uk"]]) {
+    for (const [name, email] of [
+      ['সাদিয়া র\u200d্যাব', 'sadia.r+shop@example.com'],
+      ["Zoë O'Brien", "o'brien@example.co.uk"],
+    ]) {
       const { user } = await store.register({ ...valid, name, email });
       assert.deepEqual([user.name, user.email], [name, email]);
     }
@@ -567,8 +773,11 @@ describe('look-alike accounts', () => {
     const store = await freshStore();
     const token = await newCustomer(store, 5000);
     for (const personal_email of ['me\u200b@example.com', 'm\u0435@example.com', 'me@exa\u202emple.com']) {
-      assert.throws(() => store.checkout(token, order({ subscription_id: TUNEWAVE_MONTH, personal_email })),
-        refused(422, 'Please enter a valid delivery email address.'), personal_email);
+      assert.throws(
+        () => store.checkout(token, order({ subscription_id: TUNEWAVE_MONTH, personal_email })),
+        refused(422, 'Please enter a valid delivery email address.'),
+        personal_email,
+      );
     }
   });
 });

@@ -21,11 +21,25 @@ const LONG_TOKEN = 'Lq7vR2mX9pK4wT6yB1nC8dF3gH5jZ0aS2eU4iO6uY8tW1rQ3xV';
 
 // ---- the wrong store -----------------------------------------------------------------------------------------
 
-const plan = (extra = {}) => ({ id: 11, name: 'Monthly', duration_days: 30, price_bdt: 350, price_usd: 2.99, features: ['Full HD'], ...extra });
+const plan = (extra = {}) => ({
+  id: 11,
+  name: 'Monthly',
+  duration_days: 30,
+  price_bdt: 350,
+  price_usd: 2.99,
+  features: ['Full HD'],
+  ...extra,
+});
 const tool = (extra = {}) => ({ id: 1, name: 'Streamly', category_id: 1, plans: [plan()], ...extra });
 const catalog = (data = {}) => ({
   success: true,
-  data: { currency_rate_bdt_usd: 120, categories: [{ id: 1, name: 'Video', slug: 'video' }], tools: [tool(), tool({ id: 2 })], gateways: [{ code: 'bkash', name: 'bKash' }], ...data },
+  data: {
+    currency_rate_bdt_usd: 120,
+    categories: [{ id: 1, name: 'Video', slug: 'video' }],
+    tools: [tool(), tool({ id: 2 })],
+    gateways: [{ code: 'bkash', name: 'bKash' }],
+    ...data,
+  },
 });
 const dashboard = (extra = {}) => ({
   success: true,
@@ -47,11 +61,23 @@ const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Ope
  */
 
 /** @param {unknown} body @param {Head} [head] @returns {Canned} */
-const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body)) });
+const json = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({
+  status,
+  type,
+  body: Buffer.from(JSON.stringify(body)),
+});
 /** @param {string} body @param {Head} [head] @returns {Canned} */
-const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(body, 'latin1') });
+const raw = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({
+  status,
+  type,
+  body: Buffer.from(body, 'latin1'),
+});
 /** @param {unknown} body @param {Head} [head] @returns {Canned} */
-const utf8 = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({ status, type, body: Buffer.from(JSON.stringify(body), 'utf8') });
+const utf8 = (body, { status = 200, type = 'application/json; charset=utf-8' } = {}) => ({
+  status,
+  type,
+  body: Buffer.from(JSON.stringify(body), 'utf8'),
+});
 /**
  * A redirect to `to(origins)`, worked out per request from the two stores' addresses.
  * @param {number} status
@@ -63,11 +89,20 @@ const redirect = (status, to) => ({ status, to });
 // Each case answers under its own path prefix: http://127.0.0.1:PORT/<case>/api/app/….
 /** @type {Record<string, { init?: Answer, login?: Answer, dashboard?: Answer }>} */
 const CASES = {
-  'double-in-int': { init: json(catalog({ tools: [tool(), tool({ plans: [plan(), plan({ duration_days: 30.5 })] })] })) },
+  'double-in-int': {
+    init: json(catalog({ tools: [tool(), tool({ plans: [plan(), plan({ duration_days: 30.5 })] })] })),
+  },
   'missing-data': { init: json({ success: true }) },
-  'feature-object': { init: json(catalog({ tools: [tool({ plans: [plan({ features: ['Fast', { tier: 'gold' }] })] })] })) },
+  'feature-object': {
+    init: json(catalog({ tools: [tool({ plans: [plan({ features: ['Fast', { tier: 'gold' }] })] })] })),
+  },
   'success-string': { init: json({ ...catalog(), success: 'true' }) },
-  'html-502': { init: raw('<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', { status: 502, type: 'text/html' }) },
+  'html-502': {
+    init: raw('<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', {
+      status: 502,
+      type: 'text/html',
+    }),
+  },
   // "Café" written in ISO-8859-1 under a JSON type that names no charset, which the app reads as UTF-8.
   'latin1-no-charset': {
     init: raw(JSON.stringify(catalog({ categories: [{ id: 1, name: 'Caf\u00e9' }] })), { type: 'application/json' }),
@@ -96,7 +131,10 @@ const CASES = {
     login: json(login({ user: { name: 7, email: `${EMAIL} / ${PASSWORD}` } })),
     dashboard: json(dashboard({ user: { name: `Bearer ${TOKEN}`, is_premium: TOKEN } })),
   },
-  'refuse-sign-in': { init: json(catalog()), login: json({ success: false, error: `No account matches ${EMAIL} with ${PASSWORD}` }, { status: 401 }) },
+  'refuse-sign-in': {
+    init: json(catalog()),
+    login: json({ success: false, error: `No account matches ${EMAIL} with ${PASSWORD}` }, { status: 401 }),
+  },
   'login-no-token': { init: json(catalog()), login: json(login({ token: null })) },
   good: { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
   // Redirects, as a misconfigured proxy or framework makes them.
@@ -114,26 +152,57 @@ const CASES = {
   'late-fault': {
     init: json(catalog()),
     login: json(login()),
-    dashboard: json(dashboard({ orders: [{ id: 1, amount: 350 }, { id: 2, amount: 90 }], notifications: [{ id: 1, title: 'Hi', created_at: 20261220 }] })),
+    dashboard: json(
+      dashboard({
+        orders: [
+          { id: 1, amount: 350 },
+          { id: 2, amount: 90 },
+        ],
+        notifications: [{ id: 1, title: 'Hi', created_at: 20261220 }],
+      }),
+    ),
   },
-  'plans-object': { init: json(catalog({ tools: [tool({ name: 'Streamly', plans: { 11: plan() } }), tool({ id: 2, name: 'Tunely' })] })) },
+  'plans-object': {
+    init: json(
+      catalog({ tools: [tool({ name: 'Streamly', plans: { 11: plan() } }), tool({ id: 2, name: 'Tunely' })] }),
+    ),
+  },
   'laravel-422': {
     init: json(catalog()),
-    login: json({ message: 'The email field must be a valid email address.', errors: { email: ['The email field must be a valid email address.'] } }, { status: 422 }),
+    login: json(
+      {
+        message: 'The email field must be a valid email address.',
+        errors: { email: ['The email field must be a valid email address.'] },
+      },
+      { status: 422 },
+    ),
   },
-  suspended: { init: json(catalog()), dashboard: json({ success: false, error: 'Account suspended: contact support' }) },
+  suspended: {
+    init: json(catalog()),
+    dashboard: json({ success: false, error: 'Account suspended: contact support' }),
+  },
   // What PHP sends by default: the app copes, so these are warnings.
   'php-defaults': {
     init: json(catalog(), { type: 'text/html; charset=UTF-8' }),
     dashboard: json(dashboard({ orders: [{ id: 1, quantity: 1, amount: 350, credentials: [] }] })),
   },
-  'utf8-as-latin1': { init: utf8(catalog({ categories: [{ id: 1, name: 'Café' }] }), { type: 'application/json; charset=iso-8859-1' }) },
+  'utf8-as-latin1': {
+    init: utf8(catalog({ categories: [{ id: 1, name: 'Café' }] }), { type: 'application/json; charset=iso-8859-1' }),
+  },
   gzip: { init: { status: 200, type: 'application/json', body: gzipSync(JSON.stringify(catalog())) } },
   // An id past 2^53 is reported with the digits the store wrote, not the double the reader rounded it to.
-  'huge-id': { init: raw(JSON.stringify(catalog({ tools: [tool({ id: 'HUGE' })] })).replace('"HUGE"', '12345678901234567891')) },
+  'huge-id': {
+    init: raw(JSON.stringify(catalog({ tools: [tool({ id: 'HUGE' })] })).replace('"HUGE"', '12345678901234567891')),
+  },
   // Secrets straddling the cut of a quoted text.
-  'secret-in-value': { init: json(catalog()), dashboard: json(dashboard({ user: { name: 'Operator', is_premium: `${'x'.repeat(40)}${LONG_TOKEN}` } })) },
-  'secret-in-body': { init: json(catalog()), dashboard: raw(`<html><body>Bad session ${LONG_TOKEN}</body></html>`, { status: 500, type: 'text/html' }) },
+  'secret-in-value': {
+    init: json(catalog()),
+    dashboard: json(dashboard({ user: { name: 'Operator', is_premium: `${'x'.repeat(40)}${LONG_TOKEN}` } })),
+  },
+  'secret-in-body': {
+    init: json(catalog()),
+    dashboard: raw(`<html><body>Bad session ${LONG_TOKEN}</body></html>`, { status: 500, type: 'text/html' }),
+  },
 };
 
 /** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
@@ -157,7 +226,13 @@ function startWrongStore() {
     req.on('end', () => {
       const [, name, ...rest] = (req.url ?? '').split('/');
       const route = ROUTES[`/${rest.join('/')}`];
-      requests.push({ case: name, method: req.method, route, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        case: name,
+        method: req.method,
+        route,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const answer = route === undefined ? undefined : CASES[name]?.[route];
       if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -174,7 +249,10 @@ function startWrongStore() {
       } else if (answer === 'truncated') {
         // Promises more than it sends, then hangs up.
         const body = JSON.stringify(catalog());
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length + 500) });
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(body.length + 500),
+        });
         res.write(body.slice(0, 200));
         setTimeout(() => res.socket?.destroy(), 20);
       } else {
@@ -189,7 +267,11 @@ function startWrongStore() {
       resolve({
         url: `http://127.0.0.1:${port}`,
         requests,
-        close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }),
+        close: () =>
+          new Promise((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
       });
     });
   });
@@ -232,10 +314,26 @@ after(async () => {
 async function check(args, fetchFn) {
   let text = '';
   let errText = '';
-  const output = { out: (/** @type {string} */ t) => { text += t; }, err: (/** @type {string} */ t) => { errText += t; } };
+  const output = {
+    out: (/** @type {string} */ t) => {
+      text += t;
+    },
+    err: (/** @type {string} */ t) => {
+      errText += t;
+    },
+  };
   const code = await checker.runCheckStore(args, output, fetchFn);
   let doc = '';
-  const jsonCode = await checker.runCheckStore([...args, '--json'], { out: (/** @type {string} */ t) => { doc += t; }, err: () => {} }, fetchFn);
+  const jsonCode = await checker.runCheckStore(
+    [...args, '--json'],
+    {
+      out: (/** @type {string} */ t) => {
+        doc += t;
+      },
+      err: () => {},
+    },
+    fetchFn,
+  );
   assert.equal(jsonCode, code, 'the --json form ends with the same status');
   /** @type {ReportDocument} */
   const parsed = JSON.parse(doc);
@@ -261,8 +359,12 @@ function runCommand(args) {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'check_store.mjs'), ...args], { cwd: ROOT });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (d) => { stdout += d; });
-    child.stderr.on('data', (d) => { stderr += d; });
+    child.stdout.on('data', (d) => {
+      stdout += d;
+    });
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
@@ -275,14 +377,21 @@ describe('the local store', () => {
     const signedIn = await check([local.url, '--email', email, '--password', password]);
     assert.deepEqual(signedIn.doc.faults, []);
     assert.equal(signedIn.code, 0, signedIn.text);
-    assert.deepEqual(signedIn.doc.answers.map((a) => [a.method, a.path, a.status]), [
-      ['GET', '/api/app/init', 200],
-      ['POST', '/api/app/auth/login', 200],
-      ['GET', '/api/app/user/dashboard', 200],
-    ]);
+    assert.deepEqual(
+      signedIn.doc.answers.map((a) => [a.method, a.path, a.status]),
+      [
+        ['GET', '/api/app/init', 200],
+        ['POST', '/api/app/auth/login', 200],
+        ['GET', '/api/app/user/dashboard', 200],
+      ],
+    );
     assert.match(signedIn.text, /No fault in 3 answers: the store conforms\./);
 
-    const res = await fetch(`${local.url}/api/app/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    const res = await fetch(`${local.url}/api/app/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
     const { token } = await res.json();
     const withToken = await check([local.url, '--token', token]);
     assert.equal(withToken.code, 0, withToken.text);
@@ -302,26 +411,201 @@ describe('the wrong store', () => {
   // Faults come first, then warnings; an effect of undefined is not looked at.
   /** @type {[string, string[], number, [string, string, string, string, RegExp, string | RegExp | undefined, RegExp | undefined][]][]} */
   const table = [
-    ['double-in-int', [], 1, [['fault', I, 'data.tools[1].plans[1].duration_days', 'ToolPlan', /^expected an integer, found a number with a fraction or exponent$/, '30.5', /^the app stops reading the answer here: tools: none \(the app keeps the list it had\), Home shows "No tools found"; gateways: none \(the app keeps the list it had\), checkout offers the wallet alone$/]]],
-    ['missing-data', [], 1, [['fault', I, 'data', 'catalog', /^expected an object, found nothing \(the key is missing\)$/, undefined, /Home shows "No tools found"/]]],
-    ['feature-object', [], 1, [['fault', I, 'data.tools[0].plans[0].features[1]', 'ToolPlan', /^expected a string, number or boolean, found an object$/, '{"tier":"gold"}', /^the app shows it as JSON text$/]]],
-    ['success-string', [], 1, [['fault', I, 'success', 'envelope', /^expected the JSON value true, found a string$/, '"true"', /^the app takes the answer for a failure: categories: none/]]],
-    ['html-502', [], 1, [['fault', I, '(status)', 'envelope', /^expected 200, found 502$/, '<html><head><title>502 Bad Gateway</title></head…', /^the app does not read the answer: /]]],
-    ['latin1-no-charset', [], 1, [['fault', I, '(body)', 'envelope', /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/, /Caf\\xe9/, /^the app cannot read the answer: /]]],
-    ['truncated', [], 1, [['fault', I, '(body)', 'transport', /^expected the whole body, found it broken off/, undefined, /^the app shows a connection error: /]]],
-    ['cut-json', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON, found text that is not \(.*position 120\)$/, /^\{"success":true/, undefined]]],
-    ['text-plain', [], 0, [['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/plain$/, undefined, /ISO-8859-1/]]],
+    [
+      'double-in-int',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[1].plans[1].duration_days',
+          'ToolPlan',
+          /^expected an integer, found a number with a fraction or exponent$/,
+          '30.5',
+          /^the app stops reading the answer here: tools: none \(the app keeps the list it had\), Home shows "No tools found"; gateways: none \(the app keeps the list it had\), checkout offers the wallet alone$/,
+        ],
+      ],
+    ],
+    [
+      'missing-data',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data',
+          'catalog',
+          /^expected an object, found nothing \(the key is missing\)$/,
+          undefined,
+          /Home shows "No tools found"/,
+        ],
+      ],
+    ],
+    [
+      'feature-object',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].plans[0].features[1]',
+          'ToolPlan',
+          /^expected a string, number or boolean, found an object$/,
+          '{"tier":"gold"}',
+          /^the app shows it as JSON text$/,
+        ],
+      ],
+    ],
+    [
+      'success-string',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'success',
+          'envelope',
+          /^expected the JSON value true, found a string$/,
+          '"true"',
+          /^the app takes the answer for a failure: categories: none/,
+        ],
+      ],
+    ],
+    [
+      'html-502',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(status)',
+          'envelope',
+          /^expected 200, found 502$/,
+          '<html><head><title>502 Bad Gateway</title></head…',
+          /^the app does not read the answer: /,
+        ],
+      ],
+    ],
+    [
+      'latin1-no-charset',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'envelope',
+          /^expected text valid in UTF-8 \(the Content-Type names no charset\), found invalid UTF-8 .*at byte \d+$/,
+          /Caf\\xe9/,
+          /^the app cannot read the answer: /,
+        ],
+      ],
+    ],
+    [
+      'truncated',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'transport',
+          /^expected the whole body, found it broken off/,
+          undefined,
+          /^the app shows a connection error: /,
+        ],
+      ],
+    ],
+    [
+      'cut-json',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'envelope',
+          /^expected JSON, found text that is not \(.*position 120\)$/,
+          /^\{"success":true/,
+          undefined,
+        ],
+      ],
+    ],
+    [
+      'text-plain',
+      [],
+      0,
+      [
+        [
+          'warning',
+          I,
+          '(Content-Type)',
+          'envelope',
+          /^expected application\/json, found text\/plain$/,
+          undefined,
+          /ISO-8859-1/,
+        ],
+      ],
+    ],
     [
       'bad-dashboard',
       SIGN_IN,
       1,
       [
         // The count comes before every list: the app keeps them all.
-        ['fault', D, 'unread_notifications_count', 'dashboard', /^expected an integer, found a string$/, '"2"', /^the app stops reading the answer here: the app keeps the orders, notifications and wallet history it had \(none\)$/],
-        ['fault', D, 'orders[0].quantity', 'OrderRecord', /^expected an integer, found a number with a fraction or exponent$/, '2.0', /the app keeps the orders, notifications and wallet history/],
-        ['fault', D, 'orders[0].credentials.password', 'OrderCredential', /^expected a string, found an integer$/, '(hidden)', undefined],
-        ['fault', D, 'notifications', 'dashboard', /^expected an array, found an object$/, '{"id":1}', /^the app keeps the list it had: the app keeps the orders, notifications/],
-        ['fault', D, 'wallet_transactions', 'dashboard', /^expected an array, found nothing/, undefined, /^the app keeps the list it had: the app keeps the orders, notifications/],
+        [
+          'fault',
+          D,
+          'unread_notifications_count',
+          'dashboard',
+          /^expected an integer, found a string$/,
+          '"2"',
+          /^the app stops reading the answer here: the app keeps the orders, notifications and wallet history it had \(none\)$/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[0].quantity',
+          'OrderRecord',
+          /^expected an integer, found a number with a fraction or exponent$/,
+          '2.0',
+          /the app keeps the orders, notifications and wallet history/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[0].credentials.password',
+          'OrderCredential',
+          /^expected a string, found an integer$/,
+          '(hidden)',
+          undefined,
+        ],
+        [
+          'fault',
+          D,
+          'notifications',
+          'dashboard',
+          /^expected an array, found an object$/,
+          '{"id":1}',
+          /^the app keeps the list it had: the app keeps the orders, notifications/,
+        ],
+        [
+          'fault',
+          D,
+          'wallet_transactions',
+          'dashboard',
+          /^expected an array, found nothing/,
+          undefined,
+          /^the app keeps the list it had: the app keeps the orders, notifications/,
+        ],
       ],
     ],
     [
@@ -329,21 +613,90 @@ describe('the wrong store', () => {
       SIGN_IN,
       1,
       [
-        ['fault', L, 'user.name', 'UserModel', /^expected a string, found an integer$/, '7', /^the app stops reading the answer here: the customer sees "Connection error: DecodeError: UserModel\.name: /],
+        [
+          'fault',
+          L,
+          'user.name',
+          'UserModel',
+          /^expected a string, found an integer$/,
+          '7',
+          /^the app stops reading the answer here: the customer sees "Connection error: DecodeError: UserModel\.name: /,
+        ],
         ['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"•••"', undefined],
       ],
     ],
-    ['login-no-token', SIGN_IN, 1, [['fault', L, 'token', 'sign-in', /^expected a non-empty string, found null$/, undefined, /no token came: the customer stays signed out/]]],
+    [
+      'login-no-token',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          'token',
+          'sign-in',
+          /^expected a non-empty string, found null$/,
+          undefined,
+          /no token came: the customer stays signed out/,
+        ],
+      ],
+    ],
     // A same-origin redirect costs a round trip and nothing else; the report shows it all the same.
-    ['moved-catalog', [], 0, [['warning', I, '(redirect)', 'transport', /^expected an answer, found a 301 redirect$/, /^301 http:\/\/127\.0\.0\.1:\d+\/moved-catalog\/api\/app\/init → http:\/\/127\.0\.0\.1:\d+\/good\/api\/app\/init$/, undefined]]],
-    ['post-to-get', SIGN_IN, 1, [['fault', L, '(redirect)', 'transport', /^expected no redirect of a POST, found a 302 that turns it into a GET$/, /^302 /, /^the app's POST arrives as GET without its body \(the store answered 404\)$/]]],
+    [
+      'moved-catalog',
+      [],
+      0,
+      [
+        [
+          'warning',
+          I,
+          '(redirect)',
+          'transport',
+          /^expected an answer, found a 301 redirect$/,
+          /^301 http:\/\/127\.0\.0\.1:\d+\/moved-catalog\/api\/app\/init → http:\/\/127\.0\.0\.1:\d+\/good\/api\/app\/init$/,
+          undefined,
+        ],
+      ],
+    ],
+    [
+      'post-to-get',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(redirect)',
+          'transport',
+          /^expected no redirect of a POST, found a 302 that turns it into a GET$/,
+          /^302 /,
+          /^the app's POST arrives as GET without its body \(the store answered 404\)$/,
+        ],
+      ],
+    ],
     [
       'dashboard-elsewhere',
       SIGN_IN,
       1,
       [
-        ['fault', D, '(redirect)', 'transport', /^expected the same origin, found a redirect to another one$/, /auth-only/, /drops the Authorization header on the way \(the store answered 401\)/],
-        ['fault', D, '(status)', 'envelope', /^expected 200, found 401$/, /Unauthenticated/, /the customer is signed out/],
+        [
+          'fault',
+          D,
+          '(redirect)',
+          'transport',
+          /^expected the same origin, found a redirect to another one$/,
+          /auth-only/,
+          /drops the Authorization header on the way \(the store answered 401\)/,
+        ],
+        [
+          'fault',
+          D,
+          '(status)',
+          'envelope',
+          /^expected 200, found 401$/,
+          /Unauthenticated/,
+          /the customer is signed out/,
+        ],
       ],
     ],
     [
@@ -351,48 +704,177 @@ describe('the wrong store', () => {
       SIGN_IN,
       1,
       // The load applies what came before the fault: the orders show, the notifications keep what they had.
-      [['fault', D, 'notifications[0].created_at', 'NotificationRecord', /^expected a string, found an integer$/, '20261220', /^the app stops reading the answer here: Notifications: the app keeps what it had \(none\); the wallet history: the app keeps what it had \(none\)$/]],
+      [
+        [
+          'fault',
+          D,
+          'notifications[0].created_at',
+          'NotificationRecord',
+          /^expected a string, found an integer$/,
+          '20261220',
+          /^the app stops reading the answer here: Notifications: the app keeps what it had \(none\); the wallet history: the app keeps what it had \(none\)$/,
+        ],
+      ],
     ],
     [
       'plans-object',
       [],
       1,
-      [['fault', I, 'data.tools[0].plans', 'ToolItem', /^expected an array, found an object$/, /^\{"11":\{/, /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/]],
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].plans',
+          'ToolItem',
+          /^expected an array, found an object$/,
+          /^\{"11":\{/,
+          /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/,
+        ],
+      ],
     ],
     [
       'laravel-422',
       SIGN_IN,
       1,
-      [['fault', L, 'error', 'sign-in', /^expected a text, found nothing/, undefined, /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/]],
+      [
+        [
+          'fault',
+          L,
+          'error',
+          'sign-in',
+          /^expected a text, found nothing/,
+          undefined,
+          /^the app shows its fallback text: the customer sees "Login failed\. Please check credentials\.", not the store's "The email field must be a valid email address\.", which is not under "error"$/,
+        ],
+      ],
     ],
     [
       'suspended',
       ['--token', TOKEN],
       1,
       // One fault, not one per list the app never reads; and the store's text, which no customer sees.
-      [['fault', D, 'success', 'envelope', /^expected the JSON value true, found a boolean$/, 'false', /the store's text "Account suspended: contact support" is shown nowhere/]],
+      [
+        [
+          'fault',
+          D,
+          'success',
+          'envelope',
+          /^expected the JSON value true, found a boolean$/,
+          'false',
+          /the store's text "Account suspended: contact support" is shown nowhere/,
+        ],
+      ],
     ],
     [
       'php-defaults',
       ['--token', TOKEN],
       0,
       [
-        ['warning', I, '(Content-Type)', 'envelope', /^expected application\/json, found text\/html$/, 'text/html; charset=UTF-8', /^the app reads it all the same$/],
-        ['warning', D, 'orders[0].credentials', 'OrderRecord', /^expected an object, found an array$/, '[]', /^the app reads it as missing$/],
+        [
+          'warning',
+          I,
+          '(Content-Type)',
+          'envelope',
+          /^expected application\/json, found text\/html$/,
+          'text/html; charset=UTF-8',
+          /^the app reads it all the same$/,
+        ],
+        [
+          'warning',
+          D,
+          'orders[0].credentials',
+          'OrderRecord',
+          /^expected an object, found an array$/,
+          '[]',
+          /^the app reads it as missing$/,
+        ],
       ],
     ],
-    ['utf8-as-latin1', [], 0, [['warning', I, 'data.categories[0].name', 'envelope', /^expected the charset the bytes are written in, found ISO-8859-1 over valid UTF-8$/, '"CafÃ©"', /^the app shows "CafÃ©" for "Café"$/]]],
-    ['gzip', [], 1, [['fault', I, '(body)', 'envelope', /^expected JSON text, found gzip-compressed data without a Content-Encoding header$/, /^\\x1f\\x8b/, /^the app cannot read the answer/]]],
-    ['huge-id', [], 1, [['fault', I, 'data.tools[0].id', 'ToolItem', /^expected an integer, found an integer beyond 2\^53-1$/, '12345678901234567891', /Home shows "No tools found"/]]],
-    ['secret-in-value', ['--token', LONG_TOKEN], 1, [['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, /^"x{40}•••"$/, /no customer: the app shows the customer as signed out/]]],
-    ['secret-in-body', ['--token', LONG_TOKEN], 1, [['fault', D, '(status)', 'envelope', /^expected 200, found 500$/, '<html><body>Bad session •••…', undefined]]],
+    [
+      'utf8-as-latin1',
+      [],
+      0,
+      [
+        [
+          'warning',
+          I,
+          'data.categories[0].name',
+          'envelope',
+          /^expected the charset the bytes are written in, found ISO-8859-1 over valid UTF-8$/,
+          '"CafÃ©"',
+          /^the app shows "CafÃ©" for "Café"$/,
+        ],
+      ],
+    ],
+    [
+      'gzip',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'envelope',
+          /^expected JSON text, found gzip-compressed data without a Content-Encoding header$/,
+          /^\\x1f\\x8b/,
+          /^the app cannot read the answer/,
+        ],
+      ],
+    ],
+    [
+      'huge-id',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].id',
+          'ToolItem',
+          /^expected an integer, found an integer beyond 2\^53-1$/,
+          '12345678901234567891',
+          /Home shows "No tools found"/,
+        ],
+      ],
+    ],
+    [
+      'secret-in-value',
+      ['--token', LONG_TOKEN],
+      1,
+      [
+        [
+          'fault',
+          D,
+          'user.is_premium',
+          'UserModel',
+          /^expected a boolean, found a string$/,
+          /^"x{40}•••"$/,
+          /no customer: the app shows the customer as signed out/,
+        ],
+      ],
+    ],
+    [
+      'secret-in-body',
+      ['--token', LONG_TOKEN],
+      1,
+      [['fault', D, '(status)', 'envelope', /^expected 200, found 500$/, '<html><body>Bad session •••…', undefined]],
+    ],
   ];
 
   for (const [name, extra, exitCode, expected] of table) {
     it(`${name}: each finding at its path with its rule, level and effect, nothing leaked`, async () => {
       const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
       assert.equal(code, exitCode, text);
-      const seen = [...doc.faults, ...doc.warnings].map((f) => [f.level, f.answer, f.path, f.record, f.rule, f.value, f.effect]);
+      const seen = [...doc.faults, ...doc.warnings].map((f) => [
+        f.level,
+        f.answer,
+        f.path,
+        f.record,
+        f.rule,
+        f.value,
+        f.effect,
+      ]);
       assert.equal(seen.length, expected.length, `findings:\n${text}`);
       expected.forEach(([level, answer, faultPath, record, rule, value, effect], i) => {
         const [l, a, p, r, ru, v, e] = seen[i];
@@ -404,18 +886,31 @@ describe('the wrong store', () => {
         // The readable form names the level, the path and the rule too.
         assert.ok(text.includes(`${level}: `) && text.includes(faultPath) && text.includes(ru ?? ''), text);
       });
-      assert.match(text, exitCode === 0 ? /: the store conforms\.\n$/ : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/);
+      assert.match(
+        text,
+        exitCode === 0
+          ? /: the store conforms\.\n$/
+          : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/,
+      );
       assertNoSecrets(text, docText);
     });
   }
 
   it('groups faults of one kind with their count and first paths', async () => {
-    const many = catalog({ tools: Array.from({ length: 5 }, (_, i) => tool({ id: i, plans: [plan({ price_bdt: '350' })] })) });
+    const many = catalog({
+      tools: Array.from({ length: 5 }, (_, i) => tool({ id: i, plans: [plan({ price_bdt: '350' })] })),
+    });
     CASES['many-prices'] = { init: json(many) };
     const { text, doc } = await check([`${wrong.url}/many-prices`]);
     assert.equal(doc.faults.length, 5);
-    assert.deepEqual(doc.kinds.map((k) => [k.record, k.key, k.count]), [['ToolPlan', 'price_bdt', 5]]);
-    assert.match(text, /\n {2}ToolPlan\n {4}fault: price_bdt: expected a number, found a string: "350" \(the app stops reading the answer here: [^\n]+\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/);
+    assert.deepEqual(
+      doc.kinds.map((k) => [k.record, k.key, k.count]),
+      [['ToolPlan', 'price_bdt', 5]],
+    );
+    assert.match(
+      text,
+      /\n {2}ToolPlan\n {4}fault: price_bdt: expected a number, found a string: "350" \(the app stops reading the answer here: [^\n]+\); 5× at data\.tools\[0\]\.plans\[0\]\.price_bdt, data\.tools\[1\]\.plans\[0\]\.price_bdt, data\.tools\[2\]\.plans\[0\]\.price_bdt, and 2 more\n/,
+    );
     assert.match(text, /5 faults of 1 kind in 1 of 1 answer: the store does not conform\./);
   });
 
@@ -424,20 +919,36 @@ describe('the wrong store', () => {
     const strict = await check([`${wrong.url}/php-defaults`, '--token', TOKEN, '--strict']);
     assert.deepEqual([plain.code, strict.code], [0, 1]);
     assert.equal(strict.doc.warnings.length, 2);
-    assert.match(strict.text, /No fault in 2 answers, 2 warnings \(counted as faults: --strict\): the store does not conform\./);
+    assert.match(
+      strict.text,
+      /No fault in 2 answers, 2 warnings \(counted as faults: --strict\): the store does not conform\./,
+    );
   });
 
   it('calls a redirect from https to plain http a fault: a release Android build refuses cleartext', async () => {
     // The address names hosts of their own; the fetch below carries https to one case and http to another.
     /** @type {FetchFn} */
     const mapped = (url, init) =>
-      fetch(url.replace('https://store.example.test', `${wrong.url}/to-plain-http`).replace('http://store.example.test', `${wrong.url}/good`), init);
+      fetch(
+        url
+          .replace('https://store.example.test', `${wrong.url}/to-plain-http`)
+          .replace('http://store.example.test', `${wrong.url}/good`),
+        init,
+      );
     const { code, doc, text } = await check(['https://store.example.test'], mapped);
     assert.equal(code, 1, text);
-    assert.deepEqual(doc.answers[0].redirects, [{ status: 301, from: 'https://store.example.test/api/app/init', to: 'http://store.example.test/api/app/init' }]);
-    assert.deepEqual(doc.faults.map((f) => [f.path, f.rule]), [['(redirect)', 'expected https all the way, found a redirect to plain http']]);
+    assert.deepEqual(doc.answers[0].redirects, [
+      { status: 301, from: 'https://store.example.test/api/app/init', to: 'http://store.example.test/api/app/init' },
+    ]);
+    assert.deepEqual(
+      doc.faults.map((f) => [f.path, f.rule]),
+      [['(redirect)', 'expected https all the way, found a redirect to plain http']],
+    );
     assert.match(doc.faults[0].effect ?? '', /release Android build refuses cleartext/);
-    assert.match(text, /redirected: 301 https:\/\/store\.example\.test\/api\/app\/init → http:\/\/store\.example\.test\/api\/app\/init/);
+    assert.match(
+      text,
+      /redirected: 301 https:\/\/store\.example\.test\/api\/app\/init → http:\/\/store\.example\.test\/api\/app\/init/,
+    );
   });
 
   it('asks only what the app asks, with its headers, and places nothing', async () => {
@@ -445,14 +956,24 @@ describe('the wrong store', () => {
     const { code } = await check([`${wrong.url}/good`, '--email', ` ${EMAIL} `, '--password', PASSWORD]);
     assert.equal(code, 0);
     const once = wrong.requests.slice(0, 3);
-    assert.deepEqual(once.map((r) => [r.method, r.route]), [['GET', 'init'], ['POST', 'login'], ['GET', 'dashboard']]);
+    assert.deepEqual(
+      once.map((r) => [r.method, r.route]),
+      [
+        ['GET', 'init'],
+        ['POST', 'login'],
+        ['GET', 'dashboard'],
+      ],
+    );
     assert.equal(once[0].headers.accept, 'application/json');
     assert.equal(once[0].headers.authorization, undefined);
     assert.equal(once[1].headers.authorization, undefined);
     assert.equal(once[1].headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(once[1].body, JSON.stringify({ email: EMAIL, password: PASSWORD }));
     assert.equal(once[2].headers.authorization, `Bearer ${TOKEN}`);
-    assert.ok(wrong.requests.every((r) => r.route !== undefined), 'no request outside the three it reads');
+    assert.ok(
+      wrong.requests.every((r) => r.route !== undefined),
+      'no request outside the three it reads',
+    );
   });
 
   it('calls a plain http address that is not loopback a fault', async () => {
@@ -461,11 +982,20 @@ describe('the wrong store', () => {
     const toWrongStore = (url, init) => fetch(url.replace('http://store.example.test', `${wrong.url}/good`), init);
     const { code, doc } = await check(['http://store.example.test'], toWrongStore);
     assert.equal(code, 1);
-    assert.deepEqual(doc.faults.map((f) => [f.answer, f.path, f.rule]), [['address', '(address)', 'expected https, found plain http to a host that is not loopback']]);
+    assert.deepEqual(
+      doc.faults.map((f) => [f.answer, f.path, f.rule]),
+      [['address', '(address)', 'expected https, found plain http to a host that is not loopback']],
+    );
   });
 
   it('ends with status 2 when the store refuses the sign-in, quoting its error without the secrets', async () => {
-    const { code, text, doc, docText } = await check([`${wrong.url}/refuse-sign-in`, '--email', EMAIL, '--password', PASSWORD]);
+    const { code, text, doc, docText } = await check([
+      `${wrong.url}/refuse-sign-in`,
+      '--email',
+      EMAIL,
+      '--password',
+      PASSWORD,
+    ]);
     assert.equal(code, 2);
     assert.deepEqual(doc.faults, []);
     assert.equal(doc.stopped, `the store refused the sign-in (status 401): No account matches ${EMAIL} with •••`);
@@ -485,16 +1015,29 @@ describe('the arguments', () => {
       [['https://a.example', `--password=${PASSWORD}`], /^check-store: --email and --password go together\n/],
       [['https://a.example', '--token'], /^check-store: --token needs a value\n/],
       [['https://a.example', '--token', TOKEN, '--token', TOKEN], /^check-store: --token is given twice\n/],
-      [['https://a.example', '--token', TOKEN, '--email', EMAIL, '--password', PASSWORD], /^check-store: give either --token/],
+      [
+        ['https://a.example', '--token', TOKEN, '--email', EMAIL, '--password', PASSWORD],
+        /^check-store: give either --token/,
+      ],
       [['ftp://store.example.com'], /^check-store: the address must begin with https:\/\/ or http:\/\/\n/],
-      [[`https://operator:${PASSWORD}@store.example.com`], /^check-store: the address must not hold a user name or password/],
+      [
+        [`https://operator:${PASSWORD}@store.example.com`],
+        /^check-store: the address must not hold a user name or password/,
+      ],
       [[`https://store.example.com/?token=${TOKEN}`], /^check-store: the address must not hold a query or a fragment/],
       [[PASSWORD], /^check-store: the address is not a URL/],
     ];
     for (const [args, message] of cases) {
       let out = '';
       let err = '';
-      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } });
+      const code = await checker.runCheckStore(args, {
+        out: (/** @type {string} */ t) => {
+          out += t;
+        },
+        err: (/** @type {string} */ t) => {
+          err += t;
+        },
+      });
       assert.equal(code, 2, args.join(' '));
       assert.equal(out, '');
       assert.match(err, message);
@@ -507,12 +1050,28 @@ describe('the arguments', () => {
     const cases = [
       // [arguments, environment, message]
       [['https://a.example', '--json', '--token'], {}, /^--token needs a value$/],
-      [['https://a.example'], { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN }, /^npm took --token, --json for its own settings: put -- before the options/],
+      [
+        ['https://a.example'],
+        { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN },
+        /^npm took --token, --json for its own settings: put -- before the options/,
+      ],
     ];
     for (const [args, env, message] of cases) {
       let out = '';
       let err = '';
-      const code = await checker.runCheckStore(args, { out: (/** @type {string} */ t) => { out += t; }, err: (/** @type {string} */ t) => { err += t; } }, undefined, env);
+      const code = await checker.runCheckStore(
+        args,
+        {
+          out: (/** @type {string} */ t) => {
+            out += t;
+          },
+          err: (/** @type {string} */ t) => {
+            err += t;
+          },
+        },
+        undefined,
+        env,
+      );
       assert.equal(code, 2);
       assert.equal(err, '');
       const doc = JSON.parse(out);
@@ -525,10 +1084,28 @@ describe('the arguments', () => {
   });
 
   it('take the address with a path and without its trailing slash, and --help', async () => {
-    const parsed = checker.parseArguments(['https://store.example.com/shop/', `--email=${EMAIL}`, '--password', PASSWORD, '--json']);
-    assert.deepEqual(parsed, { kind: 'check', json: true, options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD } });
+    const parsed = checker.parseArguments([
+      'https://store.example.com/shop/',
+      `--email=${EMAIL}`,
+      '--password',
+      PASSWORD,
+      '--json',
+    ]);
+    assert.deepEqual(parsed, {
+      kind: 'check',
+      json: true,
+      options: { baseUrl: 'https://store.example.com/shop', email: EMAIL, password: PASSWORD },
+    });
     let out = '';
-    assert.equal(await checker.runCheckStore(['--help'], { out: (/** @type {string} */ t) => { out += t; }, err: () => {} }), 0);
+    assert.equal(
+      await checker.runCheckStore(['--help'], {
+        out: (/** @type {string} */ t) => {
+          out += t;
+        },
+        err: () => {},
+      }),
+      0,
+    );
     assert.match(out, /^Usage: npm run check-store -- URL/);
   });
 });
@@ -551,11 +1128,17 @@ describe('npm run check-store', () => {
 
   it('stops when typed without -- and npm took its options, instead of checking without a sign-in', async () => {
     const result = await new Promise((resolve) => {
-      const child = spawn('npm', ['run', '--silent', 'check-store', `${wrong.url}/good`, '--token', TOKEN], { cwd: ROOT });
+      const child = spawn('npm', ['run', '--silent', 'check-store', `${wrong.url}/good`, '--token', TOKEN], {
+        cwd: ROOT,
+      });
       let stdout = '';
       let stderr = '';
-      child.stdout.on('data', (d) => { stdout += d; });
-      child.stderr.on('data', (d) => { stderr += d; });
+      child.stdout.on('data', (d) => {
+        stdout += d;
+      });
+      child.stderr.on('data', (d) => {
+        stderr += d;
+      });
       child.on('close', (code) => resolve({ code, stdout, stderr }));
     });
     assert.equal(result.code, 2, result.stdout + result.stderr);
@@ -572,7 +1155,11 @@ describe('npm run check-store', () => {
 
     /** @type {[string[], RegExp, 'stdout' | 'stderr'][]} */
     const cases = [
-      [[`http://127.0.0.1:${closedPort}`, '--token', TOKEN], /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/, 'stdout'],
+      [
+        [`http://127.0.0.1:${closedPort}`, '--token', TOKEN],
+        /could not reach http:\/\/127\.0\.0\.1:\d+\/api\/app\/init: .*ECONNREFUSED/,
+        'stdout',
+      ],
       [[`--pasword=${PASSWORD}`, wrong.url], /^check-store: unknown option --pasword\n/, 'stderr'],
     ];
     for (const [args, message, stream] of cases) {

@@ -12,7 +12,9 @@ const STAMP = path.join('node_modules', '.quorvix-lock-sha256');
 
 /** @param {string} root */
 function lockHash(root) {
-  return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
 }
 
 /**

@@ -22,7 +22,8 @@ export function parseFuzzArgs(argv, now = Date.now()) {
     };
     if (flag === '--seed') {
       const v = value();
-      if (!/^\d+$/.test(v) || Number(v) > 0xffffffff) throw new Error(`--seed must be a whole number from 0 to ${0xffffffff}`);
+      if (!/^\d+$/.test(v) || Number(v) > 0xffffffff)
+        throw new Error(`--seed must be a whole number from 0 to ${0xffffffff}`);
       options.seed = Number(v);
     } else if (flag === '--endpoint') {
       const list = value().split(',').filter(Boolean);
@@ -43,9 +44,8 @@ export function parseFuzzArgs(argv, now = Date.now()) {
   const replay = options.seed !== undefined && options.endpoints !== undefined;
   return {
     help: false,
-    seed: options.seed ?? (now >>> 0),
+    seed: options.seed ?? now >>> 0,
     endpoints: options.endpoints ?? FUZZ_ENDPOINTS,
     count: options.count ?? (replay ? 1 : 10_000),
   };
 }
-

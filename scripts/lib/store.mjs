@@ -1,6 +1,6 @@
 // The local store (dev/store-server) as the scripts and the end-to-end fixtures start it.
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PASSWORD_SHOWN } from '../../dev/store-server/sample_data.mjs';
 import { originList } from '../../dev/store-server/main.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PASSWORD_SHOWN } from '../../dev/store-server/sample_data.mjs';
 import { startStoreServer } from '../../dev/store-server/server.mjs';
 
 /**
@@ -13,7 +13,14 @@ import { startStoreServer } from '../../dev/store-server/server.mjs';
  */
 export function startLocalStore({ port = 0, webRoot, log, setCookie = false, allowedOrigins = [] } = {}) {
   const origins = [...allowedOrigins, ...originList(process.env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS')];
-  return startStoreServer({ port, host: '127.0.0.1', webRoot, setCookie, allowedOrigins: origins, ...(log ? { log } : {}) });
+  return startStoreServer({
+    port,
+    host: '127.0.0.1',
+    webRoot,
+    setCookie,
+    allowedOrigins: origins,
+    ...(log ? { log } : {}),
+  });
 }
 
 /**
@@ -23,7 +30,8 @@ export function startLocalStore({ port = 0, webRoot, log, setCookie = false, all
  */
 export function expoDevOrigins(expoArgs, env = process.env) {
   const at = expoArgs.findIndex((a) => a === '--port' || a === '-p' || a.startsWith('--port='));
-  const given = at === -1 ? env.RCT_METRO_PORT : expoArgs[at].startsWith('--port=') ? expoArgs[at].slice(7) : expoArgs[at + 1];
+  const given =
+    at === -1 ? env.RCT_METRO_PORT : expoArgs[at].startsWith('--port=') ? expoArgs[at].slice(7) : expoArgs[at + 1];
   const port = /^\d+$/.test(given ?? '') ? Number(given) : 8081;
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }

@@ -13,6 +13,10 @@ test("the Expo dev server's origins follow its port, as `npm run dev` passes it 
     { args: ['--port', 'next'], env: {}, port: 8081 },
   ];
   for (const { args, env, port } of cases) {
-    assert.deepEqual(expoDevOrigins(args, env), [`http://localhost:${port}`, `http://127.0.0.1:${port}`], args.join(' '));
+    assert.deepEqual(
+      expoDevOrigins(args, env),
+      [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
+      args.join(' '),
+    );
   }
 });

@@ -24,7 +24,7 @@ test('takes every quoted glyph name of the sources, for each family that has it'
   for (const name of PAPER_ICONS) assert.ok(usedIconNames([], maps).MaterialCommunityIcons.includes(name), name);
 });
 
-test('keeps Latin and every character of the app\'s own texts in the Poppins subsets', () => {
+test("keeps Latin and every character of the app's own texts in the Poppins subsets", () => {
   const text = poppinsText(['"Qty: 1 \u2022 Method: bkash"', "'\u09F3 BDT'"]);
   for (const ch of ['A', 'z', '0', '&', '\u00e9', '\u0161', '\u2014', '\u2026', '\u2022', '\u20ac', '\u09F3']) {
     assert.ok(text.includes(ch), `U+${(ch.codePointAt(0) ?? 0).toString(16)}`);
@@ -41,7 +41,16 @@ test('subsets the real fonts from node_modules into a folder named by its conten
     assert.equal(again.dir, first.dir);
     const full = JSON.parse(
       await readFile(
-        path.join('node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps', 'MaterialCommunityIcons.json'),
+        path.join(
+          'node_modules',
+          '@expo',
+          'vector-icons',
+          'build',
+          'vendor',
+          'react-native-vector-icons',
+          'glyphmaps',
+          'MaterialCommunityIcons.json',
+        ),
         'utf8',
       ),
     );

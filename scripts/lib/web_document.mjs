@@ -66,7 +66,8 @@ function findAsset(files, base, ext) {
   return `/${found}`;
 }
 
-const escapeHtml = (/** @type {string} */ text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (/** @type {string} */ text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
  * The host name the Home loading view names, as src/config.ts's hostNameOf gives it; null for "/".
@@ -91,7 +92,10 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
   /** @type {Record<string, { href: string, size: number }>} */
   const icons = {};
   for (const { size, purpose } of ICON_SIZES) {
-    const body = await sharp(source).resize(size, size).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+    const body = await sharp(source)
+      .resize(size, size)
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer();
     const name = `icons/quorvix-${size}.${contentHash(body)}.png`;
     await writeFile(path.join(outDir, name), body);
     icons[purpose === 'any' ? `any${size}` : purpose] = { href: `/${name}`, size };
@@ -109,13 +113,20 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
     orientation: 'portrait',
     theme_color: THEME_COLOUR,
     background_color: BACKGROUND_COLOUR,
-    icons: [icons.any192, icons.any512].map(({ href, size }) => ({ src: href, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    icons: [icons.any192, icons.any512].map(({ href, size }) => ({
+      src: href,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
   };
   await writeFile(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
   const faces = POPPINS_FACES.map((face) => ({ face, href: findAsset(files, `Poppins_${face}`, 'woff2') }));
   const fontFaces = faces
-    .map(({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`)
+    .map(
+      ({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`,
+    )
     .join('\n      ');
   const head = [
     `<meta name="description" content="${escapeHtml(DESCRIPTION)}" />`,
@@ -131,7 +142,7 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
 
   const indexPath = path.join(outDir, 'index.html');
   let html = await readFile(indexPath, 'utf8');
-  if (!html.includes('<!--qx:head-->')) throw new Error('index.html is not the app\'s template (public/index.html)');
+  if (!html.includes('<!--qx:head-->')) throw new Error("index.html is not the app's template (public/index.html)");
   const host = storeHostName(storeBaseUrl);
   html = html
     .replace('<!--qx:head-->', head)
@@ -157,7 +168,10 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
   // Keep this the last change to the page: the policy allows exactly the inline scripts it holds now.
   const policy = pagePolicyFor(html, storeBaseUrl);
   await writeFile(indexPath, policy.html);
-  await writeFile(path.join(outDir, POLICY_FILE), `${JSON.stringify({ header: policy.header, meta: policy.meta }, null, 2)}\n`);
+  await writeFile(
+    path.join(outDir, POLICY_FILE),
+    `${JSON.stringify({ header: policy.header, meta: policy.meta }, null, 2)}\n`,
+  );
 
   return { compressed: await precompressTree(outDir) };
 }
@@ -179,7 +193,8 @@ export function pagePolicyFor(html, storeBaseUrl) {
     throw new Error(`index.html must hold ${POLICY_PLACEHOLDER} once, where the Content-Security-Policy <meta> goes`);
   }
   const firstScript = html.search(/<script\b/i);
-  if (firstScript !== -1 && firstScript < at) throw new Error('the Content-Security-Policy <meta> must come before every script');
+  if (firstScript !== -1 && firstScript < at)
+    throw new Error('the Content-Security-Policy <meta> must come before every script');
   const origin = storeOrigin(storeBaseUrl);
   const options = { scriptHashes: inlineScriptHashes(html), connectOrigins: origin ? [origin] : [] };
   const meta = pagePolicy({ ...options, forMeta: true });

@@ -17,7 +17,10 @@ test("the page's policy allows the inline scripts the finished page holds, in th
   assert.match(header, /frame-ancestors 'none'/);
   assert.doesNotMatch(meta, /frame-ancestors/);
   // Filled in place, attribute-safe; the scripts are left as they were, so their hashes still hold.
-  assert.equal(html, page.replace(META, `<meta http-equiv="Content-Security-Policy" content="${meta.replaceAll('"', '&quot;')}" />`));
+  assert.equal(
+    html,
+    page.replace(META, `<meta http-equiv="Content-Security-Policy" content="${meta.replaceAll('"', '&quot;')}" />`),
+  );
   assert.deepEqual(inlineScriptHashes(html), inlineScriptHashes(page));
   assert.match(pagePolicyFor(page, '/').header, /connect-src 'self';/);
 });

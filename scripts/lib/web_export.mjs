@@ -34,7 +34,10 @@ export const LOCAL_SUPPORT_LINKS = {
  */
 export function metroCacheFor(storeBaseUrl, env = process.env) {
   const links = Object.keys(LOCAL_SUPPORT_LINKS).map((name) => env[name] ?? '');
-  const key = createHash('sha256').update([storeBaseUrl, ...links].join('\n')).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update([storeBaseUrl, ...links].join('\n'))
+    .digest('hex')
+    .slice(0, 16);
   const dir = path.join(ROOT, 'node_modules', '.cache', 'quorvix-metro', key);
   mkdirSync(dir, { recursive: true });
   return dir;
@@ -115,7 +118,9 @@ export async function exportWeb({
   try {
     ({ dir: webAssets } = await prepareWebAssets());
   } catch (error) {
-    console.log(`the web export failed: subsetting its fonts and images: ${error instanceof Error ? error.message : error}`);
+    console.log(
+      `the web export failed: subsetting its fonts and images: ${error instanceof Error ? error.message : error}`,
+    );
     return 1;
   }
   const { code, output } = await runCaptured(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {

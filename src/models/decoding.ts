@@ -4,14 +4,7 @@
 // A missing key or JSON null takes the field's default; a value of the wrong type throws a DecodeError
 // (never the default), or, in collecting mode, is recorded and takes the default.
 
-import {
-  JsonFloat,
-  type JsonObject,
-  type JsonValue,
-  isJsonArray,
-  isJsonObject,
-  jsonGet,
-} from '../platform/json_value';
+import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 
 /**
  * A value from the server that does not have the type its key requires. The message names where it sat,
@@ -107,12 +100,7 @@ export function nameRecordDecoder(fromJson: (json: JsonObject) => unknown, recor
   recordNames.set(fromJson, record);
 }
 
-function collectList<T>(
-  c: Collector,
-  value: JsonValue[],
-  fromJson: (json: JsonObject) => T,
-  label: string,
-): T[] {
+function collectList<T>(c: Collector, value: JsonValue[], fromJson: (json: JsonObject) => T, label: string): T[] {
   const record = recordNames.get(fromJson) ?? 'record';
   const key = `${label.slice(label.lastIndexOf('.') + 1)}[]`;
   const at = c.at;

@@ -1,4 +1,4 @@
-import { JsonFloat, type JsonObject, type JsonValue, jsonObject } from '../platform/json_value';
+import { JsonFloat, type JsonObject, jsonObject, type JsonValue } from '../platform/json_value';
 import { collectDecodeFaults, DecodeError, decodeList } from './decoding';
 import {
   CategoryItem,
@@ -7,11 +7,11 @@ import {
   OrderRecord,
   PaymentGatewayItem,
   PurchasedKeyRecord,
+  roundHalfAwayFromZero,
   ToolItem,
   ToolPlan,
   UserModel,
   WalletTransactionRecord,
-  roundHalfAwayFromZero,
 } from './models';
 
 const o = (entries: Record<string, JsonValue> = {}): JsonObject => jsonObject(entries);
@@ -132,13 +132,25 @@ describe('wrong types fail with the record and key', () => {
     ['PurchasedKeyRecord.is_active: expected a boolean', () => PurchasedKeyRecord.fromJson(o({ is_active: 'yes' }))],
     ['ToolItem.is_new: expected a boolean', () => ToolItem.fromJson(o({ is_new: 0 }))],
     ['ToolPlan.stock_quantity: expected an integer', () => ToolPlan.fromJson(o({ stock_quantity: float(1.5) }))],
-    ['OrderCredential.warranty_days_left: expected an integer', () => OrderCredential.fromJson(o({ warranty_days_left: float(3) }))],
-    ['WalletTransactionRecord.balance_after: expected a number', () => WalletTransactionRecord.fromJson(o({ balance_after: '10' }))],
+    [
+      'OrderCredential.warranty_days_left: expected an integer',
+      () => OrderCredential.fromJson(o({ warranty_days_left: float(3) })),
+    ],
+    [
+      'WalletTransactionRecord.balance_after: expected a number',
+      () => WalletTransactionRecord.fromJson(o({ balance_after: '10' })),
+    ],
     // nested records and lists
     ['ToolItem.plans[0]: expected an object', () => ToolItem.fromJson(o({ plans: ['x'] }))],
     ['ToolItem.plans[1]: expected an object', () => ToolItem.fromJson(o({ plans: [o(), null] }))],
-    ['ToolPlan.duration_days: expected an integer', () => ToolItem.fromJson(o({ plans: [o({ duration_days: float(30) })] }))],
-    ['OrderCredential.password: expected a string', () => OrderRecord.fromJson(o({ credentials: o({ password: 1234 }) }))],
+    [
+      'ToolPlan.duration_days: expected an integer',
+      () => ToolItem.fromJson(o({ plans: [o({ duration_days: float(30) })] })),
+    ],
+    [
+      'OrderCredential.password: expected a string',
+      () => OrderRecord.fromJson(o({ credentials: o({ password: 1234 }) })),
+    ],
   ])('%s', (message, decode) => {
     expect(failureOf(decode).message.slice(0, message.length)).toBe(message);
   });
@@ -154,7 +166,11 @@ describe('accepted values', () => {
     ['referral_code text', () => UserModel.fromJson(o({ referral_code: 'QX-12' })).referralCode, 'QX-12'],
     ['plans holding an object', () => ToolItem.fromJson(o({ plans: o({ id: 1 }) })).plans, []],
     ['features holding a string', () => ToolPlan.fromJson(o({ features: 'Fast' })).features, []],
-    ['credentials holding an array', () => OrderRecord.fromJson(o({ credentials: [o({ email: 'a@b.c' })] })).credentials, undefined],
+    [
+      'credentials holding an array',
+      () => OrderRecord.fromJson(o({ credentials: [o({ email: 'a@b.c' })] })).credentials,
+      undefined,
+    ],
     [
       'credentials holding an object',
       () => OrderRecord.fromJson(o({ credentials: o({ email: 'a@b.c', password: 'pw', expires_at: 9 }) })).credentials,
@@ -370,7 +386,14 @@ it('decodes a full tool with its plans in order', () => {
 
 it('builds a read copy of a notification from its fields', () => {
   const unread = NotificationRecord.fromJson(
-    o({ id: 8, title: 'Delivered', body: 'Your order is ready', link: '/orders', type: 'success', created_at: '2024-05-01 10:00' }),
+    o({
+      id: 8,
+      title: 'Delivered',
+      body: 'Your order is ready',
+      link: '/orders',
+      type: 'success',
+      created_at: '2024-05-01 10:00',
+    }),
   );
   const read = new NotificationRecord({ ...unread, read: true });
   expect(read).toStrictEqual(
@@ -394,7 +417,16 @@ describe('records keep lists of their own', () => {
   it.each<[string, () => readonly unknown[], () => void, unknown[]]>(
     (() => {
       const features = ['a'];
-      const plan = new ToolPlan({ id: 1, name: 'P', durationDays: 30, priceBdt: 0, priceUsd: 0, warrantyDays: 0, description: '', features });
+      const plan = new ToolPlan({
+        id: 1,
+        name: 'P',
+        durationDays: 30,
+        priceBdt: 0,
+        priceUsd: 0,
+        warrantyDays: 0,
+        description: '',
+        features,
+      });
       const plans = [plan];
       const tool = new ToolItem({
         name: 'T',
@@ -433,7 +465,9 @@ describe('records keep lists of their own', () => {
   });
 
   it('leaves nothing of a failed tool in the next one', () => {
-    expect(() => ToolItem.fromJson(o({ name: 'Broken', logo: 'l', plans: [planJson(['f']), 'x'] }))).toThrow(DecodeError);
+    expect(() => ToolItem.fromJson(o({ name: 'Broken', logo: 'l', plans: [planJson(['f']), 'x'] }))).toThrow(
+      DecodeError,
+    );
     expect(ToolItem.fromJson(o({ plans: [o()] }))).toStrictEqual(
       new ToolItem({
         name: 'Tool',
@@ -445,14 +479,26 @@ describe('records keep lists of their own', () => {
         startingPriceUsd: 0,
         isRecommended: false,
         isTop: false,
-        plans: [new ToolPlan({ id: 0, name: 'Plan', durationDays: 30, priceBdt: 0, priceUsd: 0, warrantyDays: 0, description: '', features: [] })],
+        plans: [
+          new ToolPlan({
+            id: 0,
+            name: 'Plan',
+            durationDays: 30,
+            priceBdt: 0,
+            priceUsd: 0,
+            warrantyDays: 0,
+            description: '',
+            features: [],
+          }),
+        ],
       }),
     );
   });
 });
 
 describe('collecting mode', () => {
-  const tools = (value: JsonValue) => collectDecodeFaults('data.tools', () => decodeList(value, ToolItem.fromJson, 'tools'));
+  const tools = (value: JsonValue) =>
+    collectDecodeFaults('data.tools', () => decodeList(value, ToolItem.fromJson, 'tools'));
   const brief = (faults: ReturnType<typeof tools>['faults']) =>
     faults.map((f) => [f.path, f.record, f.key, f.expected, f.found, f.effect]);
 
@@ -462,7 +508,11 @@ describe('collecting mode', () => {
       o({
         name: 5,
         category_id: '3',
-        plans: [o({ id: 2, price_bdt: '350', duration_days: float(30) }), 'x', o({ features: ['A', 2, o({ b: 1 }), null] })],
+        plans: [
+          o({ id: 2, price_bdt: '350', duration_days: float(30) }),
+          'x',
+          o({ features: ['A', 2, o({ b: 1 }), null] }),
+        ],
       }),
       'not a tool',
       o({ 'odd key': 1, plans: o({ id: 9 }) }),
@@ -470,11 +520,32 @@ describe('collecting mode', () => {
     expect(brief(faults)).toEqual([
       ['data.tools[1].name', 'ToolItem', 'name', 'a string', 'an integer', 'fails'],
       ['data.tools[1].category_id', 'ToolItem', 'category_id', 'an integer', 'a string', 'fails'],
-      ['data.tools[1].plans[0].duration_days', 'ToolPlan', 'duration_days', 'an integer', 'a number with a fraction or exponent', 'fails'],
+      [
+        'data.tools[1].plans[0].duration_days',
+        'ToolPlan',
+        'duration_days',
+        'an integer',
+        'a number with a fraction or exponent',
+        'fails',
+      ],
       ['data.tools[1].plans[0].price_bdt', 'ToolPlan', 'price_bdt', 'a number', 'a string', 'fails'],
       ['data.tools[1].plans[1]', 'ToolPlan', 'plans[]', 'an object (ToolPlan)', 'a string', 'fails'],
-      ['data.tools[1].plans[2].features[2]', 'ToolPlan', 'features[]', 'a string, number or boolean', 'an object', 'shown as JSON text'],
-      ['data.tools[1].plans[2].features[3]', 'ToolPlan', 'features[]', 'a string, number or boolean', 'null', 'shown as JSON text'],
+      [
+        'data.tools[1].plans[2].features[2]',
+        'ToolPlan',
+        'features[]',
+        'a string, number or boolean',
+        'an object',
+        'shown as JSON text',
+      ],
+      [
+        'data.tools[1].plans[2].features[3]',
+        'ToolPlan',
+        'features[]',
+        'a string, number or boolean',
+        'null',
+        'shown as JSON text',
+      ],
       ['data.tools[2]', 'ToolItem', 'tools[]', 'an object (ToolItem)', 'a string', 'fails'],
       ['data.tools[3].plans', 'ToolItem', 'plans', 'an array', 'an object', 'ignored'],
     ]);
@@ -488,7 +559,14 @@ describe('collecting mode', () => {
   });
 
   it('finds nothing in an answer that decodes, and gives the same records as ordinary decoding', () => {
-    const plan = o({ id: 3, name: 'Pro', duration_days: 90, price_bdt: 500, price_usd: float(4.5), features: ['Fast', 1, true] });
+    const plan = o({
+      id: 3,
+      name: 'Pro',
+      duration_days: 90,
+      price_bdt: 500,
+      price_usd: float(4.5),
+      features: ['Fast', 1, true],
+    });
     const value = [o({ id: 1, name: 'Cursor', category_id: null, plans: [plan], is_new: false })];
     const collected = tools(value);
     expect(collected.faults).toEqual([]);
@@ -496,8 +574,16 @@ describe('collecting mode', () => {
   });
 
   it.each<[string, () => unknown, string[]]>([
-    ['nested credentials', () => OrderRecord.fromJson(o({ quantity: float(2), credentials: o({ password: 1234 }) })), ['orders[0].quantity', 'orders[0].credentials.password']],
-    ['credentials that are no object', () => OrderRecord.fromJson(o({ credentials: [o()] })), ['orders[0].credentials']],
+    [
+      'nested credentials',
+      () => OrderRecord.fromJson(o({ quantity: float(2), credentials: o({ password: 1234 }) })),
+      ['orders[0].quantity', 'orders[0].credentials.password'],
+    ],
+    [
+      'credentials that are no object',
+      () => OrderRecord.fromJson(o({ credentials: [o()] })),
+      ['orders[0].credentials'],
+    ],
     ['features that are no array', () => ToolPlan.fromJson(o({ features: 'Fast' })), ['orders[0].features']],
     ['a user', () => UserModel.fromJson(o({ id: float(1.5), name: ['x'] })), ['orders[0].id', 'orders[0].name']],
   ])('paths of %s', (_name, decode, paths) => {

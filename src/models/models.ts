@@ -8,7 +8,6 @@
 // each record and list cost more than decoding it; the type checker already refuses any write.
 
 import type { JsonObject } from '../platform/json_value';
-
 import {
   boolOr,
   doubleOr,

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../testing/recording_server';
-import { platformFetch, sendRequest, xhrFetch, type FetchInit, type FetchLike } from './http';
+import { type FetchInit, type FetchLike, platformFetch, sendRequest, xhrFetch } from './http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -42,7 +42,10 @@ describe('the silence limit', () => {
     ],
   ])('ends a request after %s as a TimeoutError', async (_label, handler) => {
     await serve(handler);
-    await expect(get(150)).rejects.toMatchObject({ name: 'TimeoutError', message: expect.stringMatching(/^The store sent nothing for /) });
+    await expect(get(150)).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: expect.stringMatching(/^The store sent nothing for /),
+    });
   });
 
   it('reads a body in one go where the fetch cannot stream it', async () => {
@@ -72,23 +75,33 @@ describe('the silence limit, by the clock', () => {
   afterEach(() => jest.useRealTimers());
 
   /** A streaming fetch (as on the web) whose body comes in `pieces`, each at its second after the headers. */
-  const streaming = (pieces: [number, string][], completes: boolean): FetchLike => async (_u, init) => {
-    let next = 0;
-    let elapsed = 0;
-    const read = () =>
-      new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
-        if (next === pieces.length && completes) return resolve({ done: true });
-        const [at, text] = pieces[next] ?? [Infinity, ''];
-        if (at === Infinity) return init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-        const timer = setTimeout(() => {
-          next += 1;
-          elapsed = at;
-          resolve({ done: false, value: new TextEncoder().encode(text) });
-        }, (at - elapsed) * 1000);
-        init.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new Error('aborted'))));
-      });
-    return { status: 200, headers: { get: () => null }, arrayBuffer: () => Promise.reject(new Error('streamed')), body: { getReader: () => ({ read }) } };
-  };
+  const streaming =
+    (pieces: [number, string][], completes: boolean): FetchLike =>
+    async (_u, init) => {
+      let next = 0;
+      let elapsed = 0;
+      const read = () =>
+        new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+          if (next === pieces.length && completes) return resolve({ done: true });
+          const [at, text] = pieces[next] ?? [Infinity, ''];
+          if (at === Infinity) return init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          const timer = setTimeout(
+            () => {
+              next += 1;
+              elapsed = at;
+              resolve({ done: false, value: new TextEncoder().encode(text) });
+            },
+            (at - elapsed) * 1000,
+          );
+          init.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new Error('aborted'))));
+        });
+      return {
+        status: 200,
+        headers: { get: () => null },
+        arrayBuffer: () => Promise.reject(new Error('streamed')),
+        body: { getReader: () => ({ read }) },
+      };
+    };
   const get = (fetchFn: FetchLike) =>
     sendRequest(fetchFn, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch((e: Error) => e);
   const body = '{"success":true,"data":{"tools":[]}}';
@@ -109,20 +122,30 @@ describe('the silence limit, by the clock', () => {
     await jest.advanceTimersByTimeAsync(79_999); // the last piece came at 50 s
     expect(ended).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+    await expect(outcome).resolves.toMatchObject({
+      name: 'TimeoutError',
+      message: 'The store sent nothing for 30 seconds',
+    });
   });
 
   it('is 30 s before the headers', async () => {
     jest.useFakeTimers();
     let aborted = false;
     const silent: FetchLike = (_u, init) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => ((aborted = true), reject(new Error('aborted')))));
-    const outcome = sendRequest(silent, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch((e: Error) => e);
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => ((aborted = true), reject(new Error('aborted')))),
+      );
+    const outcome = sendRequest(silent, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] }).catch(
+      (e: Error) => e,
+    );
     await jest.advanceTimersByTimeAsync(29_999);
     expect(aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(aborted).toBe(true);
-    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+    await expect(outcome).resolves.toMatchObject({
+      name: 'TimeoutError',
+      message: 'The store sent nothing for 30 seconds',
+    });
   });
 });
 
@@ -166,7 +189,16 @@ const mockNetworking = {
   },
   sendRequest(...args: unknown[]) {
     const [method, , url, headers, body, responseType, incrementalUpdates, , callback, withCredentials] = args as [
-      string, unknown, string, Record<string, string>, unknown, string, boolean, number, (id: number) => void, boolean,
+      string,
+      unknown,
+      string,
+      Record<string, string>,
+      unknown,
+      string,
+      boolean,
+      number,
+      (id: number) => void,
+      boolean,
     ];
     const id = ++mockNetworking.nextId;
     mockNetworking.sent.push({ id, method, url, headers, body, responseType, incrementalUpdates, withCredentials });
@@ -174,13 +206,22 @@ const mockNetworking = {
     const script = mockNetworking.script!;
     const timers: ReturnType<typeof setTimeout>[] = [];
     const at = (seconds: number, event: string, eventArgs: () => unknown[]) =>
-      timers.push(setTimeout(() => !mockNetworking.aborted.includes(id) && mockNetworking.emit(event, eventArgs()), seconds * 1000));
+      timers.push(
+        setTimeout(
+          () => !mockNetworking.aborted.includes(id) && mockNetworking.emit(event, eventArgs()),
+          seconds * 1000,
+        ),
+      );
     const whole = script.pieces.map(([, text]) => text).join('');
     at(script.headersAt, 'didReceiveNetworkResponse', () => [id, script.status, script.headers, url]);
     let loaded = 0;
     for (const [second, text] of script.pieces) {
       if (!incrementalUpdates) continue;
-      at(second, 'didReceiveNetworkDataProgress', () => [id, (loaded += Buffer.byteLength(text)), Buffer.byteLength(whole)]);
+      at(second, 'didReceiveNetworkDataProgress', () => [
+        id,
+        (loaded += Buffer.byteLength(text)),
+        Buffer.byteLength(whole),
+      ]);
     }
     if (script.completes) {
       const last = script.pieces.at(-1)?.[0] ?? script.headersAt;
@@ -272,7 +313,10 @@ describe('on Android, over XMLHttpRequest', () => {
     await jest.advanceTimersByTimeAsync(79_999);
     expect(mockNetworking.aborted).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError', message: 'The store sent nothing for 30 seconds' });
+    await expect(outcome).resolves.toMatchObject({
+      name: 'TimeoutError',
+      message: 'The store sent nothing for 30 seconds',
+    });
     expect(mockNetworking.aborted).toEqual([mockNetworking.sent[0].id]);
   });
 
@@ -283,13 +327,19 @@ describe('on Android, over XMLHttpRequest', () => {
     const fetched = jest.fn(() => Promise.reject(new Error('not this way')));
     Object.assign(g, { navigator: { product: 'ReactNative' }, XMLHttpRequest: RNXMLHttpRequest, fetch: fetched });
     try {
-      const outcome = sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/api/app/init', headers: [] });
+      const outcome = sendRequest(platformFetch, {
+        method: 'GET',
+        url: 'https://store.test/api/app/init',
+        headers: [],
+      });
       await jest.advanceTimersByTimeAsync(1000);
       await expect(outcome).resolves.toMatchObject({ status: 200 });
       expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 0]);
 
       g.navigator = { product: 'Gecko' };
-      await expect(sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/', headers: [] })).rejects.toThrow('not this way');
+      await expect(
+        sendRequest(platformFetch, { method: 'GET', url: 'https://store.test/', headers: [] }),
+      ).rejects.toThrow('not this way');
       expect([mockNetworking.sent.length, fetched.mock.calls.length]).toEqual([1, 1]);
     } finally {
       Object.assign(g, saved);

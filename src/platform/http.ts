@@ -122,8 +122,7 @@ export class Deadline {
 }
 
 /** The global fetch, looked up at each request so that a test or polyfill installed later is used. */
-export const globalFetch: FetchLike = (url, init) =>
-  (globalThis.fetch as unknown as FetchLike)(url, init);
+export const globalFetch: FetchLike = (url, init) => (globalThis.fetch as unknown as FetchLike)(url, init);
 
 /** The part of XMLHttpRequest that the client uses (React Native's, on Android). */
 export interface XhrLike {

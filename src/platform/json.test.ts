@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { JsonParseError, parseJson, stringifyJson } from './json';
-import { JsonFloat, jsonGet, jsonObject, type JsonObject, type JsonValue } from './json_value';
+import { JsonFloat, jsonGet, type JsonObject, jsonObject, type JsonValue } from './json_value';
 import { decodeBody, TextDecodeError } from './text';
 
 // The public JSONTestSuite parsing files, kept beside the project rather than inside it: in the folder that
@@ -13,7 +13,10 @@ const SUITE_DIR = SUITE_SETTING
   ? path.resolve(SUITE_SETTING)
   : path.resolve(__dirname, '../../../shared/json-test-suite');
 const suiteFiles = fs.existsSync(SUITE_DIR)
-  ? fs.readdirSync(SUITE_DIR).filter((f) => f.endsWith('.json')).sort()
+  ? fs
+      .readdirSync(SUITE_DIR)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
   : [];
 const LOOKED_IN = SUITE_SETTING
   ? `${SUITE_DIR} (QUORVIX_JSON_TEST_SUITE)`
@@ -104,11 +107,30 @@ describe('parseJson', () => {
     ],
     [
       '[{"ab":1,"cd":2},{"ac":3,"cd":4},{"xb":5,"cd":6},{"ab":7,"cd":8}]',
-      [jsonObject({ ab: 1, cd: 2 }), jsonObject({ ac: 3, cd: 4 }), jsonObject({ xb: 5, cd: 6 }), jsonObject({ ab: 7, cd: 8 })],
+      [
+        jsonObject({ ab: 1, cd: 2 }),
+        jsonObject({ ac: 3, cd: 4 }),
+        jsonObject({ xb: 5, cd: 6 }),
+        jsonObject({ ab: 7, cd: 8 }),
+      ],
     ],
     [
       '{"k01":1,"k02":2,"k03":3,"k04":4,"k05":5,"k06":6,"k07":7,"k08":8,"k09":9,"k10":10,"k11":11,"k12":12,"k13":13}',
-      jsonObject({ k01: 1, k02: 2, k03: 3, k04: 4, k05: 5, k06: 6, k07: 7, k08: 8, k09: 9, k10: 10, k11: 11, k12: 12, k13: 13 }),
+      jsonObject({
+        k01: 1,
+        k02: 2,
+        k03: 3,
+        k04: 4,
+        k05: 5,
+        k06: 6,
+        k07: 7,
+        k08: 8,
+        k09: 9,
+        k10: 10,
+        k11: 11,
+        k12: 12,
+        k13: 13,
+      }),
     ],
     ['[[],[[1],[2,[3,4]]],[5],[]]', [[], [[1], [2, [3, 4]]], [5], []]],
     [`"${'long run '.repeat(20)}\\n${'x'.repeat(40)}"`, `${'long run '.repeat(20)}\n${'x'.repeat(40)}`],
@@ -148,7 +170,15 @@ describe('parseJson', () => {
   });
 
   it('reads decimals exactly as Number does', () => {
-    const texts = ['0.1', '2.99', '-0.0', '0.000000000000001', '123456789.012345', '1234567890.123456', '9.999999999999999'];
+    const texts = [
+      '0.1',
+      '2.99',
+      '-0.0',
+      '0.000000000000001',
+      '123456789.012345',
+      '1234567890.123456',
+      '9.999999999999999',
+    ];
     for (let k = 1; k < 500; k++) texts.push(`${(k * 7919) % 100003}.${String((k * 104729) % 1000).padStart(3, '0')}`);
     expect(texts.map((t) => parseJson(t))).toStrictEqual(texts.map((t) => new JsonFloat(Number(t))));
   });
@@ -177,8 +207,16 @@ describe('parseJson', () => {
   });
 
   it.each<[string, string, Record<string, JsonValue | undefined>]>([
-    ['inherited names absent', '{"a":1}', { constructor: undefined, toString: undefined, hasOwnProperty: undefined, ['__proto__']: undefined }],
-    ['inherited names present', '{"constructor":1,"toString":"x","hasOwnProperty":null,"valueOf":[]}', { constructor: 1, toString: 'x', hasOwnProperty: null, valueOf: [] }],
+    [
+      'inherited names absent',
+      '{"a":1}',
+      { constructor: undefined, toString: undefined, hasOwnProperty: undefined, ['__proto__']: undefined },
+    ],
+    [
+      'inherited names present',
+      '{"constructor":1,"toString":"x","hasOwnProperty":null,"valueOf":[]}',
+      { constructor: 1, toString: 'x', hasOwnProperty: null, valueOf: [] },
+    ],
     ['"__proto__" among other keys', '{"x":1,"__proto__":{"x":2,"y":3},"z":4}', { x: 1, y: undefined, z: 4 }],
   ])('reads only own keys through jsonGet: %s', (_label, text, expected) => {
     const obj = parseJson(text) as JsonObject;
@@ -188,7 +226,11 @@ describe('parseJson', () => {
 
 describe('stringifyJson', () => {
   it.each<[string, unknown, string]>([
-    ['keeps key order and integer form', { subscription_id: 12, quantity: 1, gateway_code: 'wallet' }, '{"subscription_id":12,"quantity":1,"gateway_code":"wallet"}'],
+    [
+      'keeps key order and integer form',
+      { subscription_id: 12, quantity: 1, gateway_code: 'wallet' },
+      '{"subscription_id":12,"quantity":1,"gateway_code":"wallet"}',
+    ],
     ['writes null values with their key', { personal_email: null, id: null }, '{"personal_email":null,"id":null}'],
     ['writes doubles, -0 and nesting', { a: [2.5, -0, true], b: { c: 'x' } }, '{"a":[2.5,0,true],"b":{"c":"x"}}'],
     ['escapes strings', { s: 'q"\\\n\u0001é\ud800' }, '{"s":"q\\"\\\\\\n\\u0001é\\ud800"}'],

@@ -14,7 +14,7 @@
 // JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
 // of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
-import { JsonFloat, type JsonArray, type JsonObject, type JsonValue } from './json_value';
+import { type JsonArray, JsonFloat, type JsonObject, type JsonValue } from './json_value';
 
 // Looked up once: a global lookup per call is slow where the global object is not a plain one (Jest).
 const defineProperty = Object.defineProperty;
@@ -120,7 +120,25 @@ function fractionMayBeWhole(text: string, dot: number, f: number): boolean {
 // digits on one side (2., 2.e3, -.5). Where the engine's JSON.parse is lax in that way, the scan below also
 // looks for those; where it is lax in any other way, the native path is not taken at all.
 const LAX_NUMBER_SAMPLES = ['01', '-01', '00', '2.', '2.e3', '-.5', '[.5]'];
-const OTHER_LAX_SAMPLES = ['+1', '1e', '1e+', '0x1', 'NaN', 'Infinity', '-', '.', '1.5.', '- 1', "'a'", '[1,]', '{"a":1,}', '"\t"', '"\\x"', '\u00a01', '[1]x'];
+const OTHER_LAX_SAMPLES = [
+  '+1',
+  '1e',
+  '1e+',
+  '0x1',
+  'NaN',
+  'Infinity',
+  '-',
+  '.',
+  '1.5.',
+  '- 1',
+  "'a'",
+  '[1,]',
+  '{"a":1,}',
+  '"\t"',
+  '"\\x"',
+  '\u00a01',
+  '[1]x',
+];
 
 function engineAccepts(samples: string[]): boolean {
   for (const sample of samples) {
@@ -568,8 +586,7 @@ function readEscapedString(start: number, firstEscape: number): string {
         out += '\t';
         break;
       case 0x75: {
-        const unit =
-          (hexDigit(i + 2) << 12) | (hexDigit(i + 3) << 8) | (hexDigit(i + 4) << 4) | hexDigit(i + 5);
+        const unit = (hexDigit(i + 2) << 12) | (hexDigit(i + 3) << 8) | (hexDigit(i + 4) << 4) | hexDigit(i + 5);
         // Lone surrogates are kept as they are: a JS string holds any UTF-16 code unit.
         out += String.fromCharCode(unit);
         i += 4;

@@ -1,5 +1,5 @@
-import { JsonParseError, parseJson, parseJsonNative, parseJsonStrict } from './json';
 import { documents, shape } from '../testing/json_fuzz';
+import { JsonParseError, parseJson, parseJsonNative, parseJsonStrict } from './json';
 
 // The native path (JSON.parse, then a fix-up) must give exactly what the strict reader gives, or leave the
 // text to it. Both are run over the same seeded random documents, valid and broken.
@@ -15,28 +15,32 @@ function strictOutcome(text: string): string {
 
 describe('the native path agrees with the strict reader', () => {
   // Thousands of documents each: seconds of work on a busy machine, so a limit of their own.
-  it.each([1, 2, 3, 4])('on 3,000 random documents (seed %i)', (seed) => {
-    let decided = 0;
-    let valid = 0;
-    for (const text of documents(seed, 3000)) {
-      const strict = strictOutcome(text);
-      if (strict !== 'error') valid++;
-      const native = parseJsonNative(text);
-      if (native !== undefined) {
-        decided++;
-        expect([text, shape(native)]).toEqual([text, strict]);
+  it.each([1, 2, 3, 4])(
+    'on 3,000 random documents (seed %i)',
+    (seed) => {
+      let decided = 0;
+      let valid = 0;
+      for (const text of documents(seed, 3000)) {
+        const strict = strictOutcome(text);
+        if (strict !== 'error') valid++;
+        const native = parseJsonNative(text);
+        if (native !== undefined) {
+          decided++;
+          expect([text, shape(native)]).toEqual([text, strict]);
+        }
+        let combined: string;
+        try {
+          combined = shape(parseJson(text));
+        } catch (e) {
+          combined = e instanceof JsonParseError ? 'error' : String(e);
+        }
+        expect([text, combined]).toEqual([text, strict]);
       }
-      let combined: string;
-      try {
-        combined = shape(parseJson(text));
-      } catch (e) {
-        combined = e instanceof JsonParseError ? 'error' : String(e);
-      }
-      expect([text, combined]).toEqual([text, strict]);
-    }
-    // The comparison means something only if the native path decided a fair share of the valid texts.
-    expect(decided).toBeGreaterThan(valid / 4);
-  }, 30_000);
+      // The comparison means something only if the native path decided a fair share of the valid texts.
+      expect(decided).toBeGreaterThan(valid / 4);
+    },
+    30_000,
+  );
 
   it.each<[string, string]>([
     ['nesting 512 deep', '['.repeat(512) + ']'.repeat(512)],
@@ -55,7 +59,8 @@ describe('the native path agrees with the strict reader', () => {
   });
 
   it('decides a catalog-like document itself, with its prices as JsonFloat', () => {
-    const text = '{"tools":[{"id":1,"price_usd":2.99,"price_bdt":350,"note":"v2.0 ready"},{"id":2,"price_usd":3.0000000000000004}]}';
+    const text =
+      '{"tools":[{"id":1,"price_usd":2.99,"price_bdt":350,"note":"v2.0 ready"},{"id":2,"price_usd":3.0000000000000004}]}';
     const native = parseJsonNative(text);
     expect(native).toBeDefined();
     expect(shape(native!)).toBe(strictOutcome(text));

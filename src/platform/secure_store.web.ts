@@ -55,9 +55,7 @@ function openDb(): Promise<IDBDatabase> {
 
 async function get<T>(storeName: string, key: string): Promise<T | undefined> {
   const db = await openDb();
-  return request(db.transaction(storeName, 'readonly').objectStore(storeName).get(key)) as Promise<
-    T | undefined
-  >;
+  return request(db.transaction(storeName, 'readonly').objectStore(storeName).get(key)) as Promise<T | undefined>;
 }
 
 /**
@@ -108,10 +106,7 @@ function masterKey(): Promise<CryptoKey> {
     keyPromise = (async () => {
       const existing = await get<CryptoKey>(KEYS, MASTER);
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // Two tabs starting at once may both create a key: the first one stored wins, for both.
       if (await addIfAbsent(KEYS, MASTER, created)) return created;
       const winner = await get<CryptoKey>(KEYS, MASTER);

@@ -1,6 +1,14 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { decodeBody, decodeUtf8, decodeUtf8ByUri, decodeUtf8Portable, parseContentType, strictUtf8Decoder, TextDecodeError } from './text';
+import {
+  decodeBody,
+  decodeUtf8,
+  decodeUtf8ByUri,
+  decodeUtf8Portable,
+  parseContentType,
+  strictUtf8Decoder,
+  TextDecodeError,
+} from './text';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -110,10 +118,22 @@ describe.each(utf8Decoders)('UTF-8 decoding with %s', (_name, decode, DecodeErro
   });
 
   it.each<[string, Uint8Array, string]>([
-    ['the edges of each length', utf8('\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'), '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
-    ['long mixed text across chunk borders', utf8(('a'.repeat(4095) + '😀é€\u0000').repeat(7)), ('a'.repeat(4095) + '😀é€\u0000').repeat(7)],
+    [
+      'the edges of each length',
+      utf8('\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'),
+      '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}',
+    ],
+    [
+      'long mixed text across chunk borders',
+      utf8(('a'.repeat(4095) + '😀é€\u0000').repeat(7)),
+      ('a'.repeat(4095) + '😀é€\u0000').repeat(7),
+    ],
     ['a pair on the last slot of a chunk', utf8('a'.repeat(4095) + '😀'.repeat(3)), 'a'.repeat(4095) + '😀'.repeat(3)],
-    ['ASCII runs of every length mod 4 between multi-byte characters', utf8('é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x'), 'é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x'],
+    [
+      'ASCII runs of every length mod 4 between multi-byte characters',
+      utf8('é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x'),
+      'é' + 'ab'.repeat(4097) + 'é' + 'abc' + '€x',
+    ],
     ['one leading byte order mark dropped', bytes(0xef, 0xbb, 0xbf, 0x41), 'A'],
     ['a second byte order mark kept', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41), '\ufeffA'],
     ['a byte order mark not at the start kept', bytes(0x41, 0xef, 0xbb, 0xbf), 'A\ufeff'],
@@ -163,8 +183,22 @@ describe('strictUtf8Decoder', () => {
     ['one that ignores fatal', false, fake(lax)],
     ['one that drops the byte order mark anyway', false, fake((b) => decodeUtf8Portable(b))],
     ['one that gets multi-byte text wrong', false, fake((b) => (b[0] === 0xff ? decodeUtf8Portable(b) : 'A'))],
-    ['one that refuses every byte', false, fake(() => { throw new TypeError('bad'); })],
-    ['one that cannot be built', false, class { constructor() { throw new RangeError('no utf-8'); } }],
+    [
+      'one that refuses every byte',
+      false,
+      fake(() => {
+        throw new TypeError('bad');
+      }),
+    ],
+    [
+      'one that cannot be built',
+      false,
+      class {
+        constructor() {
+          throw new RangeError('no utf-8');
+        }
+      },
+    ],
     ["Expo's JavaScript stand-in", false, expoMarked],
   ])('%s: trusted %s', (_label, trusted, ctor) => {
     expect(strictUtf8Decoder(ctor) !== null).toBe(trusted);

@@ -255,7 +255,7 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
     // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
     // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
     // at most three; beyond that the bytes are invalid whatever the cut, and stay so in the pieces.
-    for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n; ) {
+    for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n;) {
       let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);

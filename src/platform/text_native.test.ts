@@ -1,5 +1,5 @@
-import { decodeUtf8ByUri, decodeUtf8Portable, TextDecodeError, uriDecodingIsStrict } from './text';
 import { randomFloats as random } from '../testing/fuzz/random';
+import { decodeUtf8ByUri, decodeUtf8Portable, TextDecodeError, uriDecodingIsStrict } from './text';
 
 // Hermes decodes UTF-8 through escape() and decodeURIComponent: piece by piece, after a check that they
 // are strict. Here they are V8's; bench/hermes/agree.ts runs the same comparison on Hermes.
@@ -13,13 +13,18 @@ function outcome(decode: (b: Uint8Array) => string, bytes: Uint8Array): string {
   }
 }
 
-
 function randomText(rnd: () => number, length: number): string {
   let s = '';
   for (let j = 0; j < length; j++) {
     const r = rnd();
     const cp =
-      r < 0.6 ? 0x20 + Math.floor(rnd() * 0x5f) : r < 0.8 ? 0x80 + Math.floor(rnd() * 0x780) : r < 0.95 ? 0x800 + Math.floor(rnd() * 0xd000) : 0x10000 + Math.floor(rnd() * 0xfffff);
+      r < 0.6
+        ? 0x20 + Math.floor(rnd() * 0x5f)
+        : r < 0.8
+          ? 0x80 + Math.floor(rnd() * 0x780)
+          : r < 0.95
+            ? 0x800 + Math.floor(rnd() * 0xd000)
+            : 0x10000 + Math.floor(rnd() * 0xfffff);
     s += String.fromCodePoint(cp >= 0xd800 && cp < 0xe000 ? 0x25 : cp);
   }
   return s;
@@ -27,16 +32,21 @@ function randomText(rnd: () => number, length: number): string {
 
 describe('UTF-8 through the URI functions agrees with our own decoder', () => {
   // Hundreds of bodies each, some of 9,000 characters: seconds of work on a busy machine, so a limit of their own.
-  it.each([1, 2, 3])('on random bodies, valid and with bytes changed (seed %i)', (seed) => {
-    const rnd = random(seed);
-    for (let k = 0; k < 400; k++) {
-      // Long bodies now and then, so that pieces are cut next to multi-byte characters.
-      const bytes = new Uint8Array(Buffer.from(randomText(rnd, rnd() < 0.1 ? 9000 : Math.floor(rnd() * 60)), 'utf8'));
-      const edits = rnd() < 0.5 ? 1 + Math.floor(rnd() * 2) : 0;
-      for (let e = 0; e < edits && bytes.length > 0; e++) bytes[Math.floor(rnd() * bytes.length)] = Math.floor(rnd() * 256);
-      expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
-    }
-  }, 30_000);
+  it.each([1, 2, 3])(
+    'on random bodies, valid and with bytes changed (seed %i)',
+    (seed) => {
+      const rnd = random(seed);
+      for (let k = 0; k < 400; k++) {
+        // Long bodies now and then, so that pieces are cut next to multi-byte characters.
+        const bytes = new Uint8Array(Buffer.from(randomText(rnd, rnd() < 0.1 ? 9000 : Math.floor(rnd() * 60)), 'utf8'));
+        const edits = rnd() < 0.5 ? 1 + Math.floor(rnd() * 2) : 0;
+        for (let e = 0; e < edits && bytes.length > 0; e++)
+          bytes[Math.floor(rnd() * bytes.length)] = Math.floor(rnd() * 256);
+        expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
+      }
+    },
+    30_000,
+  );
 
   it.each<[string, number[]]>([
     ['a 4-byte character across the cut', [...Array(8190).fill(0x41), 0xf0, 0x9f, 0x98, 0x80, 0x41]],
@@ -62,8 +72,16 @@ describe('uriDecodingIsStrict', () => {
     ['none', false, undefined],
     ['without escape', false, { decodeURIComponent }],
     ['a decodeURIComponent that never refuses', false, { escape, decodeURIComponent: lax }],
-    ['one that takes overlong forms', false, { escape, decodeURIComponent: (s: string) => (s === '%C0%80' ? '\u0000' : decodeURIComponent(s)) }],
-    ['one that gets valid text wrong', false, { escape, decodeURIComponent: (s: string) => (s.length > 20 ? 'x' : decodeURIComponent(s)) }],
+    [
+      'one that takes overlong forms',
+      false,
+      { escape, decodeURIComponent: (s: string) => (s === '%C0%80' ? '\u0000' : decodeURIComponent(s)) },
+    ],
+    [
+      'one that gets valid text wrong',
+      false,
+      { escape, decodeURIComponent: (s: string) => (s.length > 20 ? 'x' : decodeURIComponent(s)) },
+    ],
   ])('%s: trusted %s', (_label, trusted, scope) => {
     expect(uriDecodingIsStrict(scope)).toBe(trusted);
   });

@@ -46,7 +46,12 @@ describe('checkRegister', () => {
 describe('checkTelegram', () => {
   it.each([
     ['a blank ID', '  \t ', 'nadia', undefined],
-    ['trimmed ID and username', ' 123456789 ', ' nadia ', { telegramId: '123456789', name: 'nadia', username: 'nadia' }],
+    [
+      'trimmed ID and username',
+      ' 123456789 ',
+      ' nadia ',
+      { telegramId: '123456789', name: 'nadia', username: 'nadia' },
+    ],
     ['a blank username as empty text', '42', '   ', { telegramId: '42', name: '', username: '' }],
     ['an ID that is not digits', '-100abc', '', { telegramId: '-100abc', name: '', username: '' }],
   ])('%s', (_name, id, username, expected) => {

@@ -3,15 +3,15 @@
 // the messages across tab switches and sign-ins; its own rules are in account_guest_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useState, type ComponentProps } from 'react';
+import { type ComponentProps, memo, useState } from 'react';
 import {
   ActivityIndicator,
+  type ColorValue,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ColorValue,
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';

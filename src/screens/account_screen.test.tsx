@@ -10,10 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import {
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedAnswer,
+  startRecordingServer,
 } from '../testing/recording_server';
 import { AppTheme } from '../theme/app_theme';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
@@ -136,13 +136,21 @@ describe('form checks, in the order the customer meets them', () => {
     {
       name: 'five characters',
       page: 'register',
-      fields: { 'account.register.name': 'Nadia', 'account.register.email': 'n@e.co', 'account.register.password': 'abcde' },
+      fields: {
+        'account.register.name': 'Nadia',
+        'account.register.email': 'n@e.co',
+        'account.register.password': 'abcde',
+      },
       error: 'Password must be at least 6 characters.',
     },
     {
       name: 'three emoji are six code units',
       page: 'register',
-      fields: { 'account.register.name': ' Nadia ', 'account.register.email': 'n@e.co ', 'account.register.password': '😀😀😀' },
+      fields: {
+        'account.register.name': ' Nadia ',
+        'account.register.email': 'n@e.co ',
+        'account.register.password': '😀😀😀',
+      },
       error: 'The email has already been taken.',
       body: '{"name":"Nadia","email":"n@e.co","password":"😀😀😀","phone":null}',
     },
@@ -283,7 +291,9 @@ describe('three independent sign-ins', () => {
 
   it.each(Object.keys(forms) as Form[])('while %s runs, the other two send and come back', async (first) => {
     const held = heldAnswer({ status: 401, json: { success: false, error: 'Held and refused.' } });
-    server.answer((req) => (req.path === forms[first].path ? held.answer() : { status: 401, json: { success: false, error: 'Refused.' } }));
+    server.answer((req) =>
+      req.path === forms[first].path ? held.answer() : { status: 401, json: { success: false, error: 'Refused.' } },
+    );
     const { appState } = appStateFor(server);
     renderAccount(appState);
 
@@ -379,7 +389,9 @@ describe('the Telegram dialog', () => {
     expect(within(button).getByText('Connect via Telegram Bot')).toBeOnTheScreen();
     expect(within(button).getByText('(1-Click SSO)')).toBeOnTheScreen();
     expect(currentMessage()).toMatchObject({ text: 'Telegram connect failed.', durationMs: 4000 });
-    expect(sent(TELEGRAM).map((r) => r.text)).toEqual(['{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}']);
+    expect(sent(TELEGRAM).map((r) => r.text)).toEqual([
+      '{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}',
+    ]);
     expect(sent(DASHBOARD)).toEqual([]);
     press('account.telegram');
     expect(screen.getByTestId('telegram.id')).toHaveDisplayValue(' 123456789 ');
@@ -471,7 +483,11 @@ describe('the keyboard', () => {
 
   it.each([
     ['sign-in', 'account.tab.signIn', ['account.login.email', 'account.login.password']],
-    ['registration', 'account.tab.register', ['account.register.name', 'account.register.email', 'account.register.password']],
+    [
+      'registration',
+      'account.tab.register',
+      ['account.register.name', 'account.register.email', 'account.register.password'],
+    ],
   ])('the %s form has Next on each field and Done on the last', (_form, tab, fields) => {
     const { appState } = appStateFor(server);
     renderAccount(appState);

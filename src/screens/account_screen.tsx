@@ -21,10 +21,10 @@ import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
-import { AccountGuestView, AUTH_ROUTES, type TextController } from './account_guest_view';
 import { checkLogin, checkRegister, checkTelegram } from './account_guest_rules';
-import { AccountSignedInView } from './account_signed_in_view';
+import { AccountGuestView, AUTH_ROUTES, type TextController } from './account_guest_view';
 import { currencyToSet } from './account_signed_in_rules';
+import { AccountSignedInView } from './account_signed_in_view';
 
 export interface AccountScreenProps {
   appState: AppState;

@@ -3,8 +3,8 @@
 // (account_screen.tsx) and the rules are in account_signed_in_rules.ts.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
+import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { type ColorValue, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { UserModel } from '../models/models';
@@ -210,7 +210,16 @@ interface SettingsRowProps {
   trailing?: ReactNode;
 }
 
-function SettingsRowItem({ icon, iconColor, title, subtitle, subtitleTestID, testID, onPress, trailing }: SettingsRowProps) {
+function SettingsRowItem({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  subtitleTestID,
+  testID,
+  onPress,
+  trailing,
+}: SettingsRowProps) {
   const content = (
     // A control at the end moves under the title when the row is too narrow for both, so the title never
     // breaks inside a word.

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
 import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { currentMessage, dismissMessage } from '../widgets/messenger';

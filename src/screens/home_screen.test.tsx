@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { HomeScreen } from './home_screen';
 
 // ---- the screen, over a scripted store ----
@@ -28,13 +28,20 @@ const catalogData = {
   ],
   tools: [
     toolJson('StreamMax', { is_top: true }),
-    toolJson('WordSmith', { category_id: 2, category_name: 'AI Tools', description: 'Writes sonnets', is_recommended: true }),
+    toolJson('WordSmith', {
+      category_id: 2,
+      category_name: 'AI Tools',
+      description: 'Writes sonnets',
+      is_recommended: true,
+    }),
     toolJson('Plain Tool', { category_id: null, starting_price_bdt: 1200, starting_price_usd: 9.99 }),
   ],
 };
 
 /** What the shell does: every change signal redraws the screen. */
-const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen appState={appState} />} />;
+const LiveHome = ({ appState }: { appState: AppState }) => (
+  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
+);
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -230,7 +237,10 @@ describe('tool cards', () => {
 
   it.each([
     ['the card', (i: number) => screen.getByTestId(`home.toolCard.${i}`)],
-    ['its button', (i: number) => within(screen.getByTestId(`home.toolCard.${i}`)).getByTestId('home.toolCard.quickBuy')],
+    [
+      'its button',
+      (i: number) => within(screen.getByTestId(`home.toolCard.${i}`)).getByTestId('home.toolCard.quickBuy'),
+    ],
   ])('opens the quick-buy sheet from %s', async (_label, target) => {
     await loadedScreen();
     fireEvent.press(target(1));
@@ -251,10 +261,14 @@ describe('tool cards', () => {
     render(<LiveHome appState={appState} />);
     await act(() => appState.fetchCatalog());
     expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
-    expect(within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('home.toolCard.0')).getByTestId('toolLogo.fallback', { includeHiddenElements: true }),
+    ).toBeTruthy();
     const image = within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.image');
     fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
-    expect(within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('home.toolCard.1')).getByTestId('toolLogo.fallback', { includeHiddenElements: true }),
+    ).toBeTruthy();
 
     // A search that moves the card keeps the card, so a logo that failed is not fetched again.
     fireEvent.changeText(screen.getByTestId('home.search.input'), 'b');
@@ -268,7 +282,11 @@ describe('pull to refresh', () => {
   const pull = () => screen.getByTestId('home.list').props.refreshControl.props;
 
   it.each([
-    ['a signed-in customer reloads catalog then dashboard', { token: 'tok' }, ['/api/app/init', '/api/app/user/dashboard']],
+    [
+      'a signed-in customer reloads catalog then dashboard',
+      { token: 'tok' },
+      ['/api/app/init', '/api/app/user/dashboard'],
+    ],
     ['a guest reloads the catalog only', {}, ['/api/app/init']],
   ])('%s', async (_label, stored, paths) => {
     await loadedScreen(stored);

@@ -7,21 +7,21 @@
 // tools never holds the frame. The filter runs when a search or a category is applied (and when the app's
 // catalog changes), never on typing; the cards are memoised on their tool and price, so a redraw of the
 // screen passes over the cards it leaves as they were.
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
-import { card, filledButtonProps, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
+import {
+  card,
+  filledButtonProps,
+  iconButtonTarget,
+  outlinedButtonProps,
+  textField,
+  textFieldOutline,
+} from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
@@ -127,7 +127,16 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         <SectionHeader title={title} count={filtered.length} />
       </View>
     ),
-    [searchText, _onSearchSubmitted, clearSearch, submitFromButton, categories, _selectedCategoryId, title, filtered.length],
+    [
+      searchText,
+      _onSearchSubmitted,
+      clearSearch,
+      submitFromButton,
+      categories,
+      _selectedCategoryId,
+      title,
+      filtered.length,
+    ],
   );
 
   const refreshControl = useMemo(
@@ -136,7 +145,8 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const emptyContent = useMemo(
-    () => (showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={resetFilters} />),
+    () =>
+      showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={resetFilters} />,
     [showLoading, appState.storeBaseUrl, resetFilters],
   );
 
@@ -312,7 +322,9 @@ function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
 }
 
 function CategoryChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
-  return <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />;
+  return (
+    <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />
+  );
 }
 
 const ToolCard = memo(function ToolCard({

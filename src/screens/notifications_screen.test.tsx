@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { palette } from '../theme/palette';
 import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { NotificationsScreen, notificationTypeColor, notificationTypeIcon } from './notifications_screen';
@@ -44,7 +44,12 @@ const readNotice = {
 
 /** Renders the screen and lets the icon font's load settle inside act. */
 async function show(appState: AppState, onGoToAccount: () => void = () => {}) {
-  render(<Live appState={appState} render={() => <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
+  render(
+    <Live
+      appState={appState}
+      render={() => <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />}
+    />,
+  );
   await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 
@@ -71,7 +76,10 @@ async function signedInScreen(dashboard: Record<string, unknown> = {}) {
 
 const tile = (i: number) => screen.getByTestId(`notifications.tile.${i}`);
 // The words of a tile, without the icon glyph.
-const words = (i: number) => within(tile(i)).getAllByText(/.*/).filter((t) => typeof t.props.children === 'string');
+const words = (i: number) =>
+  within(tile(i))
+    .getAllByText(/.*/)
+    .filter((t) => typeof t.props.children === 'string');
 const texts = (i: number) => words(i).map((t) => t.props.children);
 const labelOf = (i: number) => tile(i).props.accessibilityLabel;
 const titleFont = (i: number) => StyleSheet.flatten(words(i)[0].props.style).fontFamily;

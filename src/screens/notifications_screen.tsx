@@ -12,10 +12,10 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { Icon } from '../widgets/icons';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
+import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface NotificationsScreenProps {
   appState: AppState;
@@ -92,12 +92,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
-  const refreshControl = (
-    <PullToRefresh
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
-  );
+  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
 
   function _buildGuestView() {
     return (
@@ -171,9 +166,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         </View>
         <View style={styles.tileText}>
           <View style={styles.titleRow}>
-            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
-              {notification.title}
-            </Text>
+            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{notification.title}</Text>
             {unread ? <View style={styles.unreadDot} /> : null}
           </View>
           {notification.body !== '' ? <Text style={styles.body}>{notification.body}</Text> : null}

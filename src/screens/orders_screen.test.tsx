@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
+import { palette } from '../theme/palette';
 import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
@@ -32,7 +32,12 @@ describe('orderAmountText', () => {
 
 describe('chips', () => {
   const paid = { text: 'PAID', fill: palette.paidFill, border: palette.paidBorder, color: palette.paidText };
-  const pending = { text: 'PENDING', fill: palette.pendingFill, border: palette.pendingBorder, color: palette.pendingText };
+  const pending = {
+    text: 'PENDING',
+    fill: palette.pendingFill,
+    border: palette.pendingBorder,
+    color: palette.pendingText,
+  };
   const delivered = {
     text: 'DELIVERED',
     fill: palette.deliveredFill,
@@ -100,7 +105,9 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
+  render(
+    <Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
+  );
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -139,7 +146,9 @@ describe('loading, empty and cards', () => {
   ])('shows the spinner while a sign-in loads the first orders, then %s', async (_label, orders, shown) => {
     const dashboard = gate(dashboardAnswer({ orders }));
     server.answer((req) =>
-      req.path === DASHBOARD ? dashboard.wait : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
+      req.path === DASHBOARD
+        ? dashboard.wait
+        : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
     render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
@@ -187,7 +196,14 @@ describe('order cards', () => {
   it('lays out number, item, quantity, method and amount', async () => {
     await signedInWith([
       order(),
-      order({ order_number: '', item_name: 'CodePilot', quantity: 1, amount: 12.5, currency: 'USD', payment_method: 'wallet' }),
+      order({
+        order_number: '',
+        item_name: 'CodePilot',
+        quantity: 1,
+        amount: 12.5,
+        currency: 'USD',
+        payment_method: 'wallet',
+      }),
     ]);
     expect(card(0).getByText('Order #QX-1001')).toBeTruthy();
     expect(card(0).getByText('StreamMax Premium')).toBeTruthy();
@@ -210,7 +226,9 @@ describe('order cards', () => {
       screen.getByTestId(`orders.card.${i}.payment`),
       screen.getByTestId(`orders.card.${i}.delivery`),
     ]);
-    expect(chips.map(([p, d]) => [within(p).getByText(/.+/).props.children, within(d).getByText(/.+/).props.children])).toEqual([
+    expect(
+      chips.map(([p, d]) => [within(p).getByText(/.+/).props.children, within(d).getByText(/.+/).props.children]),
+    ).toEqual([
       ['PAID', 'DELIVERED'],
       ['PENDING', 'PROCESSING'],
       ['PENDING', 'PROCESSING'],
@@ -240,7 +258,12 @@ describe('order cards', () => {
       'Notes: Use profile 2',
     ],
     ['a key alone', { credentials: { extension_key: 'KEY-1', email: '', notes: null } }, ['Copy Key'], null],
-    ['all values empty: the header alone', { credentials: { extension_key: '', email: '', password: '', notes: '' } }, [], null],
+    [
+      'all values empty: the header alone',
+      { credentials: { extension_key: '', email: '', password: '', notes: '' } },
+      [],
+      null,
+    ],
   ])('%s', async (_label, extra, copies, notes) => {
     await signedInWith([order(extra)]);
     const box = screen.queryByTestId('orders.card.0.credentials');

@@ -7,12 +7,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type TextStyle,
+  View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { roundHalfAwayFromZero, type OrderRecord } from '../models/models';
+import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -20,9 +20,9 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
-import { CommunityIcon } from '../widgets/icons';
 
 export interface OrdersScreenProps {
   appState: AppState;
@@ -63,17 +63,11 @@ export function deliveryChip(deliveryStatus: string): ChipLook {
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
-
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
 
-  const refreshControl = (
-    <PullToRefresh
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
-  );
+  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
 
   const _buildGuestView = () => (
     <GuestView
@@ -234,7 +228,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   emptyTitle: { color: palette.ink, fontSize: 18, textAlign: 'center', ...font(700) },
-  emptyText: { color: palette.mutedGrey, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8, ...font(400) },
+  emptyText: {
+    color: palette.mutedGrey,
+    fontSize: 14,
+    lineHeight: 21,
+    textAlign: 'center',
+    marginTop: 8,
+    ...font(400),
+  },
   card: { ...card, padding: 16, gap: 8 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   wrap: { flexWrap: 'wrap', rowGap: 6 },
@@ -258,6 +259,13 @@ const styles = StyleSheet.create({
   credentialsTitle: { color: palette.deepViolet, fontSize: 13, ...font(700) },
   credentialRow: { flexDirection: 'row', alignItems: 'center' },
   credentialLabel: { width: 78, flexShrink: 0, color: palette.brandPurple, fontSize: 12, ...font(700) },
-  credentialValue: { flex: 1, minWidth: 0, color: palette.ink, fontSize: 12.5, fontFamily: 'monospace', ...breakWhereNeeded },
+  credentialValue: {
+    flex: 1,
+    minWidth: 0,
+    color: palette.ink,
+    fontSize: 12.5,
+    fontFamily: 'monospace',
+    ...breakWhereNeeded,
+  },
   notes: { color: palette.purple, fontSize: 12, lineHeight: 17, ...font(400) },
 });

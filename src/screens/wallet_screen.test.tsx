@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { palette } from '../theme/palette';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
+import { palette } from '../theme/palette';
 import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { gatewayEmoji, ledgerAmountText, walletBalanceText, WalletScreen } from './wallet_screen';
@@ -69,20 +69,24 @@ afterEach(async () => {
   await server.close();
 });
 
-async function screenWith(
-  { dashboard = {}, gateways, stored = { token: 'tok' } }: {
-    dashboard?: Record<string, unknown>;
-    gateways?: unknown[];
-    stored?: { token?: string };
-  } = {},
-) {
+async function screenWith({
+  dashboard = {},
+  gateways,
+  stored = { token: 'tok' },
+}: {
+  dashboard?: Record<string, unknown>;
+  gateways?: unknown[];
+  stored?: { token?: string };
+} = {}) {
   server.routes({
     '/api/app/init': catalogAnswer(gateways === undefined ? {} : { gateways }),
     [DASHBOARD]: dashboardAnswer(dashboard),
   });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(<Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />);
+  render(
+    <Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
+  );
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -95,7 +99,9 @@ describe('guest view', () => {
     const { onGoToAccount } = await screenWith({ stored: {} });
     expect(screen.getByRole('header', { name: 'Sign In to Access Wallet' })).toBeTruthy();
     expect(
-      screen.getByText('Top up your balance in BDT for 1-click instant subscription purchases and zero transaction fees.'),
+      screen.getByText(
+        'Top up your balance in BDT for 1-click instant subscription purchases and zero transaction fees.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('wallet.list')).toBeNull();
     expect(screen.queryByTestId('wallet.balance')).toBeNull();

@@ -2,18 +2,10 @@
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-  type TextStyle,
-} from 'react-native';
+import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { roundHalfAwayFromZero, type PaymentGatewayItem, type WalletTransactionRecord } from '../models/models';
+import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -22,9 +14,9 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
+import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
-import { Icon } from '../widgets/icons';
 
 export interface WalletScreenProps {
   appState: AppState;
@@ -78,7 +70,9 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   );
 
   const _buildTransactionTile = useCallback(
-    ({ item, index }: ListRenderItemInfo<WalletTransactionRecord>) => <TransactionTile transaction={item} index={index} />,
+    ({ item, index }: ListRenderItemInfo<WalletTransactionRecord>) => (
+      <TransactionTile transaction={item} index={index} />
+    ),
     [],
   );
 
@@ -163,17 +157,17 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
           contentContainerStyle={styles.listContent}
           // Pullable even when the ledger is short.
           alwaysBounceVertical
-          refreshControl={
-            <PullToRefresh
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-            />
-          }
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         />
       ) : (
         _buildGuestView()
       )}
-      <BottomSheet visible={depositOpen && signedIn} onClose={() => setDepositOpen(false)} testID="deposit.sheet" title="Deposit to Wallet">
+      <BottomSheet
+        visible={depositOpen && signedIn}
+        onClose={() => setDepositOpen(false)}
+        testID="deposit.sheet"
+        title="Deposit to Wallet"
+      >
         {_buildDepositSheet()}
       </BottomSheet>
     </View>

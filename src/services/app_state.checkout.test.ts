@@ -1,7 +1,7 @@
-import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
 import type { FetchLike } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
-import { nodeFetch, startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
+import { nodeFetch, type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { AppState, CHECKOUT_UNCERTAIN_NOTE, type CheckoutResult } from './app_state';
 
 let server: RecordingServer;
@@ -93,10 +93,18 @@ describe('checkout', () => {
   });
 
   it.each([
-    ['200 with success false and no error', { status: 200, json: { success: false } }, 'Checkout failed. Please try again.'],
+    [
+      '200 with success false and no error',
+      { status: 200, json: { success: false } },
+      'Checkout failed. Please try again.',
+    ],
     ['500 with a JSON error', { status: 500, json: { success: false, error: 'Stock ran out.' } }, 'Stock ran out.'],
     ['401 with a JSON error', { status: 401, json: { error: 'Unauthenticated.' } }, 'Unauthenticated.'],
-    ['422 with a non-text error', { status: 422, json: { success: false, error: 42 } }, 'Checkout failed. Please try again.'],
+    [
+      '422 with a non-text error',
+      { status: 422, json: { success: false, error: 42 } },
+      'Checkout failed. Please try again.',
+    ],
   ])('reports %s and changes nothing', async (_l, answer, error) => {
     const appState = await signedIn();
     const orders = appState.orders;
@@ -111,7 +119,10 @@ describe('checkout', () => {
     const appState = await signedIn();
     for (const [raw, order] of [
       ['2.5', 2.5],
-      ['{"amount":299.5,"id":7,"lines":[1e3,-0.0,{"__proto__":2.0}]}', { amount: 299.5, id: 7, lines: [1000, -0, JSON.parse('{"__proto__":2}')] }],
+      [
+        '{"amount":299.5,"id":7,"lines":[1e3,-0.0,{"__proto__":2.0}]}',
+        { amount: 299.5, id: 7, lines: [1000, -0, JSON.parse('{"__proto__":2}')] },
+      ],
     ] as const) {
       server.routes({
         '/api/app/checkout': { raw: `{"success":true,"order":${raw}}` },
@@ -128,11 +139,18 @@ describe('checkout', () => {
     server.routes({
       // The store takes the order, then the connection breaks before the answer is whole.
       '/api/app/checkout': { raw: '{"success":true,"mess', contentType: 'application/json', cutAfterBytes: 12 },
-      '/api/app/user/dashboard': dashboardAnswer({ orders: [dashboardAnswer().json.orders[0], { ...dashboardAnswer().json.orders[0], id: 2, order_number: 'QX-1002' }] }),
+      '/api/app/user/dashboard': dashboardAnswer({
+        orders: [
+          dashboardAnswer().json.orders[0],
+          { ...dashboardAnswer().json.orders[0], id: 2, order_number: 'QX-1002' },
+        ],
+      }),
     });
     const result = await appState.checkout(101, 1, 'wallet');
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.error).toMatch(/^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/);
+    expect(!result.ok && result.error).toMatch(
+      /^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/,
+    );
     await reloaded(appState);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
     expect(appState.orders.map((o) => o.orderNumber)).toEqual(['QX-1001', 'QX-1002']);
@@ -150,7 +168,12 @@ describe('checkout', () => {
       await seen(1);
 
       await jest.advanceTimersByTimeAsync(30_000);
-      expect(result).toEqual({ ok: false, error: expect.stringMatching(/^Checkout connection error: TimeoutError: The store sent nothing for 30 seconds\. Your order may/) });
+      expect(result).toEqual({
+        ok: false,
+        error: expect.stringMatching(
+          /^Checkout connection error: TimeoutError: The store sent nothing for 30 seconds\. Your order may/,
+        ),
+      });
       // The reload is on its way, over the same dead link, and ends by its own silence limit.
       expect(appState.isLoadingDashboard).toBe(true);
       await seen(2);
@@ -189,7 +212,10 @@ describe('markNotificationsRead', () => {
     server.routes({ '/api/app/user/notifications/mark-read': { json: { success: true } } });
     await appState.markNotificationsRead({ id: 6 });
     expect(server.requests[0].text).toBe('{"id":6}');
-    expect(appState.notifications.map((n) => [n.id, n.read])).toEqual([[5, false], [6, true]]);
+    expect(appState.notifications.map((n) => [n.id, n.read])).toEqual([
+      [5, false],
+      [6, true],
+    ]);
     expect(appState.unreadNotificationsCount).toBe(2);
   });
 

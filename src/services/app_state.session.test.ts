@@ -1,12 +1,12 @@
 // Answers that land after the sign-in changed: each counts only for the token it was sent with.
-import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { MemoryStore } from '../platform/stores';
+import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import {
   nodeFetch,
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedAnswer,
+  startRecordingServer,
 } from '../testing/recording_server';
 import { AppState } from './app_state';
 
@@ -88,7 +88,7 @@ function view(appState: AppState) {
 }
 
 describe('an answer for a token no longer held changes nothing', () => {
-  it("a start-up 401 for an expired token does not sign out the customer who signed in meanwhile", async () => {
+  it('a start-up 401 for an expired token does not sign out the customer who signed in meanwhile', async () => {
     const store = await storeWithHeldAnswers();
     const release = store.hold('/api/app/user/dashboard', 'tok-old');
     const { appState, secureStore } = appStateFor(server, { token: 'tok-old' });
@@ -99,7 +99,13 @@ describe('an answer for a token no longer held changes nothing', () => {
     await release();
     await starting;
 
-    expect(view(appState)).toEqual({ token: 'tok-B', user: 'Babul Hossain', orders: ['QX-B1'], unread: 1, loading: false });
+    expect(view(appState)).toEqual({
+      token: 'tok-B',
+      user: 'Babul Hossain',
+      orders: ['QX-B1'],
+      unread: 1,
+      loading: false,
+    });
     expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-B' });
     expect(count.count).toBe(0);
   });
@@ -144,7 +150,13 @@ describe('an answer for a token no longer held changes nothing', () => {
     }
     await Promise.all([refreshA, signingIn]);
 
-    expect(view(appState)).toEqual({ token: 'tok-B', user: 'Babul Hossain', orders: ['QX-B1'], unread: 1, loading: false });
+    expect(view(appState)).toEqual({
+      token: 'tok-B',
+      user: 'Babul Hossain',
+      orders: ['QX-B1'],
+      unread: 1,
+      loading: false,
+    });
     // The flag follows B's load alone: it ends when B's answer lands, whichever lands last.
     expect(loading).toEqual(order[0] === 'A' ? [true, false] : [false, false]);
     expect(appState.walletTransactions).toHaveLength(1);
@@ -201,7 +213,13 @@ describe('two loads of the same token', () => {
     await first();
     await Promise.all(loads);
     expect(count.count).toBe(2);
-    expect(view(appState)).toEqual({ token: 'tok-A', user: 'Nadia Rahman', orders: ['QX-A1'], unread: 5, loading: false });
+    expect(view(appState)).toEqual({
+      token: 'tok-A',
+      user: 'Nadia Rahman',
+      orders: ['QX-A1'],
+      unread: 5,
+      loading: false,
+    });
   });
 });
 
@@ -217,7 +235,10 @@ describe('a sign-out whose token removal failed', () => {
 
   it('is finished by the next start, which does not sign the customer back in', async () => {
     server = await startRecordingServer();
-    server.routes({ '/api/app/init': catalogAnswer(), '/api/app/user/dashboard': answers['/api/app/user/dashboard']['tok-A'] });
+    server.routes({
+      '/api/app/init': catalogAnswer(),
+      '/api/app/user/dashboard': answers['/api/app/user/dashboard']['tok-A'],
+    });
     const secureStore = new StubbornStore({ auth_token: 'tok-A' });
     const preferences = new MemoryStore();
     const first = new AppState({ storeBaseUrl: server.url, http: nodeFetch, secureStore, preferences });

@@ -2,10 +2,10 @@
 // what the calling screen is told when the store refuses or answers nonsense.
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import {
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedAnswer,
+  startRecordingServer,
 } from '../testing/recording_server';
 import type { AppState, SignInResult } from './app_state';
 
@@ -95,7 +95,10 @@ describe('a successful sign-in', () => {
       appState.token = 'stale-token';
       let storedWhenDashboardAsked: Record<string, string> | undefined;
       server.routes({
-        [PATH[op]]: { status: 200, json: { success: true, token: 'tok-abc', user: { ...sampleUser, name: 'From Sign-in' } } },
+        [PATH[op]]: {
+          status: 200,
+          json: { success: true, token: 'tok-abc', user: { ...sampleUser, name: 'From Sign-in' } },
+        },
         [DASHBOARD]: () => {
           storedWhenDashboardAsked = secureStore.snapshot();
           return dashboardAnswer();

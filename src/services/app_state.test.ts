@@ -1,7 +1,7 @@
 import { MemoryStore } from '../platform/stores';
+import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { nodeFetch, type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { AppState, formatAmount } from './app_state';
-import { catalogAnswer, dashboardAnswer, appStateFor, sampleUser } from '../testing/fixtures';
-import { nodeFetch, startRecordingServer, type RecordingServer } from '../testing/recording_server';
 
 let server: RecordingServer;
 
@@ -16,9 +16,7 @@ afterEach(async () => {
 /** Counts change signals and remembers the busy flags seen at each. */
 function watch(appState: AppState) {
   const seen: { catalog: boolean; dashboard: boolean }[] = [];
-  appState.addListener(() =>
-    seen.push({ catalog: appState.isLoadingCatalog, dashboard: appState.isLoadingDashboard }),
-  );
+  appState.addListener(() => seen.push({ catalog: appState.isLoadingCatalog, dashboard: appState.isLoadingDashboard }));
   return seen;
 }
 
@@ -146,9 +144,24 @@ describe('fetchCatalog', () => {
   });
 
   it.each([
-    ['JSON without charset reads as UTF-8', 'application/json', Buffer.from('{"success":true,"data":{"categories":[{"name":"Médias ৳"}]}}', 'utf8'), 'Médias ৳'],
-    ['text without charset reads as ISO-8859-1', 'text/plain', Buffer.from('{"success":true,"data":{"categories":[{"name":"M\xe9dias"}]}}', 'latin1'), 'Médias'],
-    ['an explicit latin1 charset wins over JSON', 'application/json; charset=ISO-8859-1', Buffer.from('{"success":true,"data":{"categories":[{"name":"\xe9"}]}}', 'latin1'), 'é'],
+    [
+      'JSON without charset reads as UTF-8',
+      'application/json',
+      Buffer.from('{"success":true,"data":{"categories":[{"name":"Médias ৳"}]}}', 'utf8'),
+      'Médias ৳',
+    ],
+    [
+      'text without charset reads as ISO-8859-1',
+      'text/plain',
+      Buffer.from('{"success":true,"data":{"categories":[{"name":"M\xe9dias"}]}}', 'latin1'),
+      'Médias',
+    ],
+    [
+      'an explicit latin1 charset wins over JSON',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"success":true,"data":{"categories":[{"name":"\xe9"}]}}', 'latin1'),
+      'é',
+    ],
   ])('%s', async (_label, contentType, raw, expected) => {
     const { appState } = appStateFor(server);
     server.routes({ '/api/app/init': { status: 200, raw, contentType } });
@@ -170,13 +183,23 @@ describe('fetchDashboard', () => {
     server.routes({ '/api/app/init': catalogAnswer(), '/api/app/user/dashboard': dashboardAnswer() });
     const { appState } = appStateFor(server, { token: 't' });
     await appState.initialize();
-    const before = { orders: appState.orders, notifications: appState.notifications, ledger: appState.walletTransactions };
+    const before = {
+      orders: appState.orders,
+      notifications: appState.notifications,
+      ledger: appState.walletTransactions,
+    };
 
     // The third order's quantity is 2.0 on the wire, which no int field accepts.
     const good = JSON.stringify(dashboardAnswer().json.orders[0]);
     const bad = good.replace('"quantity":1', '"quantity":2.0');
     const text = JSON.stringify(
-      dashboardAnswer({ user: { ...sampleUser, name: 'Renamed' }, unread_notifications_count: 9, orders: [], notifications: [], wallet_transactions: [] }).json,
+      dashboardAnswer({
+        user: { ...sampleUser, name: 'Renamed' },
+        unread_notifications_count: 9,
+        orders: [],
+        notifications: [],
+        wallet_transactions: [],
+      }).json,
     ).replace('"orders":[]', `"orders":[${good},${good},${bad}]`);
     server.routes({ '/api/app/user/dashboard': { status: 200, raw: text } });
     await appState.fetchDashboard();

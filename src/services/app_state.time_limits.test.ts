@@ -27,14 +27,19 @@ function slowStore(trickled: Map<string, Pace>) {
       pace === undefined
         ? [whole]
         : pace === 'six pieces'
-          ? [0, 1, 2, 3, 4, 5].map((i) => whole.subarray(Math.floor((i * whole.length) / 6), Math.floor(((i + 1) * whole.length) / 6)))
+          ? [0, 1, 2, 3, 4, 5].map((i) =>
+              whole.subarray(Math.floor((i * whole.length) / 6), Math.floor(((i + 1) * whole.length) / 6)),
+            )
           : undefined;
     let sent = 0;
     const read = () =>
       new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
         if (pieces !== undefined && sent === pieces.length) return resolve({ done: true });
         if (!trickled.has(path)) return resolve({ done: false, value: pieces![sent++] });
-        const timer = setTimeout(() => resolve({ done: false, value: pieces?.[sent++] ?? new TextEncoder().encode(' ') }), PIECE_EVERY_MS);
+        const timer = setTimeout(
+          () => resolve({ done: false, value: pieces?.[sent++] ?? new TextEncoder().encode(' ') }),
+          PIECE_EVERY_MS,
+        );
         init.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new Error('aborted'))));
       });
     return {
@@ -51,14 +56,30 @@ const TIMED_OUT = 'TimeoutError: The store did not finish answering within 60 se
 
 type Row = [string, string, (s: AppState) => Promise<unknown>, (result: unknown, s: AppState) => void];
 const rows: Row[] = [
-  ['login', '/api/app/auth/login', (s) => s.login('n@e.co', 'pw'), (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` })],
-  ['register', '/api/app/auth/register', (s) => s.register('N', 'n@e.co', 'secret-1'), (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` })],
-  ['telegramSso', '/api/app/auth/telegram-sso', (s) => s.telegramSso('42', '', ''), (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` })],
+  [
+    'login',
+    '/api/app/auth/login',
+    (s) => s.login('n@e.co', 'pw'),
+    (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` }),
+  ],
+  [
+    'register',
+    '/api/app/auth/register',
+    (s) => s.register('N', 'n@e.co', 'secret-1'),
+    (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` }),
+  ],
+  [
+    'telegramSso',
+    '/api/app/auth/telegram-sso',
+    (s) => s.telegramSso('42', '', ''),
+    (r) => expect(r).toEqual({ ok: false, error: `Connection error: ${TIMED_OUT}` }),
+  ],
   [
     'checkout',
     '/api/app/checkout',
     (s) => s.checkout(101, 1, 'wallet'),
-    (r) => expect(r).toEqual({ ok: false, error: `Checkout connection error: ${TIMED_OUT}. ${CHECKOUT_UNCERTAIN_NOTE}` }),
+    (r) =>
+      expect(r).toEqual({ ok: false, error: `Checkout connection error: ${TIMED_OUT}. ${CHECKOUT_UNCERTAIN_NOTE}` }),
   ],
   [
     'markNotificationsRead',

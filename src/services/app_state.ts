@@ -1,5 +1,6 @@
 // The one application state: sign-in, display currency, catalog and dashboard, and every request to the
 // store. Views read its fields and call its operations; every change raises one coarse change signal.
+import { DecodeError, decodeList } from '../models/decoding';
 import {
   CategoryItem,
   NotificationRecord,
@@ -10,20 +11,13 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
-import { decodeList, DecodeError } from '../models/decoding';
-import { Deadline, platformFetch, type FetchLike, type HttpResponse } from '../platform/http';
+import { Deadline, type FetchLike, type HttpResponse, platformFetch } from '../platform/http';
+import { isJsonInteger, isJsonNumber, isJsonObject, jsonGet, type JsonObject } from '../platform/json_value';
+import { type PlainJson, toPlainJson } from '../platform/plain_json';
 import { sha256Hex } from '../platform/sha256';
-import { toPlainJson, type PlainJson } from '../platform/plain_json';
-import {
-  isJsonInteger,
-  isJsonNumber,
-  isJsonObject,
-  jsonGet,
-  type JsonObject,
-} from '../platform/json_value';
 import type { KeyValueStore } from '../platform/stores';
 import { answerIsRead, catalogData, errorText, isSuccess, readEnvelope } from './envelope';
-import { API, describeFailure, StoreApi, type ApiPath } from './store_api';
+import { API, type ApiPath, describeFailure, StoreApi } from './store_api';
 
 export const TOKEN_KEY = 'auth_token';
 export const CURRENCY_KEY = 'pref_currency';
@@ -42,14 +36,11 @@ export const OPERATION_LIMIT_MS = 60_000;
 export type Listener = () => void;
 
 export type SignInResult = { ok: true } | { ok: false; error: string };
-export type CheckoutResult =
-  | { ok: true; message: string; order: PlainJson }
-  | { ok: false; error: string };
+export type CheckoutResult = { ok: true; message: string; order: PlainJson } | { ok: false; error: string };
 
 export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to proceed with checkout.';
 /** Follows a checkout's connection error: the store may have placed the order before the answer was lost. */
-export const CHECKOUT_UNCERTAIN_NOTE =
-  'Your order may have gone through: check Orders before you pay again.';
+export const CHECKOUT_UNCERTAIN_NOTE = 'Your order may have gone through: check Orders before you pay again.';
 
 export interface AppStateOptions {
   storeBaseUrl?: string;
@@ -292,11 +283,7 @@ export class AppState {
   // ---- sign-in ----
 
   login(email: string, password: string): Promise<SignInResult> {
-    return this.signIn(
-      API.login,
-      { email: email.trim(), password },
-      'Login failed. Please check credentials.',
-    );
+    return this.signIn(API.login, { email: email.trim(), password }, 'Login failed. Please check credentials.');
   }
 
   register(name: string, email: string, password: string, phone?: string): Promise<SignInResult> {
@@ -315,11 +302,7 @@ export class AppState {
     );
   }
 
-  private async signIn(
-    path: ApiPath,
-    body: Record<string, unknown>,
-    fallback: string,
-  ): Promise<SignInResult> {
+  private async signIn(path: ApiPath, body: Record<string, unknown>, fallback: string): Promise<SignInResult> {
     const deadline = new Deadline(OPERATION_LIMIT_MS);
     try {
       const res = await this.api.post(path, body, undefined, deadline);

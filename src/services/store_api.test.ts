@@ -1,7 +1,7 @@
 // A refusal whose "error" is blank shows the operation's fallback, never an empty error box (found by the
 // answer fuzzer: {"success":false,"error":""} gave an "ok" false result without a text to show).
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -2,8 +2,8 @@
 // answers is in envelope.ts).
 // Only AppState uses it. Every failure surfaces as a thrown Error whose text form describes it; AppState
 // turns those into the outcome each operation defines.
+import { type Deadline, type FetchLike, type HttpResponse, sendRequest } from '../platform/http';
 import { stringifyJson } from '../platform/json';
-import { sendRequest, type Deadline, type FetchLike, type HttpResponse } from '../platform/http';
 
 export const API = {
   init: '/api/app/init',
@@ -36,12 +36,17 @@ export class StoreApi {
       ['Content-Type', 'application/json; charset=utf-8'],
     ];
     if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
-    return sendRequest(this.fetchFn, {
-      method: 'POST',
-      url: this.baseUrl + path,
-      headers,
-      body: stringifyJson(body),
-    }, undefined, deadline);
+    return sendRequest(
+      this.fetchFn,
+      {
+        method: 'POST',
+        url: this.baseUrl + path,
+        headers,
+        body: stringifyJson(body),
+      },
+      undefined,
+      deadline,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 // Drives dev/fault-proxy from a Jest test: a child process runs a fresh local store with the fault proxy in
 // front of it (real Node, real timers, whatever clock the test fakes), and takes its faults over stdin.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 

@@ -1,7 +1,7 @@
 // Shared test fixtures: an AppState wired to a recording server and in-memory stores, and small
 // builders for the store's JSON answers.
-import { AppState } from '../services/app_state';
 import { MemoryStore } from '../platform/stores';
+import { AppState } from '../services/app_state';
 import { nodeFetch, type RecordingServer } from './recording_server';
 
 export function appStateFor(
@@ -77,10 +77,19 @@ export function dashboardAnswer(extra: Record<string, unknown> = {}) {
       ],
       purchased_keys: [],
       notifications: [
-        { id: 5, title: 'Order delivered', body: 'Your key is ready', type: 'success', read: false, created_at: '2026-12-01 10:00' },
+        {
+          id: 5,
+          title: 'Order delivered',
+          body: 'Your key is ready',
+          type: 'success',
+          read: false,
+          created_at: '2026-12-01 10:00',
+        },
         { id: 6, title: 'Welcome', body: '', type: 'info', read: false, created_at: '2026-11-30 09:00' },
       ],
-      wallet_transactions: [{ id: 1, type: 'credit', amount: 500, balance_after: 1250.5, description: 'Top-up', created_at: '2026-11-29' }],
+      wallet_transactions: [
+        { id: 1, type: 'credit', amount: 500, balance_after: 1250.5, description: 'Top-up', created_at: '2026-11-29' },
+      ],
       ...extra,
     },
   };

@@ -4,20 +4,66 @@
 import { JsonFloat, type JsonValue } from '../platform/json_value';
 import { randomFloats as random } from './fuzz/random';
 
-
 // Number texts of every kind the two paths must tell apart, the hard ones among them.
 const NUMBERS = [
-  '0', '-0', '2', '-17', '350', '9007199254740991', '-9007199254740991', '9007199254740992', '9007199254740993',
-  '123456789012345678901234567890', '2.0', '-0.0', '2.00', '1e2', '1E2', '1e+2', '100e-2', '1.5e3', '2.5e-1', '0.1',
-  '2.99', '8.969999999999999', '3.0000000000000004', '3.0100000000000002', '0.99999999999999999',
-  '0.9999999999999999', '12345678901234.99999', '1234567890123.5', '4503599627370495.5', '1e400', '-1e400',
-  '1e-400', '5e-324', '120.5', '0.000001', '1.0000', '9.9999',
+  '0',
+  '-0',
+  '2',
+  '-17',
+  '350',
+  '9007199254740991',
+  '-9007199254740991',
+  '9007199254740992',
+  '9007199254740993',
+  '123456789012345678901234567890',
+  '2.0',
+  '-0.0',
+  '2.00',
+  '1e2',
+  '1E2',
+  '1e+2',
+  '100e-2',
+  '1.5e3',
+  '2.5e-1',
+  '0.1',
+  '2.99',
+  '8.969999999999999',
+  '3.0000000000000004',
+  '3.0100000000000002',
+  '0.99999999999999999',
+  '0.9999999999999999',
+  '12345678901234.99999',
+  '1234567890123.5',
+  '4503599627370495.5',
+  '1e400',
+  '-1e400',
+  '1e-400',
+  '5e-324',
+  '120.5',
+  '0.000001',
+  '1.0000',
+  '9.9999',
 ];
 // Strings that look like numbers, or hold what the scan looks for, plus escapes.
 const STRINGS = [
-  '', 'plain', 'v2.0', 'version 2.0 is out', '2.0', ' 1e5 ', '3e4f.png', '1.2.3', 'GPT-4.0', 'e-mail',
-  'price: 350.00', 'x,2.0,y', 'tab\\t quote\\" \\u00e9 \\ud83d\\ude00', '\\u0000', 'https:\\/\\/cdn.example.com\\/a.png',
-  '\u09f3 350', '[2.0]', '{"a":1.0}',
+  '',
+  'plain',
+  'v2.0',
+  'version 2.0 is out',
+  '2.0',
+  ' 1e5 ',
+  '3e4f.png',
+  '1.2.3',
+  'GPT-4.0',
+  'e-mail',
+  'price: 350.00',
+  'x,2.0,y',
+  'tab\\t quote\\" \\u00e9 \\ud83d\\ude00',
+  '\\u0000',
+  'https:\\/\\/cdn.example.com\\/a.png',
+  '\u09f3 350',
+  '[2.0]',
+  '{"a":1.0}',
 ];
 const KEYS = ['id', 'price', 'a', 'b', '__proto__', 'constructor', '0', '12', 'x.y', '2.0', 'e'];
 
@@ -41,7 +87,8 @@ function valueText(rnd: () => number, depth: number): string {
     return `[${parts.join(',')}]`;
   }
   // Keys repeat now and then: the last value wins on both paths.
-  for (let k = 0; k < n; k++) parts.push(`${space(rnd)}"${pick(rnd, KEYS)}"${space(rnd)}:${space(rnd)}${valueText(rnd, depth + 1)}`);
+  for (let k = 0; k < n; k++)
+    parts.push(`${space(rnd)}"${pick(rnd, KEYS)}"${space(rnd)}:${space(rnd)}${valueText(rnd, depth + 1)}`);
   return `{${parts.join(',')}}`;
 }
 
@@ -67,7 +114,9 @@ export function shape(v: JsonValue): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v);
   if (Array.isArray(v)) return `[${v.map(shape).join(',')}]`;
   const proto = Object.getPrototypeOf(v) === Object.prototype ? '' : 'proto!';
-  return `${proto}{${Object.keys(v).map((k) => `${JSON.stringify(k)}:${shape(v[k])}`).join(',')}}`;
+  return `${proto}{${Object.keys(v)
+    .map((k) => `${JSON.stringify(k)}:${shape(v[k])}`)
+    .join(',')}}`;
 }
 
 export function documents(seed: number, count: number): string[] {

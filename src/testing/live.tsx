@@ -7,7 +7,13 @@ import { useEffect, useState } from 'react';
 import type { AppState } from '../services/app_state';
 
 /** What the shell does: every change signal of `appState` redraws what `render` draws. */
-export function Live({ appState, render }: { appState: AppState; render: () => React.ReactElement }): React.ReactElement {
+export function Live({
+  appState,
+  render,
+}: {
+  appState: AppState;
+  render: () => React.ReactElement;
+}): React.ReactElement {
   const [, setRevision] = useState(0);
   useEffect(() => {
     const redraw = () => setRevision((r) => r + 1);

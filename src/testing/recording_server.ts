@@ -79,8 +79,7 @@ export async function startRecordingServer(script?: Script): Promise<RecordingSe
         answer.raw !== undefined
           ? Buffer.from(answer.raw as never)
           : Buffer.from(JSON.stringify(answer.json ?? {}), 'utf8');
-      const contentType =
-        answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+      const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
       const headers: Record<string, string> = { 'Content-Length': String(payload.length), ...answer.headers };
       if (contentType !== null) headers['Content-Type'] = contentType;
       res.writeHead(answer.status ?? 200, headers);

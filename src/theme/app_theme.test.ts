@@ -43,7 +43,10 @@ describe('AppTheme.lightTheme colours', () => {
     const fromScheme = Object.keys(TONAL_SPOT).filter((role) => role in colors && !(role in fixed));
     expect(fromScheme.length).toBeGreaterThan(20);
     for (const role of fromScheme) {
-      expect([role, colors[role as keyof typeof colors]]).toEqual([role, hexOf(TONAL_SPOT[role as keyof typeof TONAL_SPOT])]);
+      expect([role, colors[role as keyof typeof colors]]).toEqual([
+        role,
+        hexOf(TONAL_SPOT[role as keyof typeof TONAL_SPOT]),
+      ]);
     }
   });
 
@@ -75,7 +78,9 @@ describe('AppTheme.lightTheme colours', () => {
 
 describe('AppTheme.lightTheme fonts', () => {
   it('draws every text style in the Poppins face of its Material weight, leaving the weight itself normal', () => {
-    const variants = Object.entries(MD3LightTheme.fonts).filter(([, style]) => typeof style === 'object' && 'fontWeight' in style);
+    const variants = Object.entries(MD3LightTheme.fonts).filter(
+      ([, style]) => typeof style === 'object' && 'fontWeight' in style,
+    );
     expect(variants.length).toBeGreaterThan(10);
     for (const [variant, style] of variants) {
       const weight = Number((style as { fontWeight?: string }).fontWeight ?? 400) || 400;

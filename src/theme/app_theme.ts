@@ -24,8 +24,7 @@ function rgba(argb: number, alpha: number): string {
 function tint(surface: string, primary: string, alpha: number): string {
   const s = parseInt(surface.slice(1), 16);
   const p = parseInt(primary.slice(1), 16);
-  const mix = (shift: number) =>
-    Math.round(((s >> shift) & 0xff) * (1 - alpha) + ((p >> shift) & 0xff) * alpha);
+  const mix = (shift: number) => Math.round(((s >> shift) & 0xff) * (1 - alpha) + ((p >> shift) & 0xff) * alpha);
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
@@ -91,9 +90,7 @@ function poppinsFonts(): MD3Theme['fonts'] {
 // ---- shared component looks ----
 
 const shadow = (elevation: number, webShadow: string): ViewStyle =>
-  Platform.OS === 'web'
-    ? ({ boxShadow: webShadow } as ViewStyle)
-    : { elevation, shadowColor: 'rgba(0, 0, 0, 0.06)' };
+  Platform.OS === 'web' ? ({ boxShadow: webShadow } as ViewStyle) : { elevation, shadowColor: 'rgba(0, 0, 0, 0.06)' };
 
 /** Top bars: near-black, flat, white title aligned to the start. */
 export const topBar = {

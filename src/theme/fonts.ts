@@ -3,13 +3,13 @@
 // those six upright faces ship (each imported on its own: the package's index would pull in all eighteen);
 // a lighter request gets the regular face. The web export swaps each face for a WOFF2 subset of it
 // (metro.config.js), and the page declares them before the script runs (scripts/lib/web_document.mjs).
-import { Platform } from 'react-native';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
+import { Platform } from 'react-native';
 
 const packagedFaces = {
   Poppins_400Regular,
@@ -23,7 +23,8 @@ const packagedFaces = {
 // An exported web page declares the faces itself and the browser swaps them in as they arrive: loading them
 // again through expo-font would only cost a redraw of the whole app. A page without those declarations
 // (`expo start --web`) loads them as Android does.
-const declaredByPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.getElementById('qx-fonts') !== null;
+const declaredByPage =
+  Platform.OS === 'web' && typeof document !== 'undefined' && document.getElementById('qx-fonts') !== null;
 
 /** The faces for expo-font to load. */
 export const poppinsFaces: Partial<typeof packagedFaces> = declaredByPage ? {} : packagedFaces;

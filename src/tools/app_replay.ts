@@ -51,7 +51,9 @@ const NO_PLANS = 'No plans currently available for this tool.';
 const LOGIN_FALLBACK = 'Login failed. Please check credentials.';
 
 /** Serves the recorded answers by path, whatever the method, as the store served them to the check. */
-async function startStandIn(answers: ReadonlyMap<ApiPath, RecordedAnswer>): Promise<{ url: string; close(): Promise<void> }> {
+async function startStandIn(
+  answers: ReadonlyMap<ApiPath, RecordedAnswer>,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -61,7 +63,9 @@ async function startStandIn(answers: ReadonlyMap<ApiPath, RecordedAnswer>): Prom
         res.end('{"success":false}');
         return;
       }
-      const headers: Record<string, string> = { 'Content-Length': String(answer.body.length + (answer.broken ? 1 : 0)) };
+      const headers: Record<string, string> = {
+        'Content-Length': String(answer.body.length + (answer.broken ? 1 : 0)),
+      };
       if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
       res.writeHead(answer.status, headers);
       if (answer.broken) {
@@ -83,7 +87,10 @@ async function startStandIn(answers: ReadonlyMap<ApiPath, RecordedAnswer>): Prom
 }
 
 function names(list: readonly string[]): string {
-  const shown = list.slice(0, SHOWN_NAMES).map((n) => `"${n}"`).join(', ');
+  const shown = list
+    .slice(0, SHOWN_NAMES)
+    .map((n) => `"${n}"`)
+    .join(', ');
   return list.length > SHOWN_NAMES ? `${shown} and ${list.length - SHOWN_NAMES} more` : shown;
 }
 
@@ -172,19 +179,36 @@ function describeCatalog(
     lines.push({ key: 'tools', text, harm: true, paths: noPlanPaths });
   }
   if (free.length > 0) {
-    lines.push({ key: 'tools', text: `${names(free)} ${free.length === 1 ? 'costs' : 'cost'} ${zero}`, harm: true, paths: freePaths });
+    lines.push({
+      key: 'tools',
+      text: `${names(free)} ${free.length === 1 ? 'costs' : 'cost'} ${zero}`,
+      harm: true,
+      paths: freePaths,
+    });
   }
   return lines;
 }
 
-function describeSignIn(state: AppState, result: Awaited<ReturnType<AppState['login']>>, storeText: string | undefined): OutcomeLine[] {
+function describeSignIn(
+  state: AppState,
+  result: Awaited<ReturnType<AppState['login']>>,
+  storeText: string | undefined,
+): OutcomeLine[] {
   if (!result.ok) {
     let text = `the customer sees "${result.error}"`;
-    if (result.error === LOGIN_FALLBACK && storeText !== undefined) text += `, not the store's "${storeText}", which is not under "error"`;
+    if (result.error === LOGIN_FALLBACK && storeText !== undefined)
+      text += `, not the store's "${storeText}", which is not under "error"`;
     return [{ key: '', text, harm: true, paths: [] }];
   }
   if (state.token === undefined || state.token === '') {
-    return [{ key: 'token', text: 'the sign-in reports success, yet no token came: the customer stays signed out', harm: true, paths: ['token'] }];
+    return [
+      {
+        key: 'token',
+        text: 'the sign-in reports success, yet no token came: the customer stays signed out',
+        harm: true,
+        paths: ['token'],
+      },
+    ];
   }
   return [{ key: '', text: 'the customer is signed in', harm: false, paths: [] }];
 }
@@ -196,13 +220,30 @@ function describeDashboard(
 ): OutcomeLine[] {
   const lines: OutcomeLine[] = [];
   if (state.token === undefined) {
-    return [{ key: '', text: 'the customer is signed out and the orders, notifications and wallet are emptied', harm: true, paths: [] }];
+    return [
+      {
+        key: '',
+        text: 'the customer is signed out and the orders, notifications and wallet are emptied',
+        harm: true,
+        paths: [],
+      },
+    ];
   }
   if (state.user === undefined) {
-    lines.push({ key: 'user', text: 'no customer: the app shows the customer as signed out', harm: true, paths: ['user'] });
+    lines.push({
+      key: 'user',
+      text: 'no customer: the app shows the customer as signed out',
+      harm: true,
+      paths: ['user'],
+    });
   } else {
     const balance = formatAmount(state.currency, state.user.walletBalance);
-    lines.push({ key: 'user', text: `signed in as "${state.user.name}", wallet balance ${balance}`, harm: false, paths: [] });
+    lines.push({
+      key: 'user',
+      text: `signed in as "${state.user.name}", wallet balance ${balance}`,
+      harm: false,
+      paths: [],
+    });
   }
   const lists = [
     ['orders', state.orders, before.orders, 'Orders'],
@@ -211,14 +252,27 @@ function describeDashboard(
   ] as const;
   const kept = lists.filter(([, now, was]) => now === was);
   if (kept.length === lists.length) {
-    const said = request.dashboardStoreText !== undefined ? `; the store's text "${request.dashboardStoreText}" is shown nowhere` : '';
-    lines.push({ key: '', text: `the app keeps the orders, notifications and wallet history it had (none)${said}`, harm: true, paths: lists.map(([k]) => k) });
+    const said =
+      request.dashboardStoreText !== undefined
+        ? `; the store's text "${request.dashboardStoreText}" is shown nowhere`
+        : '';
+    lines.push({
+      key: '',
+      text: `the app keeps the orders, notifications and wallet history it had (none)${said}`,
+      harm: true,
+      paths: lists.map(([k]) => k),
+    });
     return lines;
   }
   for (const [key, now, was, where] of lists) {
     if (now !== was) lines.push({ key, text: `${where}: ${shown(now.length)}`, harm: false, paths: [] });
     else lines.push({ key, text: `${where}: the app keeps what it had (none)`, harm: true, paths: [key] });
   }
-  lines.push({ key: 'unread_notifications_count', text: `unread count ${state.unreadNotificationsCount}`, harm: false, paths: [] });
+  lines.push({
+    key: 'unread_notifications_count',
+    text: `unread count ${state.unreadNotificationsCount}`,
+    harm: false,
+    paths: [],
+  });
   return lines;
 }

@@ -8,6 +8,8 @@
 // Two levels: a fault changes what a customer sees or can do; a warning is a departure from the protocol that
 // the app tolerates. The operator's token and password never reach the output: every text that comes from the
 // server is cleaned of them before it is cut short.
+import { isLoopbackUrl } from '../loopback';
+import { collectDecodeFaults, decodeList } from '../models/decoding';
 import {
   CategoryItem,
   NotificationRecord,
@@ -18,23 +20,21 @@ import {
   UserModel,
   WalletTransactionRecord,
 } from '../models/models';
-import { collectDecodeFaults, decodeList } from '../models/decoding';
 import {
-  globalFetch,
-  HttpTimeoutError,
-  REQUEST_IDLE_LIMIT_MS,
   type FetchInit,
   type FetchLike,
   type FetchResponseLike,
+  globalFetch,
   type HttpResponse,
+  HttpTimeoutError,
+  REQUEST_IDLE_LIMIT_MS,
 } from '../platform/http';
 import { JsonParseError, parseJson } from '../platform/json';
 import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonObject, type JsonValue } from '../platform/json_value';
 import { decodeBody, parseContentType, TextDecodeError } from '../platform/text';
-import { isLoopbackUrl } from '../loopback';
 import { answerIsRead, catalogData, errorText, isSuccess } from '../services/envelope';
-import { API, StoreApi, type ApiPath } from '../services/store_api';
-import { replay, type OutcomeLine, type RecordedAnswer, type Replay } from './app_replay';
+import { API, type ApiPath, StoreApi } from '../services/store_api';
+import { type OutcomeLine, type RecordedAnswer, type Replay, replay } from './app_replay';
 
 // ---- the report ---------------------------------------------------------------------------------------------
 
@@ -232,7 +232,8 @@ class Check {
       else sent.body = body;
       const res = await inner(current, sent);
       const location = res.headers.get('location');
-      if (res.status < 300 || res.status > 399 || res.status === 304 || location === null || hop >= MAX_REDIRECTS) return res;
+      if (res.status < 300 || res.status > 399 || res.status === 304 || location === null || hop >= MAX_REDIRECTS)
+        return res;
       let to: URL;
       try {
         to = new URL(location, current);
@@ -241,13 +242,17 @@ class Check {
       }
       await res.arrayBuffer().catch(() => undefined);
       const redirect: Redirect = { status: res.status, from: current, to: to.href };
-      if ((res.status === 303 && method !== 'GET') || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+      if (
+        (res.status === 303 && method !== 'GET') ||
+        ((res.status === 301 || res.status === 302) && method === 'POST')
+      ) {
         method = 'GET';
         body = undefined;
         headers = headers.filter(([name]) => name.toLowerCase() !== 'content-type');
         redirect.method = 'GET';
       }
-      if (to.origin !== new URL(current).origin) headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
+      if (to.origin !== new URL(current).origin)
+        headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
       seen.redirects.push(redirect);
       current = to.href;
     }
@@ -276,7 +281,9 @@ class Check {
     if (this.recorded.size > 0) {
       seen = await replay({
         answers: this.recorded,
-        ...(this.options.email !== undefined ? { email: this.options.email, password: this.options.password ?? '' } : {}),
+        ...(this.options.email !== undefined
+          ? { email: this.options.email, password: this.options.password ?? '' }
+          : {}),
         ...(this.options.token !== undefined ? { token: this.options.token } : {}),
         ...(this.signInStoreText !== undefined ? { signInStoreText: this.signInStoreText } : {}),
         ...(this.dashboardStoreText !== undefined ? { dashboardStoreText: this.dashboardStoreText } : {}),
@@ -306,17 +313,24 @@ class Check {
 
   /** Gives each finding its level and effect from what the app's run left. */
   private judge(seen: Replay): void {
-    const byEndpoint: Record<Endpoint, OutcomeLine[]> = { catalog: seen.catalog, 'sign-in': seen.signIn, dashboard: seen.dashboard };
+    const byEndpoint: Record<Endpoint, OutcomeLine[]> = {
+      catalog: seen.catalog,
+      'sign-in': seen.signIn,
+      dashboard: seen.dashboard,
+    };
     const labels = new Map<Endpoint, string>(this.exchanges.map((e) => [e.endpoint, label(e)]));
     for (const [endpoint, lines] of Object.entries(byEndpoint) as [Endpoint, OutcomeLine[]][]) {
       const answer = labels.get(endpoint);
-      if (answer !== undefined && lines.length > 0) this.outcomes.push({ answer, lines: lines.map((l) => this.scrub(l.text)) });
+      if (answer !== undefined && lines.length > 0)
+        this.outcomes.push({ answer, lines: lines.map((l) => this.scrub(l.text)) });
     }
     this.faults = this.found.map((f) => {
       const { judge, endpoint, level, effect, ...rest } = f;
       const lines = endpoint === 'address' ? [] : byEndpoint[endpoint];
       const harmed = lines.filter((l) => l.harm);
-      const atPath = harmed.filter((l) => l.paths.some((p) => f.path === p || f.path.startsWith(`${p}.`) || f.path.startsWith(`${p}[`)));
+      const atPath = harmed.filter((l) =>
+        l.paths.some((p) => f.path === p || f.path.startsWith(`${p}.`) || f.path.startsWith(`${p}[`)),
+      );
       let decided: Level = level ?? 'fault';
       if (judge === 'decide') decided = atPath.length > 0 ? 'fault' : 'warning';
       // The rule's own words, then what the app's run shows: at this path, else for the whole answer. A
@@ -374,7 +388,9 @@ class Check {
       this.checkRedirects(exchange, token !== undefined);
       if (exchange.ms >= SLOW_ANSWER_MS) {
         const took = (exchange.ms / 1000).toFixed(1);
-        this.notes.push(`${label(exchange)} took ${took} s; the app gives up after ${REQUEST_IDLE_LIMIT_MS / 1000} s without a byte`);
+        this.notes.push(
+          `${label(exchange)} took ${took} s; the app gives up after ${REQUEST_IDLE_LIMIT_MS / 1000} s without a byte`,
+        );
       }
       if (res.body.length >= LARGE_ANSWER_BYTES) {
         this.notes.push(`${label(exchange)} is ${formatBytes(res.body.length)}; the app reads it whole, on a phone`);
@@ -391,7 +407,12 @@ class Check {
       // The headers came, then the body broke off or stalled: the app gets no answer, by the store's doing.
       exchange.status = seen.status;
       exchange.contentType = seen.contentType;
-      this.recorded.set(path, { status: seen.status ?? 200, contentType: seen.contentType ?? null, body: new Uint8Array(), broken: true });
+      this.recorded.set(path, {
+        status: seen.status ?? 200,
+        contentType: seen.contentType ?? null,
+        body: new Uint8Array(),
+        broken: true,
+      });
       this.checkRedirects(exchange, token !== undefined);
       const stalled = error instanceof HttpTimeoutError && !seen.bodyFailed;
       this.fault(exchange, {
@@ -418,11 +439,21 @@ class Check {
       const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
       if (downgrade) {
         const effect = 'a release Android build refuses cleartext: there the request fails with a connection error';
-        this.fault(exchange, { ...base, rule: 'expected https all the way, found a redirect to plain http', effect, level: 'fault' });
+        this.fault(exchange, {
+          ...base,
+          rule: 'expected https all the way, found a redirect to plain http',
+          effect,
+          level: 'fault',
+        });
       }
       if (r.method !== undefined) {
         const effect = `the app's ${exchange.method} arrives as GET without its body (the store answered ${exchange.status ?? 'nothing'})`;
-        this.fault(exchange, { ...base, rule: `expected no redirect of a ${exchange.method}, found a ${r.status} that turns it into a GET`, effect, level: 'fault' });
+        this.fault(exchange, {
+          ...base,
+          rule: `expected no redirect of a ${exchange.method}, found a ${r.status} that turns it into a GET`,
+          effect,
+          level: 'fault',
+        });
       }
       // A downgrade changes the origin too, but one fault says it.
       if (to.origin !== from.origin && !(downgrade && to.host === from.host)) {
@@ -432,11 +463,21 @@ class Check {
           ? `the platform drops the Authorization header on the way (the store answered ${exchange.status ?? 'nothing'}); the web build refuses the other origin`
           : "the web build's Content-Security-Policy refuses the other origin: there the request fails with a connection error";
         authorization = false;
-        this.fault(exchange, { ...base, rule: 'expected the same origin, found a redirect to another one', effect, level: 'fault' });
+        this.fault(exchange, {
+          ...base,
+          rule: 'expected the same origin, found a redirect to another one',
+          effect,
+          level: 'fault',
+        });
       }
       if (!downgrade && r.method === undefined && to.origin === from.origin) {
         const effect = 'the app follows it, at the cost of one more round trip';
-        this.fault(exchange, { ...base, rule: `expected an answer, found a ${r.status} redirect`, effect, level: 'warning' });
+        this.fault(exchange, {
+          ...base,
+          rule: `expected an answer, found a ${r.status} redirect`,
+          effect,
+          level: 'warning',
+        });
       }
     }
   }
@@ -514,7 +555,10 @@ class Check {
     if (decodeBody(res.body, contentType) !== asLatin1 || asUtf8 === asLatin1) return;
     const first = firstString(value, (s) => /[\u0080-\u00ff]/.test(s));
     if (first === undefined) return;
-    const meant = decodeBody(Uint8Array.from(first.text, (c) => c.charCodeAt(0) & 0xff), 'application/json');
+    const meant = decodeBody(
+      Uint8Array.from(first.text, (c) => c.charCodeAt(0) & 0xff),
+      'application/json',
+    );
     this.fault(exchange, {
       path: first.path,
       record: 'envelope',
@@ -562,7 +606,15 @@ class Check {
   private checkSuccess(exchange: Exchange, envelope: JsonObject): void {
     const success = jsonGet(envelope, 'success');
     if (success === true) return;
-    this.wrongValue(exchange, 'success', 'envelope', 'success', 'the JSON value true', success, 'the app takes the answer for a failure');
+    this.wrongValue(
+      exchange,
+      'success',
+      'envelope',
+      'success',
+      'the JSON value true',
+      success,
+      'the app takes the answer for a failure',
+    );
   }
 
   private checkStatus(exchange: Exchange, res: HttpResponse): boolean {
@@ -596,13 +648,29 @@ class Check {
       data = undefined;
     }
     if (data === undefined) {
-      this.wrongValue(exchange, 'data', 'catalog', 'data', 'an object', jsonGet(envelope, 'data'), 'the app shows no catalog');
+      this.wrongValue(
+        exchange,
+        'data',
+        'catalog',
+        'data',
+        'an object',
+        jsonGet(envelope, 'data'),
+        'the app shows no catalog',
+      );
       return;
     }
     const rate = jsonGet(data, 'currency_rate_bdt_usd');
     if (rate !== undefined && rate !== null && typeof rate !== 'number' && !(rate instanceof JsonFloat)) {
       const key = 'currency_rate_bdt_usd';
-      this.wrongValue(exchange, `data.${key}`, 'catalog', key, 'a number', rate, 'the app reads no list of the catalog');
+      this.wrongValue(
+        exchange,
+        `data.${key}`,
+        'catalog',
+        key,
+        'a number',
+        rate,
+        'the app reads no list of the catalog',
+      );
     }
     const lists = [
       ['categories', CategoryItem.fromJson],
@@ -632,7 +700,15 @@ class Check {
       } else {
         // A framework's refusal ({"message": …, "errors": …}) puts its text where the app does not look.
         if (typeof message === 'string' && message.trim() !== '') this.signInStoreText = this.text(message, 120);
-        this.wrongValue(exchange, 'error', 'sign-in', 'error', 'a text', jsonGet(envelope, 'error'), 'the app shows its fallback text');
+        this.wrongValue(
+          exchange,
+          'error',
+          'sign-in',
+          'error',
+          'a text',
+          jsonGet(envelope, 'error'),
+          'the app shows its fallback text',
+        );
         const said = this.signInStoreText !== undefined ? `: ${this.signInStoreText}` : '';
         this.stopped = `the store refused the sign-in (status ${res.status})${said}`;
       }
@@ -646,7 +722,15 @@ class Check {
     }
     const token = jsonGet(envelope, 'token');
     if (typeof token !== 'string' || token === '') {
-      this.wrongValue(exchange, 'token', 'sign-in', 'token', 'a non-empty string', token, 'the customer stays signed out');
+      this.wrongValue(
+        exchange,
+        'token',
+        'sign-in',
+        'token',
+        'a non-empty string',
+        token,
+        'the customer stays signed out',
+      );
       return undefined;
     }
     this.secrets.push(token);
@@ -666,7 +750,8 @@ class Check {
       // The app reads nothing more, so nothing more is a fault; the store's text is quoted, as no customer sees it.
       for (const key of ['error', 'message']) {
         const text = jsonGet(envelope, key);
-        if (typeof text === 'string' && text.trim() !== '' && this.dashboardStoreText === undefined) this.dashboardStoreText = this.text(text, 120);
+        if (typeof text === 'string' && text.trim() !== '' && this.dashboardStoreText === undefined)
+          this.dashboardStoreText = this.text(text, 120);
       }
       this.checkSuccess(exchange, envelope);
       return;
@@ -713,7 +798,8 @@ class Check {
       const value = this.preview(key, f.value);
       const base = { path: f.path, record: f.record, key: f.key, rule, ...(value !== undefined ? { value } : {}) };
       if (f.effect === 'fails') this.fault(exchange, { ...base, effect: STOPS_HERE });
-      else if (f.effect === 'shown as JSON text') this.fault(exchange, { ...base, effect: 'the app shows it as JSON text' });
+      else if (f.effect === 'shown as JSON text')
+        this.fault(exchange, { ...base, effect: 'the app shows it as JSON text' });
       else this.fault(exchange, { ...base, effect: 'the app reads it as missing', judge: 'decide' });
     }
   }
@@ -731,7 +817,15 @@ class Check {
   ): void {
     const rule = `expected ${expected}, found ${kindOf(value)}`;
     const seen = this.preview(key, value);
-    this.fault(exchange, { path, record, key, rule, ...(seen !== undefined ? { value: seen } : {}), effect, ...(judge ? { judge } : {}) });
+    this.fault(exchange, {
+      path,
+      record,
+      key,
+      rule,
+      ...(seen !== undefined ? { value: seen } : {}),
+      effect,
+      ...(judge ? { judge } : {}),
+    });
   }
 
   private fault(exchange: Exchange, f: Omit<Found, 'answer' | 'endpoint'>): void {
@@ -771,7 +865,11 @@ class Check {
 }
 
 /** The first string in document order that passes `test`, with its JSON path. */
-function firstString(value: JsonValue, test: (s: string) => boolean, at = ''): { path: string; text: string } | undefined {
+function firstString(
+  value: JsonValue,
+  test: (s: string) => boolean,
+  at = '',
+): { path: string; text: string } | undefined {
   if (typeof value === 'string') return test(value) ? { path: at || '(body)', text: value } : undefined;
   if (isJsonArray(value)) {
     for (let i = 0; i < value.length; i++) {
@@ -804,7 +902,8 @@ function kindOf(v: JsonValue | undefined): string {
   if (typeof v === 'string') return 'a string';
   if (typeof v === 'boolean') return 'a boolean';
   if (typeof v === 'number') return 'an integer';
-  if (v instanceof JsonFloat) return v.unsafeInteger ? 'an integer beyond 2^53-1' : 'a number with a fraction or exponent';
+  if (v instanceof JsonFloat)
+    return v.unsafeInteger ? 'an integer beyond 2^53-1' : 'a number with a fraction or exponent';
   return isJsonArray(v) ? 'an array' : 'an object';
 }
 
@@ -844,7 +943,9 @@ export function jsonPreview(value: JsonValue, limit: number, options: PreviewOpt
       const sent = options.asSent?.(v);
       // 2.0 arrives as the double 2: written back with its fraction, so that the value explains the fault.
       if (sent !== undefined) out += sent;
-      else out += Number.isInteger(v.value) && !v.unsafeInteger && Math.abs(v.value) < 1e21 ? `${v.value}.0` : String(v.value);
+      else
+        out +=
+          Number.isInteger(v.value) && !v.unsafeInteger && Math.abs(v.value) < 1e21 ? `${v.value}.0` : String(v.value);
     } else if (isJsonArray(v)) {
       out += '[';
       v.forEach((e, i) => {
@@ -980,7 +1081,10 @@ export function summaryLine(report: CheckReport): string {
     faults.length === 0
       ? `no fault in ${plural(answered, 'answer')}`
       : `${plural(faults.length, 'fault')} of ${plural(kinds(faults).length, 'kind')} in ${faulty} of ${plural(Math.max(answered, faulty), 'answer')}`;
-  const warned = warnings.length === 0 ? '' : `, ${plural(warnings.length, 'warning')}${report.strict ? ' (counted as faults: --strict)' : ''}`;
+  const warned =
+    warnings.length === 0
+      ? ''
+      : `, ${plural(warnings.length, 'warning')}${report.strict ? ' (counted as faults: --strict)' : ''}`;
   if (report.exitCode === 0) return `${capital(found)}${warned}: the store conforms.`;
   if (report.exitCode === 1) {
     const early = report.stopped !== undefined ? ` The check stopped early: ${report.stopped}.` : '';
@@ -1021,7 +1125,10 @@ export function formatReport(report: CheckReport): string {
     const own = report.faults.filter((f) => f.answer === answer);
     const nFaults = own.filter((f) => f.level === 'fault').length;
     const nWarnings = own.length - nFaults;
-    const counts = [nFaults > 0 ? plural(nFaults, 'fault') : '', nWarnings > 0 ? plural(nWarnings, 'warning') : ''].filter(Boolean);
+    const counts = [
+      nFaults > 0 ? plural(nFaults, 'fault') : '',
+      nWarnings > 0 ? plural(nWarnings, 'warning') : '',
+    ].filter(Boolean);
     lines.push('', `${answer}: ${counts.length > 0 ? counts.join(', ') : 'no fault'}`);
     const outcome = report.outcomes.find((o) => o.answer === answer);
     if (outcome !== undefined) lines.push(`  in the app: ${outcome.lines.join('; ')}`);
@@ -1035,7 +1142,9 @@ export function formatReport(report: CheckReport): string {
       const effect = k.effect !== undefined ? ` (${k.effect})` : '';
       const more = k.count > PATHS_SHOWN ? `, and ${k.count - PATHS_SHOWN} more` : '';
       const times = k.count > 1 ? `${k.count}× at ` : 'at ';
-      lines.push(`    ${k.level}: ${k.key}: ${k.rule}${seen}${effect}; ${times}${k.paths.slice(0, PATHS_SHOWN).join(', ')}${more}`);
+      lines.push(
+        `    ${k.level}: ${k.key}: ${k.rule}${seen}${effect}; ${times}${k.paths.slice(0, PATHS_SHOWN).join(', ')}${more}`,
+      );
     }
   }
   if (report.notes.length > 0) {
@@ -1087,9 +1196,7 @@ Exit status: 0 the store conforms, 1 it has faults (or warnings, with --strict),
 refused the sign-in, or the arguments are wrong.`;
 
 export type ParsedArguments =
-  | { kind: 'check'; options: CheckOptions; json: boolean }
-  | { kind: 'help' }
-  | { kind: 'error'; message: string };
+  { kind: 'check'; options: CheckOptions; json: boolean } | { kind: 'help' } | { kind: 'error'; message: string };
 
 const VALUE_OPTIONS = ['--email', '--password', '--token'] as const;
 const FLAG_OPTIONS = ['json', 'strict'] as const;
@@ -1202,7 +1309,9 @@ export async function runCheckStore(
     return 2;
   };
   if (leftovers.length > 0) {
-    return refuse(`npm took ${leftovers.join(', ')} for its own settings: put -- before the options (npm run check-store -- URL ${leftovers.join(' ')} …)`);
+    return refuse(
+      `npm took ${leftovers.join(', ')} for its own settings: put -- before the options (npm run check-store -- URL ${leftovers.join(' ')} …)`,
+    );
   }
   const parsed = parseArguments(argv);
   if (parsed.kind === 'help') {

@@ -10,7 +10,13 @@ function Field() {
   const [value, setValue] = useState('');
   return (
     <PaperProvider theme={AppTheme.lightTheme}>
-      <AppTextField label="Email Address" value={value} onChangeText={setValue} testID="form.email" leftIcon="email-outline" />
+      <AppTextField
+        label="Email Address"
+        value={value}
+        onChangeText={setValue}
+        testID="form.email"
+        leftIcon="email-outline"
+      />
     </PaperProvider>
   );
 }

@@ -1,7 +1,7 @@
 // The app's text field: Paper's outlined field in the theme's look (white fill, grey outline that turns
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
-import { useState, type ReactNode, type Ref } from 'react';
+import { type ReactNode, type Ref, useState } from 'react';
 import type {
   KeyboardTypeOptions,
   ReturnKeyTypeOptions,
@@ -11,11 +11,11 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { FieldKeys, FocusHandle } from './field_chain';
-import { decorativeFieldIcon } from './icons';
 
 import { textField, textFieldOutline } from '../theme/app_theme';
 import { palette } from '../theme/palette';
+import type { FieldKeys, FocusHandle } from './field_chain';
+import { decorativeFieldIcon } from './icons';
 
 export interface AppTextFieldProps {
   label: string;
@@ -103,7 +103,9 @@ export function AppTextField({
       dense={false}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} {...decorativeFieldIcon} /> : undefined}
+      left={
+        leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} {...decorativeFieldIcon} /> : undefined
+      }
       right={right}
       activeOutlineColor={palette.brandPurple}
       outlineColor={palette.lineGrey}
@@ -113,10 +115,7 @@ export function AppTextField({
       // Paper already pads the text 16 at the sides (and moves it for adornments); only the height is ours.
       contentStyle={{ paddingVertical: textField.content.paddingVertical }}
       // Material draws the error border itself; otherwise ours, 1 grey or 1.8 purple.
-      outlineStyle={[
-        { borderRadius: textField.outline.borderRadius },
-        error ? null : textFieldOutline(focused),
-      ]}
+      outlineStyle={[{ borderRadius: textField.outline.borderRadius }, error ? null : textFieldOutline(focused)]}
     />
   );
 }

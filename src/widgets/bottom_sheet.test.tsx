@@ -9,7 +9,13 @@ const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide'
 function renderSheet(props: { visible?: boolean; maxHeightFraction?: number } = {}) {
   const onClose = jest.fn();
   render(
-    <BottomSheet visible={props.visible ?? true} onClose={onClose} maxHeightFraction={props.maxHeightFraction} testID="sheet" title="Sheet">
+    <BottomSheet
+      visible={props.visible ?? true}
+      onClose={onClose}
+      maxHeightFraction={props.maxHeightFraction}
+      testID="sheet"
+      title="Sheet"
+    >
       <Text>Body</Text>
     </BottomSheet>,
   );

@@ -1,20 +1,20 @@
 // A thin modal bottom sheet of our own on React Native's Modal: it behaves the same on Android, on the web
 // build and under Jest. Tapping the backdrop, the back key (Escape on the web) or a drag down closes it; the
 // body is as tall as its content up to a fraction of the window, scrolls beyond, and stays above the keyboard.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
+  type KeyboardEvent,
   Modal,
   PanResponder,
+  type PanResponderInstance,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type KeyboardEvent,
-  type PanResponderInstance,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -134,10 +134,7 @@ export function BottomSheet({ visible, onClose, maxHeightFraction = 0.88, childr
         <Animated.View
           testID={testID}
           accessibilityViewIsModal
-          style={[
-            styles.body,
-            { maxHeight, marginBottom: keyboardOverlap, transform: [{ translateY: gesture.drag }] },
-          ]}
+          style={[styles.body, { maxHeight, marginBottom: keyboardOverlap, transform: [{ translateY: gesture.drag }] }]}
           {...gesture.responder.panHandlers}
         >
           <View style={styles.handleArea} importantForAccessibility="no-hide-descendants">

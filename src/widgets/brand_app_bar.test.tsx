@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { balanceLabel, BrandAppBar, currencyLabel } from './brand_app_bar';
 
 let server: RecordingServer;

@@ -132,7 +132,9 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
             // No ripple here: the 48 high target holds the pill, which dims while pressed.
             <Pressable {...currencySwitch} style={styles.currencyTarget}>
               {({ pressed }) => (
-                <View style={[styles.pill, styles.currencyPill, pressed ? styles.pressed : null]}>{currencyContent}</View>
+                <View style={[styles.pill, styles.currencyPill, pressed ? styles.pressed : null]}>
+                  {currencyContent}
+                </View>
               )}
             </Pressable>
           )}

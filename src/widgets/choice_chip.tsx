@@ -2,17 +2,17 @@
 // selected chip again keeps it selected (the caller only ever sets, never toggles). The chip is drawn 32
 // high, as Material draws it, inside a 48 high touch target; screen readers meet it as one radio button of
 // its row (see `ChoiceChipRow`).
-import { Children, useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { Children, type ReactNode, type Ref, useEffect, useRef } from 'react';
 import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
   type StyleProp,
+  StyleSheet,
+  Text,
+  View,
   type ViewStyle,
 } from 'react-native';
 
@@ -60,7 +60,10 @@ export function ChoiceChip({
           ]}
         >
           <Text
-            style={[styles.label, selected ? [font(selectedWeight), styles.selectedText] : [font(500), { color: idleTextColor }]]}
+            style={[
+              styles.label,
+              selected ? [font(selectedWeight), styles.selectedText] : [font(500), { color: idleTextColor }],
+            ]}
             numberOfLines={1}
           >
             {label}

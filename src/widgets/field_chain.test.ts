@@ -8,9 +8,7 @@ describe('fieldChain', () => {
   ])('gives %i field(s) the keys %j: Next keeps the keyboard, Done lets it go', (count, keys) => {
     const chain = fieldChain(count, jest.fn(), jest.fn());
     expect(chain.map((k) => k.returnKeyType)).toEqual(keys);
-    expect(chain.map((k) => k.submitBehavior)).toEqual(
-      keys.map((k) => (k === 'next' ? 'submit' : 'blurAndSubmit')),
-    );
+    expect(chain.map((k) => k.submitBehavior)).toEqual(keys.map((k) => (k === 'next' ? 'submit' : 'blurAndSubmit')));
   });
 
   it('moves on from each field to the next, and submits only from the last', () => {
@@ -36,7 +34,11 @@ describe('FieldChain', () => {
     expect(handles.map((h) => h.focus.mock.calls.length)).toEqual([0, 1, 0]);
     chain.keys[1].onSubmitEditing?.();
     expect(handles.map((h) => h.focus.mock.calls.length)).toEqual([0, 1, 1]);
-    expect(chain.keys[2]).toEqual({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit', onSubmitEditing: undefined });
+    expect(chain.keys[2]).toEqual({
+      returnKeyType: 'done',
+      submitBehavior: 'blurAndSubmit',
+      onSubmitEditing: undefined,
+    });
   });
 
   it('does nothing on Next while the following field is unmounted', () => {

@@ -42,10 +42,7 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => version;
 
 /** Shows a message at the bottom of the screen; a newer message replaces the one on screen. */
-export function showMessage(
-  text: string,
-  options: { durationMs?: number; background?: string } = {},
-): void {
+export function showMessage(text: string, options: { durationMs?: number; background?: string } = {}): void {
   const message: TransientMessage = {
     id: nextId++,
     text,
@@ -96,7 +93,11 @@ export function MessengerHost({ clearOfBottomInset = true }: MessengerHostProps 
 
   return (
     <View
-      style={[styles.bar, { bottom: 12 + (clearOfBottomInset ? (insets?.bottom ?? 0) : 0) }, message.background ? { backgroundColor: message.background } : null]}
+      style={[
+        styles.bar,
+        { bottom: 12 + (clearOfBottomInset ? (insets?.bottom ?? 0) : 0) },
+        message.background ? { backgroundColor: message.background } : null,
+      ]}
       pointerEvents="none"
       testID="app.message"
       accessibilityLiveRegion="polite"
@@ -120,7 +121,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.ink,
     ...Platform.select<ViewStyle>({
       web: { boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.25)' } as ViewStyle,
-      default: { elevation: 6, shadowColor: palette.black, shadowOpacity: 0.25, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
+      default: {
+        elevation: 6,
+        shadowColor: palette.black,
+        shadowOpacity: 0.25,
+        shadowRadius: 8,
+        shadowOffset: { width: 0, height: 4 },
+      },
     }),
   },
   // Poppins like all other text; a bare Text would fall back to the system face.

@@ -1,15 +1,19 @@
 import {
   IDLE,
   MAX_DISTANCE,
+  type PullState,
+  TOUCH_SLOP,
   touchEnd,
   touchMove,
   touchStart,
-  TOUCH_SLOP,
   TRIGGER_DISTANCE,
-  type PullState,
 } from './pull_gesture';
 
-type Step = ['start', number, number, { atTop?: boolean; refreshing?: boolean; fingers?: number }?] | ['move', number, number, number?] | ['end', number?] | ['cancel'];
+type Step =
+  | ['start', number, number, { atTop?: boolean; refreshing?: boolean; fingers?: number }?]
+  | ['move', number, number, number?]
+  | ['end', number?]
+  | ['cancel'];
 
 /** Plays a finger's story through the gesture and tells whether letting go refreshed. */
 function play(steps: Step[]): { refresh: boolean; last: PullState } {
@@ -23,7 +27,7 @@ function play(steps: Step[]): { refresh: boolean; last: PullState } {
     } else if (step[0] === 'move') {
       state = touchMove(state, { id: 0, x: step[1], y: step[2] }, step[3] ?? 1);
     } else {
-      const ended = touchEnd(state, step[0] === 'cancel', step[0] === 'end' ? step[1] ?? 0 : 0);
+      const ended = touchEnd(state, step[0] === 'cancel', step[0] === 'end' ? (step[1] ?? 0) : 0);
       state = ended.state;
       refresh = refresh || ended.refresh;
     }
@@ -38,13 +42,21 @@ describe('pull gesture', () => {
   it.each<[string, Step[], boolean]>([
     ['a straight pull past the trigger', [['start', 50, 100], ['move', 52, 120], ['move', 52, far], ['end']], true],
     ['a pull that stops short', [['start', 50, 100], ['move', 50, far - 4], ['end']], false],
-    ['a pull taken back before letting go', [['start', 50, 100], ['move', 50, far + 40], ['move', 50, 130], ['end']], false],
+    [
+      'a pull taken back before letting go',
+      [['start', 50, 100], ['move', 50, far + 40], ['move', 50, 130], ['end']],
+      false,
+    ],
     ['a list scrolled down', [['start', 50, 100, { atTop: false }], ['move', 50, far], ['end']], false],
     ['a refresh already running', [['start', 50, 100, { refreshing: true }], ['move', 50, far], ['end']], false],
     ['a drag up (scrolling the list)', [['start', 50, 300], ['move', 50, 250], ['move', 50, far], ['end']], false],
     ['a sideways drag (the chip row)', [['start', 50, 100], ['move', 90, 110], ['move', 90, far], ['end']], false],
     ['two fingers', [['start', 50, 100, { fingers: 2 }], ['move', 50, far], ['end']], false],
-    ['a second finger during the pull', [['start', 50, 100], ['move', 50, far], ['move', 50, far + 10, 2], ['end']], false],
+    [
+      'a second finger during the pull',
+      [['start', 50, 100], ['move', 50, far], ['move', 50, far + 10, 2], ['end']],
+      false,
+    ],
     ['a finger lifted while another stays', [['start', 50, 100], ['move', 50, far], ['end', 1], ['end']], false],
     ['a touch the browser cancels', [['start', 50, 100], ['move', 50, far], ['cancel']], false],
   ])('%s', (_label, steps, refreshes) => {
@@ -55,7 +67,11 @@ describe('pull gesture', () => {
 
   it('moves the indicator at half the finger speed, up to its stop', () => {
     const at = (y: number) => {
-      const { last } = play([['start', 0, 0], ['move', 0, TOUCH_SLOP + 1], ['move', 0, y]]);
+      const { last } = play([
+        ['start', 0, 0],
+        ['move', 0, TOUCH_SLOP + 1],
+        ['move', 0, y],
+      ]);
       return last.phase === 'pulling' ? last.distance : NaN;
     };
     expect(at(TOUCH_SLOP + 40)).toBe(20);
@@ -65,6 +81,8 @@ describe('pull gesture', () => {
   });
 
   it('starts again after a gesture was ignored', () => {
-    expect(play([['start', 0, 0, { atTop: false }], ['end'], ['start', 0, 0], ['move', 0, far], ['end']]).refresh).toBe(true);
+    expect(play([['start', 0, 0, { atTop: false }], ['end'], ['start', 0, 0], ['move', 0, far], ['end']]).refresh).toBe(
+      true,
+    );
   });
 });

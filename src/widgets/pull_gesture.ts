@@ -32,7 +32,12 @@ export interface TouchPoint {
  * A finger comes down. Only a single finger on a list scrolled to its very top can start a pull, and none
  * while a refresh runs (one refresh at a time).
  */
-export function touchStart(state: PullState, touches: readonly TouchPoint[], atTop: boolean, refreshing: boolean): PullState {
+export function touchStart(
+  state: PullState,
+  touches: readonly TouchPoint[],
+  atTop: boolean,
+  refreshing: boolean,
+): PullState {
   if (state.phase !== 'idle' || touches.length !== 1) return { phase: 'ignored' };
   if (!atTop || refreshing) return { phase: 'ignored' };
   const [touch] = touches;
@@ -50,7 +55,12 @@ export function touchMove(state: PullState, touch: TouchPoint | undefined, finge
     if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return state;
     // Down and more down than sideways is a pull; anything else belongs to the list or a row inside it.
     if (dy <= 0 || Math.abs(dx) >= dy) return { phase: 'ignored' };
-    return { phase: 'pulling', id: state.id, startY: state.startY + TOUCH_SLOP, distance: pullDistance(touch.y - state.startY - TOUCH_SLOP) };
+    return {
+      phase: 'pulling',
+      id: state.id,
+      startY: state.startY + TOUCH_SLOP,
+      distance: pullDistance(touch.y - state.startY - TOUCH_SLOP),
+    };
   }
   return { ...state, distance: pullDistance(touch.y - state.startY) };
 }
@@ -64,7 +74,11 @@ export function pullDistance(dy: number): number {
  * A finger lifts, or the browser cancels the touch. The last finger up ends the gesture and refreshes when
  * the pull went far enough; a finger lifted while others stay down spoils the pull.
  */
-export function touchEnd(state: PullState, cancelled: boolean, fingersLeft: number): { state: PullState; refresh: boolean } {
+export function touchEnd(
+  state: PullState,
+  cancelled: boolean,
+  fingersLeft: number,
+): { state: PullState; refresh: boolean } {
   if (fingersLeft > 0) return { state: state.phase === 'idle' ? state : { phase: 'ignored' }, refresh: false };
   const refresh = !cancelled && state.phase === 'pulling' && state.distance >= TRIGGER_DISTANCE;
   return { state: IDLE, refresh };

@@ -7,18 +7,18 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { Icon } from './icons';
 import {
   holdsTheList,
   IDLE,
+  type PullState,
   touchEnd,
   touchMove,
+  type TouchPoint,
   touchStart,
   TRIGGER_DISTANCE,
-  type PullState,
-  type TouchPoint,
 } from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
-import { Icon } from './icons';
 
 export type { PullToRefreshProps } from './pull_to_refresh';
 
@@ -96,7 +96,9 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: PullTo
           {refreshing ? (
             <ActivityIndicator size={22} color={palette.brandPurple} accessibilityLabel="Refreshing" />
           ) : (
-            <View style={{ opacity: 0.4 + 0.6 * progress, transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
+            <View
+              style={{ opacity: 0.4 + 0.6 * progress, transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}
+            >
               <Icon name="refresh" size={24} color={palette.brandPurple} />
             </View>
           )}

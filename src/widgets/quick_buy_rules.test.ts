@@ -2,6 +2,7 @@ import { PaymentGatewayItem, ToolPlan } from '../models/models';
 import { formatAmount } from '../services/app_state';
 import {
   BLANK_GATEWAY,
+  type CheckoutForm,
   checkoutStep,
   gatewayFor,
   initialEmail,
@@ -12,7 +13,6 @@ import {
   subtotal,
   walletChipLabel,
   warrantyLabel,
-  type CheckoutForm,
 } from './quick_buy_rules';
 
 const plan = (id: number, extra: Partial<ConstructorParameters<typeof ToolPlan>[0]> = {}) =>
@@ -47,7 +47,13 @@ describe('first choices', () => {
     ['guest with gateways', guest, gateways, 'bkash', ''],
     ['guest without gateways', guest, [], 'wallet', ''],
     // A token whose user has not arrived yet counts as a guest.
-    ['token held, user unknown', { isAuthenticated: false, user: { email: 'x@y.z', walletBalance: 99 } }, gateways, 'bkash', ''],
+    [
+      'token held, user unknown',
+      { isAuthenticated: false, user: { email: 'x@y.z', walletBalance: 99 } },
+      gateways,
+      'bkash',
+      '',
+    ],
   ])('%s', (_label, customer, list, method, email) => {
     expect(initialPaymentMethod(customer, list)).toBe(method);
     expect(initialEmail(customer)).toBe(email);
@@ -155,8 +161,16 @@ describe('checkout checks', () => {
 
   it.each([
     ['no plan beats everything', { plan: undefined, isAuthenticated: false, transactionId: '' }, { kind: 'none' }],
-    ['guest before a missing TrxID', { isAuthenticated: false, transactionId: '' }, { kind: 'refuse', message: signIn }],
-    ['guest paying from the wallet', { isAuthenticated: false, paymentMethod: 'wallet' }, { kind: 'refuse', message: signIn }],
+    [
+      'guest before a missing TrxID',
+      { isAuthenticated: false, transactionId: '' },
+      { kind: 'refuse', message: signIn },
+    ],
+    [
+      'guest paying from the wallet',
+      { isAuthenticated: false, paymentMethod: 'wallet' },
+      { kind: 'refuse', message: signIn },
+    ],
     ['gateway without TrxID', { transactionId: '' }, { kind: 'refuse', message: trx }],
     ['gateway with a TrxID of spaces', { transactionId: '   ' }, { kind: 'refuse', message: trx }],
   ])('%s', (_label, extra, outcome) => {
@@ -164,7 +178,13 @@ describe('checkout checks', () => {
   });
 
   it.each([
-    ['wallet with both fields empty', { paymentMethod: 'wallet', transactionId: '', email: ' ' }, 'wallet', undefined, undefined],
+    [
+      'wallet with both fields empty',
+      { paymentMethod: 'wallet', transactionId: '', email: ' ' },
+      'wallet',
+      undefined,
+      undefined,
+    ],
     ['texts trimmed', { email: '  a@b.co ', transactionId: ' TX9 ' }, 'bkash', 'a@b.co', 'TX9'],
     ['wallet still sends a typed TrxID', { paymentMethod: 'wallet', transactionId: 'TX7' }, 'wallet', undefined, 'TX7'],
   ])('%s', (_label, extra, gatewayCode, personalEmail, transactionId) => {

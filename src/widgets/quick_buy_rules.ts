@@ -1,7 +1,7 @@
 // The quick-buy sheet's rules as plain functions: its first choices, the plan it buys, the subtotal and the
 // checks before an order goes out. The sheet calls these on every render; tests call them directly.
+import { type PaymentGatewayItem, roundHalfAwayFromZero, type ToolPlan, type UserModel } from '../models/models';
 import { CHECKOUT_SIGN_IN_MESSAGE } from '../services/app_state';
-import { roundHalfAwayFromZero, type PaymentGatewayItem, type ToolPlan, type UserModel } from '../models/models';
 
 export const WALLET = 'wallet';
 export const MIN_QUANTITY = 1;

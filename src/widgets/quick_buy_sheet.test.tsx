@@ -7,7 +7,7 @@ import { HomeScreen } from '../screens/home_screen';
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { Live, until } from '../testing/live';
-import { startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../testing/recording_server';
+import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
 import { currentMessage, dismissMessage } from './messenger';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -51,7 +51,9 @@ const catalog = catalogAnswer({
   ],
 });
 
-const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen appState={appState} />} />;
+const LiveHome = ({ appState }: { appState: AppState }) => (
+  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
+);
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -69,7 +71,11 @@ type Who = 'guest' | 'rich' | 'broke';
 /** Opens the sheet of one tool for a guest, a customer with money in the wallet, or one without. */
 async function openSheet(
   who: Who,
-  { tool = 0, currency, catalogAnswer: answer = catalog }: { tool?: number; currency?: string; catalogAnswer?: ScriptedAnswer } = {},
+  {
+    tool = 0,
+    currency,
+    catalogAnswer: answer = catalog,
+  }: { tool?: number; currency?: string; catalogAnswer?: ScriptedAnswer } = {},
 ) {
   const balance = who === 'broke' ? 0 : 1250.5;
   server.routes({
@@ -215,7 +221,12 @@ describe('the form', () => {
 
 describe('checkout', () => {
   it.each<[string, Who, string, string]>([
-    ['a guest is asked to sign in before the TrxID', 'guest', '', 'Please sign in or create an account to proceed with checkout.'],
+    [
+      'a guest is asked to sign in before the TrxID',
+      'guest',
+      '',
+      'Please sign in or create an account to proceed with checkout.',
+    ],
     ['a gateway payment needs a TrxID', 'broke', '', 'Please enter your Transaction ID (TrxID) after payment.'],
     ['a TrxID of spaces counts as none', 'broke', '   ', 'Please enter your Transaction ID (TrxID) after payment.'],
   ])('%s', async (_label, who, trxId, message) => {

@@ -12,14 +12,15 @@ import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentGatewayItem, ToolItem, ToolPlan } from '../models/models';
 import type { AppState } from '../services/app_state';
+import { formatAmount } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { BottomSheet } from './bottom_sheet';
-import { copyWithConfirmation } from './copy_to_clipboard';
 import { ChoiceChip, ChoiceChipRow } from './choice_chip';
-import { formatAmount } from '../services/app_state';
+import { copyWithConfirmation } from './copy_to_clipboard';
+import { CommunityIcon, Icon } from './icons';
 import {
   checkoutStep,
   gatewayFor,
@@ -34,7 +35,6 @@ import {
   walletChipLabel,
   warrantyLabel,
 } from './quick_buy_rules';
-import { CommunityIcon, Icon } from './icons';
 import { ToolLogo } from './tool_logo';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
@@ -103,7 +103,13 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
     setIsSubmitting(true);
     setErrorMessage(undefined);
     const r = step.request;
-    const result = await appState.checkout(r.subscriptionId, r.quantity, r.gatewayCode, r.personalEmail, r.transactionId);
+    const result = await appState.checkout(
+      r.subscriptionId,
+      r.quantity,
+      r.gatewayCode,
+      r.personalEmail,
+      r.transactionId,
+    );
     requestRunning.current = false;
     // Closed while the order was on its way: the order stands, but this sheet shows nothing more.
     if (!mounted.current) return;
@@ -122,7 +128,13 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const user = appState.user;
 
   return (
-    <BottomSheet visible onClose={onClose} maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION} testID="quickBuy.sheet" title={tool.name}>
+    <BottomSheet
+      visible
+      onClose={onClose}
+      maxHeightFraction={SHEET_MAX_HEIGHT_FRACTION}
+      testID="quickBuy.sheet"
+      title={tool.name}
+    >
       <View style={styles.content}>
         {/* Header */}
         <View style={styles.headerRow}>
@@ -199,7 +211,9 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
             <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
             <PaymentChips
-              walletLabel={appState.isAuthenticated && user !== undefined ? walletChipLabel(user.walletBalance) : undefined}
+              walletLabel={
+                appState.isAuthenticated && user !== undefined ? walletChipLabel(user.walletBalance) : undefined
+              }
               gateways={appState.gateways}
               method={_paymentMethod}
               onSelect={setPaymentMethod}
@@ -207,7 +221,11 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
             {_paymentMethod !== WALLET ? (
               <>
-                <PaymentInstructions subtotal={_formattedSubtotal} name={gateway.name} accountNumber={gateway.accountNumber} />
+                <PaymentInstructions
+                  subtotal={_formattedSubtotal}
+                  name={gateway.name}
+                  accountNumber={gateway.accountNumber}
+                />
                 <FormField
                   label="Transaction ID (TrxID)"
                   placeholder="Enter your payment transaction code"

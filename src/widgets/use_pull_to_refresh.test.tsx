@@ -41,9 +41,12 @@ describe('usePullToRefresh', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('offline'))],
-    ['throws before it waits', () => {
-      throw new Error('offline');
-    }],
+    [
+      'throws before it waits',
+      () => {
+        throw new Error('offline');
+      },
+    ],
   ])('stops the spinner when the routine %s', async (_label, routine) => {
     const { hook } = mount(routine as () => Promise<void>);
     act(() => hook().onRefresh());

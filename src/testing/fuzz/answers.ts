@@ -55,7 +55,16 @@ export function validAnswer(endpoint: Endpoint): unknown {
     case 'dashboard':
       return dashboardAnswer({
         purchased_keys: [
-          { id: 3, tool_id: 11, tool_name: 'StreamMax', status: 'active', is_active: true, warranty_days: 30, warranty_days_left: 12, expires_at: null },
+          {
+            id: 3,
+            tool_id: 11,
+            tool_name: 'StreamMax',
+            status: 'active',
+            is_active: true,
+            warranty_days: 30,
+            warranty_days_left: 12,
+            expires_at: null,
+          },
         ],
       }).json;
     case 'login':

@@ -1,19 +1,23 @@
 // A short, fixed-seed run of the answer fuzzer over all seven endpoints (`npm run fuzz` runs the long one),
 // and proof that its invariants catch the faults they are there for.
 import { AppState, type CheckoutResult } from '../../services/app_state';
-import { ENDPOINTS, type Endpoint } from './answers';
-import { formatFailure, runEndpoint, type AppStateFactory } from './harness';
+import { type Endpoint, ENDPOINTS } from './answers';
+import { type AppStateFactory, formatFailure, runEndpoint } from './harness';
 import { fuzzAnswer } from './mutate';
 
 const SEED = 20_261_220;
 const ANSWERS_PER_ENDPOINT = 300;
 
 describe('answer fuzzer, fixed seed', () => {
-  test.each(ENDPOINTS.map((e) => [e]))('%s: every invariant holds', async (endpoint) => {
-    const figures = await runEndpoint({ endpoint: endpoint as Endpoint, seed: SEED, count: ANSWERS_PER_ENDPOINT });
-    expect(figures.answers).toBe(ANSWERS_PER_ENDPOINT);
-    expect(figures.failures.map(formatFailure)).toEqual([]);
-  }, 60_000);
+  test.each(ENDPOINTS.map((e) => [e]))(
+    '%s: every invariant holds',
+    async (endpoint) => {
+      const figures = await runEndpoint({ endpoint: endpoint as Endpoint, seed: SEED, count: ANSWERS_PER_ENDPOINT });
+      expect(figures.answers).toBe(ANSWERS_PER_ENDPOINT);
+      expect(figures.failures.map(formatFailure)).toEqual([]);
+    },
+    60_000,
+  );
 
   test('one seed gives one answer, byte for byte', () => {
     for (const endpoint of ENDPOINTS) {
@@ -109,7 +113,9 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async login(email: string, password: string) {
           const r = await super.login(email, password);
-          return r.ok || r.error.startsWith('Connection error: ') ? r : { ok: false as const, error: 'Login failed. Please check credentials.' };
+          return r.ok || r.error.startsWith('Connection error: ')
+            ? r
+            : { ok: false as const, error: 'Login failed. Please check credentials.' };
         }
       })(o),
   ],
@@ -127,10 +133,25 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
 ];
 
 describe('the fuzz invariants catch', () => {
-  test.each(FAULTY)('%s', async (_name, endpoint, problem, makeAppState) => {
-    const figures = await runEndpoint({ endpoint, seed: SEED, count: 120, makeAppState, maxFailures: 1, hangLimitMs: 1000 });
-    expect(figures.failures).toHaveLength(1);
-    expect(figures.failures[0].problems.join('\n')).toMatch(problem);
-    expect(formatFailure(figures.failures[0])).toMatch(new RegExp(`replay: npm run fuzz -- --seed \\d+ --endpoint ${endpoint}\\)\\n[^]*answer bytes:\\n    HTTP/1\\.1 `));
-  }, 30_000);
+  test.each(FAULTY)(
+    '%s',
+    async (_name, endpoint, problem, makeAppState) => {
+      const figures = await runEndpoint({
+        endpoint,
+        seed: SEED,
+        count: 120,
+        makeAppState,
+        maxFailures: 1,
+        hangLimitMs: 1000,
+      });
+      expect(figures.failures).toHaveLength(1);
+      expect(figures.failures[0].problems.join('\n')).toMatch(problem);
+      expect(formatFailure(figures.failures[0])).toMatch(
+        new RegExp(
+          `replay: npm run fuzz -- --seed \\d+ --endpoint ${endpoint}\\)\\n[^]*answer bytes:\\n    HTTP/1\\.1 `,
+        ),
+      );
+    },
+    30_000,
+  );
 });

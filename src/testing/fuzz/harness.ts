@@ -25,9 +25,9 @@ import { MemoryStore } from '../../platform/stores';
 import { decodeBody } from '../../platform/text';
 import { AppState, type CheckoutResult, type SignInResult } from '../../services/app_state';
 import { nodeFetch } from '../recording_server';
-import { ENDPOINT_PATHS, validAnswer, type Endpoint } from './answers';
+import { type Endpoint, ENDPOINT_PATHS, validAnswer } from './answers';
 import { describeAnswer, fuzzAnswer, type RawAnswer } from './mutate';
-import { hasBody, startRawServer, type RawServer } from './raw_server';
+import { hasBody, type RawServer, startRawServer } from './raw_server';
 
 /** The token the app holds before each answer (for the endpoints that need a signed-in customer). */
 export const HELD_TOKEN = 'qx_held_4b8e1d6a9c2f5e7b0a3d8c1f6e9b2a4d';
@@ -100,7 +100,8 @@ function reference(answer: RawAnswer): Reference {
   return {
     status: answer.status,
     json,
-    readerMayRefuse: json !== undefined && (strictReaderMayRefuse(json, 0) || hasOutOfRangeNumber(text) || nestsDeeply(text)),
+    readerMayRefuse:
+      json !== undefined && (strictReaderMayRefuse(json, 0) || hasOutOfRangeNumber(text) || nestsDeeply(text)),
     text,
   };
 }
@@ -134,12 +135,16 @@ function strictReaderMayRefuse(value: unknown, depth: number): boolean {
   if (typeof value === 'number') return !Number.isFinite(value);
   if (value === null || typeof value !== 'object') return false;
   if (depth >= 500) return true;
-  for (const v of Array.isArray(value) ? value : Object.values(value)) if (strictReaderMayRefuse(v, depth + 1)) return true;
+  for (const v of Array.isArray(value) ? value : Object.values(value))
+    if (strictReaderMayRefuse(v, depth + 1)) return true;
   return false;
 }
 
 function own(container: unknown, key: string): unknown {
-  return container !== null && typeof container === 'object' && !Array.isArray(container) && Object.hasOwn(container, key)
+  return container !== null &&
+    typeof container === 'object' &&
+    !Array.isArray(container) &&
+    Object.hasOwn(container, key)
     ? (container as Record<string, unknown>)[key]
     : undefined;
 }
@@ -155,7 +160,11 @@ function refSuccess(ref: Reference): boolean {
 const INT_FIELDS = new Set(['id', 'sortOrder', 'categoryId', 'durationDays', 'warrantyDays', 'quantity']);
 
 /** A record built by its decoder: the right class, and every field a plain value of a decoded type. */
-function recordProblem(record: unknown, type: abstract new (...args: never[]) => unknown, where: string): string | undefined {
+function recordProblem(
+  record: unknown,
+  type: abstract new (...args: never[]) => unknown,
+  where: string,
+): string | undefined {
   if (!(record instanceof type)) return `${where} is not a ${type.name}`;
   for (const [field, value] of Object.entries(record as object)) {
     const at = `${where}.${field}`;
@@ -168,7 +177,12 @@ function recordProblem(record: unknown, type: abstract new (...args: never[]) =>
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item = value[i];
-        const problem = field === 'plans' ? recordProblem(item, ToolPlan, `${at}[${i}]`) : typeof item === 'string' ? undefined : `${at}[${i}] is ${typeof item}`;
+        const problem =
+          field === 'plans'
+            ? recordProblem(item, ToolPlan, `${at}[${i}]`)
+            : typeof item === 'string'
+              ? undefined
+              : `${at}[${i}] is ${typeof item}`;
         if (problem) return problem;
       }
       continue;
@@ -200,7 +214,12 @@ const CATALOG_LISTS: ListRule[] = [
 const DASHBOARD_LISTS: ListRule[] = [
   { field: 'orders', key: 'orders', type: OrderRecord, identity: ['orderNumber', 'order_number', ''] },
   { field: 'notifications', key: 'notifications', type: NotificationRecord, identity: ['id', 'id', 0] },
-  { field: 'walletTransactions', key: 'wallet_transactions', type: WalletTransactionRecord, identity: ['description', 'description', ''] },
+  {
+    field: 'walletTransactions',
+    key: 'wallet_transactions',
+    type: WalletTransactionRecord,
+    identity: ['description', 'description', ''],
+  },
 ];
 
 /**
@@ -233,15 +252,21 @@ function checkLoadedLists(
       problems.push(`${rule.field} replaced although the answer's "${rule.key}" is no array`);
       continue;
     }
-    if (now.length !== answered.length) problems.push(`${rule.field}: ${now.length} records for ${answered.length} in the answer`);
+    if (now.length !== answered.length)
+      problems.push(`${rule.field}: ${now.length} records for ${answered.length} in the answer`);
     now.forEach((record, i) => {
       const problem = recordProblem(record, rule.type, `${rule.field}[${i}]`);
       if (problem) problems.push(problem);
       const [field, key, fallback] = rule.identity;
       const sent = own(answered[i], key);
       const expected = sent === undefined || sent === null ? fallback : sent;
-      if ((typeof expected === 'string' || Number.isSafeInteger(expected)) && (record as Record<string, unknown>)[field] !== expected) {
-        problems.push(`${rule.field}[${i}].${field} is ${JSON.stringify((record as Record<string, unknown>)[field])}, the answer says ${JSON.stringify(expected)}`);
+      if (
+        (typeof expected === 'string' || Number.isSafeInteger(expected)) &&
+        (record as Record<string, unknown>)[field] !== expected
+      ) {
+        problems.push(
+          `${rule.field}[${i}].${field} is ${JSON.stringify((record as Record<string, unknown>)[field])}, the answer says ${JSON.stringify(expected)}`,
+        );
       }
     });
   }
@@ -281,7 +306,11 @@ function baseline(): Baseline {
     user: decodeArray([{ name: 'Held User', wallet_balance: 10 }], UserModel.fromJson)[0],
     orders: decodeArray([{ order_number: 'QX-BEFORE', quantity: 2 }], OrderRecord.fromJson),
     notifications: decodeArray(
-      [{ id: 5, title: 'Before five' }, { id: 6, title: 'Before six' }, { id: 7, title: 'Before seven', read: true }],
+      [
+        { id: 5, title: 'Before five' },
+        { id: 6, title: 'Before six' },
+        { id: 7, title: 'Before seven', read: true },
+      ],
       NotificationRecord.fromJson,
     ),
     walletTransactions: decodeArray([{ description: 'Before ledger' }], WalletTransactionRecord.fromJson),
@@ -328,13 +357,22 @@ const SIGN_IN_FALLBACK: Partial<Record<Endpoint, string>> = {
   telegram: 'Telegram connect failed.',
 };
 
-async function settle<T>(operation: Promise<T>, limitMs: number): Promise<{ value?: T; error?: unknown; hung?: boolean }> {
+async function settle<T>(
+  operation: Promise<T>,
+  limitMs: number,
+): Promise<{ value?: T; error?: unknown; hung?: boolean }> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<{ hung: true }>((resolve) => {
     timer = setTimeout(() => resolve({ hung: true }), limitMs);
   });
   try {
-    return await Promise.race([operation.then((value) => ({ value }), (error: unknown) => ({ error })), hang]);
+    return await Promise.race([
+      operation.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      ),
+      hang,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -357,8 +395,19 @@ async function runOne(
   const ref = reference(answer);
   const path = ENDPOINT_PATHS[endpoint];
   // The load that follows a sign-in or a checkout gets a valid dashboard.
-  const followUp: RawAnswer = { status: 200, earlyHints: false, contentType: 'application/json', body: VALID_DASHBOARD, mutations: [] };
-  server.answerFor = (p) => (p === path ? answer : p === ENDPOINT_PATHS.dashboard ? followUp : { ...followUp, status: 404, body: Buffer.from('{}') });
+  const followUp: RawAnswer = {
+    status: 200,
+    earlyHints: false,
+    contentType: 'application/json',
+    body: VALID_DASHBOARD,
+    mutations: [],
+  };
+  server.answerFor = (p) =>
+    p === path
+      ? answer
+      : p === ENDPOINT_PATHS.dashboard
+        ? followUp
+        : { ...followUp, status: 404, body: Buffer.from('{}') };
 
   const { appState, secureStore, signals } = prepare(endpoint, server.url, base, make);
   const before = snapshot(appState);
@@ -392,9 +441,12 @@ async function runOne(
   if (appState.isLoadingCatalog) problems.push('isLoadingCatalog is still true');
   if (appState.isLoadingDashboard) problems.push('isLoadingDashboard is still true');
 
-  const tokens = [HELD_TOKEN, appState.token, before.token].filter((t): t is string => typeof t === 'string' && t.length >= 8);
+  const tokens = [HELD_TOKEN, appState.token, before.token].filter(
+    (t): t is string => typeof t === 'string' && t.length >= 8,
+  );
   for (const text of textsOf(result)) {
-    if (tokens.some((t) => text.includes(t))) problems.push(`a text for the customer holds the token: ${text.slice(0, 120)}`);
+    if (tokens.some((t) => text.includes(t)))
+      problems.push(`a text for the customer holds the token: ${text.slice(0, 120)}`);
   }
 
   const stored = (await secureStore.getItem('auth_token')) ?? undefined;
@@ -406,10 +458,12 @@ async function runOne(
     case 'catalog': {
       const replacedAny = CATALOG_LISTS.some((r) => appState[r.field] !== before[r.field]);
       const data = own(ref.json, 'data');
-      if (replacedAny && !(success && isObject(data))) problems.push('a list replaced by an answer without success and "data"');
+      if (replacedAny && !(success && isObject(data)))
+        problems.push('a list replaced by an answer without success and "data"');
       checkLoadedLists(problems, CATALOG_LISTS, before, appState, success && isObject(data), data);
       if (success && !ref.readerMayRefuse && untouched(ref, data, own(validAnswer('catalog'), 'data'))) {
-        for (const r of CATALOG_LISTS) if (appState[r.field] === before[r.field]) problems.push(`${r.field} kept although the answer is valid`);
+        for (const r of CATALOG_LISTS)
+          if (appState[r.field] === before[r.field]) problems.push(`${r.field} kept although the answer is valid`);
       }
       if (appState.token !== HELD_TOKEN) problems.push('the catalog load changed the token');
       dashboardLists('by the catalog load');
@@ -418,24 +472,30 @@ async function runOne(
     }
     case 'dashboard': {
       if (ref.status === 401) {
-        if (appState.token !== undefined || appState.user !== undefined) problems.push('a 401 left the sign-in in place');
+        if (appState.token !== undefined || appState.user !== undefined)
+          problems.push('a 401 left the sign-in in place');
         if (stored !== undefined) problems.push('a 401 left the stored token');
-        if (appState.orders.length + appState.notifications.length + appState.walletTransactions.length !== 0) problems.push('a 401 left customer data');
+        if (appState.orders.length + appState.notifications.length + appState.walletTransactions.length !== 0)
+          problems.push('a 401 left customer data');
       } else {
-        if (appState.token !== HELD_TOKEN || stored !== HELD_TOKEN) problems.push(`the token changed on status ${ref.status}`);
+        if (appState.token !== HELD_TOKEN || stored !== HELD_TOKEN)
+          problems.push(`the token changed on status ${ref.status}`);
         if (appState.user !== before.user) {
-          if (!success || !isObject(own(ref.json, 'user'))) problems.push('user replaced by an answer that is no success or holds no user object');
+          if (!success || !isObject(own(ref.json, 'user')))
+            problems.push('user replaced by an answer that is no success or holds no user object');
           const problem = recordProblem(appState.user, UserModel, 'user');
           if (problem) problems.push(problem);
         }
         checkLoadedLists(problems, DASHBOARD_LISTS, before, appState, success, ref.json);
         if (success && !ref.readerMayRefuse && untouched(ref, ref.json, validAnswer('dashboard'))) {
-          for (const r of DASHBOARD_LISTS) if (appState[r.field] === before[r.field]) problems.push(`${r.field} kept although the answer is valid`);
+          for (const r of DASHBOARD_LISTS)
+            if (appState[r.field] === before[r.field]) problems.push(`${r.field} kept although the answer is valid`);
           if (appState.user === before.user) problems.push('user kept although the answer is valid');
         }
         const count = appState.unreadNotificationsCount;
         if (!Number.isSafeInteger(count)) problems.push(`unreadNotificationsCount is ${count}`);
-        if (count !== before.unreadNotificationsCount && !success) problems.push('the unread count changed without success');
+        if (count !== before.unreadNotificationsCount && !success)
+          problems.push('the unread count changed without success');
       }
       catalogUntouched();
       expectSignals(problems, signals(), SIGNAL_RULES.dashboard(ref.status));
@@ -447,12 +507,15 @@ async function runOne(
       const r = result as SignInResult;
       checkSignIn(problems, r, ref, SIGN_IN_FALLBACK[endpoint] as string);
       const sentToken = own(ref.json, 'token');
-      if (appState.token !== undefined && appState.token !== sentToken) problems.push('a token was set that the answer did not send');
+      if (appState.token !== undefined && appState.token !== sentToken)
+        problems.push('a token was set that the answer did not send');
       if (appState.token !== undefined && !success) problems.push('a token was set by an answer that is no success');
-      if (r.ok && appState.token !== sentToken && !(sentToken === null && appState.token === undefined)) problems.push('a successful sign-in did not take the token sent');
+      if (r.ok && appState.token !== sentToken && !(sentToken === null && appState.token === undefined))
+        problems.push('a successful sign-in did not take the token sent');
       const expectedStored = r.ok ? appState.token : undefined;
       if (stored !== expectedStored) problems.push(`the stored token is ${stored === undefined ? 'missing' : 'wrong'}`);
-      if (!r.ok && appState.user !== undefined && !r.error.startsWith('Connection error: ')) problems.push('a refused sign-in set the user');
+      if (!r.ok && appState.user !== undefined && !r.error.startsWith('Connection error: '))
+        problems.push('a refused sign-in set the user');
       if (!r.ok || !appState.token) dashboardLists('by a sign-in that loaded no dashboard');
       catalogUntouched();
       expectSignals(problems, signals(), SIGNAL_RULES.signIn(r, !!appState.token));
@@ -471,10 +534,12 @@ async function runOne(
       const was = notificationsBefore;
       appState.notifications.forEach((n, i) => {
         const expectedRead = markReadId === undefined || n.id === markReadId ? true : was[i].read;
-        if (n.read !== expectedRead || n.id !== was[i].id || n.title !== was[i].title) problems.push(`notification ${i} is not as the acknowledgement leaves it`);
+        if (n.read !== expectedRead || n.id !== was[i].id || n.title !== was[i].title)
+          problems.push(`notification ${i} is not as the acknowledgement leaves it`);
       });
       const expectedCount = markReadId === undefined ? 0 : 2;
-      if (appState.unreadNotificationsCount !== expectedCount) problems.push(`unread count ${appState.unreadNotificationsCount}, expected ${expectedCount}`);
+      if (appState.unreadNotificationsCount !== expectedCount)
+        problems.push(`unread count ${appState.unreadNotificationsCount}, expected ${expectedCount}`);
       if (appState.token !== HELD_TOKEN) problems.push('mark-read changed the token');
       catalogUntouched();
       expectSignals(problems, signals(), SIGNAL_RULES.markRead());
@@ -521,7 +586,10 @@ function checkSignIn(problems: string[], r: SignInResult, ref: Reference, fallba
     // A connection error is right only when the body does not read or decode.
     const token = own(ref.json, 'token');
     const user = own(ref.json, 'user');
-    const decodable = ref.json !== undefined && isObject(ref.json) && !ref.readerMayRefuse &&
+    const decodable =
+      ref.json !== undefined &&
+      isObject(ref.json) &&
+      !ref.readerMayRefuse &&
       (!success || ((token === undefined || token === null || typeof token === 'string') && !isObject(user)));
     if (decodable) problems.push(`connection error for an answer that reads: ${r.error.slice(0, 160)}`);
     return;
@@ -533,7 +601,10 @@ function checkSignIn(problems: string[], r: SignInResult, ref: Reference, fallba
   }
   const sent = own(ref.json, 'error');
   const expected = shownError(sent, fallback);
-  if (r.error !== expected) problems.push(`error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`);
+  if (r.error !== expected)
+    problems.push(
+      `error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`,
+    );
 }
 
 /** Equal as JSON data: the same types, keys and values (0 and -0 alike), prototypes plain. */
@@ -545,7 +616,9 @@ function sameJson(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ka.every(
+    (k) => Object.hasOwn(b, k) && sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 function checkCheckout(problems: string[], r: CheckoutResult, ref: Reference): void {
@@ -558,10 +631,15 @@ function checkCheckout(problems: string[], r: CheckoutResult, ref: Reference): v
     if (!success) problems.push('"ok" true for an answer that is no success');
     const sent = own(ref.json, 'message');
     const expected = typeof sent === 'string' ? sent : 'Order placed successfully!';
-    if (r.message !== expected) problems.push(`message ${JSON.stringify(r.message?.slice(0, 80))}, expected ${JSON.stringify(expected.slice(0, 80))}`);
+    if (r.message !== expected)
+      problems.push(
+        `message ${JSON.stringify(r.message?.slice(0, 80))}, expected ${JSON.stringify(expected.slice(0, 80))}`,
+      );
     if (!('order' in r)) problems.push('no "order" in a successful result');
     else if (ORDER_IS_PLAIN_JSON && !ref.readerMayRefuse && !sameJson(r.order, own(ref.json, 'order') ?? null)) {
-      problems.push(`"order" is not the answer's value as plain JSON: ${String(JSON.stringify(r.order)).slice(0, 120)}`);
+      problems.push(
+        `"order" is not the answer's value as plain JSON: ${String(JSON.stringify(r.order)).slice(0, 120)}`,
+      );
     }
     return;
   }
@@ -582,7 +660,10 @@ function checkCheckout(problems: string[], r: CheckoutResult, ref: Reference): v
   }
   const sent = own(ref.json, 'error');
   const expected = shownError(sent, 'Checkout failed. Please try again.');
-  if (r.error !== expected) problems.push(`error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`);
+  if (r.error !== expected)
+    problems.push(
+      `error ${JSON.stringify(r.error.slice(0, 80))}, the answer gives ${JSON.stringify(expected.slice(0, 80))}`,
+    );
 }
 
 // ---- a run ----
@@ -629,7 +710,8 @@ export async function runEndpoint({
       }
       // Errors that escaped show up a turn later; give them that turn.
       await new Promise((resolve) => setImmediate(resolve));
-      if (escaped.length > 0) problems.push(...escaped.splice(0).map((e) => `uncaught: ${e instanceof Error ? e.stack : String(e)}`));
+      if (escaped.length > 0)
+        problems.push(...escaped.splice(0).map((e) => `uncaught: ${e instanceof Error ? e.stack : String(e)}`));
       const ms = performance.now() - started;
       figures.answers += 1;
       if (ms > figures.slowestMs) {
@@ -638,7 +720,13 @@ export async function runEndpoint({
       }
       if (problems.length > 0) {
         const answer = fuzzAnswer(endpoint, answerSeed);
-        figures.failures.push({ endpoint, seed: answerSeed, problems, mutations: answer.mutations, answer: describeAnswer(answer) });
+        figures.failures.push({
+          endpoint,
+          seed: answerSeed,
+          problems,
+          mutations: answer.mutations,
+          answer: describeAnswer(answer),
+        });
       }
     }
   } finally {
@@ -659,9 +747,13 @@ export function formatFailure(f: FuzzFailure): string {
 }
 
 export function formatFigures(rows: FuzzFigures[]): string {
-  const lines = [`${'endpoint'.padEnd(10)} ${'answers'.padStart(8)} ${'failures'.padStart(9)} ${'slowest'.padStart(10)}  (seed)`];
+  const lines = [
+    `${'endpoint'.padEnd(10)} ${'answers'.padStart(8)} ${'failures'.padStart(9)} ${'slowest'.padStart(10)}  (seed)`,
+  ];
   for (const r of rows) {
-    lines.push(`${r.endpoint.padEnd(10)} ${String(r.answers).padStart(8)} ${String(r.failures.length).padStart(9)} ${`${r.slowestMs.toFixed(1)} ms`.padStart(10)}  (${r.slowestSeed})`);
+    lines.push(
+      `${r.endpoint.padEnd(10)} ${String(r.answers).padStart(8)} ${String(r.failures.length).padStart(9)} ${`${r.slowestMs.toFixed(1)} ms`.padStart(10)}  (${r.slowestSeed})`,
+    );
   }
   return lines.join('\n');
 }

@@ -2,14 +2,12 @@
 // swapped, keys removed or repeated, "__proto__" and "constructor" keys, numbers at and beyond every limit,
 // deep nesting, very long strings, invalid UTF-8, byte order marks, cut bodies, wrong content types and
 // charsets, HTML error pages, and statuses of every class. One seed gives one answer, byte for byte.
-import { refusalAnswer, validAnswer, type Endpoint } from './answers';
+import { type Endpoint, refusalAnswer, validAnswer } from './answers';
 import { Random } from './random';
 
 /** A JSON document kept as a tree that can hold what JSON.stringify cannot write: repeated keys, raw tokens. */
 type Node =
-  | { kind: 'object'; entries: [string, Node][] }
-  | { kind: 'array'; items: Node[] }
-  | { kind: 'token'; text: string };
+  { kind: 'object'; entries: [string, Node][] } | { kind: 'array'; items: Node[] } | { kind: 'token'; text: string };
 
 /** An answer as it goes on the wire. */
 export interface RawAnswer {
@@ -85,9 +83,26 @@ const token = (text: string): Node => ({ kind: 'token', text });
 
 /** Numbers at the edges: beyond 2^53, beyond the double range, negative zero, fractions, exponents. */
 export const EDGE_NUMBERS = [
-  '9007199254740993', '-9007199254740993', '9007199254740991', '123456789012345678901234567890',
-  '1e400', '-1e400', '1e-400', '-0', '-0.0', '0', '-1', '1.5', '2.0', '1e2', '1E+2', '0.1',
-  '1.7976931348623157e308', '4.9e-324', '-2147483649', '4294967296',
+  '9007199254740993',
+  '-9007199254740993',
+  '9007199254740991',
+  '123456789012345678901234567890',
+  '1e400',
+  '-1e400',
+  '1e-400',
+  '-0',
+  '-0.0',
+  '0',
+  '-1',
+  '1.5',
+  '2.0',
+  '1e2',
+  '1E+2',
+  '0.1',
+  '1.7976931348623157e308',
+  '4.9e-324',
+  '-2147483649',
+  '4294967296',
 ];
 
 const LONG = 120_000;
@@ -120,7 +135,10 @@ function randomValue(rng: Random, depth = 0): Node {
     () => ({ kind: 'array', items: depth < 2 && rng.chance(0.5) ? [randomValue(rng, depth + 1)] : [] }),
     () => ({
       kind: 'object',
-      entries: depth < 2 && rng.chance(0.5) ? [[rng.pick(['a', 'success', 'id', '__proto__']), randomValue(rng, depth + 1)]] : [],
+      entries:
+        depth < 2 && rng.chance(0.5)
+          ? [[rng.pick(['a', 'success', 'id', '__proto__']), randomValue(rng, depth + 1)]]
+          : [],
     }),
   ];
   return rng.pick(kinds)();
@@ -227,14 +245,30 @@ function mutateTree(rng: Random, root: { node: Node }): string {
 }
 
 const CONTENT_TYPES: (string | null)[] = [
-  null, '', 'text/html', 'text/html; charset=utf-8', 'text/plain', 'application/json', 'APPLICATION/JSON',
-  'application/json; charset=UTF-8', 'application/json;charset="utf-8"', 'application/json; charset=iso-8859-1',
-  'application/json; charset=latin1', 'application/json; charset=us-ascii', 'application/json; charset=utf-16',
-  'application/json; charset=bogus', 'application/problem+json', 'application/vnd.api+json; charset=utf-8',
-  'application/octet-stream', 'application/json; charset=utf-8; charset=iso-8859-1',
+  null,
+  '',
+  'text/html',
+  'text/html; charset=utf-8',
+  'text/plain',
+  'application/json',
+  'APPLICATION/JSON',
+  'application/json; charset=UTF-8',
+  'application/json;charset="utf-8"',
+  'application/json; charset=iso-8859-1',
+  'application/json; charset=latin1',
+  'application/json; charset=us-ascii',
+  'application/json; charset=utf-16',
+  'application/json; charset=bogus',
+  'application/problem+json',
+  'application/vnd.api+json; charset=utf-8',
+  'application/octet-stream',
+  'application/json; charset=utf-8; charset=iso-8859-1',
 ];
 
-const STATUSES = [200, 200, 200, 201, 202, 203, 204, 206, 301, 302, 304, 307, 400, 401, 403, 404, 409, 418, 422, 429, 500, 502, 503, 504, 599];
+const STATUSES = [
+  200, 200, 200, 201, 202, 203, 204, 206, 301, 302, 304, 307, 400, 401, 403, 404, 409, 418, 422, 429, 500, 502, 503,
+  504, 599,
+];
 
 const HTML_PAGES = [
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
@@ -249,7 +283,11 @@ const HTML_PAGES = [
 ];
 
 const BAD_UTF8 = [[0xff], [0xc3], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82]];
-const BOMS = [[0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff, 0xfe]];
+const BOMS = [
+  [0xef, 0xbb, 0xbf],
+  [0xfe, 0xff],
+  [0xff, 0xfe],
+];
 
 /** The answer of one seed for an endpoint: its valid answer or, a third of the time, a refusal, mutated. */
 export function fuzzAnswer(endpoint: Endpoint, seed: number): RawAnswer {
@@ -272,7 +310,12 @@ export function mutateAnswer(valid: unknown, seed: number, baseStatus = 200): Ra
 
   // About one answer in eight goes out unchanged or changed only where it stays valid, so the paths that
   // apply an answer are fuzzed too, not only the refusals.
-  const treeChanges = rng.weighted([[2, 0], [6, 1], [3, 2], [1, 4]]);
+  const treeChanges = rng.weighted([
+    [2, 0],
+    [6, 1],
+    [3, 2],
+    [1, 4],
+  ]);
   for (let i = 0; i < treeChanges; i++) mutations.push(mutateTree(rng, root));
   let body = Buffer.from(serialize(root.node), 'utf8');
 
@@ -319,10 +362,14 @@ export function mutateAnswer(valid: unknown, seed: number, baseStatus = 200): Ra
 
 /** The answer as it goes on the wire, for the failure report (long bodies cut in the middle). */
 export function describeAnswer(answer: RawAnswer, limit = 3000): string {
-  const head = `${answer.earlyHints ? 'HTTP/1.1 103 Early Hints\\r\\n\\r\\n' : ''}HTTP/1.1 ${answer.status}` +
+  const head =
+    `${answer.earlyHints ? 'HTTP/1.1 103 Early Hints\\r\\n\\r\\n' : ''}HTTP/1.1 ${answer.status}` +
     `\\r\\nContent-Type: ${answer.contentType ?? '(none)'}\\r\\nContent-Length: ${answer.body.length}`;
   const text = answer.body.toString('latin1');
-  const shown = text.length > limit ? `${text.slice(0, limit / 2)} … (${text.length - limit} bytes) … ${text.slice(-limit / 2)}` : text;
+  const shown =
+    text.length > limit
+      ? `${text.slice(0, limit / 2)} … (${text.length - limit} bytes) … ${text.slice(-limit / 2)}`
+      : text;
   // Bytes outside printable ASCII as \xNN, so the report shows exactly what went out.
   const escaped = shown.replace(/[^\x20-\x7e]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
   return `${head}\n${escaped}`;

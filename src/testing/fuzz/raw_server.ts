@@ -1,8 +1,8 @@
 // A real HTTP server on 127.0.0.1 that writes each answer byte for byte, so that answers http.createServer
 // would tidy up (an interim 103, any Content-Type or none, a body Node would not send with its status) reach
 // the app exactly as built. One request per connection; the answer for a path comes from `answerFor`.
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 
 import type { RawAnswer } from './mutate';
 
@@ -13,7 +13,12 @@ export interface RawServer {
   close(): Promise<void>;
 }
 
-const REASONS: Record<number, string> = { 103: 'Early Hints', 200: 'OK', 401: 'Unauthorized', 500: 'Internal Server Error' };
+const REASONS: Record<number, string> = {
+  103: 'Early Hints',
+  200: 'OK',
+  401: 'Unauthorized',
+  500: 'Internal Server Error',
+};
 
 /** 204 and 304 carry no body in HTTP: bytes after their head would be read as the next answer. */
 export function hasBody(status: number): boolean {
@@ -26,7 +31,9 @@ export function encodeAnswer(answer: RawAnswer): Buffer {
   if (hasBody(answer.status)) lines.push(`Content-Length: ${answer.body.length}`);
   lines.push('Connection: close', '', '');
   const head = Buffer.from(lines.join('\r\n'), 'latin1');
-  const hints = answer.earlyHints ? Buffer.from('HTTP/1.1 103 Early Hints\r\nLink: </app.css>; rel=preload\r\n\r\n', 'latin1') : Buffer.alloc(0);
+  const hints = answer.earlyHints
+    ? Buffer.from('HTTP/1.1 103 Early Hints\r\nLink: </app.css>; rel=preload\r\n\r\n', 'latin1')
+    : Buffer.alloc(0);
   return Buffer.concat([hints, head, hasBody(answer.status) ? answer.body : Buffer.alloc(0)]);
 }
 
