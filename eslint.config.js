@@ -6,10 +6,6 @@ const reactNative = require('eslint-plugin-react-native');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-// Import order is checked (and fixed by `npm run format`, which sorts before Prettier lays the lines out)
-// once the whole tree has been formatted in one go.
-const SORT_IMPORTS = false;
-
 // Paper's pressables count as touchables too: each must say what it is to TalkBack.
 const TOUCHABLES = ['TouchableRipple', 'IconButton', 'Button'];
 
@@ -103,8 +99,8 @@ module.exports = defineConfig([
   {
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
-      'simple-import-sort/imports': SORT_IMPORTS ? 'error' : 'off',
-      'simple-import-sort/exports': SORT_IMPORTS ? 'error' : 'off',
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   {
