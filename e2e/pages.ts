@@ -88,3 +88,19 @@ export async function logOut(page: Page): Promise<void> {
   await expect(button).toBeEnabled();
   await button.click();
 }
+
+/**
+ * Holds back every request matching `url` (a Playwright route pattern) until the returned function is called,
+ * as a slow line would; requests made after the release go through at once.
+ */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}

@@ -4,7 +4,17 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signInAsDemo, uniqueEmail } from './pages';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  gotoApp,
+  holdRequests,
+  keepScreenshot,
+  openTab,
+  shown,
+  signInAsDemo,
+  uniqueEmail,
+} from './pages';
 
 /** Drags one finger down from a third of the way into `target`, in small steps, and lets go. */
 async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
@@ -139,14 +149,7 @@ test('pulling Orders shows a delivery that landed after the page was drawn', asy
 
   // The dashboard answers only when the test lets it, so the spinner can be seen to stay.
   const dashboard = countRequests(page, '/api/app/user/dashboard');
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/app/user/dashboard', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/app/user/dashboard');
 
   await pullDown(page, shown(page, 'orders.list'));
   await expect(shown(page, 'pullToRefresh.spinner')).toBeVisible();

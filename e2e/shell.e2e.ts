@@ -1,6 +1,6 @@
 // The navigation shell and the top bar, as a customer meets them on first start.
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown, tab, TABS, waitForCatalog } from './pages';
+import { gotoApp, holdRequests, keepScreenshot, openTab, shown, tab, TABS, waitForCatalog } from './pages';
 
 const TAKA_PRICE = /^৳ \d+$/;
 const DOLLAR_PRICE = /^\$ \d+\.\d\d$/;
@@ -62,14 +62,7 @@ test.describe('a tap on the first frame, before the script has arrived', () => {
     { label: 'Home', title: null, index: 0 },
   ] as const) {
     test(`on ${label} opens ${label} when the app starts`, async ({ page }) => {
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, '**/_expo/static/js/**');
       await page.goto('/', { waitUntil: 'commit' });
       // Another tab first, so that the last tap is the one that counts.
       await page.locator('.qx-nav .qx-tab').nth(4).click();

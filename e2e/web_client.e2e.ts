@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, openTab, shown, signInAsDemo, waitForCatalog } from './pages';
+import { gotoApp, holdRequests, keepScreenshot, openTab, shown, signInAsDemo, waitForCatalog } from './pages';
 
 /** The width and height a PNG declares in its header. */
 function pngSize(body: Buffer): { width: number; height: number } {
@@ -14,14 +14,7 @@ function pngSize(body: Buffer): { width: number; height: number } {
 
 test('the first frame shows before the script and the app takes over without a jump', async ({ page }, testInfo) => {
   // The script waits until the first frame has been looked at, as it would on a slow line.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/_expo/static/js/**');
   await page.addInitScript(() => {
     const w = window as unknown as { __shifts: number };
     w.__shifts = 0;
