@@ -114,13 +114,15 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
 
   // Read once with the app object: a new theme object on every signal would redraw every Paper piece.
   const [theme] = useState(() => AppTheme.lightTheme);
+  // The first frame's tap is read once, for the shell's first tab.
+  const [initialTab] = useState(firstFrameTab);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         {/* The shell follows the change signal; the providers above it never redraw. */}
-        <MainNavigationScaffold appState={_appState} initialTab={firstFrameTab()} />
+        <MainNavigationScaffold appState={_appState} initialTab={initialTab} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -20,15 +20,17 @@ import { currentMessage, dismissMessage } from '../widgets/messenger';
 import { AccountScreen } from './account_screen';
 import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
-// Every text field drawn, by test ID, so a test can tell which ones a tap redrew.
+// Every text field its form drew, by test ID, so a test can tell which ones a tap redrew (counted where the
+// form hands the field its props, before the field's own memo).
 const mockFieldsDrawn: string[] = [];
 jest.mock('../widgets/app_text_field', () => {
   const actual = jest.requireActual('../widgets/app_text_field');
+  const { createElement } = jest.requireActual('react');
   return {
     ...actual,
     AppTextField: (props: { testID: string }) => {
       mockFieldsDrawn.push(props.testID);
-      return actual.AppTextField(props);
+      return createElement(actual.AppTextField, props);
     },
   };
 });

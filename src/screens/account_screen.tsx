@@ -7,7 +7,7 @@
 // The guest view is memoised and gets props that keep their identity until what they show changes, so that
 // opening the Telegram dialog or typing in it passes the guest view by: the tab strip, the pages and their five
 // fields are not drawn again.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
@@ -20,7 +20,9 @@ import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
+import { useMountedRef } from '../widgets/use_mounted';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
+import { useSteadyHandler } from '../widgets/use_steady_handler';
 import { checkLogin, checkRegister, checkTelegram } from './account_guest_rules';
 import { AccountGuestView, AUTH_ROUTES, type TextController } from './account_guest_view';
 import { currencyToSet } from './account_signed_in_rules';
@@ -36,18 +38,6 @@ const REFERRAL_COPY_MESSAGE_MS = 2000;
 function useTextController(): TextController {
   const [text, setText] = useState('');
   return useMemo(() => ({ text, setText }), [text]);
-}
-
-/**
- * A handler that keeps its identity across redraws and runs the one of the latest redraw, so it reads the
- * texts as they are now rather than as they were when it was first handed out.
- */
-function useSteadyHandler(handler: () => void): () => void {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  return useCallback(() => latest.current(), []);
 }
 
 export function AccountScreen({ appState }: AccountScreenProps) {
@@ -72,13 +62,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
 
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
-  const _mounted = useRef(false);
-  useEffect(() => {
-    _mounted.current = true;
-    return () => {
-      _mounted.current = false;
-    };
-  }, []);
+  const _mounted = useMountedRef();
 
   // One guard per form: a double press sends one request, while the other forms stay usable (the three
   // sign-ins are independent, each with its own busy flag).

@@ -54,6 +54,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
 
   // Stable, so that opening the sheet leaves the balance card and the ledger as they were drawn.
   const _showDepositModal = useCallback(() => setDepositOpen(true), []);
+  const hideDepositModal = useCallback(() => setDepositOpen(false), []);
 
   const _buildGuestView = () => (
     <GuestView
@@ -116,7 +117,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
       {appState.gateways.map(_buildGatewayRow)}
       <Button
         {...filledButtonProps}
-        onPress={() => setDepositOpen(false)}
+        onPress={hideDepositModal}
         testID="deposit.close"
         accessibilityLabel="Close"
         style={[filledButtonProps.style, styles.closeButton]}
@@ -164,7 +165,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
       )}
       <BottomSheet
         visible={depositOpen && signedIn}
-        onClose={() => setDepositOpen(false)}
+        onClose={hideDepositModal}
         testID="deposit.sheet"
         title="Deposit to Wallet"
       >

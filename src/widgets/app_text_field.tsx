@@ -1,7 +1,7 @@
 // The app's text field: Paper's outlined field in the theme's look (white fill, grey outline that turns
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
-import { type ReactNode, type Ref, useState } from 'react';
+import { memo, type ReactNode, type Ref, useState } from 'react';
 import type {
   KeyboardTypeOptions,
   ReturnKeyTypeOptions,
@@ -50,7 +50,8 @@ export interface AppTextFieldProps {
 /** An icon button for the field's `right` slot (Paper's field adornment). */
 export const AppTextFieldIcon = TextInput.Icon;
 
-export function AppTextField({
+/** Memoised: a form's redraw passes by the fields whose props are unchanged. */
+export const AppTextField = memo(function AppTextField({
   label,
   value,
   onChangeText,
@@ -118,4 +119,4 @@ export function AppTextField({
       outlineStyle={[{ borderRadius: textField.outline.borderRadius }, error ? null : textFieldOutline(focused)]}
     />
   );
-}
+});

@@ -6,7 +6,7 @@
 // come first, and the rest of the form follows in a deferred render just after (React draws it in slices, so
 // the frame is not held). A choice redraws only what it changes: the plan cards, the chips and the fields
 // are memoised on what they show.
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -36,6 +36,9 @@ import {
   warrantyLabel,
 } from './quick_buy_rules';
 import { ToolLogo } from './tool_logo';
+import { useAfterFirstFrame } from './use_after_first_frame';
+import { useMountedRef } from './use_mounted';
+import { useOneAtATime } from './use_one_at_a_time';
 
 export const SHEET_MAX_HEIGHT_FRACTION = 0.88;
 export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
@@ -64,19 +67,13 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const [emailText, setEmailText] = useState(() => initialEmail(appState));
   const [transactionIdText, setTransactionIdText] = useState('');
   // False for the sheet's first frame only (see the top of the file).
-  const wholeForm = useDeferredValue(true, false);
+  const wholeForm = useAfterFirstFrame();
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Guards against a second press that lands before the disabled button has been drawn.
-  const requestRunning = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const oneCheckoutAtATime = useOneAtATime();
 
   const _selectedPlan = selectedPlan(tool.plans, _selectedPlanId);
   const _subtotal = subtotal(_selectedPlan, appState.currency, _quantity);
@@ -84,8 +81,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
   const _showSuccessDialog = (message: string) => onOrderConfirmed(message);
 
-  const _handleCheckout = async () => {
-    if (requestRunning.current) return;
+  const _checkout = async () => {
     const step = checkoutStep({
       plan: _selectedPlan,
       isAuthenticated: appState.isAuthenticated,
@@ -99,7 +95,6 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
       setErrorMessage(step.message);
       return;
     }
-    requestRunning.current = true;
     setIsSubmitting(true);
     setErrorMessage(undefined);
     const r = step.request;
@@ -110,7 +105,6 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
       r.personalEmail,
       r.transactionId,
     );
-    requestRunning.current = false;
     // Closed while the order was on its way: the order stands, but this sheet shows nothing more.
     if (!mounted.current) return;
     setIsSubmitting(false);
@@ -121,6 +115,8 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
       setErrorMessage(result.error);
     }
   };
+
+  const _handleCheckout = () => oneCheckoutAtATime(_checkout);
 
   const stepQuantity = useCallback((delta: number) => setQuantity((q) => nextQuantity(q, delta)), []);
 
@@ -195,7 +191,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
             <QuantityBox quantity={_quantity} subtotal={_formattedSubtotal} onStep={stepQuantity} />
 
-            <FormField
+            <AppTextField
               label="Delivery Email (Optional)"
               placeholder="Enter email for account updates"
               value={emailText}
@@ -226,7 +222,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                   name={gateway.name}
                   accountNumber={gateway.accountNumber}
                 />
-                <FormField
+                <AppTextField
                   label="Transaction ID (TrxID)"
                   placeholder="Enter your payment transaction code"
                   value={transactionIdText}
@@ -362,7 +358,6 @@ const QuantityBox = memo(function QuantityBox({
 });
 
 /** The sheet's two text fields: redrawn only when their own text changes. */
-const FormField = memo(AppTextField);
 
 const PaymentChips = memo(function PaymentChips({
   walletLabel,

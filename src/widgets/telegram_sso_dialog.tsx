@@ -6,7 +6,7 @@
 // The tap that opens it waits for one frame only: the card, its text and its buttons come first, and the two
 // text fields (Paper's outlined fields are the costly part) follow in a deferred render just after, in a
 // space of their height so nothing moves.
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app_text_field';
 import { FieldChain } from './field_chain';
+import { useAfterFirstFrame } from './use_after_first_frame';
 
 export const TELEGRAM_ID_LABEL = 'Telegram User ID (e.g. 123456789)';
 export const TELEGRAM_USERNAME_LABEL = 'Username (optional)';
@@ -138,7 +139,7 @@ function DialogFields({
   onDone,
 }: DialogFieldsProps) {
   // False for the first frame of an opening only (see the top of the file).
-  const drawn = useDeferredValue(true, false);
+  const drawn = useAfterFirstFrame();
   if (!drawn) return <View style={[styles.fields, styles.fieldsPending]} />;
   // Done on the username is "Connect"; Next on the ID moves to the username.
   return (

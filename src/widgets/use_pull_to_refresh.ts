@@ -1,24 +1,17 @@
 // The pull-down refresh of a screen: the indicator spins until the screen's refresh routine has finished,
 // one refresh runs at a time, and a screen that went away in the meantime is left alone.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { AppState } from '../services/app_state';
+import { useMountedRef } from './use_mounted';
+import { useSteadyHandler } from './use_steady_handler';
 
 export function usePullToRefresh(routine: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const running = useRef(false);
   // The routine of the latest render: it reads the state of that render.
-  const latest = useRef(routine);
-  useLayoutEffect(() => {
-    latest.current = routine;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const routineNow = useSteadyHandler(routine);
 
   const onRefresh = useCallback(() => {
     // A second pull while one runs joins it instead of sending the requests twice.
@@ -27,7 +20,7 @@ export function usePullToRefresh(routine: () => Promise<void>): { refreshing: bo
     setRefreshing(true);
     let done: Promise<void>;
     try {
-      done = latest.current();
+      done = routineNow();
     } catch (error) {
       done = Promise.reject(error);
     }
@@ -37,7 +30,7 @@ export function usePullToRefresh(routine: () => Promise<void>): { refreshing: bo
         running.current = false;
         if (mounted.current) setRefreshing(false);
       });
-  }, []);
+  }, [mounted, routineNow]);
   return { refreshing, onRefresh };
 }
 
