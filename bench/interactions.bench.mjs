@@ -19,10 +19,10 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { bigCatalog } from '../dev/store-server/big_catalog.mjs';
 import { tools as sampleTools } from '../dev/store-server/sample_data.mjs';
-import { startStoreServer } from '../dev/store-server/server.mjs';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
-import { demoAccount } from '../scripts/lib/store.mjs';
+import { demoAccount, startLocalStore } from '../scripts/lib/store.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.QUORVIX_BENCH_ROUNDS ?? 3) || 3);
@@ -341,7 +341,6 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH, or apt-get install chromium)');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-interactions-'));
   let webRoot = process.env.QUORVIX_BENCH_WEB_ROOT ? path.resolve(process.env.QUORVIX_BENCH_WEB_ROOT) : '';
-  const savedSize = process.env.QUORVIX_STORE_TOOLS;
   try {
     if (!webRoot) {
       webRoot = path.join(scratch, 'web');
@@ -358,9 +357,7 @@ async function main() {
       // Sizes take turns round by round, so that the machine's load falls on both alike.
       for (let r = 0; r < ROUNDS; r++) {
         for (const size of SIZES) {
-          // The store reads its catalog size when it starts.
-          process.env.QUORVIX_STORE_TOOLS = String(size);
-          const store = await startStoreServer({ port: 0, host: '127.0.0.1', webRoot });
+          const store = await startLocalStore({ port: 0, webRoot, tools: bigCatalog(size) });
           try {
             const got = await round(browser, store.url);
             for (const [name, ms] of got) results.get(size)?.get(name)?.push(ms);
@@ -375,8 +372,6 @@ async function main() {
     }
     printTable(results);
   } finally {
-    if (savedSize === undefined) delete process.env.QUORVIX_STORE_TOOLS;
-    else process.env.QUORVIX_STORE_TOOLS = savedSize;
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -152,6 +152,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * @property {Partial<SignUpLimits>} [signUpLimits]
  * @property {Partial<HashingLimits>} [hashing]
  * @property {() => number} [clock]          milliseconds since the epoch; Date.now by default
+ * @property {import('./sample_data.mjs').SampleTool[]} [tools]  the catalog, the store's own from then on; by
+ *   default the sample one, or as many tools as QUORVIX_STORE_TOOLS names
  */
 
 /**
@@ -219,7 +221,7 @@ export class Store {
     this.#signUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits };
     this.#hashGate = new HashGate({ ...DEFAULT_HASHING_LIMITS, ...options.hashing });
     this.#clock = options.clock ?? Date.now;
-    this.#tools = storeTools();
+    this.#tools = options.tools ?? storeTools();
     this.#gateways = structuredClone(sampleGateways);
     for (const tool of this.#tools) {
       for (const plan of tool.plans) this.#plans.set(plan.id, { tool, plan });
