@@ -43,13 +43,15 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isM
 
 /**
  * Installed in the page before its scripts run: keeps the longest duration of each interaction (its
- * pointerdown, pointerup and click, or keydown and keyup, share one interactionId).
+ * pointerdown, pointerup and click, or keydown and keyup, share one interactionId) and its earliest start.
+ * `record` takes entries both from the observer's callback and from its `takeRecords()`.
  */
 function observeInteractions() {
   /** @type {Map<number, { start: number, duration: number }>} */
   const byId = new Map();
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of /** @type {EventEntry[]} */ (/** @type {unknown} */ (list.getEntries()))) {
+  /** @param {PerformanceEntryList} entries */
+  const record = (entries) => {
+    for (const entry of /** @type {EventEntry[]} */ (/** @type {unknown} */ (entries))) {
       if (!entry.interactionId) continue;
       const seen = byId.get(entry.interactionId);
       if (!seen || entry.duration > seen.duration) {
@@ -59,10 +61,11 @@ function observeInteractions() {
         });
       }
     }
-  });
+  };
+  const observer = new PerformanceObserver((list) => record(list.getEntries()));
   // durationThreshold is not in TypeScript's DOM types yet.
   observer.observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
-  /** @type {any} */ (window).__quorvixInteractions = { byId, observer };
+  /** @type {any} */ (window).__quorvixInteractions = { byId, observer, record };
 }
 
 /**
@@ -81,13 +84,8 @@ async function measure(page, act, settled) {
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
   );
   return page.evaluate((from) => {
-    const { byId, observer } = /** @type {any} */ (window).__quorvixInteractions;
-    for (const entry of observer.takeRecords()) {
-      if (!entry.interactionId) continue;
-      const seen = byId.get(entry.interactionId);
-      if (!seen || entry.duration > seen.duration)
-        byId.set(entry.interactionId, { start: entry.startTime, duration: entry.duration });
-    }
+    const { byId, observer, record } = /** @type {any} */ (window).__quorvixInteractions;
+    record(observer.takeRecords());
     let longest = 0;
     for (const { start, duration } of byId.values()) if (start >= from && duration > longest) longest = duration;
     return longest;
