@@ -19,10 +19,10 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { bigCatalog } from '../dev/store-server/big_catalog.mjs';
 import { tools as sampleTools } from '../dev/store-server/sample_data.mjs';
-import { startStoreServer } from '../dev/store-server/server.mjs';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
-import { demoAccount } from '../scripts/lib/store.mjs';
+import { demoAccount, startLocalStore } from '../scripts/lib/store.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.QUORVIX_BENCH_ROUNDS ?? 3) || 3);
@@ -43,13 +43,15 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isM
 
 /**
  * Installed in the page before its scripts run: keeps the longest duration of each interaction (its
- * pointerdown, pointerup and click, or keydown and keyup, share one interactionId).
+ * pointerdown, pointerup and click, or keydown and keyup, share one interactionId) and its earliest start.
+ * `record` takes entries both from the observer's callback and from its `takeRecords()`.
  */
 function observeInteractions() {
   /** @type {Map<number, { start: number, duration: number }>} */
   const byId = new Map();
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of /** @type {EventEntry[]} */ (/** @type {unknown} */ (list.getEntries()))) {
+  /** @param {PerformanceEntryList} entries */
+  const record = (entries) => {
+    for (const entry of /** @type {EventEntry[]} */ (/** @type {unknown} */ (entries))) {
       if (!entry.interactionId) continue;
       const seen = byId.get(entry.interactionId);
       if (!seen || entry.duration > seen.duration) {
@@ -59,10 +61,11 @@ function observeInteractions() {
         });
       }
     }
-  });
+  };
+  const observer = new PerformanceObserver((list) => record(list.getEntries()));
   // durationThreshold is not in TypeScript's DOM types yet.
   observer.observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
-  /** @type {any} */ (window).__quorvixInteractions = { byId, observer };
+  /** @type {any} */ (window).__quorvixInteractions = { byId, observer, record };
 }
 
 /**
@@ -81,13 +84,8 @@ async function measure(page, act, settled) {
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
   );
   return page.evaluate((from) => {
-    const { byId, observer } = /** @type {any} */ (window).__quorvixInteractions;
-    for (const entry of observer.takeRecords()) {
-      if (!entry.interactionId) continue;
-      const seen = byId.get(entry.interactionId);
-      if (!seen || entry.duration > seen.duration)
-        byId.set(entry.interactionId, { start: entry.startTime, duration: entry.duration });
-    }
+    const { byId, observer, record } = /** @type {any} */ (window).__quorvixInteractions;
+    record(observer.takeRecords());
     let longest = 0;
     for (const { start, duration } of byId.values()) if (start >= from && duration > longest) longest = duration;
     return longest;
@@ -341,7 +339,6 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH, or apt-get install chromium)');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'quorvix-interactions-'));
   let webRoot = process.env.QUORVIX_BENCH_WEB_ROOT ? path.resolve(process.env.QUORVIX_BENCH_WEB_ROOT) : '';
-  const savedSize = process.env.QUORVIX_STORE_TOOLS;
   try {
     if (!webRoot) {
       webRoot = path.join(scratch, 'web');
@@ -358,9 +355,7 @@ async function main() {
       // Sizes take turns round by round, so that the machine's load falls on both alike.
       for (let r = 0; r < ROUNDS; r++) {
         for (const size of SIZES) {
-          // The store reads its catalog size when it starts.
-          process.env.QUORVIX_STORE_TOOLS = String(size);
-          const store = await startStoreServer({ port: 0, host: '127.0.0.1', webRoot });
+          const store = await startLocalStore({ port: 0, webRoot, tools: bigCatalog(size) });
           try {
             const got = await round(browser, store.url);
             for (const [name, ms] of got) results.get(size)?.get(name)?.push(ms);
@@ -375,8 +370,6 @@ async function main() {
     }
     printTable(results);
   } finally {
-    if (savedSize === undefined) delete process.env.QUORVIX_STORE_TOOLS;
-    else process.env.QUORVIX_STORE_TOOLS = savedSize;
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -139,7 +139,7 @@ async function main() {
   let checker;
   try {
     // Its notes go to stderr, so that stdout stays one report (or one JSON document).
-    ensureDependencies({ log: (text) => process.stderr.write(`check-store: ${text}\n`) });
+    ensureDependencies({ log: (text) => process.stderr.write(`check-store: ${text}\n`), toStderr: true });
     checker = await loadChecker();
   } catch (error) {
     process.stderr.write(

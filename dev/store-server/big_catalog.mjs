@@ -1,6 +1,6 @@
 // A catalog of any size, grown from the sample one, for measuring how the app copes with thousands of tools:
-// `QUORVIX_STORE_TOOLS=2000 npm start` (or the interactions bench) serves 2,000 tools instead of the 38
-// samples. The sample tools come first, unchanged; the rest are copies with their own ids, slugs, names and
+// `QUORVIX_STORE_TOOLS=2000 npm start` (or the interactions bench, through the store's `tools` option) serves
+// 2,000 tools instead of the 38 samples. The sample tools come first, unchanged; the rest are copies with their own ids, slugs, names and
 // plan ids, so orders, searches and categories behave as they do with the samples.
 
 import { tools as sampleTools } from './sample_data.mjs';

@@ -47,28 +47,42 @@ describe('bigCatalog', () => {
   }
 });
 
-test('the store serves the grown catalog and sells its copies', async () => {
-  const saved = process.env.QUORVIX_STORE_TOOLS;
-  process.env.QUORVIX_STORE_TOOLS = '120';
-  const store = await createStore({ deliveryDelayMs: 10, gatewayCheckDelayMs: 10 });
-  try {
-    const { tools } = store.catalog();
-    assert.equal(tools.length, 120);
-    const last = tools[119];
-    const { token } = await store.login({
-      email: 'demo@quorvix.app',
-      password: process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo',
-    });
-    const { order } = store.checkout(token, {
-      subscription_id: last.plans[0].id,
-      quantity: 1,
-      gateway_code: 'wallet',
-      currency: 'BDT',
-    });
-    assert.equal(/** @type {{ item_name?: string }} */ (order).item_name?.startsWith(last.name), true);
-  } finally {
-    store.close();
-    if (saved === undefined) delete process.env.QUORVIX_STORE_TOOLS;
-    else process.env.QUORVIX_STORE_TOOLS = saved;
-  }
-});
+// The catalog comes from the `tools` option, or when none is given from QUORVIX_STORE_TOOLS.
+for (const [how, start] of /** @type {const} */ ([
+  ['its tools option', () => createStore({ deliveryDelayMs: 10, gatewayCheckDelayMs: 10, tools: bigCatalog(120) })],
+  [
+    'QUORVIX_STORE_TOOLS',
+    async () => {
+      const saved = process.env.QUORVIX_STORE_TOOLS;
+      process.env.QUORVIX_STORE_TOOLS = '120';
+      try {
+        return await createStore({ deliveryDelayMs: 10, gatewayCheckDelayMs: 10 });
+      } finally {
+        if (saved === undefined) delete process.env.QUORVIX_STORE_TOOLS;
+        else process.env.QUORVIX_STORE_TOOLS = saved;
+      }
+    },
+  ],
+])) {
+  test(`the store serves the grown catalog of ${how} and sells its copies`, async () => {
+    const store = await start();
+    try {
+      const { tools } = store.catalog();
+      assert.equal(tools.length, 120);
+      const last = tools[119];
+      const { token } = await store.login({
+        email: 'demo@quorvix.app',
+        password: process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo',
+      });
+      const { order } = store.checkout(token, {
+        subscription_id: last.plans[0].id,
+        quantity: 1,
+        gateway_code: 'wallet',
+        currency: 'BDT',
+      });
+      assert.equal(/** @type {{ item_name?: string }} */ (order).item_name?.startsWith(last.name), true);
+    } finally {
+      store.close();
+    }
+  });
+}

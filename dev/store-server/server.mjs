@@ -33,6 +33,7 @@ const CORS_HEADERS = {
  * @property {string[]} [allowedOrigins]     other origins that may read answers, e.g. the Expo dev server's
  *   ("http://localhost:8081"); the store's own are always allowed
  * @property {number} [headersTimeoutMs]     a client that has not sent its headers by then gets 408
+ * @property {import('./sample_data.mjs').SampleTool[]} [tools]  the catalog (see the store's options)
  *
  * @typedef {object} StoreServer
  * @property {string} url     e.g. "http://127.0.0.1:8787", without a trailing slash
@@ -69,10 +70,11 @@ export async function startStoreServer({
   hashing,
   allowedOrigins = [],
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
+  tools,
 } = {}) {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
   const bindHost = host === 'localhost' ? '127.0.0.1' : host;
-  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits, signUpLimits, hashing });
+  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits, signUpLimits, hashing, tools });
   const routes = buildRoutes(store);
   /** Host header values accepted, lower-cased; filled once the port is known. */
   const allowedHosts = new Set();

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { DEFAULT_PAGE_POLICY, POLICY_FILE, SECURITY_HEADERS } from './page_policy.mjs';
+import { API_SECURITY_HEADERS, DEFAULT_PAGE_POLICY, POLICY_FILE, SECURITY_HEADERS } from './page_policy.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -426,8 +426,7 @@ export function sendText(res, status, text) {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    ...SECURITY_HEADERS,
-    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    ...API_SECURITY_HEADERS,
   });
   res.end(body);
 }

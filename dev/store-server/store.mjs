@@ -152,6 +152,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * @property {Partial<SignUpLimits>} [signUpLimits]
  * @property {Partial<HashingLimits>} [hashing]
  * @property {() => number} [clock]          milliseconds since the epoch; Date.now by default
+ * @property {import('./sample_data.mjs').SampleTool[]} [tools]  the catalog, the store's own from then on; by
+ *   default the sample one, or as many tools as QUORVIX_STORE_TOOLS names
  */
 
 /**
@@ -219,7 +221,7 @@ export class Store {
     this.#signUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits };
     this.#hashGate = new HashGate({ ...DEFAULT_HASHING_LIMITS, ...options.hashing });
     this.#clock = options.clock ?? Date.now;
-    this.#tools = storeTools();
+    this.#tools = options.tools ?? storeTools();
     this.#gateways = structuredClone(sampleGateways);
     for (const tool of this.#tools) {
       for (const plan of tool.plans) this.#plans.set(plan.id, { tool, plan });
@@ -268,20 +270,32 @@ export class Store {
     ];
     this.#takeAttempt(counters, limits.windowMs, 'sign-in attempts');
     const user = this.#usersByEmail.get(key);
-    let matches;
-    try {
+    const matches = await this.#counted(counters, async () => {
       // An unknown e-mail still costs one hash, so that both refusals take the same time.
       const stored = user?.password ?? (await dummyPassword());
-      matches = await this.#hashGate.run('signIn', () => verifyPassword(password, stored));
-    } catch (err) {
-      // Turned away before any check: no guess was made.
-      this.#attempts.giveBack(counters);
-      throw err;
-    }
+      return this.#hashGate.run('signIn', () => verifyPassword(password, stored));
+    });
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.
     if (!user || !user.password || !matches) throw new ApiError(401, 'Invalid email or password.');
     this.#attempts.giveBack(counters);
     return this.#openSession(user);
+  }
+
+  /**
+   * Runs the hash of an attempt already counted; should it fail (turned away before any check, say), no guess
+   * was made, so the attempt is given back before the failure goes on.
+   * @template T
+   * @param {{ name: string, limit: number }[]} counters
+   * @param {() => Promise<T>} run
+   * @returns {Promise<T>}
+   */
+  async #counted(counters, run) {
+    try {
+      return await run();
+    } catch (err) {
+      this.#attempts.giveBack(counters);
+      throw err;
+    }
   }
 
   /**
@@ -333,13 +347,7 @@ export class Store {
     // answer's speed must not tell which e-mails have an account.
     const counters = [{ name: `register:${clientAddress}`, limit: this.#signUpLimits.perClient }];
     this.#takeAttempt(counters, this.#signUpLimits.windowMs, 'sign-ups from this device');
-    let hash;
-    try {
-      hash = await this.#hashGate.run('signUp', () => hashPassword(password));
-    } catch (err) {
-      this.#attempts.giveBack(counters);
-      throw err;
-    }
+    const hash = await this.#counted(counters, () => this.#hashGate.run('signUp', () => hashPassword(password)));
     if (this.#usersByEmail.has(key)) throw new ApiError(409, 'An account with this email already exists.');
 
     const user = this.#addUser({ name, email, phone, password: hash });

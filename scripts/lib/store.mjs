@@ -7,11 +7,12 @@ import { startStoreServer } from '../../dev/store-server/server.mjs';
  * Starts a store with a fresh state on 127.0.0.1, serving the web build in `webRoot` (if given) on the same
  * origin. `port` 0 takes a free one; `setCookie` makes every API answer try to set a cookie (a test mode);
  * `allowedOrigins` (and $STORE_ALLOWED_ORIGINS) are other origins whose pages may read its answers, such as
- * the Expo dev server's. Resolves with `{ url, port, close(), store }`.
- * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean, allowedOrigins?: string[] }} [options]
+ * the Expo dev server's. `tools` is the catalog (by default the sample one, or as many tools as
+ * $QUORVIX_STORE_TOOLS names). Resolves with `{ url, port, close(), store }`.
+ * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean, allowedOrigins?: string[], tools?: import('../../dev/store-server/sample_data.mjs').SampleTool[] }} [options]
  * @returns {Promise<import('../../dev/store-server/server.mjs').StoreServer>}
  */
-export function startLocalStore({ port = 0, webRoot, log, setCookie = false, allowedOrigins = [] } = {}) {
+export function startLocalStore({ port = 0, webRoot, log, setCookie = false, allowedOrigins = [], tools } = {}) {
   const origins = [...allowedOrigins, ...originList(process.env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS')];
   return startStoreServer({
     port,
@@ -20,6 +21,7 @@ export function startLocalStore({ port = 0, webRoot, log, setCookie = false, all
     setCookie,
     allowedOrigins: origins,
     ...(log ? { log } : {}),
+    tools,
   });
 }
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { expoDevOrigins } from './store.mjs';
+import { bigCatalog } from '../../dev/store-server/big_catalog.mjs';
+import { expoDevOrigins, startLocalStore } from './store.mjs';
 
 test("the Expo dev server's origins follow its port, as `npm run dev` passes it to the store for CORS", () => {
   const cases = [
@@ -18,5 +19,18 @@ test("the Expo dev server's origins follow its port, as `npm run dev` passes it 
       [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
       args.join(' '),
     );
+  }
+});
+
+test('a local store started with tools serves that catalog, as the interactions bench starts it', async () => {
+  const store = await startLocalStore({ port: 0, tools: bigCatalog(45) });
+  try {
+    const res = await fetch(`${store.url}/api/app/init`);
+    assert.equal(res.status, 200);
+    const { data } = /** @type {{ data: { tools: { name: string }[] } }} */ (await res.json());
+    assert.equal(data.tools.length, 45);
+    assert.equal(data.tools[44].name, bigCatalog(45)[44].name);
+  } finally {
+    await store.close();
   }
 });
