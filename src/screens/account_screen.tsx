@@ -1,6 +1,6 @@
 // The Account tab: sign-in, registration and Telegram sign-in for a guest; the customer's account once
-// signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
-// navigation: the change signals of AppState redraw the tab. The screen holds the state and runs the
+// signed in. The view is chosen from the snapshot's `isAuthenticated` on every redraw, so signing in or out
+// needs no navigation: the change signals of AppState redraw the tab. The screen holds the state and runs the
 // actions; each view draws in a file of its own (account_guest_view.tsx, account_signed_in_view.tsx),
 // beside its rules.
 //
@@ -20,6 +20,7 @@ import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useMountedRef } from '../widgets/use_mounted';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { useSteadyHandler } from '../widgets/use_steady_handler';
@@ -60,6 +61,9 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const _telegramUsernameController = useTextController();
   const [_isTelegramConnecting, _setIsTelegramConnecting] = useState(false);
   const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
+
+  // What this commit draws: one snapshot of the state.
+  const state = useAppSnapshot(appState);
 
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
   const _mounted = useMountedRef();
@@ -224,7 +228,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     return (
       <AccountSignedInView
         user={user}
-        currency={appState.currency}
+        currency={state.currency}
         onCopyReferralCode={_copyToClipboard}
         onCurrencyChoice={_handleCurrencyChoice}
         onOpenTelegram={() => void _openUrl(telegramChannelUrl)}
@@ -235,11 +239,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     );
   }
 
-  const user = appState.user;
+  const user = state.user;
   return (
     <View style={styles.screen}>
       <BrandAppBar appState={appState} title="My Account" showLogo={false} />
-      {appState.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
+      {state.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
       <TelegramSsoDialog
         visible={_isTelegramDialogOpen}
         telegramId={_telegramIdController.text}

@@ -31,6 +31,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QuickBuySheet } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { applySearch, filterTools, searchQueryOf, sectionTitle } from './home_rules';
 
@@ -39,6 +40,8 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ appState }: HomeScreenProps) {
+  // What this commit draws: one snapshot of the state, never a field read live.
+  const state = useAppSnapshot(appState);
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
   // The field's live text; only an applied search turns it into the query.
   const [searchText, setSearchText] = useState('');
@@ -49,7 +52,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   // What the list shows trails the choice by a frame at most (see the top of the file).
   const listCategoryId = useDeferredValue(_selectedCategoryId);
   const listQuery = useDeferredValue(_searchQuery);
-  const tools = appState.tools;
+  const tools = state.tools;
   // Filtered once per applied choice or new catalog, not on every redraw: the records are replaced, never
   // edited, so the same list with the same choices gives the same tools.
   const filtered = useMemo(
@@ -83,24 +86,24 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     if (appState.isAuthenticated) await appState.fetchDashboard();
   });
 
-  const currency = appState.currency;
+  const currency = state.currency;
   const _buildToolCard = useCallback(
     ({ item: tool, index }: ListRenderItemInfo<ToolItem>) => (
       <ToolCard
         tool={tool}
         index={index}
-        price={appState.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
+        price={state.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
         onOpen={_openQuickBuy}
       />
     ),
     // The price follows the display currency: a new currency is a new function, and every card redraws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appState, currency, _openQuickBuy],
+    [currency, _openQuickBuy],
   );
 
-  const categories = appState.categories;
+  const categories = state.categories;
   const title = sectionTitle(categories, listCategoryId);
-  const showLoading = appState.isLoadingCatalog && tools.length === 0;
+  const showLoading = state.isLoadingCatalog && tools.length === 0;
 
   // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
   // list catching up) leaves the header, and with it the list's own props, as they were.

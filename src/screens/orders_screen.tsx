@@ -1,5 +1,5 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
-// delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
+// delivered, the credentials to copy. It draws a snapshot of AppState; its only operation is the pull-down refresh.
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,7 @@ import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface OrdersScreenProps {
@@ -63,6 +64,8 @@ export function deliveryChip(deliveryStatus: string): ChipLook {
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+  // What this commit draws: one snapshot of the state, the list and the top bar alike.
+  const state = useAppSnapshot(appState);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
@@ -157,9 +160,9 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
   };
 
   const _buildBody = () => {
-    if (!appState.isAuthenticated) return _buildGuestView();
-    const orders = appState.orders;
-    if (appState.isLoadingDashboard && orders.length === 0) {
+    if (!state.isAuthenticated) return _buildGuestView();
+    const orders = state.orders;
+    if (state.isLoadingDashboard && orders.length === 0) {
       return (
         <View style={styles.centered} testID="orders.spinner">
           <ActivityIndicator size="large" color={palette.brandPurple} accessibilityLabel="Loading orders" />
@@ -172,11 +175,8 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
           testID="orders.list"
           data={orders}
           keyExtractor={orderKey}
-          // The element is read from the state when its card is built, not from the list captured here.
-          renderItem={({ index }) => {
-            const order = appState.orders[index];
-            return order === undefined ? null : _buildOrderCard(order, index);
-          }}
+          // The list's later batches build from the list they were given: the snapshot this list was drawn at.
+          renderItem={({ item, index }) => _buildOrderCard(item, index)}
           contentContainerStyle={styles.listContent}
           alwaysBounceVertical
           initialNumToRender={6}

@@ -1,5 +1,7 @@
 // The one application state: sign-in, display currency, catalog and dashboard, and every request to the
-// store. Views read its fields and call its operations; every change raises one coarse change signal.
+// store. Every change raises one coarse change signal, and each signal leaves an immutable snapshot of the
+// state (`getSnapshot`): views draw a snapshot and call the operations, so whatever one commit draws comes
+// from one state, however the redraws of several signals interleave.
 import { DecodeError, decodeList } from '../models/decoding';
 import {
   CategoryItem,
@@ -42,6 +44,53 @@ export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to 
 /** Follows a checkout's connection error: the store may have placed the order before the answer was lost. */
 export const CHECKOUT_UNCERTAIN_NOTE = 'Your order may have gone through: check Orders before you pay again.';
 
+/**
+ * The state as one change signal left it, never changed afterwards: what the views draw. A new one comes
+ * with each signal; the lists in it are the state's own, which are replaced on change, never edited.
+ */
+export class AppSnapshot {
+  readonly isAuthenticated: boolean;
+  readonly user: UserModel | undefined;
+  readonly currency: string;
+  readonly categories: readonly CategoryItem[];
+  readonly tools: readonly ToolItem[];
+  readonly gateways: readonly PaymentGatewayItem[];
+  readonly orders: readonly OrderRecord[];
+  readonly notifications: readonly NotificationRecord[];
+  readonly walletTransactions: readonly WalletTransactionRecord[];
+  readonly unreadNotificationsCount: number;
+  readonly isLoadingCatalog: boolean;
+  readonly isLoadingDashboard: boolean;
+  readonly storeBaseUrl: string;
+
+  constructor(
+    state: AppState,
+    /** Counts the signals: a later snapshot has a higher one. */
+    readonly revision: number,
+    /** Counts the changes of customer (a sign-in, a sign-out, another token) up to this snapshot. */
+    readonly customer: number,
+  ) {
+    this.isAuthenticated = state.isAuthenticated;
+    this.user = state.user;
+    this.currency = state.currency;
+    this.categories = state.categories;
+    this.tools = state.tools;
+    this.gateways = state.gateways;
+    this.orders = state.orders;
+    this.notifications = state.notifications;
+    this.walletTransactions = state.walletTransactions;
+    this.unreadNotificationsCount = state.unreadNotificationsCount;
+    this.isLoadingCatalog = state.isLoadingCatalog;
+    this.isLoadingDashboard = state.isLoadingDashboard;
+    this.storeBaseUrl = state.storeBaseUrl;
+    Object.freeze(this);
+  }
+
+  formatPrice(bdtAmount: number, usdAmount: number): string {
+    return formatAmount(this.currency, this.currency === 'BDT' ? bdtAmount : usdAmount);
+  }
+}
+
 export interface AppStateOptions {
   storeBaseUrl?: string;
   http?: FetchLike;
@@ -57,7 +106,7 @@ export class AppState {
   tools: readonly ToolItem[] = [];
   gateways: readonly PaymentGatewayItem[] = [];
   orders: readonly OrderRecord[] = [];
-  notifications: NotificationRecord[] = [];
+  notifications: readonly NotificationRecord[] = [];
   walletTransactions: readonly WalletTransactionRecord[] = [];
   unreadNotificationsCount = 0;
   isLoadingCatalog = false;
@@ -70,6 +119,10 @@ export class AppState {
   private listeners: Listener[] = [];
   /** While a removal of the stored token is owed: the marker naming that token (see TOKEN_REMOVAL_KEY). */
   private owedRemoval: string | undefined = undefined;
+  private snapshot: AppSnapshot;
+  private urgentSnapshot: AppSnapshot;
+  /** Who was signed in at the last signal, to tell a change of customer from a refresh. */
+  private signalledCustomer: { token: string | undefined; authenticated: boolean };
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -80,6 +133,9 @@ export class AppState {
     this.preferences = options.preferences ?? require('../platform/preferences').preferences;
     /* eslint-enable @typescript-eslint/no-require-imports */
     this.api = new StoreApi(this.storeBaseUrl, options.http ?? platformFetch);
+    this.snapshot = new AppSnapshot(this, 0, 0);
+    this.urgentSnapshot = this.snapshot;
+    this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
   }
 
   get isAuthenticated(): boolean {
@@ -97,12 +153,33 @@ export class AppState {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
+  /** `addListener` in the form React's useSyncExternalStore takes: returns the way to unsubscribe. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** The state as the last signal left it: the same object until the next signal. */
+  readonly getSnapshot = (): AppSnapshot => this.snapshot;
+
+  /**
+   * The snapshot of the last signal that changed the customer or the display currency: what must be drawn
+   * at once, before anything else (the shell draws it urgently, other signals as transitions).
+   */
+  readonly getUrgentSnapshot = (): AppSnapshot => this.urgentSnapshot;
+
   /** Drops every listener: signals raised afterwards reach no one. */
   dispose(): void {
     this.listeners = [];
   }
 
   private notify(): void {
+    const was = this.snapshot;
+    const customerChanged =
+      this.token !== this.signalledCustomer.token || this.isAuthenticated !== this.signalledCustomer.authenticated;
+    if (customerChanged) this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
+    this.snapshot = new AppSnapshot(this, was.revision + 1, was.customer + (customerChanged ? 1 : 0));
+    if (customerChanged || this.currency !== was.currency) this.urgentSnapshot = this.snapshot;
     // A copy, so that a listener that unsubscribes does not make the next one miss the signal.
     for (const listener of [...this.listeners]) listener();
   }
@@ -197,12 +274,23 @@ export class AppState {
 
   /**
    * The one way the token changes: loads of the old one no longer count, so their busy flag goes too, unless
-   * the change is a load's own sign-out on 401, which ends that load as usual.
+   * the change is a load's own sign-out on 401, which ends that load as usual. Nothing of the customer who
+   * held the old token stays.
    */
   private setToken(token: string | undefined, keepLoadFlag = false): void {
     if (token === this.token) return;
     this.token = token;
     if (!keepLoadFlag) this.isLoadingDashboard = false;
+    this.forgetCustomer();
+  }
+
+  private forgetCustomer(): void {
+    this.user = undefined;
+    // Lists already empty stay the lists they are, so that nothing redraws for them.
+    if (this.orders.length > 0) this.orders = [];
+    if (this.notifications.length > 0) this.notifications = [];
+    if (this.walletTransactions.length > 0) this.walletTransactions = [];
+    this.unreadNotificationsCount = 0;
   }
 
   private applyDashboard(envelope: JsonObject): void {
@@ -229,13 +317,11 @@ export class AppState {
   private async signOut(fromOwnLoad: boolean): Promise<void> {
     const token = this.token;
     this.setToken(undefined, fromOwnLoad);
-    this.user = undefined;
-    this.orders = [];
-    this.notifications = [];
-    this.walletTransactions = [];
-    this.unreadNotificationsCount = 0;
-    await this.removeStoredToken(token);
+    this.forgetCustomer();
+    // Signalled before the stored copy goes, so that no view shows the customer a moment longer than memory
+    // holds them (on a shared phone, a tap on Orders just after Log Out must find no orders).
     this.notify();
+    await this.removeStoredToken(token);
   }
 
   /**
@@ -268,12 +354,13 @@ export class AppState {
   async setCurrency(currencyCode: string): Promise<void> {
     if (currencyCode === this.currency) return;
     this.currency = currencyCode;
+    // Drawn at once, in the frame after the tap; the store keeps it meanwhile.
+    this.notify();
     try {
       await this.preferences.setItem(CURRENCY_KEY, currencyCode);
     } catch {
       // The choice still applies for this run; only its persistence is lost.
     }
-    this.notify();
   }
 
   formatPrice(bdtAmount: number, usdAmount: number): string {
@@ -423,8 +510,13 @@ export class AppState {
       this.notifications = this.notifications.map((n) => new NotificationRecord({ ...n, read: true }));
       this.unreadNotificationsCount = 0;
     } else {
+      // A new list, never the old one edited: the snapshots drawn before keep what they showed.
       const i = this.notifications.findIndex((n) => n.id === id);
-      if (i >= 0) this.notifications[i] = new NotificationRecord({ ...this.notifications[i], read: true });
+      if (i >= 0) {
+        this.notifications = this.notifications.map((n, j) =>
+          j === i ? new NotificationRecord({ ...n, read: true }) : n,
+        );
+      }
     }
     this.notify();
   }
