@@ -65,6 +65,21 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   // What this commit draws: one snapshot of the state.
   const state = useAppSnapshot(appState);
 
+  // The secrets leave the forms at every change of customer (a sign-in, a sign-out, another token), in the
+  // very render that draws it: on a shared phone the next person must not find a password to sign in with.
+  // The e-mail and the name stay. (The design keeps every field's text; for the secrets this departs from
+  // it on purpose.)
+  const clearSecrets = () => {
+    _loginPasswordController.setText('');
+    _registerPasswordController.setText('');
+    _telegramIdController.setText('');
+  };
+  const [_customerDrawn, _setCustomerDrawn] = useState(state.customer);
+  if (state.customer !== _customerDrawn) {
+    _setCustomerDrawn(state.customer);
+    clearSecrets();
+  }
+
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
   const _mounted = useMountedRef();
 
@@ -94,6 +109,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       try {
         const result = await appState.login(checked.values.email, checked.values.password);
         if (_mounted.current && !result.ok) _setLoginError(result.error);
+        // Also when the store gave no token, so that no change of customer cleared them.
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsLoggingIn(false);
       }
@@ -118,6 +135,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
         // No phone number is asked for here; the store gets an explicit null.
         const result = await appState.register(name, email, password);
         if (_mounted.current && !result.ok) _setRegisterError(result.error);
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsRegistering(false);
       }
@@ -137,6 +155,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       try {
         const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
         if (!result.ok) error = result.error ?? 'Connection failed';
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsTelegramConnecting(false);
       }
