@@ -103,7 +103,8 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
   const categories = state.categories;
   const title = sectionTitle(categories, listCategoryId);
-  const showLoading = state.isLoadingCatalog && tools.length === 0;
+  // Until the first catalog load has ended there is nothing to say "No tools found" about.
+  const showLoading = tools.length === 0 && (state.isLoadingCatalog || !state.catalogLoadEnded);
 
   // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
   // list catching up) leaves the header, and with it the list's own props, as they were.

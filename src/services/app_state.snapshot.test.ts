@@ -32,11 +32,11 @@ it('is the same object until the next signal, and frozen', async () => {
   const first = appState.getSnapshot();
   expect(appState.getSnapshot()).toBe(first);
   expect(Object.isFrozen(first)).toBe(true);
-  expect(first).toMatchObject({ revision: 0, customer: 0, isLoadingCatalog: false });
+  expect(first).toMatchObject({ revision: 0, customer: 0, isLoadingCatalog: false, catalogLoadEnded: false });
   await appState.fetchCatalog();
   const loaded = appState.getSnapshot();
   expect(loaded).not.toBe(first);
-  expect(loaded).toMatchObject({ revision: 2, isLoadingCatalog: false });
+  expect(loaded).toMatchObject({ revision: 2, isLoadingCatalog: false, catalogLoadEnded: true });
   expect(loaded.tools).toHaveLength(1);
   expect(first.tools).toHaveLength(0);
 });

@@ -60,6 +60,8 @@ export class AppSnapshot {
   readonly walletTransactions: readonly WalletTransactionRecord[];
   readonly unreadNotificationsCount: number;
   readonly isLoadingCatalog: boolean;
+  /** False until the first catalog load has ended, however it ended. */
+  readonly catalogLoadEnded: boolean;
   readonly isLoadingDashboard: boolean;
   readonly storeBaseUrl: string;
 
@@ -81,6 +83,7 @@ export class AppSnapshot {
     this.walletTransactions = state.walletTransactions;
     this.unreadNotificationsCount = state.unreadNotificationsCount;
     this.isLoadingCatalog = state.isLoadingCatalog;
+    this.catalogLoadEnded = state.catalogLoadEnded;
     this.isLoadingDashboard = state.isLoadingDashboard;
     this.storeBaseUrl = state.storeBaseUrl;
     Object.freeze(this);
@@ -110,6 +113,8 @@ export class AppState {
   walletTransactions: readonly WalletTransactionRecord[] = [];
   unreadNotificationsCount = 0;
   isLoadingCatalog = false;
+  /** Set when the first catalog load ends: until then Home shows its loading view, not "No tools found". */
+  catalogLoadEnded = false;
   isLoadingDashboard = false;
 
   readonly storeBaseUrl: string;
@@ -238,6 +243,7 @@ export class AppState {
       // A failed load keeps what was already shown; nothing is reported or retried.
     } finally {
       this.isLoadingCatalog = false;
+      this.catalogLoadEnded = true;
       this.notify();
     }
   }
