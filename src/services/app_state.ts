@@ -35,6 +35,13 @@ const UNNAMED_REMOVAL_MARK = '1';
 /** How long an operation that the customer waits on behind a spinner may take in all. */
 export const OPERATION_LIMIT_MS = 60_000;
 
+/**
+ * After a checkout that ended with no answer, the dashboard is loaded again this long after it ended (besides
+ * the reload at once): a store may place the order after the app gave up waiting. The looks stop once an
+ * order appears that was not there before the checkout, and at any change of sign-in.
+ */
+export const ORDER_FOLLOW_UP_MS: readonly number[] = [5_000, 15_000, 45_000];
+
 export type Listener = () => void;
 
 export type SignInResult = { ok: true } | { ok: false; error: string };
@@ -128,6 +135,9 @@ export class AppState {
   private urgentSnapshot: AppSnapshot;
   /** Who was signed in at the last signal, to tell a change of customer from a refresh. */
   private signalledCustomer: { token: string | undefined; authenticated: boolean };
+  /** The looks for an order after a checkout that ended with no answer (see ORDER_FOLLOW_UP_MS). */
+  private orderFollowUp:
+    { token: string; before: ReadonlySet<string>; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -173,9 +183,10 @@ export class AppState {
    */
   readonly getUrgentSnapshot = (): AppSnapshot => this.urgentSnapshot;
 
-  /** Drops every listener: signals raised afterwards reach no one. */
+  /** Drops every listener and the looks for an order: signals raised afterwards reach no one. */
   dispose(): void {
     this.listeners = [];
+    this.stopOrderFollowUp();
   }
 
   private notify(): void {
@@ -261,7 +272,10 @@ export class AppState {
       if (this.token !== token) return;
       if (answerIsRead(API.dashboard, res.status)) {
         const envelope = readEnvelope(res);
-        if (isSuccess(res.status, envelope)) this.applyDashboard(envelope);
+        if (isSuccess(res.status, envelope)) {
+          this.applyDashboard(envelope);
+          this.endOrderFollowUpOnceFound(token);
+        }
       } else if (res.status === 401) {
         signedOutHere = true;
         await this.signOut(true);
@@ -281,7 +295,7 @@ export class AppState {
   /**
    * The one way the token changes: loads of the old one no longer count, so their busy flag goes too, unless
    * the change is a load's own sign-out on 401, which ends that load as usual. Nothing of the customer who
-   * held the old token stays.
+   * held the old token stays, nor the looks for their order.
    */
   private setToken(token: string | undefined, keepLoadFlag = false): void {
     if (token === this.token) return;
@@ -297,6 +311,7 @@ export class AppState {
     if (this.notifications.length > 0) this.notifications = [];
     if (this.walletTransactions.length > 0) this.walletTransactions = [];
     this.unreadNotificationsCount = 0;
+    this.stopOrderFollowUp();
   }
 
   private applyDashboard(envelope: JsonObject): void {
@@ -447,6 +462,9 @@ export class AppState {
   ): Promise<CheckoutResult> {
     if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
     const token = this.token;
+    if (token === undefined) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
+    // The orders the customer had before, to tell the new one by when the answer is lost.
+    const ordersBefore = new Set(this.orders.map((o) => o.orderNumber));
     const deadline = new Deadline(OPERATION_LIMIT_MS);
     // The store may have placed the order before the answer was lost: the reload shows it in Orders and in
     // the balance, and the customer is told to look there before paying again.
@@ -472,8 +490,12 @@ export class AppState {
         );
       } catch (error) {
         // No answer (a dead link, a silent store, the time run out): said at once, since the reload over the
-        // same link may take as long again. It runs on unwaited; its change signals update Orders.
-        if (this.token === token) void this.fetchDashboard();
+        // same link may take as long again. It runs on unwaited; its change signals update Orders, and so do
+        // the later looks for an order the store placed after the app gave up.
+        if (this.token === token) {
+          this.followUpOrder(token, ordersBefore);
+          void this.fetchDashboard();
+        }
         return uncertain(error);
       }
       let envelope: JsonObject;
@@ -481,7 +503,10 @@ export class AppState {
         envelope = readEnvelope(res);
       } catch (error) {
         // An answer came but cannot be read: the link works, so the reload is waited for.
-        if (this.token === token) await deadline.within(this.fetchDashboard());
+        if (this.token === token) {
+          this.followUpOrder(token, ordersBefore);
+          await deadline.within(this.fetchDashboard());
+        }
         return uncertain(error);
       }
       if (!isSuccess(res.status, envelope)) {
@@ -497,6 +522,43 @@ export class AppState {
     } finally {
       deadline.end();
     }
+  }
+
+  /**
+   * Looks for the order of a checkout that ended with no answer: the dashboard again at each delay of
+   * ORDER_FOLLOW_UP_MS after now, one look at a time, for as long as `token` is held and no order outside
+   * `before` has shown up. A later checkout's looks replace these.
+   */
+  private followUpOrder(token: string, before: ReadonlySet<string>): void {
+    this.stopOrderFollowUp();
+    const started = Date.now();
+    const lookAt = (step: number) => {
+      const delay = Math.max(0, started + ORDER_FOLLOW_UP_MS[step] - Date.now());
+      const timer = setTimeout(() => {
+        void this.fetchDashboard().then(() => {
+          const followUp = this.orderFollowUp;
+          // Stopped meanwhile (found, signed out, disposed) or replaced by another checkout's looks.
+          if (followUp === undefined || followUp.timer !== timer) return;
+          if (step + 1 < ORDER_FOLLOW_UP_MS.length) lookAt(step + 1);
+          else this.orderFollowUp = undefined;
+        });
+      }, delay);
+      this.orderFollowUp = { token, before, timer };
+    };
+    lookAt(0);
+  }
+
+  /** Ends the looks for an order once the dashboard of their token holds one that was not there before. */
+  private endOrderFollowUpOnceFound(token: string): void {
+    const followUp = this.orderFollowUp;
+    if (followUp === undefined || followUp.token !== token) return;
+    if (this.orders.some((o) => !followUp.before.has(o.orderNumber))) this.stopOrderFollowUp();
+  }
+
+  private stopOrderFollowUp(): void {
+    if (this.orderFollowUp === undefined) return;
+    clearTimeout(this.orderFollowUp.timer);
+    this.orderFollowUp = undefined;
   }
 
   async markNotificationsRead(options: { id?: number } = {}): Promise<void> {
