@@ -80,10 +80,17 @@ async function signedInShell(frames: Frame[]) {
   const { appState } = appStateFor(server, { token: 'tok-1' });
   renderShell(appState, frames);
   await act(() => appState.initialize());
+  await listsSettle();
   return appState;
 }
 
 const tap = (name: string) => fireEvent.press(screen.getByTestId(`nav.${name}`));
+
+/**
+ * Lets the lists' own later batches (a FlatList draws its rows on a timer after new data) land inside act,
+ * so that none lands between two steps of a test.
+ */
+const listsSettle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 it('Log Out, then Orders at once: no commit shows an order or the balance of the customer who left', async () => {
   const frames: Frame[] = [];
@@ -98,6 +105,7 @@ it('Log Out, then Orders at once: no commit shows an order or the balance of the
     tap('orders');
     await out;
   });
+  await listsSettle();
   expect(frames.length).toBeGreaterThan(0);
   expect(frames.filter((f) => f.tab === 'orders' && (f.orderCards > 0 || f.balance))).toEqual([]);
   expect(frames.filter((f) => f.badge !== undefined)).toEqual([]);
@@ -119,6 +127,7 @@ it('a refresh and a tap in between: every commit draws the badge and the list of
     tap('home');
     tap('orders');
   });
+  await listsSettle();
   const onOrders = frames.filter((f) => f.tab === 'orders');
   expect(onOrders.length).toBeGreaterThan(0);
   // The badge counts the list drawn beside it.
@@ -138,6 +147,7 @@ it('the currency switched, then Home at once: no commit shows Home in the old cu
     tap('home');
     await out;
   });
+  await listsSettle();
   const onHome = frames.filter((f) => f.tab === 'home');
   expect(onHome.length).toBeGreaterThan(0);
   expect(onHome.filter((f) => f.prices.some((p) => p.includes('৳')))).toEqual([]);
