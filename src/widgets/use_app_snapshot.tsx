@@ -7,6 +7,7 @@ import {
   startTransition,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,15 +21,36 @@ const noSubscription = () => () => undefined;
 const noSnapshot = () => undefined;
 
 /**
+ * Runs `work` just after the next frame has been painted (a timer set from the frame's own callback), so that
+ * the tap that caused it is answered with a frame of its own first.
+ */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+/**
  * The snapshot to draw, following the signals of `appState`. A change of customer or of the display currency
- * is drawn at once, before any other work and any later tap (useSyncExternalStore renders it synchronously);
- * every other signal is drawn as a transition, so that a tap never waits behind a refresh. Both are whole
- * snapshots and the later one wins, so a commit that lands between the two still draws one state.
+ * is drawn at once: in a synchronous render (useSyncExternalStore) just after the frame of the tap that made
+ * it, ahead of any other work, and in any render before that (a tab tapped at once), which reads the store as
+ * it is. Every other signal is drawn as a transition, so that a tap never waits behind a refresh. Both are
+ * whole snapshots and the later one wins, so a commit that lands between the two still draws one state.
  * `follow` false leaves the signals alone (the snapshot returned is then the one of the first render).
  */
 export function useFollowedSnapshot(appState: AppState, follow = true): AppSnapshot {
+  const subscribeUrgent = useMemo(
+    () => (listener: () => void) => {
+      let subscribed = true;
+      const unsubscribe = appState.subscribe(() => afterNextPaint(() => subscribed && listener()));
+      return () => {
+        subscribed = false;
+        unsubscribe();
+      };
+    },
+    [appState],
+  );
   const urgent = useSyncExternalStore(
-    follow ? appState.subscribe : noSubscription,
+    follow ? subscribeUrgent : noSubscription,
     follow ? appState.getUrgentSnapshot : noSnapshot,
   );
   const [eventual, setEventual] = useState(appState.getSnapshot);
