@@ -1,8 +1,10 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
 // delivered, the credentials to copy. It draws a snapshot of AppState; its only operation is the pull-down refresh.
+import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Platform,
   ScrollView,
   StyleSheet,
@@ -68,9 +70,10 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
   const state = useAppSnapshot(appState);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
-  const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
-
-  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+  const refreshControl = useMemo(
+    () => <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
 
   const _buildGuestView = () => (
     <GuestView
@@ -100,64 +103,12 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
     </ScrollView>
   );
 
-  const _buildCredentialRow = (label: string, value: string) => (
-    <View style={styles.credentialRow} key={label}>
-      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
-      <Text style={styles.credentialValue} selectable>
-        {value}
-      </Text>
-      <IconButton
-        icon="content-copy"
-        size={18}
-        iconColor={palette.brandPurple}
-        style={iconButtonTarget}
-        onPress={() => _copyToClipboard(value, label)}
-        testID={`orders.copy.${label.toLowerCase()}`}
-        accessibilityLabel={`Copy ${label}`}
-      />
-    </View>
+  // Stable, and each card memoised on its record: a redraw for anything else (a new balance, the currency,
+  // a sign-in's first signals) passes the cards by.
+  const _buildOrderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<OrderRecord>) => <OrderCard order={item} index={index} />,
+    [],
   );
-
-  const _buildOrderCard = (order: OrderRecord, index: number) => {
-    const delivered = order.deliveryStatus === 'delivered';
-    const payment = paymentChip(order.paymentStatus);
-    const delivery = deliveryChip(order.deliveryStatus);
-    const credentials = order.credentials;
-    return (
-      <View
-        testID={`orders.card.${index}`}
-        style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
-      >
-        <View style={[styles.spread, styles.wrap]}>
-          {/* Read out to support, so shown whole and selectable; the chips move under it when space is short. */}
-          <Text style={styles.orderNumber} selectable testID={`orders.card.${index}.number`}>
-            {`Order #${order.orderNumber}`}
-          </Text>
-          <View style={styles.chips}>
-            <Chip look={payment} testID={`orders.card.${index}.payment`} />
-            <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
-          </View>
-        </View>
-        <Text style={styles.itemName}>{order.itemName}</Text>
-        <View style={styles.spread}>
-          <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
-          <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
-        </View>
-        {delivered && credentials !== undefined ? (
-          <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
-            <View style={styles.credentialsHeader}>
-              <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
-              <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
-            </View>
-            {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
-            {present(credentials.email) ? _buildCredentialRow('Email', credentials.email) : null}
-            {present(credentials.password) ? _buildCredentialRow('Password', credentials.password) : null}
-            {present(credentials.notes) ? <Text style={styles.notes}>{`Notes: ${credentials.notes}`}</Text> : null}
-          </View>
-        ) : null}
-      </View>
-    );
-  };
 
   const _buildBody = () => {
     if (!state.isAuthenticated) return _buildGuestView();
@@ -176,7 +127,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
           data={orders}
           keyExtractor={orderKey}
           // The list's later batches build from the list they were given: the snapshot this list was drawn at.
-          renderItem={({ item, index }) => _buildOrderCard(item, index)}
+          renderItem={_buildOrderCard}
           contentContainerStyle={styles.listContent}
           alwaysBounceVertical
           initialNumToRender={6}
@@ -196,6 +147,68 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
     </View>
   );
 }
+
+const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
+
+/** One order: its number, state chips, item, amount and, once delivered, the credentials to copy. */
+const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord; index: number }) {
+  const _buildCredentialRow = (label: string, value: string) => (
+    <View style={styles.credentialRow} key={label}>
+      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
+      <Text style={styles.credentialValue} selectable>
+        {value}
+      </Text>
+      <IconButton
+        icon="content-copy"
+        size={18}
+        iconColor={palette.brandPurple}
+        style={iconButtonTarget}
+        onPress={() => _copyToClipboard(value, label)}
+        testID={`orders.copy.${label.toLowerCase()}`}
+        accessibilityLabel={`Copy ${label}`}
+      />
+    </View>
+  );
+
+  const delivered = order.deliveryStatus === 'delivered';
+  const payment = paymentChip(order.paymentStatus);
+  const delivery = deliveryChip(order.deliveryStatus);
+  const credentials = order.credentials;
+  return (
+    <View
+      testID={`orders.card.${index}`}
+      style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
+    >
+      <View style={[styles.spread, styles.wrap]}>
+        {/* Read out to support, so shown whole and selectable; the chips move under it when space is short. */}
+        <Text style={styles.orderNumber} selectable testID={`orders.card.${index}.number`}>
+          {`Order #${order.orderNumber}`}
+        </Text>
+        <View style={styles.chips}>
+          <Chip look={payment} testID={`orders.card.${index}.payment`} />
+          <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
+        </View>
+      </View>
+      <Text style={styles.itemName}>{order.itemName}</Text>
+      <View style={styles.spread}>
+        <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
+        <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
+      </View>
+      {delivered && credentials !== undefined ? (
+        <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
+          <View style={styles.credentialsHeader}>
+            <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
+            <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
+          </View>
+          {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
+          {present(credentials.email) ? _buildCredentialRow('Email', credentials.email) : null}
+          {present(credentials.password) ? _buildCredentialRow('Password', credentials.password) : null}
+          {present(credentials.notes) ? <Text style={styles.notes}>{`Notes: ${credentials.notes}`}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
 
 function orderKey(order: OrderRecord, index: number): string {
   return `${index}:${order.orderNumber}`;
