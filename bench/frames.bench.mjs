@@ -11,7 +11,9 @@
 //
 // "At once" is two taps sent back to back, so the second waits only for the main thread to take it. A
 // stale frame here is one a customer sees after the tap that should have changed it; the counts say nothing
-// of speed. Prints each round's counts and the totals.
+// of speed. Prints each round's counts and the totals, and beside them each tap's own frame (Event Timing,
+// the longest entry of its interaction, as bench/interactions.bench.mjs reads it), since a change drawn at
+// once is drawn in the frame of the tap that made it.
 //
 // Settings:
 //   QUORVIX_BENCH_WEB_ROOT=DIR   measure an export that already exists instead of exporting
@@ -44,10 +46,33 @@ const WATCH_MS = 2000;
 
 /**
  * Installed in the page before its scripts run: while `__quorvixFrames.on`, every animation frame adds what
- * the visible tab shows to `__quorvixFrames.frames`.
+ * the visible tab shows to `__quorvixFrames.frames`, and every interaction its start and longest duration to
+ * `__quorvixFrames.taps`.
  */
 function readEveryFrame() {
-  const state = { on: false, frames: /** @type {any[]} */ ([]) };
+  const state = {
+    on: false,
+    frames: /** @type {any[]} */ ([]),
+    taps: /** @type {Map<number, { start: number, duration: number }>} */ (new Map()),
+    /** @param {PerformanceEntryList} entries */
+    record(entries) {
+      for (const entry of /** @type {any[]} */ (entries)) {
+        if (!entry.interactionId) continue;
+        const seen = state.taps.get(entry.interactionId);
+        if (!seen || entry.duration > seen.duration) {
+          state.taps.set(entry.interactionId, {
+            start: seen ? Math.min(seen.start, entry.startTime) : entry.startTime,
+            duration: entry.duration,
+          });
+        }
+      }
+    },
+    observer: /** @type {PerformanceObserver | undefined} */ (undefined),
+  };
+  state.observer = new PerformanceObserver((list) => state.record(list.getEntries()));
+  state.observer.observe(
+    /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }),
+  );
   const visiblePage = () => {
     for (const page of document.querySelectorAll('[data-testid^="page."]')) {
       if (getComputedStyle(page).visibility !== 'hidden') return page;
@@ -79,11 +104,12 @@ function readEveryFrame() {
 }
 
 /**
- * The frames painted from the first tap on: taps `first`, then `second` at once, and reads frames for WATCH_MS.
+ * The frames painted from the first tap on: taps `first`, then `second` at once, and reads frames for WATCH_MS;
+ * with them the two taps' own frames (ms, in the order tapped; 0 when below Event Timing's 16 ms).
  * @param {Page} page
  * @param {import('@playwright/test').Locator} first
  * @param {import('@playwright/test').Locator} second
- * @returns {Promise<Frame[]>}
+ * @returns {Promise<{ frames: Frame[], taps: number[] }>}
  */
 async function framesAfter(page, first, second) {
   const at = async (/** @type {import('@playwright/test').Locator} */ target) => {
@@ -92,19 +118,25 @@ async function framesAfter(page, first, second) {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   };
   const [a, b] = [await at(first), await at(second)];
-  await page.evaluate(() => {
+  const since = await page.evaluate(() => {
     const state = /** @type {any} */ (window).__quorvixFrames;
     state.frames = [];
     state.on = true;
+    return performance.now();
   });
   await page.mouse.click(a.x, a.y);
   await page.mouse.click(b.x, b.y);
   await page.waitForTimeout(WATCH_MS);
-  return page.evaluate(() => {
+  return page.evaluate((from) => {
     const state = /** @type {any} */ (window).__quorvixFrames;
     state.on = false;
-    return state.frames;
-  });
+    state.record(state.observer.takeRecords());
+    const taps = [...state.taps.values()]
+      .filter((/** @type {{ start: number }} */ t) => t.start >= from)
+      .sort((/** @type {{ start: number }} */ x, /** @type {{ start: number }} */ y) => x.start - y.start)
+      .map((/** @type {{ duration: number }} */ t) => t.duration);
+    return { frames: state.frames, taps: [taps[0] ?? 0, taps[1] ?? 0] };
+  }, since);
 }
 
 /**
@@ -139,6 +171,8 @@ async function round(browser, url) {
     /** Frames of Home after a switch away from `left` that still show a price in it, and in the new one. */
     let currencyFrames = 0;
     let homeFrames = 0;
+    /** The slowest own frame of the currency taps, and of the Home taps after them. */
+    const currencyTaps = [0, 0];
     for (const [choice, left, chosen] of /** @type {const} */ ([
       ['usd', '৳', '$'],
       ['bdt', '$', '৳'],
@@ -146,7 +180,8 @@ async function round(browser, url) {
       await tab('Account').click();
       await shown('account.sync').waitFor();
       await page.waitForTimeout(500);
-      const frames = await framesAfter(page, shown(`account.currency.${choice}`), tab('Home'));
+      const { frames, taps } = await framesAfter(page, shown(`account.currency.${choice}`), tab('Home'));
+      taps.forEach((ms, i) => (currencyTaps[i] = Math.max(currencyTaps[i], ms)));
       const onHome = frames.filter((f) => f.tab === 'home' && f.prices.length > 0);
       currencyFrames += onHome.filter((f) => f.prices.some((p) => p.includes(left))).length;
       homeFrames += onHome.filter((f) => f.prices.every((p) => p.includes(chosen))).length;
@@ -158,8 +193,10 @@ async function round(browser, url) {
     // Enabled only a moment after the signed-in view appears (see e2e/pages.ts, logOut).
     while (!(await logout.isEnabled())) await page.waitForTimeout(50);
     await page.waitForTimeout(500);
-    const frames = await framesAfter(page, logout, tab('Orders'));
+    const { frames, taps: logoutTaps } = await framesAfter(page, logout, tab('Orders'));
     return {
+      currencyTaps,
+      logoutTaps,
       currencyFrames,
       homeFrames,
       ordersFrames: frames.filter((f) => f.tab === 'orders' && (f.orderCards > 0 || f.balance)).length,
@@ -201,6 +238,11 @@ async function main() {
               `(in the new one ${got.homeFrames}); Orders with an order after Log Out ${got.ordersFrames} ` +
               `(Orders shown ${got.ordersShown}), a password in the sign-in form ${got.passwordFrames} ` +
               `(of ${got.frames} frames read after Log Out)`,
+          );
+          const ms = (/** @type {number} */ v) => (v < 16 ? '<16' : `${Math.round(v)}`);
+          console.log(
+            `  taps' own frames (ms): the currency ${ms(got.currencyTaps[0])}, Home after it ` +
+              `${ms(got.currencyTaps[1])}; Log Out ${ms(got.logoutTaps[0])}, Orders after it ${ms(got.logoutTaps[1])}`,
           );
         } finally {
           await store.close();
