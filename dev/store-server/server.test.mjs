@@ -554,8 +554,8 @@ describe('under load', () => {
     // Throttling per address is off here: this is the flood from many addresses, held by the hashing bound.
     const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
     try {
-      /** @param {string} method @param {string} target @param {unknown} [payload] */
-      const call = (method, target, payload) =>
+      /** @param {string} method @param {string} target @param {unknown} [payload] @param {string} [localAddress] */
+      const call = (method, target, payload, localAddress) =>
         new Promise((resolve, reject) => {
           const req = http.request(
             {
@@ -565,6 +565,7 @@ describe('under load', () => {
               path: target,
               agent: false,
               headers: payload ? JSON_TYPE : {},
+              localAddress,
             },
             (res) => {
               res.resume();
@@ -599,13 +600,17 @@ describe('under load', () => {
       const past150 = new Promise((resolve) => {
         mostAnswered = () => resolve(undefined);
       });
-      const flood = Array.from({ length: 200 }, () =>
-        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then(
-          (status) => {
-            if (++answered === 150) mostAnswered();
-            return status;
-          },
-        ),
+      // From 100 addresses of the loopback range, two registrations each.
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        call(
+          'POST',
+          '/api/app/auth/register',
+          { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' },
+          `127.0.1.${1 + (i % 100)}`,
+        ).then((status) => {
+          if (++answered === 150) mostAnswered();
+          return status;
+        }),
       );
       // Once three quarters are answered, so that the 200 connections themselves (this process makes them
       // too) are behind us and what is left is their hashing: one page and one sign-in, side by side.
