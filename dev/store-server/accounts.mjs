@@ -152,8 +152,12 @@ export class Accounts {
     // account has never signed in from: the guessers, not the owner.
     const known = user?.knownAddresses.includes(clientAddress) ?? false;
     const hasFailed = this.#attempts.count(pair.name, now, limits.windowMs) > 0;
-    const everyAddress = { name: `email:${key}`, limit: limits.perEmail, enforce: hasFailed && !known };
-    this.#takeAttempt([pair, client, everyAddress], limits.windowMs, 'sign-in attempts');
+    const everyAddress = { name: `email:${key}`, limit: limits.perEmail };
+    const held = hasFailed && !known;
+    // Counted from the start where it can refuse; for an address it does not hold back, only once the guess
+    // has failed (so that nothing is given back to a counter that may have let older times go meanwhile).
+    const counters = held ? [pair, client, everyAddress] : [pair, client];
+    this.#takeAttempt(counters, limits.windowMs, 'sign-in attempts', now);
     let matches;
     try {
       // An unknown e-mail still costs one hash, so that both refusals take the same time.
@@ -162,12 +166,18 @@ export class Accounts {
     } catch (err) {
       // Turned away before any check: no guess at this e-mail was made, but the address still pays for the
       // try, or retrying at once would cost a flood nothing.
-      this.#attempts.giveBack([pair, everyAddress]);
+      this.#attempts.giveBack(
+        counters.filter((c) => c !== client),
+        now,
+      );
       throw err;
     }
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.
-    if (!user || !user.password || !matches) throw new ApiError(401, 'Invalid email or password.');
-    this.#attempts.giveBack([pair, client, everyAddress]);
+    if (!user || !user.password || !matches) {
+      if (!held) this.#attempts.take([{ ...everyAddress, enforce: false }], this.#clock(), limits.windowMs);
+      throw new ApiError(401, 'Invalid email or password.');
+    }
+    this.#attempts.giveBack(counters, now);
     rememberAddress(user, clientAddress);
     return this.#openSession(user);
   }
@@ -291,9 +301,9 @@ export class Accounts {
    * @param {import('./throttle.mjs').Counter[]} counters
    * @param {number} windowMs
    * @param {string} what  "sign-in attempts", as the refusal names them
+   * @param {number} [now]
    */
-  #takeAttempt(counters, windowMs, what) {
-    const now = this.#clock();
+  #takeAttempt(counters, windowMs, what, now = this.#clock()) {
     const retryAt = this.#attempts.take(counters, now, windowMs);
     if (retryAt !== null) {
       const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));

@@ -148,6 +148,23 @@ describe('sign-in throttling', () => {
     await store.login({ email: 'other@example.com', password: 'secret6' }, { clientAddress: '10.0.1.0' });
   });
 
+  test('attempts turned away while the e-mail is under attack do not wear its count down', async () => {
+    const { store } = await throttledStore({ hashing: { concurrency: 1, queueLength: 0, perClient: 1 } });
+    for (let i = 0; i < limits.perEmail; i++) await assert.rejects(guess(store, `10.0.8.${i}`), refused(401));
+    // One new address is heard while three more are turned away (the gate is full): their attempts are given
+    // back, and the per-e-mail count must stay where the guesses put it.
+    const statuses = await Promise.all(
+      ['10.0.9.1', '10.0.9.2', '10.0.9.3', '10.0.9.4'].map((from) =>
+        guess(store, from).then(
+          () => 200,
+          (/** @type {any} */ err) => err.status,
+        ),
+      ),
+    );
+    assert.deepEqual(statuses, [401, 503, 503, 503]);
+    await assert.rejects(guess(store, '10.0.8.0'), tooMany);
+  });
+
   test('an address the owner signed in from is held only by its own failures', async () => {
     const { store } = await throttledStore();
     const right = { email: DEMO_EMAIL, password: DEMO_PASSWORD };

@@ -580,7 +580,10 @@ describe('Host check (DNS rebinding)', () => {
 
 describe('under load', () => {
   test('sign-in throttling answers 429 with a readable error and Retry-After', async () => {
-    const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
+    const own = await startStoreServer({
+      signInLimits: { perEmailAndClient: 2, perClient: 50 },
+      hashing: { queueLength: 12, perClient: 12 },
+    });
     try {
       /** @param {string} password @returns {Promise<{ status?: number, retryAfter?: string, json: any }>} */
       const login = (password) =>
@@ -613,6 +616,55 @@ describe('under load', () => {
         assert.match(a.json.error, /^Too many sign-in attempts\. Please try again in 15 minutes\.$/);
         assert.ok(Number(a.retryAfter) > 0 && Number(a.retryAfter) <= 900, a.retryAfter);
       }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('150 wrong guesses from 30 other addresses: the guessers get 429, the owner gets in', async () => {
+    // A wide queue, so that the guesses are heard rather than turned away as busy.
+    const own = await startStoreServer({ hashing: { queueLength: 64 } });
+    try {
+      /** @param {string} localAddress @param {string} password */
+      const login = (localAddress, password) =>
+        new Promise((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port: own.port,
+              method: 'POST',
+              path: '/api/app/auth/login',
+              headers: JSON_TYPE,
+              localAddress,
+              agent: false,
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ email: DEMO_EMAIL, password }));
+        });
+      assert.equal(await login('127.0.0.1', DEMO_PASSWORD), 200);
+      const statuses = (
+        await Promise.all(
+          Array.from({ length: 30 }, async (_, a) => {
+            const out = [];
+            for (let i = 0; i < 5; i++) out.push(await login(`127.0.20.${a + 1}`, `guess-${i}`));
+            return out;
+          }),
+        )
+      ).flat();
+      assert.equal(statuses.length, 150);
+      assert.ok(
+        statuses.every((s) => s === 401 || s === 429),
+        JSON.stringify(statuses),
+      );
+      // Before, the per-e-mail limit shut every address out, the owner's too.
+      assert.equal(await login('127.0.0.1', DEMO_PASSWORD), 200, 'the owner, from the address used before');
+      assert.equal(await login('127.0.21.1', DEMO_PASSWORD), 200, 'the owner, from an address that never failed');
+      assert.equal(await login('127.0.20.1', DEMO_PASSWORD), 429, 'a guessing address');
     } finally {
       await own.close();
     }

@@ -83,11 +83,17 @@ export class SlidingCounter {
   }
 
   /**
-   * An attempt that was no guess (a success, or one turned away unheard) is given back.
+   * An attempt that was no guess (a success, or one turned away unheard) is given back: the time it was taken
+   * at leaves each counter, unless that counter has let it go already.
    * @param {{ name: string }[]} counters
+   * @param {number} at  the `now` it was taken at
    */
-  giveBack(counters) {
-    for (const { name } of counters) this.#entries.get(name)?.times.pop();
+  giveBack(counters, at) {
+    for (const { name } of counters) {
+      const times = this.#entries.get(name)?.times;
+      const index = times ? times.lastIndexOf(at) : -1;
+      if (times && index >= 0) times.splice(index, 1);
+    }
   }
 
   #evict() {
