@@ -234,7 +234,7 @@ async function memory() {
     const TOTAL = 2000;
     const ADDRESSES = 100;
     const AT_ONCE = 50;
-    const email = `${'a'.repeat(60 * 1024)}@example.com`;
+    const filler = 'a'.repeat(60 * 1024);
     /** @type {number[]} */
     const statuses = [];
     let next = 0;
@@ -243,7 +243,16 @@ async function memory() {
     const worker = async () => {
       while (next < TOTAL && performance.now() - started < 120_000) {
         const i = next++;
-        const { status } = await signIn(port, `127.0.60.${1 + (i % ADDRESSES)}`, { email, password: `guess-${i}` });
+        const from = `127.0.60.${1 + (i % ADDRESSES)}`;
+        // A busy store's 503 is waited out and the same sign-in sent again, so that each is heard if it can be.
+        // Each one another e-mail, as a flood of keys would be.
+        const email = `${i}.${filler}@example.com`;
+        let answer = await signIn(port, from, { email, password: `guess-${i}` });
+        for (let tries = 1; answer.status === 503 && tries < 20 && performance.now() - started < 120_000; tries++) {
+          await sleep(answer.retryAfter * 1000);
+          answer = await signIn(port, from, { email, password: `guess-${i}` });
+        }
+        const { status } = answer;
         statuses.push(status);
         if (i % 200 === 0) peakRss = Math.max(peakRss, (await ask('memory')).rss);
       }
