@@ -8,7 +8,8 @@
 // 3. Starvation: during 8 s of wrong sign-ins for random e-mails from 12 addresses (4 at a time each, honouring
 //    Retry-After), what share of the owner's sign-ins succeed? Once with the store's limits, once with the
 //    per-address limits lifted, so that the hashing gate's fairness alone holds the flood.
-// 4. Memory: 2,000 wrong sign-ins with 60 KB e-mails from 100 addresses; how much does the store grow? The
+// 4. Memory: 2,000 wrong sign-ins with 60 KB e-mails from 100 addresses, then with the longest e-mails the
+//    store takes (254 characters, each sign-in its own); how much does the store grow? The
 //    store runs in a child process of its own, so that its memory is its own.
 //
 // Every request goes to the store on 127.0.0.1; the many clients are addresses of 127.0.0.0/8 (all of it is
@@ -212,7 +213,11 @@ async function starvation(label, options) {
   }
 }
 
-async function memory() {
+/**
+ * @param {string} label  what the e-mails are
+ * @param {(i: number) => string} emailOf
+ */
+async function memory(label, emailOf) {
   const child = fork(fileURLToPath(import.meta.url), ['--store-child'], {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -234,7 +239,6 @@ async function memory() {
     const TOTAL = 2000;
     const ADDRESSES = 100;
     const AT_ONCE = 50;
-    const filler = 'a'.repeat(60 * 1024);
     /** @type {number[]} */
     const statuses = [];
     let next = 0;
@@ -246,7 +250,7 @@ async function memory() {
         const from = `127.0.60.${1 + (i % ADDRESSES)}`;
         // A busy store's 503 is waited out and the same sign-in sent again, so that each is heard if it can be.
         // Each one another e-mail, as a flood of keys would be.
-        const email = `${i}.${filler}@example.com`;
+        const email = emailOf(i);
         let answer = await signIn(port, from, { email, password: `guess-${i}` });
         for (let tries = 1; answer.status === 503 && tries < 20 && performance.now() - started < 120_000; tries++) {
           await sleep(answer.retryAfter * 1000);
@@ -263,7 +267,7 @@ async function memory() {
     const settled = await ask('gc');
     const mb = (/** @type {number} */ n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
     console.log(
-      `memory: ${statuses.length} wrong sign-ins with 60 KB e-mails from ${ADDRESSES} addresses, ${AT_ONCE} at a time`,
+      `memory: ${statuses.length} wrong sign-ins with ${label} from ${ADDRESSES} addresses, ${AT_ONCE} at a time (503s waited out and sent again)`,
     );
     console.log(
       `  answers                       ${tally(statuses)} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
@@ -311,5 +315,12 @@ if (process.argv.includes('--store-child')) {
       signInLimits: { perEmailAndClient: 1e9, perClient: 1e9, perEmail: 1e9 },
     });
   }
-  if (run('memory')) await memory();
+  if (run('memory')) {
+    const filler = 'a'.repeat(60 * 1024);
+    await memory('60 KB e-mails', (i) => `${i}.${filler}@example.com`);
+    // The longest e-mails the store takes: what its tables hold at worst.
+    const local = 'b'.repeat(58);
+    const domain = `${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(57)}.com`;
+    await memory('254-character e-mails', (i) => `${String(i).padStart(6, '0')}${local}@${domain}`);
+  }
 }
