@@ -849,11 +849,19 @@ describe('sockets', () => {
     try {
       for (let i = 0; i < 4; i++) held.push(await connect(own.port, '127.0.0.7'));
       // The fifth is closed by the server without a byte; the first four stay open.
-      const fifth = await connect(own.port, '127.0.0.7');
-      const gotData = new Promise((resolve) => fifth.once('data', () => resolve(true)));
+      const fifth = net.connect({ port: own.port, host: '127.0.0.1', localAddress: '127.0.0.7' });
       fifth.on('error', () => {});
-      await Promise.race([closed(fifth), gotData]);
-      assert.equal(fifth.destroyed || fifth.readableEnded, true);
+      let bytes = 0;
+      fifth.on('data', (c) => {
+        bytes += c.length;
+      });
+      const fifthClosed = await Promise.race([
+        closed(fifth).then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]);
+      fifth.destroy();
+      assert.equal(fifthClosed, true, 'the fifth connection stays open');
+      assert.equal(bytes, 0);
       assert.ok(held.every((s) => !s.destroyed));
       // Another address is served as usual.
       const page = await new Promise((resolve, reject) => {
