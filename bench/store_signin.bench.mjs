@@ -7,7 +7,8 @@
 //    the address they signed in from before?
 // 3. Starvation: during 8 s of wrong sign-ins for random e-mails from 12 addresses (4 at a time each, honouring
 //    Retry-After), what share of the owner's sign-ins succeed? Once with the store's limits, once with the
-//    per-address limits lifted, so that the hashing gate's fairness alone holds the flood.
+//    per-address limits lifted, so that the hashing gate's fairness alone holds the flood, and once more so
+//    with an attacker that ignores Retry-After.
 // 4. Memory: 2,000 wrong sign-ins with 60 KB e-mails from 100 addresses, then with the longest e-mails the
 //    store takes (254 characters, each sign-in its own); how much does the store grow? The
 //    store runs in a child process of its own, so that its memory is its own.
@@ -169,7 +170,7 @@ async function lockout() {
  * @param {string} label
  * @param {import('../dev/store-server/server.mjs').StoreServerOptions} options
  */
-async function starvation(label, options) {
+async function starvation(label, options, honourRetryAfter = true) {
   const DURATION_MS = 8000;
   const server = await startStoreServer(options);
   try {
@@ -185,7 +186,8 @@ async function starvation(label, options) {
         });
         attackStatuses.push(status);
         // Honours Retry-After, however long, within the run.
-        if (retryAfter > 0) await sleep(Math.min(retryAfter * 1000, Math.max(0, end - performance.now())));
+        if (honourRetryAfter && retryAfter > 0)
+          await sleep(Math.min(retryAfter * 1000, Math.max(0, end - performance.now())));
       }
     };
     const attackers = Array.from({ length: 12 * 4 }, (_, i) => attacker(`127.0.50.${1 + (i % 12)}`));
@@ -203,7 +205,9 @@ async function starvation(label, options) {
     }
     await Promise.all(attackers);
     const ok = ownerStatuses.filter((s) => s === 200).length;
-    console.log(`starvation, ${label}: 8 s of wrong sign-ins from 12 addresses, 4 at a time each`);
+    console.log(
+      `starvation, ${label}: 8 s of wrong sign-ins from 12 addresses, 4 at a time each${honourRetryAfter ? '' : ', Retry-After ignored'}`,
+    );
     console.log(`  the attack's answers          ${tally(attackStatuses)} (${attackStatuses.length} in all)`);
     console.log(
       `  owner's sign-ins              ${ok} of ${ownerStatuses.length} succeeded (${((100 * ok) / Math.max(1, ownerStatuses.length)).toFixed(0)} %), ${tally(ownerStatuses)}; median ${median(ownerMs).toFixed(0)} ms, slowest ${Math.max(...ownerMs).toFixed(0)} ms`,
@@ -311,9 +315,9 @@ if (process.argv.includes('--store-child')) {
   if (run('lockout')) await lockout();
   if (run('starvation')) {
     await starvation("the store's limits", {});
-    await starvation('per-address limits lifted', {
-      signInLimits: { perEmailAndClient: 1e9, perClient: 1e9, perEmail: 1e9 },
-    });
+    const lifted = { signInLimits: { perEmailAndClient: 1e9, perClient: 1e9, perEmail: 1e9 } };
+    await starvation('per-address limits lifted', lifted);
+    await starvation('per-address limits lifted', lifted, false);
   }
   if (run('memory')) {
     const filler = 'a'.repeat(60 * 1024);
