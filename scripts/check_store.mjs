@@ -167,7 +167,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       // Whatever went wrong, the operator gets one line and never a stack trace, which might quote a header;
       // nor the values given for a secret, should the message quote one.
       let text = error instanceof Error ? error.message : String(error);
-      for (const secret of secretArguments(process.argv.slice(2))) text = text.split(secret).join('•••');
+      for (const secret of secretArguments(process.argv.slice(2))) {
+        for (const form of [secret, encodeURIComponent(secret)]) text = text.split(form).join('•••');
+      }
+      // One line, and no control character of whatever the message quotes reaches the terminal.
+      text = text.replace(
+        /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
+        (c) => (c.charCodeAt(0) > 0xff ? '\\u' : '\\x') + c.charCodeAt(0).toString(16).padStart(2, '0'),
+      );
       process.stderr.write(`check-store: the check failed unexpectedly: ${text}\n`);
       process.exitCode = 2;
     },

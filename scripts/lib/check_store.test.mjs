@@ -1594,6 +1594,8 @@ describe('the arguments', () => {
       ],
       [[`https://store.example.com/?token=${TOKEN}`], /^check-store: the address must not hold a query or a fragment/],
       [[PASSWORD], /^check-store: the address is not a URL/],
+      [['https://a.example', '--time-limit', '0'], /^check-store: --time-limit takes a number of seconds above 0\n/],
+      [['https://a.example', '--time-limit=soon'], /^check-store: --time-limit takes a number of seconds above 0\n/],
     ];
     for (const [args, message] of cases) {
       let out = '';
@@ -1696,6 +1698,10 @@ describe('the arguments', () => {
       0,
     );
     assert.match(out, /^Usage: npm run check-store -- URL/);
+    assert.deepEqual(checker.parseArguments(['https://store.example.com', '--time-limit', '90']).options, {
+      baseUrl: 'https://store.example.com',
+      limits: { runMs: 90_000 },
+    });
   });
 });
 
