@@ -82,10 +82,9 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       [dashboard, true],
     ] as const) {
       if (read === undefined) continue;
-      if (read.kind === 'answer' || read.kind === 'broken') {
-        checkRedirects(findings, read.exchange, withToken);
-        note(recorder, read.exchange, limits);
-      }
+      if (read.kind === 'answer' || read.kind === 'broken') checkRedirects(findings, read.exchange, withToken);
+      // A slow answer that still came whole; one cut short by a limit is a finding of its own.
+      if (read.kind === 'answer') note(recorder, read.exchange, limits);
       if (read.kind === 'redirects') checkRedirectFailure(findings, read.exchange, read.failure);
       if (read.kind === 'broken') checkEnding(findings, read, limits);
     }

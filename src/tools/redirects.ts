@@ -113,7 +113,7 @@ export function checkRedirects(findings: Findings, exchange: Exchange, withToken
     const base = { path: '(redirect)', record: 'transport', key: 'redirect', value };
     const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
     if (downgrade) {
-      const effect = 'a release Android build refuses cleartext: there the request fails with a connection error';
+      const effect = `a release Android build refuses cleartext: there ${noAnswerEffect(exchange.endpoint)}`;
       findings.add(exchange, {
         ...base,
         rule: 'expected https all the way, found a redirect to plain http',
@@ -136,7 +136,7 @@ export function checkRedirects(findings: Findings, exchange: Exchange, withToken
       // crosses to another origin.
       const effect = authorization
         ? `the platform drops the Authorization header on the way (the store answered ${exchange.status ?? 'nothing'}); the web build refuses the other origin`
-        : "the web build's Content-Security-Policy refuses the other origin: there the request fails with a connection error";
+        : `the web build's Content-Security-Policy refuses the other origin: there ${noAnswerEffect(exchange.endpoint)}`;
       authorization = false;
       findings.add(exchange, {
         ...base,

@@ -45,9 +45,9 @@ describe('Secrets', () => {
 
 describe('scrubUrl', () => {
   it('masks the values of query parameters named as secrets, known or not', () => {
-    const url = 'https://s.example/a?page=2&access_token=zz-unseen&Token=x1&password=&q=token';
+    const url = 'https://s.example/a?page=2&access_token=zz-unseen&Token=x1&password=&q=token#token=zz-frag&x=1';
     expect(scrubUrl(url, new Secrets())).toBe(
-      `https://s.example/a?page=2&access_token=${MASK}&Token=${MASK}&password=&q=token`,
+      `https://s.example/a?page=2&access_token=${MASK}&Token=${MASK}&password=&q=token#token=${MASK}&x=1`,
     );
   });
 });

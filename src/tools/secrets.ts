@@ -29,6 +29,8 @@ export function isSecretKey(key: string): boolean {
 // A value found under a secret's name is masked in free text only from this length on: masking every "1234"
 // would blank out ids and prices, and a value this short is hidden where it sits all the same.
 const SHORTEST_LEARNED = 6;
+// Forms are looked up by this many first characters; shorter ones (a short password given) are searched for.
+const PREFIX = 4;
 
 /** The forms in which a secret may come back, the secret itself first. */
 export function secretForms(secret: string): string[] {
@@ -61,8 +63,11 @@ export function secretForms(secret: string): string[] {
 
 export class Secrets {
   private readonly known = new Set<string>();
+  private readonly formSet = new Set<string>();
   /** Every form of every secret, longest first, so that a longer form is never cut into by a shorter one. */
-  private forms: string[] = [];
+  private sorted: string[] | undefined = [];
+  /** The forms by their first characters, longest first in each list, for texts that meet thousands of them. */
+  private byPrefix: { long: Map<string, string[]>; short: string[] } | undefined;
 
   constructor(given: readonly (string | undefined)[] = []) {
     for (const secret of given) if (secret !== undefined) this.add(secret);
@@ -72,7 +77,15 @@ export class Secrets {
   add(secret: string): void {
     if (secret === '' || this.known.has(secret)) return;
     this.known.add(secret);
-    this.forms = [...new Set([...this.forms, ...secretForms(secret)])].sort((a, b) => b.length - a.length);
+    for (const form of secretForms(secret)) this.formSet.add(form);
+    // Sorted once it is needed: a dashboard may hand over thousands of delivered passwords.
+    this.sorted = undefined;
+    this.byPrefix = undefined;
+  }
+
+  private get forms(): string[] {
+    this.sorted ??= [...this.formSet].sort((a, b) => b.length - a.length);
+    return this.sorted;
   }
 
   /** Learns every value under a secret's name in `value`, at any depth, JSON text inside strings included. */
@@ -87,10 +100,33 @@ export class Secrets {
     return this.forms;
   }
 
-  /** The text with every form of every secret replaced by the mask. */
+  /** The text with every form of every secret replaced by the mask, the longest form first where they overlap. */
   scrub(text: string): string {
-    let out = text;
-    for (const form of this.forms) if (out.includes(form)) out = out.split(form).join(MASK);
+    if (this.formSet.size === 0) return text;
+    if (this.byPrefix === undefined) {
+      const long = new Map<string, string[]>();
+      const short: string[] = [];
+      for (const form of this.forms) {
+        if (form.length < PREFIX) short.push(form);
+        else {
+          const key = form.slice(0, PREFIX);
+          const list = long.get(key);
+          if (list === undefined) long.set(key, [form]);
+          else list.push(form);
+        }
+      }
+      this.byPrefix = { long, short };
+    }
+    const { long, short } = this.byPrefix;
+    let out = '';
+    for (let i = 0; i < text.length;) {
+      const hit = long.get(text.slice(i, i + PREFIX))?.find((form) => text.startsWith(form, i));
+      if (hit !== undefined) {
+        out += MASK;
+        i += hit.length;
+      } else out += text[i++];
+    }
+    for (const form of short) if (out.includes(form)) out = out.split(form).join(MASK);
     return out;
   }
 }
@@ -153,27 +189,28 @@ export function maskedBytes(bytes: Uint8Array, start: number, end: number, forms
  * redirect may carry a token the check never saw.
  */
 export function scrubUrl(url: string, secrets: Secrets): string {
-  let out = url;
-  const q = out.indexOf('?');
-  if (q >= 0) {
-    const hash = out.indexOf('#', q);
-    const end = hash < 0 ? out.length : hash;
-    const query = out
-      .slice(q + 1, end)
-      .split('&')
-      .map((pair) => {
-        const eq = pair.indexOf('=');
-        if (eq < 0) return pair;
-        let name = pair.slice(0, eq);
-        try {
-          name = decodeURIComponent(name.replace(/\+/g, ' '));
-        } catch {
-          // left as written
-        }
-        return isSecretKey(name) && eq < pair.length - 1 ? `${pair.slice(0, eq)}=${MASK}` : pair;
-      })
-      .join('&');
-    out = `${out.slice(0, q + 1)}${query}${out.slice(end)}`;
-  }
+  // The query, and a fragment written as parameters (where an OAuth-style redirect puts its access_token).
+  const hash = url.indexOf('#');
+  const beforeHash = hash < 0 ? url : url.slice(0, hash);
+  const q = beforeHash.indexOf('?');
+  let out = q < 0 ? beforeHash : `${beforeHash.slice(0, q + 1)}${maskParameters(beforeHash.slice(q + 1))}`;
+  if (hash >= 0) out += `#${maskParameters(url.slice(hash + 1))}`;
   return secrets.scrub(out);
+}
+
+function maskParameters(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // left as written
+      }
+      return isSecretKey(name) && eq < pair.length - 1 ? `${pair.slice(0, eq)}=${MASK}` : pair;
+    })
+    .join('&');
 }
