@@ -32,9 +32,12 @@ describe('Secrets', () => {
         orders: [{ credentials: JSON.stringify({ password: 'Hunter-2222', extension_key: 'LIC-7781-QX2Z' }) }],
         purchased_keys: jsonObject({ 7: jsonObject({ credential_password: 'Zebra-9999' }) }),
         token: 'abc',
+        password: jsonObject({ plain: 'Walrus-4444', hash: ['Yak-55555'] }),
       }),
     );
-    expect(secrets.scrub('Hunter-2222 LIC-7781-QX2Z Zebra-9999 abc')).toBe(`${MASK} ${MASK} ${MASK} abc`);
+    expect(secrets.scrub('Hunter-2222 LIC-7781-QX2Z Zebra-9999 abc Walrus-4444 Yak-55555')).toBe(
+      `${MASK} ${MASK} ${MASK} abc ${MASK} ${MASK}`,
+    );
   });
 
   it('gives the forms of one secret without duplicates', () => {

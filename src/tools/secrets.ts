@@ -131,24 +131,27 @@ export class Secrets {
   }
 }
 
-/** Calls `found` with the text of every value under a secret's name. */
-function walkSecrets(value: JsonValue | undefined, found: (secret: string) => void, depth = 0): void {
+/**
+ * Calls `found` with the text of every value under a secret's name; under a secret's name, every value of
+ * whatever it holds counts (`"password": {"plain": …}`).
+ */
+function walkSecrets(value: JsonValue | undefined, found: (secret: string) => void, depth = 0, within = false): void {
   if (value === undefined || value === null || depth > 64) return;
   if (typeof value === 'string') {
     const inner = embeddedJson(value);
-    if (inner !== undefined) walkSecrets(inner, found, depth + 1);
+    if (inner !== undefined) walkSecrets(inner, found, depth + 1, within);
+    else if (within) found(value);
     return;
   }
   if (isJsonArray(value)) {
-    for (const v of value) walkSecrets(v, found, depth + 1);
+    for (const v of value) walkSecrets(v, found, depth + 1, within);
     return;
   }
-  if (!isJsonObject(value)) return;
-  for (const key of Object.keys(value)) {
-    const v = jsonGet(value, key);
-    if (isSecretKey(key) && v !== undefined && v !== null && !isJsonObject(v) && !isJsonArray(v)) found(textOf(v));
-    else walkSecrets(v, found, depth + 1);
+  if (!isJsonObject(value)) {
+    if (within) found(textOf(value));
+    return;
   }
+  for (const key of Object.keys(value)) walkSecrets(jsonGet(value, key), found, depth + 1, within || isSecretKey(key));
 }
 
 function textOf(v: JsonValue): string {
