@@ -920,6 +920,8 @@ describe('the wrong store', () => {
           : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/,
       );
       assertNoSecrets(text, docText);
+      assertNoPieces(text, docText);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL);
     });
   }
 
@@ -1050,6 +1052,11 @@ const ALL_SECRETS = [
   UNSEEN_TOKEN,
   SLASHED_TOKEN,
 ];
+
+// C0 and C1 controls (the newline between lines aside), the ESC of a terminal sequence, bidi overrides and
+// isolates, the line separators.
+const UNSAFE_FOR_TERMINAL =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 /** @param {string} text */
 const htmlEscaped = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -1438,6 +1445,7 @@ describe('round three', () => {
       });
       assertNoSecrets(text, docText);
       assertNoPieces(text, docText);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL);
     });
   }
 
@@ -1551,14 +1559,12 @@ describe('round three', () => {
   });
 
   it("prints the store's control characters as visible escapes, and keeps --json exact", async () => {
-    // C0 and C1 controls, the ESC of a terminal sequence, bidi overrides and isolates, the line separators.
-    const unsafe = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
     for (const [name, args] of /** @type {[string, string[]][]} */ ([
       ['escapes', SIGN_IN],
       ['escapes-refusal', SIGN_IN],
     ])) {
       const { text, docText, doc } = await check([`${wrong.url}/${name}`, ...args]);
-      assert.doesNotMatch(text, unsafe, text);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL, text);
       if (name === 'escapes') {
         assert.match(text, /"Stream\\x1b\[2Jly"/);
         assert.match(text, /"\\u202eylnuT\\x9b6n"/);
