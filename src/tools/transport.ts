@@ -42,7 +42,7 @@ export const ANDROID_ACCEPT_ENCODING = 'gzip';
 /** The run's own time ran out while a request was open. */
 export class RunLimitError extends Error {
   constructor(limitMs: number) {
-    super(`the check's time limit of ${Math.round(limitMs / 1000)} s passed`);
+    super(`the check's time limit of ${limitMs / 1000} s passed`);
     this.name = 'RunLimitError';
   }
 }
@@ -92,7 +92,6 @@ export class Recorder {
   private observation: Observation = { responded: false, bodyBytes: 0 };
   private current: Exchange | undefined;
   private readonly runDeadline: Deadline;
-  private readonly started = Date.now();
 
   constructor(
     private readonly baseUrl: string,
@@ -109,12 +108,11 @@ export class Recorder {
     this.runDeadline.end();
   }
 
-  get outOfTime(): boolean {
-    return this.runDeadline.passed;
-  }
-
   async request(spec: RequestSpec): Promise<Read> {
-    if (this.runDeadline.passed) return { kind: 'out of time' };
+    if (this.runDeadline.passed) {
+      this.stopped ??= `its time limit of ${this.limits.runMs / 1000} s passed before ${label(spec)} was asked`;
+      return { kind: 'out of time' };
+    }
     const url = this.baseUrl + spec.path;
     if (spec.credential !== undefined && isCleartextElsewhere(url)) {
       this.refused = `${label(spec)} was not sent: it would carry the ${spec.credential} over plain http to ${new URL(url).host}, which is not this machine; use the store's https address`;
@@ -192,11 +190,6 @@ export class Recorder {
         // another reading, or none
       }
     }
-  }
-
-  /** How long the run has taken so far. */
-  elapsedMs(): number {
-    return Date.now() - this.started;
   }
 
   /**
