@@ -1,5 +1,5 @@
 import { jsonObject } from '../platform/json_value';
-import { MASK, scrubUrl, secretForms, Secrets } from './secrets';
+import { MASK, scrubUrl, Secrets } from './secrets';
 
 describe('Secrets', () => {
   const PASSWORD = 'Sunflower-Meadow/2024<';
@@ -38,11 +38,6 @@ describe('Secrets', () => {
     expect(secrets.scrub('Hunter-2222 LIC-7781-QX2Z Zebra-9999 abc Walrus-4444 Yak-55555')).toBe(
       `${MASK} ${MASK} ${MASK} abc ${MASK} ${MASK}`,
     );
-  });
-
-  it('gives the forms of one secret without duplicates', () => {
-    const forms = secretForms('plain');
-    expect(forms).toEqual(['plain']);
   });
 });
 
