@@ -70,7 +70,7 @@ export type Read =
   /** The run's time ran out with the request open (`stopped` says so). */
   | { kind: 'out of time' };
 
-export interface RequestSpec {
+export interface Question {
   endpoint: Endpoint;
   method: 'GET' | 'POST';
   path: ApiPath;
@@ -108,33 +108,39 @@ export class Recorder {
     this.runDeadline.end();
   }
 
-  async request(spec: RequestSpec): Promise<Read> {
+  async request(question: Question): Promise<Read> {
     if (this.runDeadline.passed) {
-      this.stopped ??= `its time limit of ${this.limits.runMs / 1000} s passed before ${label(spec)} was asked`;
+      this.stopped ??= `its time limit of ${this.limits.runMs / 1000} s passed before ${label(question)} was asked`;
       return { kind: 'out of time' };
     }
-    const url = this.baseUrl + spec.path;
-    if (spec.credential !== undefined && isCleartextElsewhere(url)) {
-      this.refused = `${label(spec)} was not sent: it would carry the ${spec.credential} over plain http to ${new URL(url).host}, which is not this machine; use the store's https address`;
+    const url = this.baseUrl + question.path;
+    if (question.credential !== undefined && isCleartextElsewhere(url)) {
+      this.refused = `${label(question)} was not sent: it would carry the ${question.credential} over plain http to ${new URL(url).host}, which is not this machine; use the store's https address`;
       return { kind: 'refused' };
     }
-    const exchange: Exchange = { endpoint: spec.endpoint, method: spec.method, path: spec.path, ms: 0, redirects: [] };
+    const exchange: Exchange = {
+      endpoint: question.endpoint,
+      method: question.method,
+      path: question.path,
+      ms: 0,
+      redirects: [],
+    };
     this.exchanges.push(exchange);
     const seen: Observation = { responded: false, bodyBytes: 0 };
     this.observation = seen;
     this.current = exchange;
     const started = Date.now();
-    const operation = spec.bounded ? new Deadline(this.limits.operationMs) : undefined;
+    const operation = question.bounded ? new Deadline(this.limits.operationMs) : undefined;
     try {
       const res =
-        spec.body === undefined
-          ? await this.api.get(spec.path, spec.token)
-          : await this.api.post(spec.path, spec.body, spec.token, operation);
+        question.body === undefined
+          ? await this.api.get(question.path, question.token)
+          : await this.api.post(question.path, question.body, question.token, operation);
       exchange.ms = Date.now() - started;
       exchange.status = res.status;
       exchange.contentType = res.header('content-type');
       exchange.bytes = res.body.length;
-      this.recorded.set(spec.path, { status: res.status, contentType: exchange.contentType, body: res.body });
+      this.recorded.set(question.path, { status: res.status, contentType: exchange.contentType, body: res.body });
       this.learnSecrets(res);
       return { kind: 'answer', res, exchange };
     } catch (error) {
@@ -142,24 +148,24 @@ export class Recorder {
       const why = this.secrets.scrub(failureText(error));
       exchange.failure = why;
       if (error instanceof CleartextRefusal) {
-        this.refused = `${label(spec)} was not sent on: a redirect would carry the ${spec.credential ?? 'credential'} over plain http to ${new URL(error.to).host}, which is not this machine`;
+        this.refused = `${label(question)} was not sent on: a redirect would carry the ${question.credential ?? 'credential'} over plain http to ${new URL(error.to).host}, which is not this machine`;
         return { kind: 'refused' };
       }
       if (error instanceof RedirectFailure) {
-        this.recorded.set(spec.path, { status: 0, contentType: null, body: new Uint8Array(), ending: 'failed' });
+        this.recorded.set(question.path, { status: 0, contentType: null, body: new Uint8Array(), ending: 'failed' });
         return { kind: 'redirects', exchange, failure: error };
       }
       if (error instanceof RunLimitError || seen.ending === 'run') {
         const open = seen.responded
           ? `answering for ${(exchange.ms / 1000).toFixed(1)} s, ${seen.bodyBytes} bytes of body so far`
           : `no answer after ${(exchange.ms / 1000).toFixed(1)} s`;
-        this.stopped = `its time limit of ${this.limits.runMs / 1000} s passed with ${label(spec)} still open (${open})`;
+        this.stopped = `its time limit of ${this.limits.runMs / 1000} s passed with ${label(question)} still open (${open})`;
         exchange.status = seen.status;
         exchange.contentType = seen.contentType;
         return { kind: 'out of time' };
       }
       if (!seen.responded) {
-        this.stopped = `could not reach ${this.baseUrl}${spec.path}: ${why}`;
+        this.stopped = `could not reach ${this.baseUrl}${question.path}: ${why}`;
         return { kind: 'unreachable' };
       }
       // The headers came, then the body broke off, stalled or outlasted the operation: the app gets no answer.
@@ -167,7 +173,7 @@ export class Recorder {
       exchange.contentType = seen.contentType;
       const overall = error instanceof HttpTimeoutError && operation?.passed === true;
       const ending = overall ? 'overall' : error instanceof HttpTimeoutError ? 'silence' : 'broken';
-      this.recorded.set(spec.path, {
+      this.recorded.set(question.path, {
         status: seen.status ?? 200,
         contentType: seen.contentType ?? null,
         body: new Uint8Array(),
