@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { bakedStoreNotice, parseArgs } from './main.mjs';
-import { POLICY_FILE } from './page_policy.mjs';
+import { pagePolicy, POLICY_FILE } from './page_policy.mjs';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.mjs');
 
@@ -71,21 +71,19 @@ test('origins allowed to read answers come from --allow-origin and STORE_ALLOWED
 
 test('serving a web build with a store address baked in says so, naming the address; one without says nothing', async () => {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-baked-'));
-  const policy = (/** @type {string} */ connect) =>
-    writeFile(
-      path.join(dir, POLICY_FILE),
-      JSON.stringify({ header: `default-src 'self'; connect-src ${connect}; frame-ancestors 'none'` }),
-    );
+  // The policy as the export writes it, naming the store's origin when the build has one baked in.
+  const policy = (/** @type {string[]} */ connectOrigins) =>
+    writeFile(path.join(dir, POLICY_FILE), JSON.stringify({ header: pagePolicy({ connectOrigins }) }));
   try {
     await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Quorvix</title>');
-    await policy("'self' http://127.0.0.1:8787");
+    await policy(['http://127.0.0.1:8787']);
     const baked = await banner({}, ['--web', dir]);
     assert.match(
       baked,
       /Note: this web build has the store address http:\/\/127\.0\.0\.1:8787 baked in, not this store's \(http:\/\/127\.0\.0\.1:\d+\)/,
     );
 
-    await policy("'self'");
+    await policy([]);
     assert.doesNotMatch(await banner({}, ['--web', dir]), /baked in/);
     await rm(path.join(dir, POLICY_FILE));
     assert.doesNotMatch(await banner({}, ['--web', dir]), /baked in/);
