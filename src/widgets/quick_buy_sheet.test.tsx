@@ -2,7 +2,7 @@
 // what it offers first, how its controls change it, and the checkout with its checks, request and outcome.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../screens/home_screen';
 import type { AppState } from '../services/app_state';
@@ -143,8 +143,8 @@ describe('first choices', () => {
 
 describe('the plans row', () => {
   // From the first card's start (20 in) to the sheet's edge, what the row shows of each card.
-  const inView = (rowWidth: number, cards: number) => {
-    const width = planCardWidth(rowWidth);
+  const inView = (rowWidth: number, cards: number, scale = 1) => {
+    const width = planCardWidth(rowWidth, scale);
     return Array.from({ length: cards }, (_, i) => {
       const start = 20 + i * (width + 10);
       return Math.max(0, Math.min(width, rowWidth - start));
@@ -163,14 +163,31 @@ describe('the plans row', () => {
     },
   );
 
+  it.each([
+    [320, 1.3],
+    [412, 1.3],
+    [360, 2],
+  ])(
+    'at %i dp with text %p times larger, keeps the cards wide enough for it and the next still peeking',
+    (rowWidth, scale) => {
+      const width = planCardWidth(rowWidth, scale);
+      const seen = inView(rowWidth, 8, scale);
+      const whole = seen.filter((px) => px === width).length;
+      expect(whole).toBeGreaterThanOrEqual(1);
+      expect(seen[whole]).toBeGreaterThanOrEqual(24);
+    },
+  );
+
   it('sizes the cards from the row it measures', async () => {
     await openSheet('guest');
     const cardWidth = () => StyleSheet.flatten(text('quickBuy.plan.0').props.style).width;
+    // The system's text size counts too (React Native's Jest window has a large one).
+    const { fontScale } = Dimensions.get('window');
     fireEvent(text('quickBuy.plans'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
-    expect(cardWidth()).toBe(planCardWidth(360));
+    expect(cardWidth()).toBe(planCardWidth(360, fontScale));
     fireEvent(text('quickBuy.plans'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 120 } } });
-    expect(cardWidth()).toBe(planCardWidth(320));
-    expect(planCardWidth(320)).toBeLessThan(planCardWidth(360));
+    expect(cardWidth()).toBe(planCardWidth(320, fontScale));
+    expect(planCardWidth(320, fontScale)).toBeLessThan(planCardWidth(360, fontScale));
   });
 });
 

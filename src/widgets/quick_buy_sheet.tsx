@@ -79,9 +79,9 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   // The sheet spans the window; the row's own measure follows at its first layout.
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const [planRowWidth, setPlanRowWidth] = useState<number | undefined>(undefined);
-  const planWidth = planCardWidth(planRowWidth ?? windowWidth);
+  const planWidth = planCardWidth(planRowWidth ?? windowWidth, fontScale);
 
   const mounted = useMountedRef();
   // Guards against a second press that lands before the disabled button has been drawn.
@@ -276,21 +276,27 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 /** The sheet's side margin; the plan row runs past it to the sheet's edges. */
 const CONTENT_MARGIN = 20;
 const PLAN_GAP = 10;
-const MAX_PLAN_CARD_WIDTH = 170;
 /** The share of a card left in view at the row's end: a row with more plans than fit shows that it scrolls. */
 const PLAN_PEEK = 0.3;
 
+/** A card's width at the default text size: at most, and at least where more than one card fits. */
+const MAX_PLAN_CARD_WIDTH = 170;
+const MIN_PLAN_CARD_WIDTH = 120;
+
 /**
- * The width of a plan card in a row `rowWidth` wide (the sheet's): as many whole cards as fit at most 170
- * wide, two at least, and then 30 % of the next one, at any width. A fixed width let the third card start
- * just past the edge at some widths (360 dp), with nothing to say there were more plans.
+ * The width of a plan card in a row `rowWidth` wide (the sheet's): as many whole cards as fit, each at most
+ * 170 wide and, when there is more than one, at least 120 (both grown with the system's text size), and then
+ * 30 % of the next one in view, at any width. A fixed width let the third card start just past the edge at
+ * some widths (360 dp), with nothing to say there were more plans.
  */
-export function planCardWidth(rowWidth: number): number {
+export function planCardWidth(rowWidth: number, fontScale = 1): number {
   const room = Math.max(rowWidth, 200) - CONTENT_MARGIN;
-  for (let whole = 2; ; whole++) {
-    const width = (room - whole * PLAN_GAP) / (whole + PLAN_PEEK);
-    if (width <= MAX_PLAN_CARD_WIDTH) return Math.floor(width);
-  }
+  const scale = Math.max(1, fontScale);
+  const widthFor = (whole: number) => (room - whole * PLAN_GAP) / (whole + PLAN_PEEK);
+  let whole = 1;
+  while (widthFor(whole) > MAX_PLAN_CARD_WIDTH * scale) whole += 1;
+  if (whole > 1 && widthFor(whole) < MIN_PLAN_CARD_WIDTH * scale) whole -= 1;
+  return Math.floor(widthFor(whole));
 }
 
 const PlanCard = memo(function PlanCard({
