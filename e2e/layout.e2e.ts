@@ -1,7 +1,9 @@
 // The app on narrow phones and with large text: at 320 and 360 px the top bar fits a six-digit balance
 // without overlap and order numbers show whole; at 320, 360 and 412, also at Android's font scale 1.3, no
 // text overlaps other text, no word breaks inside itself and nothing runs off the screen. The chip row
-// brings the selected chip back into view. Screenshots of each are kept in e2e-artifacts/.
+// brings the selected chip back into view. From 320 to 412 the quick-buy plans row always shows part of the
+// next plan; at 320 no price is split from its sign; the titles, the Home logo (at 16), the labels that carry
+// a rule and the search hint show as they should. Screenshots of each are kept in e2e-artifacts/.
 import type { Page, Route, TestInfo } from '@playwright/test';
 
 import { emulateFontScale, layoutFaults } from './audit';
