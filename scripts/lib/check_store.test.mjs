@@ -755,7 +755,7 @@ describe('the wrong store', () => {
           'ToolItem',
           /^expected an array, found an object$/,
           /^\{"11":\{/,
-          /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/,
+          /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳\u00A00: nothing can be bought there$/,
         ],
       ],
     ],

@@ -177,7 +177,7 @@ describe('search', () => {
     await act(() => appState.setCurrency('USD'));
     expect(screen.getByTestId('home.search.input').props.value).toBe('x');
     expect(cardNames()).toEqual(['WordSmith']);
-    expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$ 2.50']);
+    expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$\u00A02.50']);
   });
 });
 
@@ -229,10 +229,10 @@ describe('tool cards', () => {
     expect(card(1).queryByText('POPULAR')).toBeTruthy(); // is_recommended only
     expect(card(2).queryByText('POPULAR')).toBeNull();
     const prices = () => screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children);
-    expect(prices()).toEqual(['৳ 350', '৳ 350', '৳ 1200']);
+    expect(prices()).toEqual(['৳\u00A0350', '৳\u00A0350', '৳\u00A01200']);
 
     await act(() => appState.setCurrency('USD'));
-    expect(prices()).toEqual(['$ 2.50', '$ 2.50', '$ 9.99']);
+    expect(prices()).toEqual(['$\u00A02.50', '$\u00A02.50', '$\u00A09.99']);
   });
 
   it.each([

@@ -8,7 +8,16 @@
 // catalog changes), never on typing; the cards are memoised on their tool and price, so a redraw of the
 // screen passes over the cards it leaves as they were.
 import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
@@ -242,11 +251,14 @@ const SearchField = memo(function SearchField({
       selectionColor={palette.lilac}
       cursorColor={palette.brandPurple}
       style={{ backgroundColor: textField.backgroundColor }}
-      contentStyle={{ paddingVertical: textField.content.paddingVertical, ...font(400) }}
+      contentStyle={[{ paddingVertical: textField.content.paddingVertical, ...font(400) }, PLACEHOLDER_ELLIPSIS]}
       outlineStyle={[{ borderRadius: textField.outline.borderRadius }, textFieldOutline(focused)]}
     />
   );
 });
+
+// A narrow phone has no room for the whole hint: the web cuts it with an ellipsis, not through a glyph.
+const PLACEHOLDER_ELLIPSIS: TextStyle = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : {};
 
 /** "All Platforms", then one chip per category in the catalog's order. */
 const CategoryChips = memo(function CategoryChips({
