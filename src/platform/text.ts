@@ -251,6 +251,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
 export function decodeUtf8ByUri(bytes: Uint8Array): string {
   const n = bytes.length;
   const pieces: string[] = [];
+  const words = wordsOf(bytes);
   try {
     // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
     // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
@@ -259,7 +260,9 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
       let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
-      pieces.push(decodeURIComponent(escape(latin1)));
+      // ASCII reads the same in both charsets: only a piece with other bytes goes through the URI functions,
+      // whose escaping of quotes, spaces and commas triples a piece of JSON before it is decoded.
+      pieces.push(isAscii(bytes, words, i, end) ? latin1 : decodeURIComponent(escape(latin1)));
       i = end;
     }
   } catch {
@@ -267,6 +270,64 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
     return decodeUtf8Portable(bytes);
   }
   return pieces.join('');
+}
+
+/** The bytes four at a time, from the first offset of `bytes` that is a multiple of four in its buffer. */
+export function wordsOf(bytes: Uint8Array): AsciiWords {
+  const skip = (4 - (bytes.byteOffset & 3)) & 3;
+  if (bytes.length < skip + 4) return { view: new Uint32Array(0), first: 0 };
+  return { view: new Uint32Array(bytes.buffer, bytes.byteOffset + skip, (bytes.length - skip) >> 2), first: skip };
+}
+
+export interface AsciiWords {
+  view: Uint32Array;
+  /** The offset in `bytes` of the view's first word. */
+  first: number;
+}
+
+/**
+ * True when bytes[start, end) are all below 0x80. Word by word where the words cover them, sixteen words a
+ * turn: an interpreted engine pays for each turn of a loop far more than for the reads in it.
+ */
+export function isAscii(bytes: Uint8Array, words: AsciiWords, start: number, end: number): boolean {
+  const w = words.view;
+  // The whole words that lie inside [start, end), as indexes into the view.
+  let k = Math.max(0, (start - words.first + 3) >> 2);
+  const kEnd = Math.min(w.length, Math.max(k, (end - words.first) >> 2));
+  const wordsFrom = words.first + k * 4;
+  const wordsTo = words.first + kEnd * 4;
+  if (kEnd <= k) return bytesAscii(bytes, start, end);
+  if (!bytesAscii(bytes, start, wordsFrom) || !bytesAscii(bytes, wordsTo, end)) return false;
+  for (const stop = kEnd - 15; k < stop; k += 16) {
+    if (
+      (w[k] |
+        w[k + 1] |
+        w[k + 2] |
+        w[k + 3] |
+        w[k + 4] |
+        w[k + 5] |
+        w[k + 6] |
+        w[k + 7] |
+        w[k + 8] |
+        w[k + 9] |
+        w[k + 10] |
+        w[k + 11] |
+        w[k + 12] |
+        w[k + 13] |
+        w[k + 14] |
+        w[k + 15]) &
+      0x80808080
+    ) {
+      return false;
+    }
+  }
+  for (; k < kEnd; k++) if (w[k] & 0x80808080) return false;
+  return true;
+}
+
+function bytesAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return false;
+  return true;
 }
 
 function hasByteOrderMark(bytes: Uint8Array): boolean {

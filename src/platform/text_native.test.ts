@@ -1,5 +1,5 @@
 import { randomFloats as random } from '../testing/fuzz/random';
-import { decodeUtf8ByUri, decodeUtf8Portable, TextDecodeError, uriDecodingIsStrict } from './text';
+import { decodeUtf8ByUri, decodeUtf8Portable, isAscii, TextDecodeError, uriDecodingIsStrict, wordsOf } from './text';
 
 // Hermes decodes UTF-8 through escape() and decodeURIComponent: piece by piece, after a check that they
 // are strict. Here they are V8's; bench/hermes/agree.ts runs the same comparison on Hermes.
@@ -55,6 +55,62 @@ describe('UTF-8 through the URI functions agrees with our own decoder', () => {
     ['a byte order mark, then a cut inside a character', [0xef, 0xbb, 0xbf, ...Array(8191).fill(0x41), 0xc3, 0xa9]],
   ])('on %s', (_label, body) => {
     const bytes = new Uint8Array(body);
+    expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
+  });
+});
+
+describe('the ASCII check that lets a piece skip the URI functions', () => {
+  // The check reads whole words from the first multiple of four in the buffer: a body that is a view into a
+  // larger buffer starts anywhere, and a stray byte may sit in the bytes before, in or after the words.
+  const body = (offset: number, length: number, highAt: number[]) => {
+    const buffer = new Uint8Array(offset + length + 8).fill(0x41);
+    // A high byte just outside the view too: it must never be read as part of it.
+    buffer[offset + length] = 0xc3;
+    if (offset > 0) buffer[offset - 1] = 0xc3;
+    const bytes = buffer.subarray(offset, offset + length);
+    for (const at of highAt) bytes[at] = 0xe9;
+    return bytes;
+  };
+
+  it('finds one high byte wherever it sits, for every alignment and range', () => {
+    for (const offset of [0, 1, 2, 3]) {
+      for (const length of [0, 1, 3, 5, 64, 70, 131]) {
+        const bytes = body(offset, length, []);
+        const w = wordsOf(bytes);
+        for (let start = 0; start <= Math.min(length, 9); start++) {
+          for (const end of new Set([start, length, Math.max(start, length - 1), Math.max(start, length - 5)])) {
+            expect([offset, length, start, end, isAscii(bytes, w, start, end)]).toEqual([
+              offset,
+              length,
+              start,
+              end,
+              true,
+            ]);
+            for (let at = start; at < end; at++) {
+              bytes[at] = 0x80;
+              expect([offset, length, start, end, at, isAscii(bytes, w, start, end)]).toEqual([
+                offset,
+                length,
+                start,
+                end,
+                at,
+                false,
+              ]);
+              bytes[at] = 0x41;
+            }
+          }
+        }
+      }
+    }
+  });
+
+  it.each<[string, number, number, number[]]>([
+    ['an ASCII body in a view that starts off a word', 3, 20000, []],
+    ['a high byte in the first word of the second piece', 1, 20000, [8193]],
+    ['a character across the cut, the next piece ASCII', 2, 20000, [8190, 8191]],
+    ['a high byte in the last bytes after the words', 3, 20003, [20002]],
+  ])('decodes %s as our own decoder does', (_label, offset, length, highAt) => {
+    const bytes = body(offset, length, highAt);
     expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
   });
 });
