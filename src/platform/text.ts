@@ -253,16 +253,24 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
   const pieces: string[] = [];
   const words = wordsOf(bytes);
   try {
-    // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
-    // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
-    // at most three; beyond that the bytes are invalid whatever the cut, and stay so in the pieces.
+    // Piece by piece, so that each string made on the way is small and short-lived. ASCII reads the same in
+    // both charsets, so a run of it is taken as it is; only the runs around other bytes go through the URI
+    // functions, whose escaping of quotes, spaces and commas triples a piece of JSON before it is decoded.
     for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n;) {
-      let end = Math.min(i + LATIN1_CHUNK, n);
+      const limit = Math.min(i + LATIN1_CHUNK, n);
+      const ascii = asciiRunEnd(bytes, words, i, limit);
+      if (ascii > i) {
+        pieces.push(fromCharCode.apply(null, bytes.subarray(i, ascii) as unknown as number[]));
+        i = ascii;
+        continue;
+      }
+      // Up to the next word of ASCII, where a character always starts. A run cut at the limit is stretched
+      // over the continuation bytes (10xxxxxx) that follow, at most three; beyond that the bytes are invalid
+      // whatever the cut, and stay so in the pieces.
+      let end = highRunEnd(words, i, limit);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
-      // ASCII reads the same in both charsets: only a piece with other bytes goes through the URI functions,
-      // whose escaping of quotes, spaces and commas triples a piece of JSON before it is decoded.
-      pieces.push(isAscii(bytes, words, i, end) ? latin1 : decodeURIComponent(escape(latin1)));
+      pieces.push(decodeURIComponent(escape(latin1)));
       i = end;
     }
   } catch {
@@ -285,20 +293,26 @@ export interface AsciiWords {
   first: number;
 }
 
+const HIGH_BITS = 0x80808080;
+
 /**
- * True when bytes[start, end) are all below 0x80. Word by word where the words cover them, sixteen words a
- * turn: an interpreted engine pays for each turn of a loop far more than for the reads in it.
+ * Where the ASCII that starts at `start` ends, before `limit`: every byte in [start, result) is below 0x80,
+ * and the result is `limit`, a byte of 0x80 or more, or the start of a word that holds one. Word by word
+ * where it can, sixteen words a turn: an interpreted engine pays for each turn of a loop far more than for
+ * the reads in it.
  */
-export function isAscii(bytes: Uint8Array, words: AsciiWords, start: number, end: number): boolean {
+export function asciiRunEnd(bytes: Uint8Array, words: AsciiWords, start: number, limit: number): number {
   const w = words.view;
-  // The whole words that lie inside [start, end), as indexes into the view.
-  let k = Math.max(0, (start - words.first + 3) >> 2);
-  const kEnd = Math.min(w.length, Math.max(k, (end - words.first) >> 2));
-  const wordsFrom = words.first + k * 4;
-  const wordsTo = words.first + kEnd * 4;
-  if (kEnd <= k) return bytesAscii(bytes, start, end);
-  if (!bytesAscii(bytes, start, wordsFrom) || !bytesAscii(bytes, wordsTo, end)) return false;
-  for (const stop = kEnd - 15; k < stop; k += 16) {
+  const first = words.first;
+  let j = start;
+  // Before the words, or off a word's start: byte by byte up to the next word.
+  while (j < limit && (j < first || ((j - first) & 3) !== 0)) {
+    if (bytes[j] >= 0x80) return j;
+    j++;
+  }
+  let k = (j - first) >> 2;
+  const kLimit = Math.min(w.length, Math.max(k, (limit - first) >> 2));
+  for (const stop = kLimit - 15; k < stop; k += 16) {
     if (
       (w[k] |
         w[k + 1] |
@@ -316,18 +330,26 @@ export function isAscii(bytes: Uint8Array, words: AsciiWords, start: number, end
         w[k + 13] |
         w[k + 14] |
         w[k + 15]) &
-      0x80808080
+      HIGH_BITS
     ) {
-      return false;
+      break;
     }
   }
-  for (; k < kEnd; k++) if (w[k] & 0x80808080) return false;
-  return true;
+  for (; k < kLimit; k++) if (w[k] & HIGH_BITS) return first + k * 4;
+  // The bytes after the last whole word.
+  for (j = Math.max(j, first + kLimit * 4); j < limit; j++) if (bytes[j] >= 0x80) return j;
+  return limit;
 }
 
-function bytesAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return false;
-  return true;
+/** The end of the run of words with a byte of 0x80 or more that holds `start`, at most `limit`. */
+function highRunEnd(words: AsciiWords, start: number, limit: number): number {
+  const w = words.view;
+  const first = words.first;
+  // The word after the one that holds `start` (or the first word, for a start before the words).
+  let k = start < first ? 0 : ((start - first) >> 2) + 1;
+  const kLimit = Math.min(w.length, (limit - first) >> 2);
+  while (k < kLimit && w[k] & HIGH_BITS) k++;
+  return k < kLimit ? Math.max(first + k * 4, start + 1) : limit;
 }
 
 function hasByteOrderMark(bytes: Uint8Array): boolean {
