@@ -141,12 +141,14 @@ function printVisit(title, rows) {
 }
 
 /**
- * The app's first and second visit, and the bare app's first.
+ * The app's first and second visit, the bare app's first, and the first of each other page (`others`).
+ * Gives the app's first visit, in bytes.
  * @param {string} appUrl
  * @param {string} bareUrl
  * @param {string} executablePath
+ * @param {{ label: string, url: string }[]} [others]
  */
-async function wireBytes(appUrl, bareUrl, executablePath) {
+async function wireBytes(appUrl, bareUrl, executablePath, others = []) {
   const browser = await chromium.launch({
     executablePath,
     args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
@@ -161,6 +163,10 @@ async function wireBytes(appUrl, bareUrl, executablePath) {
     console.log(`\nsecond visit / first visit: ${((100 * b) / a).toFixed(1)} %`);
     const bare = await visit(await (await browser.newContext(PHONE)).newPage(), bareUrl, BARE_READY);
     printVisit('bare Expo + Paper app, first visit', bare);
+    for (const { label, url } of others) {
+      const rows = await visit(await (await browser.newContext(PHONE)).newPage(), url, APP_READY);
+      console.log(`${label}, first visit: ${kb(rows.reduce((sum, r) => sum + r.bytes, 0))} on the wire`);
+    }
     return a;
   } finally {
     await browser.close();
@@ -471,7 +477,12 @@ async function main() {
       stores.push(store);
       served.push({ label, url: store.url });
     }
-    const firstVisit = await wireBytes(served[0].url, served[served.length - 1].url, executablePath);
+    const firstVisit = await wireBytes(
+      served[0].url,
+      served[served.length - 1].url,
+      executablePath,
+      served.slice(1, -1),
+    );
     console.log(`\nLighthouse (${RUNS} rounds over ${served.length} pages):`);
     const runs = await lighthouse(served, executablePath);
     printGoals(runs, served[0].label, served[served.length - 1].label, firstVisit);
