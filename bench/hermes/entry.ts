@@ -70,5 +70,23 @@ for (const count of CATALOG_SIZES) {
   if (count === 1000) ratioAt1000 = times[4] / times[0];
   rows.push(catalogRow(count, bytes.length, times));
 }
+{
+  // The same catalog with a character beyond ASCII every few hundred bytes (a taka sign in each description):
+  // the text step takes another path for the runs around them.
+  const text = catalogText(1000).replace(/works\. /g, 'works \u09f3. ');
+  const bytes = utf8Bytes(text);
+  const tree = parseJson(text);
+  const times = timeAll(
+    [
+      () => JSON.parse(text),
+      () => decodeBody(bytes, 'application/json; charset=utf-8'),
+      () => parseJson(text),
+      () => decodeRecords(tree),
+      () => decodeCatalog(bytes),
+    ],
+    9,
+  );
+  rows.push(`${catalogRow(1000, bytes.length, times)}, a taka sign in each description`);
+}
 rows.push(linearityLine(perTool, ratioAt1000));
 print(rows.join('\n'));

@@ -250,34 +250,37 @@ export function decodeUtf8(bytes: Uint8Array): string {
 /** `decodeUtf8` through the engine's URI functions, once they have proved strict (exported for tests). */
 export function decodeUtf8ByUri(bytes: Uint8Array): string {
   const n = bytes.length;
-  const pieces: string[] = [];
+  const parts: string[] = [];
   const words = wordsOf(bytes);
   try {
-    // Piece by piece, so that each string made on the way is small and short-lived. ASCII reads the same in
-    // both charsets, so a run of it is taken as it is; only the runs around other bytes go through the URI
-    // functions, whose escaping of quotes, spaces and commas triples a piece of JSON before it is decoded.
+    // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
+    // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
+    // at most three; beyond that the bytes are invalid whatever the cut, and stay so in the pieces.
     for (let i = hasByteOrderMark(bytes) ? 3 : 0; i < n;) {
-      const limit = Math.min(i + LATIN1_CHUNK, n);
-      const ascii = asciiRunEnd(bytes, words, i, limit);
-      if (ascii > i) {
-        pieces.push(fromCharCode.apply(null, bytes.subarray(i, ascii) as unknown as number[]));
-        i = ascii;
-        continue;
-      }
-      // Up to the next word of ASCII, where a character always starts. A run cut at the limit is stretched
-      // over the continuation bytes (10xxxxxx) that follow, at most three; beyond that the bytes are invalid
-      // whatever the cut, and stay so in the pieces.
-      let end = highRunEnd(words, i, limit);
+      let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
-      pieces.push(decodeURIComponent(escape(latin1)));
+      // ASCII reads the same in both charsets, so its runs are taken as they are; only the runs around other
+      // bytes go through the URI functions, whose escaping of quotes, spaces and commas triples a piece of
+      // JSON before it is decoded. A run of those ends where a word of ASCII starts: a character boundary.
+      for (let p = i; p < end;) {
+        const ascii = asciiRunEnd(bytes, words, p, end);
+        if (ascii > p) {
+          parts.push(p === i && ascii === end ? latin1 : latin1.slice(p - i, ascii - i));
+          p = ascii;
+          if (p === end) break;
+        }
+        const high = highRunEnd(words, p, end);
+        parts.push(decodeURIComponent(escape(latin1.slice(p - i, high - i))));
+        p = high;
+      }
       i = end;
     }
   } catch {
     // Ours names the offending byte.
     return decodeUtf8Portable(bytes);
   }
-  return pieces.join('');
+  return parts.join('');
 }
 
 /** The bytes four at a time, from the first offset of `bytes` that is a multiple of four in its buffer. */
