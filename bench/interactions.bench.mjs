@@ -120,7 +120,7 @@ function watchResults() {
     [...document.querySelectorAll(`[data-testid="${id}"]`)].find((el) => el.getBoundingClientRect().height > 0);
   /**
    * The count reads as expected, the cards in view carry the expected names from the first on, and the view
-   * is full: every expected tool is drawn, or a drawn card lies beyond the bottom of the view.
+   * is full: every expected tool is drawn, or the last card in view reaches the bottom of the view.
    * @param {Expected} expected
    */
   const shows = (expected) => {
@@ -131,16 +131,17 @@ function watchResults() {
     const bottom = Math.min(box.bottom, window.innerHeight);
     /** @type {string[]} */
     const inView = [];
-    let beyond = false;
-    for (const el of list.querySelectorAll('[data-testid="home.toolCard.name"]')) {
-      const r = el.getBoundingClientRect();
-      if (r.height === 0) continue;
-      if (r.top >= bottom) beyond = true;
-      else if (r.bottom > box.top) inView.push(el.textContent ?? '');
+    let reached = false;
+    for (const card of list.querySelectorAll('[data-testid^="home.toolCard."]')) {
+      if (!/^home\.toolCard\.\d+$/.test(card.getAttribute('data-testid') ?? '')) continue;
+      const r = card.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= box.top || r.top >= bottom) continue;
+      inView.push(card.querySelector('[data-testid="home.toolCard.name"]')?.textContent ?? '');
+      if (r.bottom >= bottom) reached = true;
     }
     if (inView.length === 0 && expected.count > 0) return false;
     if (inView.some((name, i) => name !== expected.names[i])) return false;
-    return beyond || inView.length === expected.count;
+    return reached || inView.length === expected.count;
   };
   /** @param {Expected} expected */
   const watch = (expected) => {
