@@ -118,6 +118,23 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const title = sectionTitle(categories, _selectedCategoryId);
   const showLoading = appState.isLoadingCatalog && tools.length === 0;
 
+  // Its own element, so that a chip or a count that changes leaves it as it was.
+  const searchButton = useMemo(
+    () => (
+      <Button
+        {...filledButtonProps}
+        icon="tune-variant"
+        onPress={submitFromButton}
+        testID="home.search.submit"
+        accessibilityLabel="Search Platforms & Tools"
+        style={[filledButtonProps.style, styles.searchButton]}
+      >
+        Search Platforms & Tools
+      </Button>
+    ),
+    [submitFromButton],
+  );
+
   // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
   // list catching up) leaves the header, and with it the list's own props, as they were.
   const header = useMemo(
@@ -129,16 +146,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
           onSubmit={_onSearchSubmitted}
           onClear={clearSearch}
         />
-        <Button
-          {...filledButtonProps}
-          icon="tune-variant"
-          onPress={submitFromButton}
-          testID="home.search.submit"
-          accessibilityLabel="Search Platforms & Tools"
-          style={[filledButtonProps.style, styles.searchButton]}
-        >
-          Search Platforms & Tools
-        </Button>
+        {searchButton}
         <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
         <SectionHeader title={title} count={filtered.length} />
       </View>
@@ -147,7 +155,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       searchText,
       _onSearchSubmitted,
       clearSearch,
-      submitFromButton,
+      searchButton,
       categories,
       _selectedCategoryId,
       title,
@@ -181,8 +189,10 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         initialNumToRender={screenful}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        // Later cards come a screenful per batch, so that no batch holds a tap for long; two screens are
+        // kept ready below (and above) the one in view.
+        maxToRenderPerBatch={screenful}
+        windowSize={5}
         refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
@@ -279,17 +289,19 @@ const CategoryChips = memo(function CategoryChips({
   return (
     <ChipScrollRow label="Categories" selectedIndex={selectedIndex} contentStyle={styles.chipRow} testID="home.chips">
       <CategoryChip
+        id={undefined}
         label="All Platforms"
         selected={selectedId === undefined}
-        onPress={() => onSelect(undefined)}
+        onSelect={onSelect}
         testID="home.chip.all"
       />
       {categories.map((c, i) => (
         <CategoryChip
           key={`${i}:${c.id}`}
+          id={c.id}
           label={c.name}
           selected={selectedId === c.id}
-          onPress={() => onSelect(c.id)}
+          onSelect={onSelect}
           testID={`home.chip.${c.id}`}
         />
       ))}
@@ -337,11 +349,28 @@ function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
   );
 }
 
-function CategoryChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+// Memoised on its own props, so a tap redraws the two chips whose choice changed and not the whole row.
+const CategoryChip = memo(function CategoryChip({
+  id,
+  onSelect,
+  ...props
+}: {
+  id: number | undefined;
+  label: string;
+  selected: boolean;
+  onSelect: (id: number | undefined) => void;
+  testID: string;
+}) {
   return (
-    <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />
+    <ChoiceChip
+      {...props}
+      onPress={() => onSelect(id)}
+      selectedFill={palette.brandPurple}
+      idleTextColor={palette.mutedGrey}
+      selectedWeight={700}
+    />
   );
-}
+});
 
 const ToolCard = memo(function ToolCard({
   tool,
