@@ -436,7 +436,7 @@ const ToolCard = memo(function ToolCard({
 /**
  * The card's "Quick Buy & All Plans", drawn as the app's filled button (Paper's contained button with the
  * theme's filled look) but from plain views: every tap that changes the list builds it once per card on
- * screen, and Paper's surface, ripple and animated elevation were the larger part of a card's cost.
+ * screen, and Paper's surface, ripple and animated elevation took about a sixth of such a tap's rendering.
  */
 function QuickBuyButton({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
   return (
