@@ -1,6 +1,9 @@
 import { randomFloats as random } from '../testing/fuzz/random';
+import { TextEncoder as NodeTextEncoder } from 'util';
+
 import {
   asciiRunEnd,
+  asciiTestOf,
   decodeUtf8ByUri,
   decodeUtf8Portable,
   TextDecodeError,
@@ -163,5 +166,39 @@ describe('uriDecodingIsStrict', () => {
     ],
   ])('%s: trusted %s', (_label, trusted, scope) => {
     expect(uriDecodingIsStrict(scope)).toBe(trusted);
+  });
+});
+
+describe('asciiTestOf', () => {
+  class OneBytePerCharacter {
+    encodeInto(s: string, out: Uint8Array) {
+      return { read: s.length, written: Math.min(s.length, out.length) };
+    }
+  }
+  class Throwing {
+    encodeInto(): never {
+      throw new Error('no');
+    }
+  }
+  it.each<[string, boolean, unknown]>([
+    ['the engine’s own', true, globalThis.TextEncoder],
+    ['Node’s', true, NodeTextEncoder],
+    ['none', false, undefined],
+    ['one without encodeInto', false, class {}],
+    ['one that writes a byte for every character', false, OneBytePerCharacter],
+    ['one that throws', false, Throwing],
+  ])('%s: trusted %s', (_label, trusted, ctor) => {
+    expect(asciiTestOf(ctor) !== null).toBe(trusted);
+  });
+
+  it('tells a piece of ASCII from one with a latin-1 character anywhere, up to the longest piece', () => {
+    const isAscii = asciiTestOf(NodeTextEncoder)!;
+    const piece = 'a'.repeat(8195);
+    expect(isAscii(piece)).toBe(true);
+    for (const at of [0, 1, 4095, 8191, 8192, 8194]) {
+      for (const c of ['\x80', '\xc3', '\xff']) {
+        expect([at, c, isAscii(piece.slice(0, at) + c + piece.slice(at + 1))]).toEqual([at, c, false]);
+      }
+    }
   });
 });
