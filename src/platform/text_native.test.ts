@@ -1,6 +1,6 @@
-import { randomFloats as random } from '../testing/fuzz/random';
 import { TextEncoder as NodeTextEncoder } from 'util';
 
+import { randomFloats as random } from '../testing/fuzz/random';
 import {
   asciiRunEnd,
   asciiTestOf,
