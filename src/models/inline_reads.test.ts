@@ -9,6 +9,7 @@ import {
   optInt,
   optString,
   stringOr,
+  textsOr,
 } from './decoding';
 import { NotificationRecord, ToolItem, ToolPlan } from './models';
 
@@ -145,5 +146,30 @@ describe('decodeList refuses every element that is not an object', () => {
     expect(() => decodeList([jsonObject(), element], NotificationRecord.fromJson, 'n')).toThrow(
       /^n\[1\]: expected an object/,
     );
+  });
+});
+
+describe('ToolPlan reads its features as textsOr does', () => {
+  it.each<[string, JsonValue | undefined]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a string', 'Full HD'],
+    ['an object', jsonObject({ 0: 'a' })],
+    ['an empty list', []],
+    ['texts', ['Full HD', 'Two screens', '']],
+    ['a number among texts', ['a', 1, 'b']],
+    ['a float', [new JsonFloat(2.5)]],
+    ['an integer beyond 2^53-1', [new JsonFloat(2 ** 60, true)]],
+    ['null in the list', ['a', null]],
+    ['a boolean', [true]],
+    ['a nested list and object', [[1, 'x'], jsonObject({ a: 1 })]],
+  ])('%s', (_label, value) => {
+    const json = value === undefined ? jsonObject() : jsonObject({ features: value });
+    expect(ToolPlan.fromJson(json).features).toEqual(textsOr(json, 'ToolPlan', 'features'));
+    expect(collectDecodeFaults('p', () => ToolPlan.fromJson(json)).faults).toEqual(
+      collectDecodeFaults('p', () => textsOr(json, 'ToolPlan', 'features')).faults,
+    );
+    // The plan's list is its own, never the document's.
+    if (Array.isArray(value)) expect(ToolPlan.fromJson(json).features).not.toBe(value);
   });
 });

@@ -7,7 +7,7 @@
 // code holds (a constructor copies the lists it is given). They are not frozen at run time, as freezing
 // each record and list cost more than decoding it; the type checker already refuses any write.
 
-import { JsonFloat, type JsonObject } from '../platform/json_value';
+import { JsonFloat, type JsonObject, type JsonValue } from '../platform/json_value';
 import {
   boolOr,
   doubleOr,
@@ -115,6 +115,14 @@ const durationInName = /(1\s*month|3\s*months?|6\s*months?|1\s*year|12\s*months?
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
+const isArray = Array.isArray;
+
+/** Whether a list of features holds texts only, which textsOr would copy as they are. */
+function allStrings(list: JsonValue[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
 // A catalog holds thousands of tools and plans. Their decoders hand the fields to the constructor in one
 // object per type, refilled for each record, instead of a fresh one per record; the constructor knows that
 // object and keeps the lists in it, which the decoder has just made, instead of copying them. Together that
@@ -192,7 +200,8 @@ export class ToolPlan implements ToolPlanFields {
     f.warrantyDays = typeof v === 'number' && (v | 0) === v ? v : intOr(json, 'ToolPlan', 'warranty_days', 0);
     v = json.description;
     f.description = typeof v === 'string' ? v : stringOr(json, 'ToolPlan', 'description', '');
-    f.features = textsOr(json, 'ToolPlan', 'features');
+    v = json.features;
+    f.features = isArray(v) && allStrings(v) ? (v.slice() as string[]) : textsOr(json, 'ToolPlan', 'features');
     return new ToolPlan(f);
   }
 }
