@@ -284,6 +284,7 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
   const n = bytes.length;
   const parts: string[] = [];
   const words = wordsOf(bytes);
+  let lastWasAscii = true;
   try {
     // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
     // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
@@ -292,18 +293,28 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
       let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
-      if (isAscii !== null && isAscii(latin1)) {
-        parts.push(latin1);
-        i = end;
-        continue;
+      // Tested only after a piece of ASCII: where one piece held other bytes the next one mostly does too
+      // (a taka sign in every description), and the word scan finds its runs anyway.
+      if (isAscii !== null && lastWasAscii) {
+        if (isAscii(latin1)) {
+          parts.push(latin1);
+          i = end;
+          continue;
+        }
       }
+      lastWasAscii = false;
       // ASCII reads the same in both charsets, so its runs are taken as they are; only the runs around other
       // bytes go through the URI functions, whose escaping of quotes, spaces and commas triples a piece of
       // JSON before it is decoded. A run of those ends where a word of ASCII starts: a character boundary.
       for (let p = i; p < end;) {
         const ascii = asciiRunEnd(bytes, words, p, end);
         if (ascii > p) {
-          parts.push(p === i && ascii === end ? latin1 : latin1.slice(p - i, ascii - i));
+          if (p === i && ascii === end) {
+            parts.push(latin1);
+            lastWasAscii = true;
+            break;
+          }
+          parts.push(latin1.slice(p - i, ascii - i));
           p = ascii;
           if (p === end) break;
         }

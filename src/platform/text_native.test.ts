@@ -123,6 +123,8 @@ describe('the ASCII runs that skip the URI functions', () => {
     ['a high byte in the last bytes after the words', 3, 20003, [20002]],
     ['high bytes in the bytes before the first word', 1, 300, [0, 1]],
     ['scattered high bytes', 2, 30000, [5, 6, 7, 4096, 8191, 8192, 12000, 12001, 29999]],
+    ['pieces of ASCII after pieces with high bytes, in turn', 1, 41000, [100, 16500, 32900]],
+    ['a high byte in the last piece only', 0, 33000, [32999]],
   ])('decodes %s as our own decoder does', (_label, offset, length, highAt) => {
     const bytes = body(offset, length, highAt);
     expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
