@@ -10,9 +10,9 @@
 // is exact as long as every number written with a fraction or an exponent has a fractional value, since
 // then a whole value in the tree can only come from integer syntax; a few indexOf scans of the text look for
 // the numbers that could break that rule (2.0, 1e2, 0.99999999999999999), and where the engine's JSON.parse
-// takes numbers that JSON forbids (Hermes 0.12: 01, 2.; Hermes 1.0: -01, 2.), for those too. Where they find one, or where
-// JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
-// of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
+// takes numbers that JSON forbids (Hermes 0.12: 01, 2.; Hermes 1.0: -01, 2.), for those too. Where they find
+// one, or where JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the
+// position of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
 import { type JsonArray, JsonFloat, type JsonObject, type JsonValue } from './json_value';
 
