@@ -247,11 +247,44 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+type AsciiTest = (latin1: string) => boolean;
+
+/**
+ * A native test of whether a piece of latin-1 text is ASCII, made with `ctor` (a TextEncoder class), or null
+ * unless it proves right on first use. TextEncoder writes one byte for a character below 0x80 and two for
+ * any other latin-1 character, so a piece is ASCII exactly when it fills as many bytes as it has characters.
+ * Hermes 1.0 has TextEncoder; the test costs about a third of the word scan below.
+ */
+export function asciiTestOf(ctor: unknown): AsciiTest | null {
+  if (typeof ctor !== 'function') return null;
+  try {
+    const encoder = new (ctor as new () => { encodeInto?: unknown })();
+    const encodeInto = encoder.encodeInto;
+    if (typeof encodeInto !== 'function') return null;
+    // Room for two bytes a character: a piece never runs out of it, and one that did would read as not ASCII.
+    const out = new Uint8Array(2 * (LATIN1_CHUNK + 3));
+    const isAscii: AsciiTest = (latin1) => {
+      const r = encodeInto.call(encoder, latin1, out) as { read: number; written: number };
+      return r.read === latin1.length && r.written === latin1.length;
+    };
+    const right = isAscii('') && isAscii('abc\x7f') && !isAscii('\x80') && !isAscii('ab\xff') && !isAscii('\xe9cd');
+    return right ? isAscii : null;
+  } catch {
+    return null;
+  }
+}
+
+// undefined until the first body through the URI functions.
+let asciiTest: AsciiTest | null | undefined;
+
 /** `decodeUtf8` through the engine's URI functions, once they have proved strict (exported for tests). */
 export function decodeUtf8ByUri(bytes: Uint8Array): string {
+  if (asciiTest === undefined) asciiTest = asciiTestOf(globalThis.TextEncoder);
+  const isAscii = asciiTest;
   const n = bytes.length;
   const parts: string[] = [];
   const words = wordsOf(bytes);
+  let lastWasAscii = true;
   try {
     // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
     // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
@@ -260,13 +293,28 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
       let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
+      // Tested only after a piece of ASCII: where one piece held other bytes the next one mostly does too
+      // (a taka sign in every description), and the word scan finds its runs anyway.
+      if (isAscii !== null && lastWasAscii) {
+        if (isAscii(latin1)) {
+          parts.push(latin1);
+          i = end;
+          continue;
+        }
+      }
+      lastWasAscii = false;
       // ASCII reads the same in both charsets, so its runs are taken as they are; only the runs around other
       // bytes go through the URI functions, whose escaping of quotes, spaces and commas triples a piece of
       // JSON before it is decoded. A run of those ends where a word of ASCII starts: a character boundary.
       for (let p = i; p < end;) {
         const ascii = asciiRunEnd(bytes, words, p, end);
         if (ascii > p) {
-          parts.push(p === i && ascii === end ? latin1 : latin1.slice(p - i, ascii - i));
+          if (p === i && ascii === end) {
+            parts.push(latin1);
+            lastWasAscii = true;
+            break;
+          }
+          parts.push(latin1.slice(p - i, ascii - i));
           p = ascii;
           if (p === end) break;
         }

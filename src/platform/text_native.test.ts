@@ -1,6 +1,9 @@
+import { TextEncoder as NodeTextEncoder } from 'util';
+
 import { randomFloats as random } from '../testing/fuzz/random';
 import {
   asciiRunEnd,
+  asciiTestOf,
   decodeUtf8ByUri,
   decodeUtf8Portable,
   TextDecodeError,
@@ -120,6 +123,8 @@ describe('the ASCII runs that skip the URI functions', () => {
     ['a high byte in the last bytes after the words', 3, 20003, [20002]],
     ['high bytes in the bytes before the first word', 1, 300, [0, 1]],
     ['scattered high bytes', 2, 30000, [5, 6, 7, 4096, 8191, 8192, 12000, 12001, 29999]],
+    ['pieces of ASCII after pieces with high bytes, in turn', 1, 41000, [100, 16500, 32900]],
+    ['a high byte in the last piece only', 0, 33000, [32999]],
   ])('decodes %s as our own decoder does', (_label, offset, length, highAt) => {
     const bytes = body(offset, length, highAt);
     expect(outcome(decodeUtf8ByUri, bytes)).toBe(outcome(decodeUtf8Portable, bytes));
@@ -163,5 +168,39 @@ describe('uriDecodingIsStrict', () => {
     ],
   ])('%s: trusted %s', (_label, trusted, scope) => {
     expect(uriDecodingIsStrict(scope)).toBe(trusted);
+  });
+});
+
+describe('asciiTestOf', () => {
+  class OneBytePerCharacter {
+    encodeInto(s: string, out: Uint8Array) {
+      return { read: s.length, written: Math.min(s.length, out.length) };
+    }
+  }
+  class Throwing {
+    encodeInto(): never {
+      throw new Error('no');
+    }
+  }
+  it.each<[string, boolean, unknown]>([
+    ['the engine’s own', true, globalThis.TextEncoder],
+    ['Node’s', true, NodeTextEncoder],
+    ['none', false, undefined],
+    ['one without encodeInto', false, class {}],
+    ['one that writes a byte for every character', false, OneBytePerCharacter],
+    ['one that throws', false, Throwing],
+  ])('%s: trusted %s', (_label, trusted, ctor) => {
+    expect(asciiTestOf(ctor) !== null).toBe(trusted);
+  });
+
+  it('tells a piece of ASCII from one with a latin-1 character anywhere, up to the longest piece', () => {
+    const isAscii = asciiTestOf(NodeTextEncoder)!;
+    const piece = 'a'.repeat(8195);
+    expect(isAscii(piece)).toBe(true);
+    for (const at of [0, 1, 4095, 8191, 8192, 8194]) {
+      for (const c of ['\x80', '\xc3', '\xff']) {
+        expect([at, c, isAscii(piece.slice(0, at) + c + piece.slice(at + 1))]).toEqual([at, c, false]);
+      }
+    }
   });
 });
