@@ -2,7 +2,7 @@
 // Run with `npm run bench -- catalog_decode`.
 import { parseJson } from '../src/platform/json';
 import { decodeBody } from '../src/platform/text';
-import { catalogRow, catalogText, decodeCatalog, decodeRecords, linearityLine } from './catalog_fixture';
+import { CATALOG_SIZES, catalogRow, catalogText, decodeCatalog, decodeRecords, linearityLine } from './catalog_fixture';
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b);
@@ -31,10 +31,11 @@ function timeAll(steps: (() => unknown)[], rounds: number): number[] {
 test('catalog decoding', () => {
   const rows: string[] = [];
   const perTool: Record<number, number> = {};
-  for (const count of [100, 1000, 10000]) {
+  let ratioAt1000 = NaN;
+  for (const count of CATALOG_SIZES) {
     const text = catalogText(count);
     const bytes = new TextEncoder().encode(text);
-    const runs = count === 100 ? 101 : count === 1000 ? 25 : 7;
+    const runs = count === 100 ? 101 : count <= 2000 ? 25 : 7;
     // Warm both paths before measuring.
     for (let i = 0; i < 3; i++) {
       JSON.parse(text);
@@ -53,8 +54,9 @@ test('catalog decoding', () => {
       runs,
     );
     perTool[count] = times[4] / count;
+    if (count === 1000) ratioAt1000 = times[4] / times[0];
     rows.push(catalogRow(count, bytes.length, times));
   }
-  rows.push(linearityLine(perTool));
+  rows.push(linearityLine(perTool, ratioAt1000));
   console.log(rows.join('\n'));
 });

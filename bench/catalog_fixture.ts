@@ -81,7 +81,23 @@ export function catalogRow(
   );
 }
 
-/** The last line: how the cost per tool grows from 1,000 to 10,000 tools. */
-export function linearityLine(perTool: Record<number, number>): string {
-  return `cost per tool, 10,000 vs 1,000: ${(perTool[10000] / perTool[1000]).toFixed(2)}x (1.00 is linear)`;
+/** The catalog sizes both benches measure: the goal's range (100 to 2,000 tools) and a large one. */
+export const CATALOG_SIZES = [100, 1000, 2000, 10000];
+
+/** How many times the cost per tool at `to` tools is that at `from` (1.00 is linear). */
+function growth(perTool: Record<number, number>, from: number, to: number): string {
+  return `${(perTool[to] / perTool[from]).toFixed(2)}x`;
+}
+
+/** The last lines: how the cost per tool grows, then the goals beside the figures. */
+export function linearityLine(perTool: Record<number, number>, ratioAt1000: number): string {
+  const linear = perTool[2000] / perTool[100];
+  return [
+    `cost per tool: 2,000 vs 100 tools ${growth(perTool, 100, 2000)}, 10,000 vs 1,000 ${growth(perTool, 1000, 10000)} ` +
+      '(1.00 is linear)',
+    `goal: bytes → records at 1,000 tools at most 5x JSON.parse: ${ratioAt1000.toFixed(2)}x, ` +
+      `${ratioAt1000 <= 5 ? 'met' : 'missed'}`,
+    `goal: linear from 100 to 2,000 tools (cost per tool at 2,000 at most 1.2x that at 100): ${linear.toFixed(2)}x, ` +
+      `${linear <= 1.2 ? 'met' : 'missed'}`,
+  ].join('\n');
 }

@@ -1,14 +1,16 @@
 // The catalog decoding bench on Hermes, the engine the phone runs: bench/hermes/entry.ts and the app's
 // decoding modules are transformed by the app's own Babel preset, bundled into one script, compiled to
-// bytecode with `hermesc -O` and run on the Hermes VM. It prints the table of bench/catalog_decode.bench.ts.
+// bytecode with `hermesc -O` and run on a Hermes VM. It prints the table of bench/catalog_decode.bench.ts.
 //
 //   npm run bench -- hermes
 //
-// The VM comes from the npm package hermes-engine-cli, installed on first use into a cache outside the
-// project (QUORVIX_BENCH_CACHE, else $XDG_CACHE_HOME/quorvix-bench, else ~/.cache/quorvix-bench). That
-// package is older than the Hermes inside the app, so take its figures as a bound. Its bytecode format
-// differs from that of the app's compiler (node_modules/hermes-compiler): the bundle is compiled by both,
-// the app's to show that the app's Hermes takes it, the VM's own to run it.
+// The VM is, in this order: the file named by QUORVIX_HERMES_VM; ../shared/tools/hermes-vm/hermes beside the
+// project, a VM built at the version of the app's own compiler (node_modules/hermes-compiler), which runs
+// that compiler's bytecode; else the npm package hermes-engine-cli, installed on first use into a cache
+// outside the project (QUORVIX_BENCH_CACHE, else $XDG_CACHE_HOME/quorvix-bench, else ~/.cache/quorvix-bench).
+// That package is a 2022 engine, older than the Hermes inside the app, so take its figures as a bound. Its
+// bytecode format differs from that of the app's compiler: the bundle is then compiled by both, the app's to
+// show that the app's Hermes takes it, the VM's own to run it.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -48,7 +50,7 @@ function exe(name) {
 }
 
 /** The folder holding `hermes` and `hermesc` of the VM package, installed into the cache when missing. */
-function ensureVm() {
+function ensurePackagedVm() {
   const home = path.join(cacheDir(), `${VM_PACKAGE}-${VM_VERSION}`);
   const bin = path.join(home, 'node_modules', VM_PACKAGE, platformDir());
   if (!existsSync(path.join(bin, exe('hermes')))) {
@@ -88,8 +90,9 @@ function versionOf(hermesBinary) {
   return `Hermes ${release}, bytecode ${bytecode}`;
 }
 
-// The JSON conformance files, kept beside the project; the agreement check reads them when present.
-const SUITE_DIR = path.resolve(ROOT, '..', 'shared', 'json-test-suite');
+// The JSON conformance files (QUORVIX_JSON_TEST_SUITE, else beside the project); the agreement check reads
+// them when present.
+const SUITE_DIR = process.env.QUORVIX_JSON_TEST_SUITE || path.resolve(ROOT, '..', 'shared', 'json-test-suite');
 
 function suitePrelude() {
   const files = existsSync(SUITE_DIR)
@@ -103,12 +106,12 @@ function suitePrelude() {
 
 /**
  * Compiles `entry` for the VM and runs it; its output goes to ours.
- * @param {{ entry: string, prelude: string, scratch: string, hermes: string, vmCompiler: string, appCompiler: string | null }} run
+ * @param {{ entry: string, prelude: string, scratch: string, hermes: string, vmCompiler: string, appCompiler: string | null, lowerClasses: boolean }} run
  */
-function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler }) {
+function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler, lowerClasses }) {
   const name = path.basename(entry, '.ts');
   const bundle = path.join(scratch, `${name}.js`);
-  writeFileSync(bundle, bundleForHermes(entry, prelude));
+  writeFileSync(bundle, bundleForHermes(entry, prelude, { lowerClasses }));
   if (appCompiler)
     runChecked(appCompiler, ['-O', '-emit-binary', '-out', path.join(scratch, `${name}.app.hbc`), bundle]);
   const bytecode = path.join(scratch, `${name}.hbc`);
@@ -116,22 +119,62 @@ function runOnHermes({ entry, prelude, scratch, hermes, vmCompiler, appCompiler 
   process.stdout.write(runChecked(hermes, [bytecode]));
 }
 
-function main() {
-  const vmBin = ensureVm();
+// The VM at the app's own compiler version, where the project's shared tools sit beside it.
+const SHARED_VM = path.resolve(ROOT, '..', 'shared', 'tools', 'hermes-vm', exe('hermes'));
+
+/**
+ * The VM to run on: the one named by QUORVIX_HERMES_VM, else the shared one when present, else the packaged
+ * one. `vmCompiler` null means the app's own compiler makes its bytecode.
+ * @param {string} appCompiler
+ * @returns {{ hermes: string, vmCompiler: string | null, label: string }}
+ */
+function chooseVm(appCompiler) {
+  const named = process.env.QUORVIX_HERMES_VM;
+  const own = named ? path.resolve(named) : existsSync(SHARED_VM) ? SHARED_VM : null;
+  if (named && !existsSync(own ?? '')) throw new Error(`QUORVIX_HERMES_VM names ${named}, which does not exist`);
+  if (own) {
+    if (!existsSync(appCompiler)) throw new Error(`${own} needs the app's hermesc, which is not installed`);
+    const vm = versionOf(own);
+    const compiler = versionOf(appCompiler);
+    // Bytecode of another version would not load; say so plainly rather than with the VM's own error.
+    if (vm.split(', ')[1] !== compiler.split(', ')[1]) {
+      throw new Error(`${own} (${vm}) cannot run the bytecode of the app's hermesc (${compiler})`);
+    }
+    return { hermes: own, vmCompiler: null, label: `${path.relative(ROOT, own) || own} (${vm})` };
+  }
+  const vmBin = ensurePackagedVm();
   const hermes = path.join(vmBin, exe('hermes'));
-  const vmCompiler = path.join(vmBin, exe('hermesc'));
+  return {
+    hermes,
+    vmCompiler: path.join(vmBin, exe('hermesc')),
+    label: `the packaged ${VM_PACKAGE} ${VM_VERSION} (${versionOf(hermes)}), a 2022 engine: a bound only`,
+  };
+}
+
+function main() {
   const appCompiler = path.join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', platformDir(), exe('hermesc'));
+  const vm = chooseVm(appCompiler);
 
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'quorvix-hermes-bench-'));
   try {
     const haveAppCompiler = existsSync(appCompiler);
-    console.log(
-      haveAppCompiler
-        ? `bundles compile with the app's hermesc too (${versionOf(appCompiler)})`
-        : `the app's hermesc is not installed (${path.relative(ROOT, appCompiler)}): not checked`,
-    );
-    console.log(`runs on ${VM_PACKAGE} ${VM_VERSION} (${versionOf(hermes)}), compiled with hermesc -O`);
-    const common = { scratch, hermes, vmCompiler, appCompiler: haveAppCompiler ? appCompiler : null };
+    if (vm.vmCompiler) {
+      console.log(
+        haveAppCompiler
+          ? `bundles compile with the app's hermesc too (${versionOf(appCompiler)})`
+          : `the app's hermesc is not installed (${path.relative(ROOT, appCompiler)}): not checked`,
+      );
+    }
+    console.log(`runs on ${vm.label}, compiled with ${vm.vmCompiler ? "the VM's" : "the app's own"} hermesc -O`);
+    const common = {
+      scratch,
+      hermes: vm.hermes,
+      // The app's compiler for the app's VM; the packaged VM's own for it (its bytecode is older).
+      vmCompiler: vm.vmCompiler ?? appCompiler,
+      appCompiler: vm.vmCompiler && haveAppCompiler ? appCompiler : null,
+      // The packaged VM has no classes; the app's Hermes has, and its bundle is left as Metro would leave it.
+      lowerClasses: vm.vmCompiler !== null,
+    };
     runOnHermes({ ...common, entry: path.join(ROOT, 'bench', 'hermes', 'agree.ts'), prelude: suitePrelude() });
     runOnHermes({ ...common, entry: path.join(ROOT, 'bench', 'hermes', 'entry.ts'), prelude: '' });
   } finally {

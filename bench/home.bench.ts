@@ -1,6 +1,7 @@
 // The catalog screen's two costs that grow with the catalog:
-//   1. the filter, which runs over every tool on each build (no cache, no index), against a plain
-//      Array.filter/includes over texts lower-cased once beforehand, in the same run;
+//   1. the filter, which runs over every tool on each applied search (over texts lower-cased once per
+//      catalog list, on its first search), against a plain Array.filter/includes over texts lower-cased
+//      beforehand, in the same run;
 //   2. the first render of the Home screen with 20 and with 2,000 tools: the list builds its cards lazily,
 //      so the ratio stays far below 100.
 // Run: `npm run bench -- home`. It prints medians and ratios and asserts nothing about time.

@@ -141,12 +141,14 @@ function printVisit(title, rows) {
 }
 
 /**
- * The app's first and second visit, and the bare app's first.
+ * The app's first and second visit, the bare app's first, and the first of each other page (`others`).
+ * Gives the app's first visit, in bytes.
  * @param {string} appUrl
  * @param {string} bareUrl
  * @param {string} executablePath
+ * @param {{ label: string, url: string }[]} [others]
  */
-async function wireBytes(appUrl, bareUrl, executablePath) {
+async function wireBytes(appUrl, bareUrl, executablePath, others = []) {
   const browser = await chromium.launch({
     executablePath,
     args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
@@ -161,6 +163,11 @@ async function wireBytes(appUrl, bareUrl, executablePath) {
     console.log(`\nsecond visit / first visit: ${((100 * b) / a).toFixed(1)} %`);
     const bare = await visit(await (await browser.newContext(PHONE)).newPage(), bareUrl, BARE_READY);
     printVisit('bare Expo + Paper app, first visit', bare);
+    for (const { label, url } of others) {
+      const rows = await visit(await (await browser.newContext(PHONE)).newPage(), url, APP_READY);
+      console.log(`${label}, first visit: ${kb(rows.reduce((sum, r) => sum + r.bytes, 0))} on the wire`);
+    }
+    return a;
   } finally {
     await browser.close();
   }
@@ -302,6 +309,37 @@ async function lighthouse(targets, executablePath) {
     const element = list.map((r) => r.lcpElement).find(Boolean);
     if (element) console.log(`  ${' '.repeat(width)}  largest paint: ${element.slice(0, 120)}`);
   }
+  return runs;
+}
+
+/** The first visit may weigh no more than it did before the page sent anything ahead. */
+const FIRST_VISIT_LIMIT = 300 * 1024;
+
+/**
+ * The goals of the web build, each beside its figure (medians of the same run).
+ * @param {Map<string, Run[]>} runs
+ * @param {string} app
+ * @param {string} bare
+ * @param {number} firstVisit bytes
+ */
+function printGoals(runs, app, bare, firstVisit) {
+  /** @param {string} label @param {(r: Run) => number} pick */
+  const med = (label, pick) => median((runs.get(label) ?? []).map(pick));
+  const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
+  const lcp = med(app, (r) => r.lcp);
+  const bareLcp = med(bare, (r) => r.lcp);
+  const performance = med(app, (r) => r.performance);
+  const tbt = med(app, (r) => r.tbt);
+  const work = med(app, (r) => r.mainThread) / med(bare, (r) => r.mainThread);
+  console.log('\ngoals (medians of this run):');
+  console.log(
+    `  LCP no later than the bare app's: ${(lcp / 1000).toFixed(2)} s against ${(bareLcp / 1000).toFixed(2)} s, ` +
+      `${verdict(lcp <= bareLcp)}${lcp > bareLcp ? ` by ${((lcp - bareLcp) / 1000).toFixed(2)} s` : ''}`,
+  );
+  console.log(`  performance at least 0.95: ${performance.toFixed(2)}, ${verdict(performance >= 0.95)}`);
+  console.log(`  TBT at most 200 ms: ${Math.round(tbt)} ms, ${verdict(tbt <= 200)}`);
+  console.log(`  main-thread work at most 1.5x the bare app's: ${work.toFixed(2)}x, ${verdict(work <= 1.5)}`);
+  console.log(`  first visit no heavier than 300 KB: ${kb(firstVisit)}, ${verdict(firstVisit <= FIRST_VISIT_LIMIT)}`);
 }
 
 /** @param {string} webRoot */
@@ -384,7 +422,7 @@ function compareTargets(value) {
 /**
  * Exports the app into `dir` (a fresh Metro cache beside it).
  * @param {string} dir
- * @param {{ treeShaking?: boolean, compileHint?: boolean }} [options]
+ * @param {{ treeShaking?: boolean, compileHint?: boolean, ahead?: boolean }} [options]
  */
 async function exportApp(dir, options = {}) {
   const started = Date.now();
@@ -407,6 +445,13 @@ async function main() {
     const appRoot = given ? path.resolve(given) : path.join(scratch, 'app');
     if (!given) await exportApp(appRoot);
     targets.push({ label: 'app', webRoot: appRoot, ready: APP_READY });
+    // The same app with nothing sent ahead (the script asked for after the first frame, the catalog after
+    // the script), to show what the preload and the page's catalog request buy.
+    if (!given && process.env.QUORVIX_BENCH_AHEAD !== '0') {
+      const dir = path.join(scratch, 'app-nothing-ahead');
+      await exportApp(dir, { ahead: false });
+      targets.push({ label: 'app, nothing ahead', webRoot: dir, ready: APP_READY });
+    }
     if (process.env.QUORVIX_BENCH_VARIANTS === '1') {
       for (const [label, options] of /** @type {const} */ ([
         ['app, no compile hint', { compileHint: false }],
@@ -432,9 +477,15 @@ async function main() {
       stores.push(store);
       served.push({ label, url: store.url });
     }
-    await wireBytes(served[0].url, served[served.length - 1].url, executablePath);
+    const firstVisit = await wireBytes(
+      served[0].url,
+      served[served.length - 1].url,
+      executablePath,
+      served.slice(1, -1),
+    );
     console.log(`\nLighthouse (${RUNS} rounds over ${served.length} pages):`);
-    await lighthouse(served, executablePath);
+    const runs = await lighthouse(served, executablePath);
+    printGoals(runs, served[0].label, served[served.length - 1].label, firstVisit);
     if (process.env.QUORVIX_BENCH_ANDROID !== '0') await androidBundle();
   } finally {
     for (const store of stores) await store.close();

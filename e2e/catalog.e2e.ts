@@ -5,8 +5,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { gotoApp, keepScreenshot, shown, waitForCatalog } from './pages';
 
-const TAKA_PRICE = /^৳ \d+$/;
-const DOLLAR_PRICE = /^\$ \d+\.\d\d$/;
+// Prices join the sign to the amount with a no-break space.
+const TAKA_PRICE = /^৳\u00A0\d+$/;
+const DOLLAR_PRICE = /^\$\u00A0\d+\.\d\d$/;
 
 const cards = (page: Page) => page.getByTestId(/^home\.toolCard\.\d+$/);
 const cardNames = (page: Page) => page.getByTestId('home.toolCard.name');
@@ -92,11 +93,11 @@ test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap
   await page.getByTestId('quickBuy.plus').click();
   await page.getByTestId('quickBuy.plus').click();
   await expect(page.getByTestId('quickBuy.quantity')).toHaveText('3 unit(s)');
-  await expect(page.getByTestId('quickBuy.subtotal')).toHaveText('৳ 2850');
-  await expect(page.getByTestId('quickBuy.checkout')).toContainText('Proceed with Checkout (৳ 2850)');
+  await expect(page.getByTestId('quickBuy.subtotal')).toHaveText('৳\u00A02850');
+  await expect(page.getByTestId('quickBuy.checkout')).toContainText('Proceed with Checkout (৳\u00A02850)');
 
   await page.getByTestId('quickBuy.method.nagad').click();
-  await expect(page.getByTestId('quickBuy.instructions')).toContainText('Send ৳ 2850 to Nagad:');
+  await expect(page.getByTestId('quickBuy.instructions')).toContainText('Send ৳\u00A02850 to Nagad:');
   await page.getByTestId('quickBuy.copyAccount').click();
   await expect(page.getByText('Account number copied!')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('01911223344');

@@ -34,7 +34,7 @@ async function openFirstTool(page: Page): Promise<void> {
   await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
 }
 
-const taka = (text: string | null) => Number(/৳ ?(-?\d+)/.exec(text ?? '')?.[1]);
+const taka = (text: string | null) => Number(/৳\s?(-?\d+)/.exec(text ?? '')?.[1]);
 const ordersBadge = async (page: Page) => Number((await page.getByTestId('nav.orders.badge').textContent()) ?? '0');
 
 test('a wallet purchase is confirmed and the balance and Orders badge follow', async ({ page }, testInfo) => {
@@ -49,7 +49,7 @@ test('a wallet purchase is confirmed and the balance and Orders badge follow', a
   const cost = taka(await page.getByTestId('quickBuy.subtotal').textContent());
   expect(cost).toBeGreaterThan(0);
   expect(cost).toBeLessThan(balanceBefore);
-  await expect(page.getByTestId('quickBuy.checkout')).toHaveAccessibleName(`Proceed with Checkout (৳ ${cost})`);
+  await expect(page.getByTestId('quickBuy.checkout')).toHaveAccessibleName(`Proceed with Checkout (৳\u00A0${cost})`);
   await page.getByTestId('quickBuy.checkout').click();
 
   const dialog = page.getByTestId('orderConfirmed.dialog');

@@ -2,8 +2,9 @@
 import { expect, test } from './fixtures';
 import { gotoApp, holdRequests, keepScreenshot, openTab, shown, tab, TABS, waitForCatalog } from './pages';
 
-const TAKA_PRICE = /^৳ \d+$/;
-const DOLLAR_PRICE = /^\$ \d+\.\d\d$/;
+// Prices join the sign to the amount with a no-break space.
+const TAKA_PRICE = /^৳\u00A0\d+$/;
+const DOLLAR_PRICE = /^\$\u00A0\d+\.\d\d$/;
 
 test('the first frame shows Home as a guest, then the catalog fills in', async ({ page }) => {
   await gotoApp(page);

@@ -1,10 +1,11 @@
-// `npm run check-store -- URL [--email E --password P | --token T] [--json] [--strict]`: the store operator's check.
+// `npm run check-store -- URL [--email E --password P | --token T] [--json] [--strict] [--time-limit S]`:
+// the store operator's check.
 //
-// The check is the app's own TypeScript (src/tools/store_check.ts and the AppState, HTTP layer, store API and
-// decoders it imports), so that it reads a store exactly as the app does. Node 20 runs no TypeScript, so this script
-// first compiles those files, and only those, with the TypeScript compiler the project already has
-// (`transpileModule`, one file at a time, no type check) into a scratch folder, loads them from there and
-// removes the folder. Only relative imports are followed (and Node's own modules): the checker must not reach
+// The check is the app's own TypeScript (src/tools/store_check.ts, the files of the check beside it, and the
+// AppState, HTTP layer, store API and decoders they import), so that it reads a store exactly as the app does.
+// Node 20 runs no TypeScript, so this script first compiles those files, and only those, with the TypeScript
+// compiler the project already has (`transpileModule`, one file at a time, no type check) into a scratch folder,
+// loads them from there and removes the folder. Only relative imports are followed (and Node's own modules): the checker must not reach
 // React Native. Nothing from node_modules is loaded before `ensureDependencies` has made sure it is installed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -167,7 +168,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       // Whatever went wrong, the operator gets one line and never a stack trace, which might quote a header;
       // nor the values given for a secret, should the message quote one.
       let text = error instanceof Error ? error.message : String(error);
-      for (const secret of secretArguments(process.argv.slice(2))) text = text.split(secret).join('•••');
+      for (const secret of secretArguments(process.argv.slice(2))) {
+        for (const form of [secret, encodeURIComponent(secret)]) text = text.split(form).join('•••');
+      }
+      // One line, and no control character of whatever the message quotes reaches the terminal.
+      text = text.replace(
+        /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
+        (c) => (c.charCodeAt(0) > 0xff ? '\\u' : '\\x') + c.charCodeAt(0).toString(16).padStart(2, '0'),
+      );
       process.stderr.write(`check-store: the check failed unexpectedly: ${text}\n`);
       process.exitCode = 2;
     },

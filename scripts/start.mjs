@@ -1,7 +1,9 @@
 // `npm start`: builds the web app against the local store and serves both from one address.
 //   npm start [-- --port N]        (or STORE_PORT=N; default 8787)
 // The build goes to dist-web/; the store starts with a fresh state and the demo customer, and runs until
-// Ctrl-C.
+// Ctrl-C. The build names no store address of its own: it talks to whatever origin served it (the address
+// "/", as the end-to-end tests' build does), so the local store serves it on any port, also later and alone
+// (`node dev/store-server/main.mjs --port N --web dist-web`).
 import path from 'node:path';
 
 import { parsePortOption } from './lib/args.mjs';
@@ -9,6 +11,9 @@ import { ensureDependencies } from './lib/deps.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { interrupted } from './lib/proc.mjs';
 import { demoAccount, startLocalStore } from './lib/store.mjs';
+
+/** The store address that the web build reads as "the origin that served this page". */
+const SAME_ORIGIN = '/';
 
 async function main() {
   const { port, rest } = parsePortOption(process.argv.slice(2));
@@ -28,7 +33,7 @@ async function main() {
     );
   });
 
-  const code = await exportWeb({ outDir: webRoot, storeBaseUrl: store.url });
+  const code = await exportWeb({ outDir: webRoot, storeBaseUrl: SAME_ORIGIN });
   if (code !== 0 || interrupted()) {
     await store.close();
     process.exit(code || 1);

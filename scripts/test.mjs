@@ -1,5 +1,5 @@
 // `npm test`: the one test command. Runs the tiers in order and stops at the first that fails:
-//   1. jest        — logic and component tests (jest.config.js, preset jest-expo)
+//   1. jest        — logic and component tests (jest.config.js, preset jest-expo/android: runs as Android)
 //   2. node        — node --test: the local store's own tests (dev/store-server/) and the scripts' (scripts/lib/)
 //   3. e2e         — Playwright over the system Chromium, against a fresh web export served by a fresh store
 // `npm test -- e2e` (or `jest`, `node`, several names) runs only the tiers named; anything after `--` goes to

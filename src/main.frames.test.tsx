@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainNavigationScaffold } from './main';
-import type { AppState } from './services/app_state';
+import { type AppState, formatAmount } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
 import { AppTheme } from './theme/app_theme';
@@ -139,7 +139,9 @@ it('the currency switched, then Home at once: no commit shows Home in the old cu
   const frames: Frame[] = [];
   const appState = await signedInShell(frames);
   tap('account');
-  expect(screen.getAllByTestId('home.toolCard.price', { includeHiddenElements: true })[0]).toHaveTextContent('৳ 350');
+  expect(screen.getAllByTestId('home.toolCard.price', { includeHiddenElements: true })[0]).toHaveTextContent(
+    formatAmount('BDT', 350),
+  );
 
   frames.length = 0;
   await act(async () => {
@@ -151,5 +153,5 @@ it('the currency switched, then Home at once: no commit shows Home in the old cu
   const onHome = frames.filter((f) => f.tab === 'home');
   expect(onHome.length).toBeGreaterThan(0);
   expect(onHome.filter((f) => f.prices.some((p) => p.includes('৳')))).toEqual([]);
-  expect(onHome.at(-1)?.prices[0]).toBe('$ 2.99');
+  expect(onHome.at(-1)?.prices[0]).toBe(formatAmount('USD', 2.99));
 });

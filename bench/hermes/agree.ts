@@ -37,6 +37,45 @@ for (const seed of [1, 2, 3, 4]) {
   }
 }
 
+// The number forms JSON forbids and some JSON.parse takes, beside look-alikes in strings: the scan looks only
+// for the forms this engine takes, so here they meet this engine's JSON.parse itself.
+const TRICKY = [
+  '-01',
+  '[-01]',
+  '{"a":-007}',
+  '[1,-00]',
+  '[ -01]',
+  '{"a": -01}',
+  '01',
+  '[1,01]',
+  '{"a":00}',
+  ' 01',
+  '2.',
+  '[2.]',
+  '{"a":2.}',
+  '2.e3',
+  '-.5',
+  '[-.5]',
+  '.5',
+  '[-0]',
+  '[-0.0]',
+  '[-0,-1.5,-10]',
+  '[1e2,1E2,1.5e1,100e-2]',
+  '{"d":"2024-05-01 09:30","t":"12:05","v":"-01"}',
+  '{"s":"a -0 b","n":[-0.5]}',
+];
+for (const text of TRICKY) {
+  total++;
+  const strict = outcome(() => parseJsonStrict(text), JsonParseError);
+  const native = parseJsonNative(text);
+  if (native !== undefined) {
+    decided++;
+    if (shape(native) !== strict) faults.push(`native ${shape(native)} != strict ${strict} for ${text}`);
+  }
+  const combined = outcome(() => parseJson(text), JsonParseError);
+  if (combined !== strict) faults.push(`parseJson ${combined} != strict ${strict} for ${text}`);
+}
+
 function bytesOf(binary: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
@@ -94,6 +133,6 @@ if (faults.length > 0) {
   throw new Error(`${faults.length} disagreements between the native and the strict paths on Hermes`);
 }
 print(
-  `native and strict paths agree on Hermes: ${total} random documents (${decided} read natively), ` +
+  `native and strict paths agree on Hermes: ${total} random and tricky documents (${decided} read natively), ` +
     `${suiteRead} conformance files, ${samples} random UTF-8 bodies`,
 );

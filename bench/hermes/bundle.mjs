@@ -1,6 +1,6 @@
 // Bundles a TypeScript entry and the modules it imports (relative imports only) into one plain script for
-// the Hermes shell. Each module goes through the app's own Babel preset, as Metro would run it, plus the
-// class transform: the Hermes of hermes-engine-cli has no classes, the app's newer Hermes has.
+// the Hermes shell. Each module goes through the app's own Babel preset, as Metro would run it, plus (for the
+// packaged VM) the class transform: the Hermes of hermes-engine-cli has no classes, the app's newer Hermes has.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -26,8 +26,8 @@ function resolveModule(fromFile, specifier) {
   throw new Error(`cannot resolve ${specifier} from ${path.relative(ROOT, fromFile)}`);
 }
 
-/** @param {string} file @returns {string} */
-function transform(file) {
+/** @param {string} file @param {boolean} lowerClasses @returns {string} */
+function transform(file, lowerClasses) {
   const common = { filename: file, babelrc: false, configFile: false };
   // The preset reads Metro's own keys of the caller, which Babel's types do not list.
   const caller = { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false };
@@ -37,6 +37,10 @@ function transform(file) {
     presets: [[require.resolve('babel-preset-expo'), { disableImportExportTransform: false }]],
     caller,
   });
+  if (!lowerClasses) {
+    if (first?.code == null) throw new Error(`Babel gave no code for ${path.relative(ROOT, file)}`);
+    return first.code;
+  }
   // A second pass, on plain JavaScript: the preset's own passes must have run first.
   const second = babel.transformSync(first?.code ?? '', {
     ...common,
@@ -51,7 +55,11 @@ function transform(file) {
  * The script: `prelude` (plain JavaScript, say globals the entry expects), then a small module table, each
  * module wrapped in a function, the entry run last.
  */
-export function bundleForHermes(/** @type {string} */ entry, prelude = '') {
+export function bundleForHermes(
+  /** @type {string} */ entry,
+  prelude = '',
+  /** @type {{ lowerClasses?: boolean }} */ { lowerClasses = true } = {},
+) {
   /** @type {Map<string, number>} */
   const ids = new Map();
   /** @type {(string | null)[]} */
@@ -63,7 +71,7 @@ export function bundleForHermes(/** @type {string} */ entry, prelude = '') {
     const id = ids.size;
     ids.set(file, id);
     bodies.push(null);
-    let code = transform(file);
+    let code = transform(file, lowerClasses);
     code = code.replace(
       /require\("(\.[^"]+)"\)/g,
       (_, specifier) => `__require(${visit(resolveModule(file, specifier))})`,

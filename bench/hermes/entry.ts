@@ -3,7 +3,14 @@
 // modules, compiles it to bytecode and runs it.
 import { parseJson } from '../../src/platform/json';
 import { decodeBody } from '../../src/platform/text';
-import { catalogRow, catalogText, decodeCatalog, decodeRecords, linearityLine } from '../catalog_fixture';
+import {
+  CATALOG_SIZES,
+  catalogRow,
+  catalogText,
+  decodeCatalog,
+  decodeRecords,
+  linearityLine,
+} from '../catalog_fixture';
 
 // The Hermes shell's output; it has no console.
 declare const print: (...args: unknown[]) => void;
@@ -43,7 +50,8 @@ function timeAll(steps: (() => unknown)[], rounds: number): number[] {
 
 const rows: string[] = [];
 const perTool: Record<number, number> = {};
-for (const count of [100, 1000, 10000]) {
+let ratioAt1000 = NaN;
+for (const count of CATALOG_SIZES) {
   const text = catalogText(count);
   const bytes = utf8Bytes(text);
   // On a tree read once, so that the records step measures the record decoders alone.
@@ -59,7 +67,26 @@ for (const count of [100, 1000, 10000]) {
     count === 10000 ? 5 : 9,
   );
   perTool[count] = times[4] / count;
+  if (count === 1000) ratioAt1000 = times[4] / times[0];
   rows.push(catalogRow(count, bytes.length, times));
 }
-rows.push(linearityLine(perTool));
+{
+  // The same catalog with a character beyond ASCII every few hundred bytes (a taka sign in each description):
+  // the text step takes another path for the runs around them.
+  const text = catalogText(1000).replace(/works\. /g, 'works \u09f3. ');
+  const bytes = utf8Bytes(text);
+  const tree = parseJson(text);
+  const times = timeAll(
+    [
+      () => JSON.parse(text),
+      () => decodeBody(bytes, 'application/json; charset=utf-8'),
+      () => parseJson(text),
+      () => decodeRecords(tree),
+      () => decodeCatalog(bytes),
+    ],
+    9,
+  );
+  rows.push(`${catalogRow(1000, bytes.length, times)}, a taka sign in each description`);
+}
+rows.push(linearityLine(perTool, ratioAt1000));
 print(rows.join('\n'));

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { DEMO_EMAIL, DEMO_PASSWORD_SHOWN } from './sample_data.mjs';
 import { startStoreServer } from './server.mjs';
+import { bakedStoreOrigin } from './static.mjs';
 
 const USAGE = `Usage: node dev/store-server/main.mjs [options]
 
@@ -101,6 +102,22 @@ export function originList(text, name) {
     });
 }
 
+/**
+ * The line that says a served web build talks to a store address of its own, not to the origin serving it.
+ * @param {string} baked  the address the build has baked in
+ * @param {string} own  this store's address
+ */
+export function bakedStoreNotice(baked, own) {
+  if (baked === new URL(own).origin) {
+    return `Note: this web build has the store address ${baked} baked in: it works from this address only.`;
+  }
+  return (
+    `Note: this web build has the store address ${baked} baked in, not this store's (${own}): its pages ` +
+    `ask ${baked} for the catalog and find nothing here. A build from \`npm start\` talks to whatever ` +
+    `address serves it.`
+  );
+}
+
 /** @param {string} text @param {string} name */
 function parseDelay(text, name) {
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a number of milliseconds, not "${text}"`);
@@ -137,7 +154,11 @@ async function main() {
 
   const server = await startStoreServer({ ...options, log: (line) => console.log(line) });
   console.log(`Quorvix local store listening on ${server.url}`);
-  if (options.webRoot) console.log(`Serving the web build from ${options.webRoot}`);
+  if (options.webRoot) {
+    console.log(`Serving the web build from ${options.webRoot}`);
+    const baked = await bakedStoreOrigin(options.webRoot);
+    if (baked) console.log(bakedStoreNotice(baked, server.url));
+  }
   console.log(`Demo customer: ${DEMO_EMAIL} / ${DEMO_PASSWORD_SHOWN}`);
 
   const stop = () => {

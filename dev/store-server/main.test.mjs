@@ -1,22 +1,26 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { parseArgs } from './main.mjs';
+import { bakedStoreNotice, parseArgs } from './main.mjs';
+import { pagePolicy, POLICY_FILE } from './page_policy.mjs';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.mjs');
 
 /**
  * Starts the store on a free port and returns the start-up banner, up to the demo customer's line.
  * @param {Record<string, string>} env
+ * @param {string[]} [args]
  */
-function banner(env) {
+function banner(env, args = []) {
   return new Promise((resolve, reject) => {
     const base = { ...process.env };
     delete base.QUORVIX_DEMO_PASSWORD;
-    const child = spawn(process.execPath, [MAIN, '--port', '0'], {
+    const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
       env: { ...base, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -63,4 +67,32 @@ test('origins allowed to read answers come from --allow-origin and STORE_ALLOWED
   for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'file:///tmp', '*', 'null']) {
     assert.throws(() => parseArgs(['--allow-origin', bad], {}), /takes origins such as/, bad);
   }
+});
+
+test('serving a web build with a store address baked in says so, naming the address; one without says nothing', async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-baked-'));
+  // The policy as the export writes it, naming the store's origin when the build has one baked in.
+  const policy = (/** @type {string[]} */ connectOrigins) =>
+    writeFile(path.join(dir, POLICY_FILE), JSON.stringify({ header: pagePolicy({ connectOrigins }) }));
+  try {
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Quorvix</title>');
+    await policy(['http://127.0.0.1:8787']);
+    const baked = await banner({}, ['--web', dir]);
+    assert.match(
+      baked,
+      /Note: this web build has the store address http:\/\/127\.0\.0\.1:8787 baked in, not this store's \(http:\/\/127\.0\.0\.1:\d+\)/,
+    );
+
+    await policy([]);
+    assert.doesNotMatch(await banner({}, ['--web', dir]), /baked in/);
+    await rm(path.join(dir, POLICY_FILE));
+    assert.doesNotMatch(await banner({}, ['--web', dir]), /baked in/);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('the notice tells a build made for this very address from one made for another', () => {
+  assert.match(bakedStoreNotice('http://127.0.0.1:8787', 'http://127.0.0.1:8787'), /works from this address only/);
+  assert.match(bakedStoreNotice('http://127.0.0.1:8787', 'http://127.0.0.1:9001'), /find nothing here/);
 });

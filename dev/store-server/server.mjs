@@ -12,6 +12,13 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 /** A slow client gets this long to send its request's headers (408 after it), and its whole request. */
 const HEADERS_TIMEOUT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 60_000;
+/** A socket that neither sends nor takes a byte for this long is ended: a client that stopped reading, say. */
+const IDLE_TIMEOUT_MS = 30_000;
+/**
+ * Open connections one client address may hold. Well below the process's file limit (often 1,024), so that one
+ * address cannot use up the descriptors the page and everyone else need; a browser opens six per origin.
+ */
+const MAX_CONNECTIONS_PER_CLIENT = 64;
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST',
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
@@ -33,6 +40,10 @@ const CORS_HEADERS = {
  * @property {string[]} [allowedOrigins]     other origins that may read answers, e.g. the Expo dev server's
  *   ("http://localhost:8081"); the store's own are always allowed
  * @property {number} [headersTimeoutMs]     a client that has not sent its headers by then gets 408
+ * @property {number} [idleTimeoutMs]        a socket with no traffic either way for this long is ended (30 s)
+ * @property {number} [maxConnectionsPerClient]  open connections one client address may hold (64); more are
+ *   closed at once
+ * @property {Partial<import('./store.mjs').TableLimits>} [throttleTable]  bounds of the throttles' table
  * @property {import('./sample_data.mjs').SampleTool[]} [tools]  the catalog (see the store's options)
  *
  * @typedef {object} StoreServer
@@ -70,11 +81,22 @@ export async function startStoreServer({
   hashing,
   allowedOrigins = [],
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
+  idleTimeoutMs = IDLE_TIMEOUT_MS,
+  maxConnectionsPerClient = MAX_CONNECTIONS_PER_CLIENT,
+  throttleTable,
   tools,
 } = {}) {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
   const bindHost = host === 'localhost' ? '127.0.0.1' : host;
-  const store = await createStore({ deliveryDelayMs, gatewayCheckDelayMs, signInLimits, signUpLimits, hashing, tools });
+  const store = await createStore({
+    deliveryDelayMs,
+    gatewayCheckDelayMs,
+    signInLimits,
+    signUpLimits,
+    hashing,
+    throttleTable,
+    tools,
+  });
   const routes = buildRoutes(store);
   /** Host header values accepted, lower-cased; filled once the port is known. */
   const allowedHosts = new Set();
@@ -95,6 +117,9 @@ export async function startStoreServer({
       handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins });
     },
   );
+  // No traffic either way for this long, and the socket goes (Node ends it when nobody listens for 'timeout').
+  server.setTimeout(idleTimeoutMs);
+  limitConnectionsPerClient(server, maxConnectionsPerClient);
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.
   server.on('clientError', (err, socket) => {
     if (!socket.writable) {
@@ -108,7 +133,7 @@ export async function startStoreServer({
         : code === 'HPE_HEADER_OVERFLOW'
           ? '431 Request Header Fields Too Large'
           : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${RAW_SECURITY_HEADERS}\r\n`);
   });
 
   await new Promise((resolve, reject) => {
@@ -147,6 +172,37 @@ export async function startStoreServer({
       return closing;
     },
   };
+}
+
+/** The security headers as raw header lines, for the answers written straight to the socket. */
+const RAW_SECURITY_HEADERS = Object.entries(API_SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/**
+ * Closes at once a connection from an address that already holds `max` of them. Counted as the connection
+ * opens, before a byte is read, so that idle connections count as much as busy ones.
+ * @param {import('node:http').Server} server
+ * @param {number} max
+ */
+function limitConnectionsPerClient(server, max) {
+  /** @type {Map<string, number>} open connections per address; an address goes when its last one closes */
+  const open = new Map();
+  // Ahead of the HTTP layer's own listener, so a connection over the cap never gets a parser.
+  server.prependListener('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**
@@ -238,7 +294,12 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
       res.setHeader('Vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { Allow: 'GET, HEAD, POST, OPTIONS', ...(allowedOrigin ? CORS_HEADERS : {}) });
+      closeIfUnread(req, res);
+      res.writeHead(204, {
+        Allow: 'GET, HEAD, POST, OPTIONS',
+        ...(allowedOrigin ? CORS_HEADERS : {}),
+        ...API_SECURITY_HEADERS,
+      });
       res.end();
       return;
     }
@@ -246,6 +307,8 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
     if (rawPath === '/api' || rawPath.startsWith('/api/')) {
       await handleApi(req, res, rawPath, routes);
     } else if (webRoot) {
+      // The page and its files never read a body: one sent along is not read either.
+      closeIfUnread(req, res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         sendText(res, 405, 'Method not allowed');
@@ -257,8 +320,6 @@ async function handleRequest(req, res, { routes, webRoot, log, allowedHosts, ori
     }
   } catch (err) {
     if (err instanceof ApiError) {
-      // What is left of an oversize body is not read: the connection goes once the answer is out.
-      if (err.status === 413) closeAfterAnswer(req, res);
       if (err.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(err.retryAfterSeconds));
       sendJson(res, err.status, { success: false, error: err.message });
       return;
@@ -297,6 +358,19 @@ async function handleApi(req, res, rawPath, routes) {
 }
 
 /**
+ * A request whose body has not been read (all of it) when its answer goes out: a refusal before the body (415,
+ * 401, 404, 413), or a route that takes none. The rest is not read; the connection goes once the answer is out.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function closeIfUnread(req, res) {
+  if (!req.complete && !res.headersSent && !closing.has(res)) closeAfterAnswer(req, res);
+}
+
+/** Answers already set to close their connection. @type {WeakSet<import('node:http').ServerResponse>} */
+const closing = new WeakSet();
+
+/**
  * Sends `Connection: close` and stops reading the request: Node would otherwise read the rest of the body to
  * keep the connection, however much the client sends. The socket is ended once the answer is written (and
  * dropped a little later if the client never reads it), so the answer arrives before the connection goes.
@@ -304,6 +378,7 @@ async function handleApi(req, res, rawPath, routes) {
  * @param {import('node:http').ServerResponse} res
  */
 function closeAfterAnswer(req, res) {
+  closing.add(res);
   if (!res.headersSent) res.setHeader('Connection', 'close');
   req.pause();
   req.removeAllListeners('data');
@@ -394,6 +469,7 @@ async function readJsonBody(req) {
  * @param {unknown} payload
  */
 function sendJson(res, status, payload) {
+  closeIfUnread(res.req, res);
   const { body, headers } = encodeAnswer(res, Buffer.from(JSON.stringify(payload), 'utf8'));
   res.writeHead(status, {
     ...headers,

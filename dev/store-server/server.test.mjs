@@ -296,6 +296,58 @@ function rawRequest(port, text) {
   });
 }
 
+/**
+ * Sends `head` and then a body as fast as the server takes it (chunked when the head says so), up to 512 MB,
+ * and reports whether the server closed the connection first, how much was sent, and the answer's head.
+ * @param {number} port
+ * @param {string} head
+ * @returns {Promise<{ how: string, sent: number, status: number, connection: boolean }>}
+ */
+function pushUntilClosed(port, head) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    let sent = 0;
+    const chunk = Buffer.alloc(256 * 1024, 'a');
+    const framed = /\r\nTransfer-Encoding: chunked\r\n/i.test(head)
+      ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')])
+      : chunk;
+    let open = true;
+    const finish = (/** @type {string} */ how) => {
+      if (!open) return;
+      open = false;
+      socket.destroy();
+      resolve({
+        how,
+        sent,
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+        connection: /\r\nConnection: close\r\n/i.test(received),
+      });
+    };
+    // Writes as fast as the server takes it; an honest server stops taking it soon after its answer.
+    const pump = () => {
+      while (open && sent < 512 * 1024 * 1024) {
+        sent += framed.length;
+        if (!socket.write(framed)) return;
+      }
+      if (open) finish('never closed');
+    };
+    socket.on('drain', pump);
+    socket.on('data', (c) => {
+      received += c.toString('latin1');
+    });
+    socket.on('end', () => finish('closed'));
+    socket.on('close', () => finish('closed'));
+    socket.on('error', (err) =>
+      /** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE'
+        ? finish('closed')
+        : reject(err),
+    );
+    socket.write(head);
+    pump();
+  });
+}
+
 describe('HTTP details', () => {
   test('odd request lines and headers get the status that names what is wrong', async () => {
     const own = `127.0.0.1:${server.port}`;
@@ -332,6 +384,37 @@ describe('HTTP details', () => {
       assert.equal((await rawRequest(server.port, text)).status, status, name);
   });
 
+  test("the parser's own answers and the preflight's carry the security headers", async () => {
+    const slow = await startStoreServer({ headersTimeoutMs: 200 });
+    try {
+      const own = `127.0.0.1:${server.port}`;
+      const cases = [
+        [server.port, `GET / HTTP/1.1\r\nHost: ${own}\r\nno colon here\r\n\r\n`, 400],
+        [server.port, `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        [slow.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\nX-Slow: 1\r\n`, 408],
+        [
+          server.port,
+          `OPTIONS /api/app/auth/login HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://localhost:8081\r\n\r\n`,
+          204,
+        ],
+      ];
+      for (const [port, text, expected] of cases) {
+        const { status, head } = await rawRequest(Number(port), String(text));
+        assert.equal(status, expected, head);
+        for (const header of [
+          /\r\nX-Content-Type-Options: nosniff\r\n/i,
+          /\r\nX-Frame-Options: DENY\r\n/i,
+          /\r\nReferrer-Policy: no-referrer\r\n/i,
+          /\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/i,
+        ]) {
+          assert.match(`${head}\r\n`, header, `${expected}`);
+        }
+      }
+    } finally {
+      await slow.close();
+    }
+  });
+
   test('a client that never finishes its headers gets 408', async () => {
     const own = await startStoreServer({ headersTimeoutMs: 200 });
     try {
@@ -351,56 +434,41 @@ describe('HTTP details', () => {
       { name: 'chunked, no length', headers: 'Transfer-Encoding: chunked\r\n' },
     ];
     for (const { name, headers } of cases) {
-      const outcome = await new Promise((resolve, reject) => {
-        const socket = net.connect(server.port, '127.0.0.1');
-        let received = '';
-        let sent = 0;
-        const chunk = Buffer.alloc(256 * 1024, 'a');
-        const framed = headers.startsWith('Transfer')
-          ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')])
-          : chunk;
-        let open = true;
-        const finish = (/** @type {string} */ how) => {
-          if (!open) return;
-          open = false;
-          socket.destroy();
-          resolve({
-            how,
-            sent,
-            status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
-            connection: /\r\nConnection: close\r\n/i.test(received),
-          });
-        };
-        // Writes as fast as the server takes it; an honest server stops taking it soon after its answer.
-        const pump = () => {
-          while (open && sent < 512 * 1024 * 1024) {
-            sent += framed.length;
-            if (!socket.write(framed)) return;
-          }
-          if (open) finish('never closed');
-        };
-        socket.on('drain', pump);
-        socket.on('data', (c) => {
-          received += c.toString('latin1');
-        });
-        socket.on('end', () => finish('closed'));
-        socket.on('close', () => finish('closed'));
-        socket.on('error', (err) =>
-          /** @type {any} */ (err).code === 'ECONNRESET' || /** @type {any} */ (err).code === 'EPIPE'
-            ? finish('closed')
-            : reject(err),
-        );
-        socket.write(
-          `POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`,
-        );
-        pump();
-      });
-      const { how, sent, status, connection } = /** @type {any} */ (outcome);
+      const { how, sent, status, connection } = await pushUntilClosed(
+        server.port,
+        `POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${headers}\r\n`,
+      );
       assert.equal(how, 'closed', name);
       assert.equal(status, 413, name);
       assert.ok(connection, `${name}: Connection: close`);
       // Some megabytes sit in socket buffers on the way; the old server read all 512 MB and asked for more.
       assert.ok(sent < 128 * 1024 * 1024, `${name}: ${sent} bytes taken`);
+    }
+  });
+
+  test('a body sent where none is read is not read either: the answer goes and so does the connection', async () => {
+    const host = `Host: 127.0.0.1:${server.port}\r\n`;
+    const cases = [
+      ['POST /api/app/auth/login', 'Content-Type: text/plain\r\n', 415],
+      ['POST /api/app/checkout', 'Content-Type: application/json\r\n', 401],
+      ['POST /api/app/no-such-thing', 'Content-Type: application/json\r\n', 404],
+      ['GET /api/app/init', '', 200],
+      ['GET /', '', 200],
+      ['POST /', '', 405],
+      ['OPTIONS /api/app/auth/login', '', 204],
+    ];
+    for (const [line, headers, expected] of cases) {
+      for (const length of ['Content-Length: 999999999999\r\n', 'Transfer-Encoding: chunked\r\n']) {
+        const { how, sent, status, connection } = await pushUntilClosed(
+          server.port,
+          `${line} HTTP/1.1\r\n${host}${headers}${length}\r\n`,
+        );
+        const name = `${line} (${length.trim()})`;
+        assert.equal(status, expected, name);
+        assert.equal(how, 'closed', name);
+        assert.ok(connection, `${name}: Connection: close`);
+        assert.ok(sent < 128 * 1024 * 1024, `${name}: ${sent} bytes taken`);
+      }
     }
   });
 
@@ -512,7 +580,10 @@ describe('Host check (DNS rebinding)', () => {
 
 describe('under load', () => {
   test('sign-in throttling answers 429 with a readable error and Retry-After', async () => {
-    const own = await startStoreServer({ signInLimits: { perEmail: 2, perClient: 50 } });
+    const own = await startStoreServer({
+      signInLimits: { perEmailAndClient: 2, perClient: 50 },
+      hashing: { queueLength: 12, perClient: 12 },
+    });
     try {
       /** @param {string} password @returns {Promise<{ status?: number, retryAfter?: string, json: any }>} */
       const login = (password) =>
@@ -550,12 +621,61 @@ describe('under load', () => {
     }
   });
 
-  test('a registration flood slows neither the page nor a correct sign-in', async () => {
+  test('150 wrong guesses from 30 other addresses: the guessers get 429, the owner gets in', async () => {
+    // A wide queue, so that the guesses are heard rather than turned away as busy.
+    const own = await startStoreServer({ hashing: { queueLength: 64 } });
+    try {
+      /** @param {string} localAddress @param {string} password */
+      const login = (localAddress, password) =>
+        new Promise((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port: own.port,
+              method: 'POST',
+              path: '/api/app/auth/login',
+              headers: JSON_TYPE,
+              localAddress,
+              agent: false,
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ email: DEMO_EMAIL, password }));
+        });
+      assert.equal(await login('127.0.0.1', DEMO_PASSWORD), 200);
+      const statuses = (
+        await Promise.all(
+          Array.from({ length: 30 }, async (_, a) => {
+            const out = [];
+            for (let i = 0; i < 5; i++) out.push(await login(`127.0.20.${a + 1}`, `guess-${i}`));
+            return out;
+          }),
+        )
+      ).flat();
+      assert.equal(statuses.length, 150);
+      assert.ok(
+        statuses.every((s) => s === 401 || s === 429),
+        JSON.stringify(statuses),
+      );
+      // Before, the per-e-mail limit shut every address out, the owner's too.
+      assert.equal(await login('127.0.0.1', DEMO_PASSWORD), 200, 'the owner, from the address used before');
+      assert.equal(await login('127.0.21.1', DEMO_PASSWORD), 200, 'the owner, from an address that never failed');
+      assert.equal(await login('127.0.20.1', DEMO_PASSWORD), 429, 'a guessing address');
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('during a registration flood the page and a correct sign-in are still answered', async () => {
     // Throttling per address is off here: this is the flood from many addresses, held by the hashing bound.
     const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), signUpLimits: { perClient: 1e9 } });
     try {
-      /** @param {string} method @param {string} target @param {unknown} [payload] */
-      const call = (method, target, payload) =>
+      /** @param {string} method @param {string} target @param {unknown} [payload] @param {string} [localAddress] */
+      const call = (method, target, payload, localAddress) =>
         new Promise((resolve, reject) => {
           const req = http.request(
             {
@@ -565,6 +685,7 @@ describe('under load', () => {
               path: target,
               agent: false,
               headers: payload ? JSON_TYPE : {},
+              localAddress,
             },
             (res) => {
               res.resume();
@@ -599,13 +720,17 @@ describe('under load', () => {
       const past150 = new Promise((resolve) => {
         mostAnswered = () => resolve(undefined);
       });
-      const flood = Array.from({ length: 200 }, () =>
-        call('POST', '/api/app/auth/register', { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' }).then(
-          (status) => {
-            if (++answered === 150) mostAnswered();
-            return status;
-          },
-        ),
+      // From 100 addresses of the loopback range, two registrations each.
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        call(
+          'POST',
+          '/api/app/auth/register',
+          { name: 'Flood', email: DEMO_EMAIL, password: 'secret6' },
+          `127.0.1.${1 + (i % 100)}`,
+        ).then((status) => {
+          if (++answered === 150) mostAnswered();
+          return status;
+        }),
       );
       // Once three quarters are answered, so that the 200 connections themselves (this process makes them
       // too) are behind us and what is left is their hashing: one page and one sign-in, side by side.
@@ -618,13 +743,11 @@ describe('under load', () => {
         (/** @type {Record<string, number>} */ acc, st) => ({ ...acc, [String(st)]: (acc[String(st)] ?? 0) + 1 }),
         {},
       );
-      // The figures, for whoever reads the run.
+      // The figures, for whoever reads the run: how long is a bench's question (bench/store_signin.bench.mjs),
+      // not this test's.
       console.log(
         `registration flood: page ${idle.page.toFixed(1)} -> ${flooded.page.toFixed(1)} ms, sign-in ${idle.signIn.toFixed(1)} -> ${flooded.signIn.toFixed(1)} ms, answers ${JSON.stringify(counts)}`,
       );
-      // Generous: before the hashing bound both took some 50 times as long.
-      assert.ok(flooded.page < idle.page * 10 + 50, `page ${idle.page} -> ${flooded.page} ms`);
-      assert.ok(flooded.signIn < idle.signIn * 4 + 100, `sign-in ${idle.signIn} -> ${flooded.signIn} ms`);
       // A taken e-mail: refused, or turned away before the hash; nothing created either way.
       assert.ok(
         statuses.every((st) => st === 409 || st === 503),
@@ -699,5 +822,113 @@ describe('under load', () => {
       await request('GET', '/api/app/user/dashboard', { headers: { Authorization: `Bearer ${token}` } })
     ).json;
     assert.equal(dashboard.orders.length, 1);
+  });
+});
+
+describe('sockets', () => {
+  /**
+   * A connection from `localAddress` (any of 127.0.0.0/8 is this machine) that is open once the promise settles.
+   * @param {number} port
+   * @param {string} localAddress
+   * @returns {Promise<import('node:net').Socket>}
+   */
+  const connect = (port, localAddress) =>
+    new Promise((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  /** @param {import('node:net').Socket} socket */
+  const closed = (socket) => new Promise((resolve) => socket.once('close', resolve));
+
+  test('one address holds at most its connections; the page answers others meanwhile', async () => {
+    const own = await startStoreServer({ webRoot: path.join(tmp, 'web'), maxConnectionsPerClient: 4 });
+    /** @type {import('node:net').Socket[]} */
+    const held = [];
+    try {
+      for (let i = 0; i < 4; i++) held.push(await connect(own.port, '127.0.0.7'));
+      // The fifth is closed by the server without a byte; the first four stay open.
+      const fifth = net.connect({ port: own.port, host: '127.0.0.1', localAddress: '127.0.0.7' });
+      fifth.on('error', () => {});
+      let bytes = 0;
+      fifth.on('data', (c) => {
+        bytes += c.length;
+      });
+      const fifthClosed = await Promise.race([
+        closed(fifth).then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]);
+      fifth.destroy();
+      assert.equal(fifthClosed, true, 'the fifth connection stays open');
+      assert.equal(bytes, 0);
+      assert.ok(held.every((s) => !s.destroyed));
+      // Another address is served as usual.
+      const page = await new Promise((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: own.port, path: '/', localAddress: '127.0.0.8', agent: false }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode));
+          })
+          .on('error', reject);
+      });
+      assert.equal(page, 200);
+      // Once one of its connections closes, the address may open another.
+      const gone = closed(held[0]);
+      held[0].destroy();
+      await gone;
+      // The server notices the close a moment after the client does.
+      for (let i = 0; i < 50; i++) {
+        const again = await connect(own.port, '127.0.0.7');
+        const answer = await new Promise((resolve) => {
+          again.once('data', (c) => resolve(c.toString('latin1').slice(0, 12)));
+          again.once('close', () => resolve('closed'));
+          again.on('error', () => {});
+          again.write(`GET /api/app/init HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\nConnection: close\r\n\r\n`);
+        });
+        again.destroy();
+        if (answer !== 'closed') {
+          assert.equal(answer, 'HTTP/1.1 200');
+          break;
+        }
+        assert.ok(i < 49, 'the address never got a connection back');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      for (const s of held) s.destroy();
+      await own.close();
+    }
+  });
+
+  test('a socket that takes nothing for the idle time is ended: a reader that stopped reading', async () => {
+    const web = await mkdtemp(path.join(os.tmpdir(), 'qx-idle-'));
+    const size = 48 * 1024 * 1024;
+    await writeFile(path.join(web, 'index.html'), '<!doctype html>');
+    // Random bytes as an image: sent as they are, more than the socket buffers on the way hold.
+    await writeFile(path.join(web, 'big.png'), Buffer.alloc(size, 7));
+    const own = await startStoreServer({ webRoot: web, idleTimeoutMs: 300 });
+    try {
+      const socket = await connect(own.port, '127.0.0.9');
+      let received = 0;
+      let first = true;
+      socket.on('data', (c) => {
+        received += c.length;
+        // Reads the first piece, then stops reading as a stalled client would.
+        if (first) {
+          first = false;
+          socket.pause();
+        }
+      });
+      socket.on('error', () => {});
+      const ended = closed(socket);
+      socket.write(`GET /big.png HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\n\r\n`);
+      // Long past the idle time (and the server's check), then reading again: the rest never comes.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      socket.resume();
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      assert.ok(socket.destroyed || socket.readableEnded, 'the connection is still open');
+      assert.ok(received < size, `${received} of ${size} bytes arrived`);
+    } finally {
+      await own.close();
+      await rm(web, { recursive: true, force: true });
+    }
   });
 });

@@ -416,6 +416,28 @@ export async function pagePolicyOf(webRoot) {
 }
 
 /**
+ * The store address a web build has baked in, as its page policy names it (the one origin that connect-src
+ * allows beside the page's own); null for a build that talks to whatever origin serves it, or with no policy
+ * to read. Such a build served from another address finds no store ("No tools found").
+ * @param {string} webRoot
+ * @returns {Promise<string | null>}
+ */
+export async function bakedStoreOrigin(webRoot) {
+  let header;
+  try {
+    header = JSON.parse(await readFile(path.join(webRoot, POLICY_FILE), 'utf8'))?.header;
+  } catch {
+    return null;
+  }
+  if (typeof header !== 'string') return null;
+  const connect = header
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find(([name]) => name === 'connect-src');
+  return connect?.slice(1).find((source) => /^https?:\/\//i.test(source)) ?? null;
+}
+
+/**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {string} text

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { loadChecker } from '../check_store.mjs';
 import { ROOT } from './paths.mjs';
@@ -54,9 +54,10 @@ const dashboard = (extra = {}) => ({
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
 /**
- * @typedef {{ status: number, type: string, body: Buffer }} Canned an answer sent as it is
+ * @typedef {{ status: number, type: string, body: Buffer, encoding?: string }} Canned an answer sent as it is
  * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
- * @typedef {Canned | Redirecting | 'truncated' | 'auth-only'} Answer
+ * @typedef {{ trickle: Buffer, every: number }} Trickling the headers at once, then a byte every `every` ms
+ * @typedef {Canned | Redirecting | Trickling | 'truncated' | 'auth-only'} Answer
  * @typedef {{ status?: number, type?: string }} Head
  */
 
@@ -224,7 +225,7 @@ function startWrongStore() {
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const [, name, ...rest] = (req.url ?? '').split('/');
+      const [, name, ...rest] = (req.url ?? '').split('?')[0].split('/');
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({
         case: name,
@@ -255,8 +256,29 @@ function startWrongStore() {
         });
         res.write(body.slice(0, 200));
         setTimeout(() => res.socket?.destroy(), 20);
+      } else if (typeof answer === 'object' && 'trickle' in answer) {
+        const body = answer.trickle;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(body.length),
+        });
+        res.flushHeaders();
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (res.destroyed || sent >= body.length) {
+            clearInterval(timer);
+            if (!res.destroyed) res.end();
+            return;
+          }
+          res.write(body.subarray(sent, sent + 1));
+          sent++;
+        }, answer.every);
+        res.on('close', () => clearInterval(timer));
       } else {
-        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': String(answer.body.length) });
+        /** @type {Record<string, string>} */
+        const headers = { 'Content-Type': answer.type, 'Content-Length': String(answer.body.length) };
+        if (answer.encoding !== undefined) headers['Content-Encoding'] = answer.encoding;
+        res.writeHead(answer.status, headers);
         res.end(answer.body);
       }
     });
@@ -303,15 +325,16 @@ after(async () => {
  * @typedef {(url: string, init: RequestInit) => Promise<Response>} FetchFn
  * @typedef {{ level: string, answer: string, path: string, record: string, key: string, rule: string, value?: string, effect?: string }} Finding
  * @typedef {{ method: string, path: string, status?: number, redirects: { status: number, from: string, to: string }[] }} Answered
- * @typedef {{ conforms: boolean, exitCode: number, stopped: string | null, answers: Answered[], faults: Finding[], warnings: Finding[], kinds: { record: string, key: string, count: number }[] }} ReportDocument
+ * @typedef {{ conforms: boolean, exitCode: number, stopped: string | null, answers: Answered[], faults: Finding[], warnings: Finding[], kinds: { record: string, key: string, count: number }[], outcomes: { answer: string, lines: string[] }[] }} ReportDocument
  */
 
 /**
  * Runs the check in-process; resolves with the exit status, the printed text and the parsed --json document.
  * @param {string[]} args
  * @param {FetchFn} [fetchFn]
+ * @param {{ silenceMs?: number, operationMs?: number, runMs?: number }} [limits] scaled down, for the long waits
  */
-async function check(args, fetchFn) {
+async function check(args, fetchFn, limits) {
   let text = '';
   let errText = '';
   const output = {
@@ -322,7 +345,8 @@ async function check(args, fetchFn) {
       errText += t;
     },
   };
-  const code = await checker.runCheckStore(args, output, fetchFn);
+  const extra = limits === undefined ? {} : { limits };
+  const code = await checker.runCheckStore(args, output, fetchFn, {}, extra);
   let doc = '';
   const jsonCode = await checker.runCheckStore(
     [...args, '--json'],
@@ -333,6 +357,8 @@ async function check(args, fetchFn) {
       err: () => {},
     },
     fetchFn,
+    {},
+    extra,
   );
   assert.equal(jsonCode, code, 'the --json form ends with the same status');
   /** @type {ReportDocument} */
@@ -519,7 +545,8 @@ describe('the wrong store', () => {
           'transport',
           /^expected the whole body, found it broken off/,
           undefined,
-          /^the app shows a connection error: /,
+          // A load that fails keeps what it had: no connection error is shown for it.
+          /^the catalog load fails: the app keeps what it showed, with no message: /,
         ],
       ],
     ],
@@ -728,7 +755,7 @@ describe('the wrong store', () => {
           'ToolItem',
           /^expected an array, found an object$/,
           /^\{"11":\{/,
-          /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳ 0: nothing can be bought there$/,
+          /^the app reads it as missing: "Streamly" shows "No plans currently available for this tool\." and a checkout for ৳\u00A00: nothing can be bought there$/,
         ],
       ],
     ],
@@ -793,10 +820,10 @@ describe('the wrong store', () => {
     [
       'utf8-as-latin1',
       [],
-      0,
+      1,
       [
         [
-          'warning',
+          'fault',
           I,
           'data.categories[0].name',
           'envelope',
@@ -893,6 +920,8 @@ describe('the wrong store', () => {
           : /: the store does not conform\.( The check stopped early: [^\n]+\.)?\n$/,
       );
       assertNoSecrets(text, docText);
+      assertNoPieces(text, docText);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL);
     });
   }
 
@@ -1003,6 +1032,551 @@ describe('the wrong store', () => {
   });
 });
 
+// ---- round three: secrets, cleartext, time, what the phone does, terminal escapes ------------------------------
+
+// Secrets the store hands to a customer, and the operator's secrets in the forms a store echoes them in.
+const CUSTOMER_PASSWORD = 'Sunflower-Meadow/2024<';
+const LICENCE_KEY = 'LIC-7781-QX2Z-99AB';
+// A Sanctum token: its "|" comes back as %7C in a URL.
+const SANCTUM_TOKEN = '12|Xq9vLm2Rt8Kp4Wz7Yb3Nc6Hd';
+// A token the check never saw, handed over in a redirect's query.
+const UNSEEN_TOKEN = 'zz-unseen-8f2a91c7d3e4';
+const SLASHED_TOKEN = 'tok/9f8e7d6c5b4a/x';
+const ALL_SECRETS = [
+  TOKEN,
+  PASSWORD,
+  LONG_TOKEN,
+  CUSTOMER_PASSWORD,
+  LICENCE_KEY,
+  SANCTUM_TOKEN,
+  UNSEEN_TOKEN,
+  SLASHED_TOKEN,
+];
+
+// C0 and C1 controls (the newline between lines aside), the ESC of a terminal sequence, bidi overrides and
+// isolates, the line separators.
+const UNSAFE_FOR_TERMINAL =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** @param {string} text */
+const htmlEscaped = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * No piece of 8 characters of any secret, as typed or in a form a store echoes it in, is in any output.
+ * @param {...string} texts
+ */
+function assertNoPieces(...texts) {
+  for (const secret of ALL_SECRETS) {
+    const forms = new Set([
+      secret,
+      encodeURIComponent(secret),
+      htmlEscaped(secret),
+      JSON.stringify(secret).slice(1, -1).replace(/\//g, '\\/'),
+    ]);
+    for (const form of forms) {
+      for (let i = 0; i + 8 <= form.length; i++) {
+        const piece = form.slice(i, i + 8);
+        for (const t of texts) assert.ok(!t.includes(piece), `"${piece}" of a secret is in the output:\n${t}`);
+      }
+    }
+  }
+}
+
+/** @param {unknown} credentials */
+const deliveredOrder = (credentials) => ({
+  id: 1,
+  order_number: 'Q-1',
+  quantity: 1,
+  amount: 350,
+  delivery_status: 'delivered',
+  credentials,
+});
+/** @param {string} body @param {number} every @returns {Answer} */
+const trickle = (body, every) => ({ trickle: Buffer.from(body), every });
+
+Object.assign(CASES, {
+  'credentials-list': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        orders: [deliveredOrder([{ email: 'c@example.com', password: CUSTOMER_PASSWORD, extension_key: LICENCE_KEY }])],
+      }),
+    ),
+  },
+  'credentials-string': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        orders: [deliveredOrder(JSON.stringify({ password: CUSTOMER_PASSWORD, extension_key: LICENCE_KEY }))],
+      }),
+    ),
+  },
+  // The keys as an object, and the licence key again where no name says it is one.
+  'keys-object': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        user: { name: 'Operator', is_premium: `key ${LICENCE_KEY}` },
+        purchased_keys: { 7: { credential_password: CUSTOMER_PASSWORD, extension_key: LICENCE_KEY } },
+      }),
+    ),
+  },
+  'token-in-redirect': {
+    init: json(catalog()),
+    dashboard: redirect(
+      302,
+      ({ own }) =>
+        `${own}/good/api/app/user/dashboard?token=${encodeURIComponent(SANCTUM_TOKEN)}&access_token=${UNSEEN_TOKEN}`,
+    ),
+  },
+  // A debug page echoing the password HTML-escaped, a framework echoing the token JSON-escaped as PHP does.
+  'html-echo': {
+    init: json(catalog()),
+    login: raw(`<b>${htmlEscaped(CUSTOMER_PASSWORD)}</b> is wrong`, { status: 500, type: 'text/html' }),
+  },
+  'json-echo': {
+    init: json(catalog()),
+    dashboard: raw(`{"debug":"Bearer ${SLASHED_TOKEN.replace(/\//g, '\\/')}"}`, { status: 500 }),
+  },
+  'slow-sign-in': { init: json(catalog()), login: trickle(JSON.stringify(login()), 40) },
+  'trickle-dashboard': { init: json(catalog()), dashboard: trickle(JSON.stringify(dashboard()), 100) },
+  stall: { init: trickle(JSON.stringify(catalog()), 1000) },
+  'dashboard-401': {
+    init: json(catalog()),
+    login: json(login()),
+    dashboard: json({ success: false, error: 'Unauthenticated.' }, { status: 401 }),
+  },
+  deflate: { init: { ...json(catalog()), body: deflateSync(JSON.stringify(catalog())), encoding: 'deflate' } },
+  br: { init: { ...json(catalog()), body: brotliCompressSync(JSON.stringify(catalog())), encoding: 'br' } },
+  compress: { init: { ...json(catalog()), encoding: 'compress' } },
+  'gzip-ok': { init: { ...json(catalog()), body: gzipSync(JSON.stringify(catalog())), encoding: 'gzip' } },
+  'gzip-twice': {
+    init: { ...json(catalog()), body: gzipSync(gzipSync(JSON.stringify(catalog()))), encoding: 'gzip' },
+  },
+  'sign-in-success-string': { init: json(catalog()), login: json(login({ success: 'true' })) },
+  'loop-a': { init: redirect(302, ({ own }) => `${own}/loop-b/api/app/init`) },
+  'loop-b': { init: redirect(302, ({ own }) => `${own}/loop-a/api/app/init`) },
+  'huge-number': {
+    init: raw(
+      JSON.stringify(catalog({ tools: [tool({ plans: [plan({ price_bdt: 'BIG' })] })] })).replace('"BIG"', '1e400'),
+    ),
+  },
+  'refuse-with-stop': {
+    init: json(catalog()),
+    login: json({ success: false, error: 'Wrong password.' }, { status: 401 }),
+  },
+  escapes: {
+    init: json(
+      catalog({
+        tools: [
+          tool({ name: 'Stream\u001b[2Jly', plans: [] }),
+          tool({ id: 2, name: '\u202eylnuT\u009b6n', plans: [] }),
+        ],
+      }),
+    ),
+    login: json(login({ user: { name: '\u001b]0;owned\u0007' } })),
+    dashboard: json(dashboard({ user: { name: 'Op\u001b[1Aerator\u0085', email: EMAIL } })),
+  },
+  'escapes-refusal': {
+    init: json(catalog()),
+    login: json({ success: false, error: 'No\u001b[2K\r account \u2066here' }, { status: 401 }),
+  },
+});
+
+describe('round three', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  const SCALED = { silenceMs: 400, operationMs: 600, runMs: 20_000 };
+  // [case, arguments after the address, limits, exit status, [level, answer, path, record, rule, value, effect]…]
+  /** @type {[string, string[], typeof SCALED | undefined, number, [string, string, string, string, RegExp, RegExp | string | undefined, RegExp | undefined][]][]} */
+  const table = [
+    // Credentials the customer cannot see, and never a secret printed.
+    [
+      'credentials-list',
+      ['--token', TOKEN],
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].credentials',
+          'OrderRecord',
+          /^expected an object, found an array with something in it$/,
+          /^\[\{"email":"c@example\.com","password":"\(hidden\)","extension_…$/,
+          /^order "Q-1" shows DELIVERED with no credentials box: the customer cannot see what was delivered$/,
+        ],
+      ],
+    ],
+    [
+      'credentials-string',
+      ['--token', TOKEN],
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].credentials',
+          'OrderRecord',
+          /^expected an object, found a string holding JSON text$/,
+          /\(hidden\)/,
+          /^order "Q-1" shows DELIVERED with no credentials box/,
+        ],
+      ],
+    ],
+    [
+      'keys-object',
+      ['--token', TOKEN],
+      undefined,
+      1,
+      [
+        ['fault', D, 'user.is_premium', 'UserModel', /^expected a boolean, found a string$/, '"key •••"', undefined],
+        [
+          'warning',
+          D,
+          'purchased_keys',
+          'dashboard',
+          /^expected an array, found an object$/,
+          /^\{"7":\{"credential_password":"\(hidden\)","extension_key":"\(hi…$/,
+          undefined,
+        ],
+      ],
+    ],
+    [
+      'token-in-redirect',
+      ['--token', SANCTUM_TOKEN],
+      undefined,
+      0,
+      [
+        [
+          'warning',
+          D,
+          '(redirect)',
+          'transport',
+          /^expected an answer, found a 302 redirect$/,
+          /\/good\/api\/app\/user\/dashboard\?token=•••&access_token=•••$/,
+          undefined,
+        ],
+      ],
+    ],
+    [
+      'html-echo',
+      ['--email', EMAIL, '--password', CUSTOMER_PASSWORD],
+      undefined,
+      1,
+      [
+        ['fault', L, '(body)', 'envelope', /^expected JSON, found text that is not/, '<b>•••</b> is wrong', undefined],
+        [
+          'warning',
+          L,
+          '(Content-Type)',
+          'envelope',
+          /^expected application\/json, found text\/html$/,
+          undefined,
+          undefined,
+        ],
+      ],
+    ],
+    [
+      'json-echo',
+      ['--token', SLASHED_TOKEN],
+      undefined,
+      1,
+      [['fault', D, '(status)', 'envelope', /^expected 200, found 500$/, '{"debug":"Bearer •••"}', undefined]],
+    ],
+    // The app's limits, by the times the check saw (scaled down: 0.4 s of silence, 0.6 s in all).
+    [
+      'slow-sign-in',
+      SIGN_IN,
+      SCALED,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(body)',
+          'transport',
+          /^expected the whole answer within 0\.6 s, found it still coming then$/,
+          undefined,
+          /^the app ends the sign-in after 0\.6 s in all: the customer sees "Connection error: TimeoutError: The store did not finish answering within 60 seconds"$/,
+        ],
+      ],
+    ],
+    [
+      'stall',
+      [],
+      SCALED,
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'transport',
+          /^expected the body to keep coming, found 0\.4 s without a byte$/,
+          undefined,
+          /^the catalog load fails: the app keeps what it showed, with no message/,
+        ],
+      ],
+    ],
+    // What the Android phone asks for and unpacks: gzip alone.
+    ...[
+      ['deflate', /found deflate$/, /the web build's browser unpacks it$/],
+      ['br', /found br$/, /the web build's browser unpacks it$/],
+      ['compress', /found compress$/, /the web build's browser cannot unpack it either$/],
+    ].map(
+      ([name, rule, web]) =>
+        /** @type {(typeof table)[number]} */ ([
+          String(name),
+          [],
+          undefined,
+          1,
+          [
+            [
+              'fault',
+              I,
+              '(Content-Encoding)',
+              'transport',
+              /** @type {RegExp} */ (rule),
+              undefined,
+              new RegExp(
+                `^the Android app cannot read the answer: React Native's Android client unpacks gzip alone; ${/** @type {RegExp} */ (web).source}`,
+              ),
+            ],
+          ],
+        ]),
+    ),
+    ['gzip-ok', [], undefined, 0, []],
+    [
+      'gzip-twice',
+      [],
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(body)',
+          'envelope',
+          /^expected JSON text under one gzip, found it compressed twice \(Content-Encoding: gzip names one of the two\)$/,
+          /^\\x1f\\x8b/,
+          /^the app cannot read the answer/,
+        ],
+      ],
+    ],
+    // The wording.
+    [
+      'sign-in-success-string',
+      SIGN_IN,
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          L,
+          'success',
+          'envelope',
+          /^expected the JSON value true, found a string$/,
+          '"true"',
+          /^the app takes the sign-in for a refusal: the customer sees "Login failed\. Please check credentials\."$/,
+        ],
+      ],
+    ],
+    [
+      'loop-a',
+      [],
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          I,
+          '(redirect)',
+          'transport',
+          /^expected an answer, found a redirect loop of 2 hops$/,
+          /\/loop-a\/api\/app\/init → .*\/loop-b\/api\/app\/init → .*\/loop-a\/api\/app\/init$/,
+          /^the platform gives up after 20 redirects: the catalog load fails/,
+        ],
+      ],
+    ],
+    [
+      'huge-number',
+      [],
+      undefined,
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].plans[0].price_bdt',
+          'envelope',
+          /^expected a number a double can hold, found one beyond its range$/,
+          '1e400',
+          /^the app cannot read the answer/,
+        ],
+      ],
+    ],
+  ];
+
+  for (const [name, extra, limits, exitCode, expected] of table) {
+    it(`${name}: each finding at its path, nothing of a secret printed`, async () => {
+      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra], undefined, limits);
+      assert.equal(code, exitCode, text);
+      const seen = [...doc.faults, ...doc.warnings].map((f) => [
+        f.level,
+        f.answer,
+        f.path,
+        f.record,
+        f.rule,
+        f.value,
+        f.effect,
+      ]);
+      assert.equal(seen.length, expected.length, `findings:\n${text}`);
+      expected.forEach(([level, answer, faultPath, record, rule, value, effect], i) => {
+        const [l, a, p, r, ru, v, e] = seen[i];
+        assert.deepEqual([l, a, p, r], [level, answer, faultPath, record], text);
+        assert.match(ru ?? '', rule);
+        if (value instanceof RegExp) assert.match(v ?? '', value);
+        else assert.equal(v, value);
+        if (effect !== undefined) assert.match(e ?? '', effect, text);
+      });
+      assertNoSecrets(text, docText);
+      assertNoPieces(text, docText);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL);
+    });
+  }
+
+  it('sends no password and no token over plain http to a host that is not loopback, and says why', async () => {
+    // The address names a host of its own; the hook below carries the catalog to the wrong store and records
+    // every request the tool makes. No request ever reaches that host.
+    /** @type {{ url: string, init: RequestInit }[]} */
+    const sent = [];
+    /** @type {FetchFn} */
+    const hook = (url, init) => {
+      sent.push({ url, init });
+      if (!url.startsWith('http://store.example.test/api/app/init')) throw new Error(`not expected: ${url}`);
+      return fetch(url.replace('http://store.example.test', `${wrong.url}/good`), init);
+    };
+    for (const args of [
+      ['--email', EMAIL, '--password', PASSWORD],
+      ['--token', TOKEN],
+    ]) {
+      sent.length = 0;
+      const { code, text, doc } = await check(['http://store.example.test', ...args], hook);
+      assert.equal(code, 2, text);
+      // The catalog carries no credential: it is still asked (twice: text and --json).
+      assert.deepEqual(
+        sent.map((r) => r.url),
+        ['http://store.example.test/api/app/init', 'http://store.example.test/api/app/init'],
+      );
+      for (const { init } of sent) {
+        assert.ok(!JSON.stringify(init).includes(PASSWORD) && !JSON.stringify(init).includes(TOKEN));
+      }
+      const what = args[0] === '--token' ? 'token' : 'password';
+      assert.match(
+        doc.stopped ?? '',
+        new RegExp(
+          `was not sent: it would carry the ${what} over plain http to store\\.example\\.test, which is not this machine`,
+        ),
+      );
+      assert.match(text, /\nThe check stopped early: [^\n]+ was not sent: [^\n]+\. Until then: 1 fault [^\n]+\.\n$/);
+      assert.deepEqual(
+        doc.faults.map((f) => f.path),
+        ['(address)'],
+      );
+    }
+  });
+
+  it('follows no redirect that would carry the password to plain http elsewhere', async () => {
+    // A 307 keeps the method and the body, to another origin too: the password would go out in the clear.
+    CASES['password-to-cleartext'] = {
+      init: json(catalog()),
+      login: { status: 307, to: () => 'http://store.example.test/api/app/auth/login' },
+    };
+    /** @type {string[]} */
+    const sent = [];
+    /** @type {FetchFn} */
+    const hook = (url, init) => {
+      sent.push(url);
+      if (!url.startsWith(wrong.url)) throw new Error(`not expected: ${url}`);
+      return fetch(url, init);
+    };
+    const { code, doc } = await check([`${wrong.url}/password-to-cleartext`, ...SIGN_IN], hook);
+    assert.equal(code, 2);
+    assert.ok(
+      sent.every((u) => u.startsWith(wrong.url)),
+      sent.join('\n'),
+    );
+    assert.match(
+      doc.stopped ?? '',
+      /^POST \/api\/app\/auth\/login was not sent on: a redirect would carry the password over plain http to store\.example\.test, which is not this machine$/,
+    );
+  });
+
+  it('ends the whole run within its time limit, saying what was still open', async () => {
+    // The store would take some 20 s to send the dashboard, a byte every 0.1 s; the run may take 1.5 s.
+    const started = Date.now();
+    const { code, doc, text } = await check([`${wrong.url}/trickle-dashboard`, '--token', TOKEN], undefined, {
+      ...SCALED,
+      runMs: 1500,
+    });
+    // Twice (text and --json), each within its limit and far from the store's 40 s.
+    assert.ok(Date.now() - started < 10_000, `took ${Date.now() - started} ms`);
+    assert.equal(code, 2, text);
+    assert.match(
+      doc.stopped ?? '',
+      /^its time limit of 1\.5 s passed with GET \/api\/app\/user\/dashboard still open \(answering for [\d.]+ s, \d+ bytes of body so far\)$/,
+    );
+    assert.match(text, /The check stopped early: its time limit of 1\.5 s passed/);
+  });
+
+  it('tells the sign-in apart from the dashboard load that signs the customer out again', async () => {
+    const { doc } = await check([`${wrong.url}/dashboard-401`, ...SIGN_IN]);
+    const lines = Object.fromEntries(doc.outcomes.map((o) => [o.answer, o.lines.join('; ')]));
+    assert.equal(lines[L], 'the customer is signed in');
+    assert.match(lines[D], /^the customer is signed out and the orders, notifications and wallet are emptied$/);
+  });
+
+  it('sends the Accept-Encoding of the Android phone', async () => {
+    wrong.requests.length = 0;
+    await check([`${wrong.url}/good`, '--token', TOKEN]);
+    assert.deepEqual(
+      wrong.requests.map((r) => r.headers['accept-encoding']),
+      ['gzip', 'gzip', 'gzip', 'gzip'],
+    );
+  });
+
+  it('ends a quoted refusal with one full stop', async () => {
+    const { text, doc } = await check([`${wrong.url}/refuse-with-stop`, ...SIGN_IN]);
+    assert.equal(doc.stopped, 'the store refused the sign-in (status 401): Wrong password.');
+    assert.match(
+      text,
+      /\nThe check stopped early: the store refused the sign-in \(status 401\): Wrong password\. No fault/,
+    );
+  });
+
+  it("prints the store's control characters as visible escapes, and keeps --json exact", async () => {
+    for (const [name, args] of /** @type {[string, string[]][]} */ ([
+      ['escapes', SIGN_IN],
+      ['escapes-refusal', SIGN_IN],
+    ])) {
+      const { text, docText, doc } = await check([`${wrong.url}/${name}`, ...args]);
+      assert.doesNotMatch(text, UNSAFE_FOR_TERMINAL, text);
+      if (name === 'escapes') {
+        assert.match(text, /"Stream\\x1b\[2Jly"/);
+        assert.match(text, /"\\u202eylnuT\\x9b6n"/);
+        assert.match(text, /signed in as "Op\\x1b\[1Aerator\\x85"/);
+        // The JSON document holds the store's text exactly, escaped only as JSON escapes it.
+        assert.ok(doc.outcomes.some((o) => o.lines.some((l) => l.includes('Stream\u001b[2Jly'))));
+        assert.ok(docText.includes('\\u001b[2J'));
+      } else assert.match(text, /No\\x1b\[2K\\x0d account \\u2066here/);
+    }
+  });
+});
+
 // ---- the arguments ------------------------------------------------------------------------------------------
 
 describe('the arguments', () => {
@@ -1026,6 +1600,8 @@ describe('the arguments', () => {
       ],
       [[`https://store.example.com/?token=${TOKEN}`], /^check-store: the address must not hold a query or a fragment/],
       [[PASSWORD], /^check-store: the address is not a URL/],
+      [['https://a.example', '--time-limit', '0'], /^check-store: --time-limit takes a number of seconds above 0\n/],
+      [['https://a.example', '--time-limit=soon'], /^check-store: --time-limit takes a number of seconds above 0\n/],
     ];
     for (const [args, message] of cases) {
       let out = '';
@@ -1051,9 +1627,9 @@ describe('the arguments', () => {
       // [arguments, environment, message]
       [['https://a.example', '--json', '--token'], {}, /^--token needs a value$/],
       [
-        ['https://a.example'],
-        { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN },
-        /^npm took --token, --json for its own settings: put -- before the options/,
+        ['https://a.example', '--json'],
+        { npm_lifecycle_event: 'check-store', npm_config_token_description: TOKEN },
+        /^npm took --token for its own settings: put -- before the options/,
       ],
     ];
     for (const [args, env, message] of cases) {
@@ -1079,6 +1655,27 @@ describe('the arguments', () => {
       assert.match(doc.error, message);
       assertNoSecrets(out);
     }
+    // npm took --json itself: it prints its own error document on stdout once the script fails, so the reason
+    // goes to stderr alone (the command's test below checks stdout).
+    let out = '';
+    let err = '';
+    const env = { npm_lifecycle_event: 'check-store', npm_config_json: 'true', npm_config_token_description: TOKEN };
+    const code = await checker.runCheckStore(
+      ['https://a.example'],
+      {
+        out: (/** @type {string} */ t) => {
+          out += t;
+        },
+        err: (/** @type {string} */ t) => {
+          err += t;
+        },
+      },
+      undefined,
+      env,
+    );
+    assert.deepEqual([code, out], [2, '']);
+    assert.match(err, /^check-store: npm took --token, --json for its own settings: put -- before the options/);
+    assertNoSecrets(err);
     // The same names set by another npm script are no leftovers of ours.
     assert.deepEqual(checker.npmLeftovers({ npm_lifecycle_event: 'test', npm_config_json: 'true' }), []);
   });
@@ -1107,6 +1704,10 @@ describe('the arguments', () => {
       0,
     );
     assert.match(out, /^Usage: npm run check-store -- URL/);
+    assert.deepEqual(checker.parseArguments(['https://store.example.com', '--time-limit', '90']).options, {
+      baseUrl: 'https://store.example.com',
+      limits: { runMs: 90_000 },
+    });
   });
 });
 
@@ -1144,6 +1745,26 @@ describe('npm run check-store', () => {
     assert.equal(result.code, 2, result.stdout + result.stderr);
     assert.match(result.stderr, /check-store: npm took --token for its own settings: put -- before the options/);
     assert.doesNotMatch(result.stdout, /conforms/);
+  });
+
+  it('puts exactly one JSON document on stdout when npm took --json', async () => {
+    /** @type {{ code: number | null, stdout: string, stderr: string }} */
+    const result = await new Promise((resolve) => {
+      const child = spawn('npm', ['run', '--silent', 'check-store', `${wrong.url}/good`, '--json'], { cwd: ROOT });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d) => {
+        stdout += d;
+      });
+      child.stderr.on('data', (d) => {
+        stderr += d;
+      });
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+    assert.equal(result.code, 2, result.stdout + result.stderr);
+    // One document, whoever wrote it: JSON.parse refuses a second one after the first.
+    assert.doesNotThrow(() => JSON.parse(result.stdout), result.stdout);
+    assert.match(result.stderr, /check-store: npm took --json for its own settings: put -- before the options/);
   });
 
   it('exits 2 with one clear line, never a stack trace, when the store cannot be reached or the arguments are wrong', async () => {

@@ -1,4 +1,4 @@
-// Jest settings for bench/*.bench.ts: the project's own (preset jest-expo, its transforms), aimed at the
+// Jest settings for bench/*.bench.ts: the project's own (preset jest-expo/android, its transforms), aimed at the
 // benches, with a plain console and room for long runs.
 /* global __dirname */
 const path = require('node:path');

@@ -1,4 +1,4 @@
-// Jest settings for `npm run fuzz`: the project's own (preset jest-expo, its transforms), aimed at the long
+// Jest settings for `npm run fuzz`: the project's own (preset jest-expo/android, its transforms), aimed at the long
 // fuzz run, with a plain console and room for a run of several minutes.
 /* global __dirname */
 const path = require('node:path');

@@ -170,7 +170,9 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
       (async () => {
         const body = await sharp(path.join(ROOT, 'assets', 'images', `${image.name}.png`))
           .resize(image.width, image.height, { fit: 'inside', withoutEnlargement: true })
-          .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+          // A palette at quality 80 looks the same as at 90 at three device pixels per point (flat brand
+          // colours on a dark bar) and weighs a fifth less: the logo is on every first visit.
+          .png({ palette: true, quality: 80, effort: 10, compressionLevel: 9 })
           .toBuffer();
         write(`images/${image.name}.png`, body);
       })(),

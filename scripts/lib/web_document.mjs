@@ -1,5 +1,6 @@
-// Finishes a web export: the page's head (the Poppins faces declared and the first frame's preloaded, the
-// theme colour, the web app manifest and the brand icons), the first frame's logo and store host, and the
+// Finishes a web export: the page's head (the start-up script asked for at once, the catalog request sent
+// with the page, the Poppins faces declared and the first frame's preloaded, the theme colour, the web app
+// manifest and the brand icons), the first frame's logo and store host, and the
 // compressed copies that the local store serves (dev/store-server/static.mjs). Last of all the page's
 // Content-Security-Policy, worked out from what index.html finally holds (dev/store-server/page_policy.mjs).
 //
@@ -80,10 +81,12 @@ export function storeHostName(storeBaseUrl) {
 }
 
 /**
- * @param {{ outDir: string, storeBaseUrl: string }} options
+ * `ahead` false leaves out the script's preload and the catalog request sent with the page, for the bench to
+ * show what they buy.
+ * @param {{ outDir: string, storeBaseUrl: string, ahead?: boolean }} options
  * @returns {Promise<{ compressed: number }>}
  */
-export async function finishWebExport({ outDir, storeBaseUrl }) {
+export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
   const files = await listRelative(outDir);
 
   // The brand icons, named by their content so that they may be cached for good.
@@ -128,7 +131,18 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
       ({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`,
     )
     .join('\n      ');
+  const indexPath = path.join(outDir, 'index.html');
+  let html = await readFile(indexPath, 'utf8');
+  if (!html.includes('<!--qx:head-->')) throw new Error("index.html is not the app's template (public/index.html)");
+  // The start-up script is asked for first, at high priority, though it runs only once the first frame is
+  // on screen (see below); then the catalog, which the app's first load takes (src/platform/http.ts); then
+  // the faces that the first frame draws with. Nothing else goes ahead of the script.
+  const startup = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
+  if (startup.length === 0) throw new Error('index.html names no deferred script');
+  const catalog = ahead ? catalogPrefetchScript(storeBaseUrl) : null;
   const head = [
+    ...(ahead ? startup.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`) : []),
+    ...(catalog ? [`<script>${catalog}</script>`] : []),
     `<meta name="description" content="${escapeHtml(DESCRIPTION)}" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
     `<link rel="manifest" href="/manifest.webmanifest" />`,
@@ -140,9 +154,6 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
     `<style id="qx-fonts">\n      ${fontFaces}\n    </style>`,
   ].join('\n    ');
 
-  const indexPath = path.join(outDir, 'index.html');
-  let html = await readFile(indexPath, 'utf8');
-  if (!html.includes('<!--qx:head-->')) throw new Error("index.html is not the app's template (public/index.html)");
   const host = storeHostName(storeBaseUrl);
   html = html
     .replace('<!--qx:head-->', head)
@@ -154,11 +165,9 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
         : // "/" is the page's own origin, known only in the browser.
           '<span id="qx-host"></span><script>document.getElementById("qx-host").textContent=location.hostname</script>',
     );
-  // The script is asked for once the first frame is on screen, so that on a slow line the frame's fonts and
-  // logo do not share the line with it: a frame's delay, or 200 ms where no frame comes (a hidden tab).
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (scripts.length === 0) throw new Error('index.html names no deferred script');
-  for (const [tag, src] of scripts) {
+  // The script runs once the first frame is on screen, so that its work does not hold the frame back: a
+  // frame's delay, or 200 ms where no frame comes (a hidden tab). Its download started with the page.
+  for (const [tag, src] of [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]) {
     const loader =
       '(function(){var d=false;function go(){if(d)return;d=true;var s=document.createElement("script");' +
       `s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
@@ -174,6 +183,36 @@ export async function finishWebExport({ outDir, storeBaseUrl }) {
   );
 
   return { compressed: await precompressTree(outDir) };
+}
+
+/** The request the app's first catalog load sends (src/services/store_api.ts: `API.init`, `StoreApi.get`). */
+export const CATALOG_PATH = '/api/app/init';
+export const CATALOG_HEADERS = [['Accept', 'application/json']];
+
+/**
+ * The inline script that sends the app's first catalog request with the page and leaves it for the app under
+ * `qxPrefetch` (src/platform/http.ts, `withPagePrefetch`): the very request the app would send, to the
+ * store the app is built for, without credentials. Null where the address is none the app takes.
+ * @param {string} storeBaseUrl
+ * @returns {string | null}
+ */
+export function catalogPrefetchScript(storeBaseUrl) {
+  const raw = storeBaseUrl.trim();
+  /** @type {string} */
+  let base;
+  // "/" is the page's own origin, as src/config.ts resolves it.
+  if (raw === '/') base = 'location.origin';
+  else if (/^https?:\/\/[^/\s]+/i.test(raw)) base = JSON.stringify(raw.replace(/\/+$/, ''));
+  else return null;
+  const headers = JSON.stringify(CATALOG_HEADERS);
+  return (
+    '(function(){if(typeof fetch!=="function"||typeof AbortController!=="function")return;' +
+    `var c=new AbortController(),u=${base}+${JSON.stringify(CATALOG_PATH)},h=${headers};` +
+    'var r=fetch(u,{method:"GET",headers:h,credentials:"omit",signal:c.signal});' +
+    // Left untaken (the app failed to start), a failure must not surface as an unhandled rejection.
+    'r.catch(function(){});' +
+    'window.qxPrefetch={url:u,method:"GET",headers:h,response:r,abort:function(){c.abort()}}})()'
+  );
 }
 
 const POLICY_PLACEHOLDER = '<!--qx:csp-->';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import vm from 'node:vm';
 
 import { inlineScriptHashes } from '../../dev/store-server/page_policy.mjs';
-import { pagePolicyFor } from './web_document.mjs';
+import { catalogPrefetchScript, pagePolicyFor } from './web_document.mjs';
 
 const META = '<!--qx:csp-->';
 
@@ -32,4 +33,70 @@ test('a page without its policy placeholder, or with a script before it, is refu
     `<head><script>early()</script>${META}</head>`,
   ];
   for (const page of cases) assert.throws(() => pagePolicyFor(page, '/'), /Content-Security-Policy/, page);
+});
+
+/**
+ * Runs the page's catalog script in a page of its own, its fetch recorded.
+ * @param {string} script
+ * @param {{ fetch?: boolean }} [options]
+ */
+function runInPage(script, { fetch = true } = {}) {
+  /** @type {{ url: string, init: Record<string, unknown> }[]} */
+  const sent = [];
+  /** @type {Record<string, any>} */
+  const window = {};
+  const page = {
+    window,
+    location: { origin: 'http://127.0.0.1:8123' },
+    AbortController,
+    ...(fetch
+      ? {
+          fetch: (/** @type {string} */ url, /** @type {Record<string, unknown>} */ init) => {
+            sent.push({ url, init });
+            return Promise.reject(new TypeError('Failed to fetch'));
+          },
+        }
+      : {}),
+  };
+  vm.runInNewContext(script, page);
+  return { sent, left: window.qxPrefetch };
+}
+
+test("the page sends the app's first catalog request, to the store the app is built for, and leaves it", () => {
+  for (const [storeBaseUrl, url] of [
+    ['/', 'http://127.0.0.1:8123/api/app/init'],
+    ['https://store.example.test/', 'https://store.example.test/api/app/init'],
+    [' http://127.0.0.1:9000 ', 'http://127.0.0.1:9000/api/app/init'],
+  ]) {
+    const script = catalogPrefetchScript(storeBaseUrl);
+    assert.ok(script, storeBaseUrl);
+    const { sent, left } = runInPage(script);
+    assert.equal(sent.length, 1, storeBaseUrl);
+    // What StoreApi.get sends for the catalog: the one Accept header, no credentials.
+    assert.equal(sent[0].url, url);
+    assert.equal(sent[0].init.method, 'GET');
+    // (Arrays of the page's own realm: compared by their JSON.)
+    assert.equal(JSON.stringify(sent[0].init.headers), '[["Accept","application/json"]]');
+    assert.equal(sent[0].init.credentials, 'omit');
+    assert.equal(
+      JSON.stringify([left.url, left.method, left.headers]),
+      JSON.stringify([url, 'GET', sent[0].init.headers]),
+    );
+    // The signal the page keeps is the one abort() stops.
+    const signal = /** @type {AbortSignal} */ (sent[0].init.signal);
+    assert.equal(signal.aborted, false);
+    left.abort();
+    assert.equal(signal.aborted, true);
+  }
+  // An address the app refuses gets no request; nor does a browser without fetch.
+  assert.equal(catalogPrefetchScript('store.example.test'), null);
+  assert.equal(runInPage(/** @type {string} */ (catalogPrefetchScript('/')), { fetch: false }).left, undefined);
+});
+
+test("the page's policy allows the catalog script by its hash", () => {
+  const script = /** @type {string} */ (catalogPrefetchScript('/'));
+  const page = `<head>${META}<script>${script}</script></head><body></body>`;
+  const { header } = pagePolicyFor(page, '/');
+  assert.equal(inlineScriptHashes(page).length, 1);
+  assert.ok(header.includes(`'${inlineScriptHashes(page)[0]}'`));
 });

@@ -100,9 +100,10 @@ export function webExportEnv({ treeShaking }) {
  * takes instead of the packages' files (web_assets.mjs, through metro.config.js); then the page's head, the
  * manifest and icons, and the compressed copies of every text file (web_document.mjs).
  *
- * `treeShaking` and `compileHint` are on for every build; the bench turns them off to measure what each buys.
+ * `treeShaking`, `compileHint` and `ahead` (the script's preload and the catalog request sent with the page)
+ * are on for every build; the bench turns them off to measure what each buys.
  * @param {{ outDir: string, storeBaseUrl: string, cacheDir?: string, treeShaking?: boolean,
- *   compileHint?: boolean }} options
+ *   compileHint?: boolean, ahead?: boolean }} options
  * @returns {Promise<number>}
  */
 export async function exportWeb({
@@ -111,6 +112,7 @@ export async function exportWeb({
   cacheDir = metroCacheFor(storeBaseUrl),
   treeShaking = true,
   compileHint = true,
+  ahead = true,
 }) {
   mkdirSync(cacheDir, { recursive: true });
   const started = Date.now();
@@ -143,7 +145,7 @@ export async function exportWeb({
   try {
     // Before the page is finished: it compresses every file, and the policy hashes nothing in these.
     if (compileHint) await addCompileHint(outDir);
-    await finishWebExport({ outDir, storeBaseUrl });
+    await finishWebExport({ outDir, storeBaseUrl, ahead });
   } catch (error) {
     console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
     return 1;

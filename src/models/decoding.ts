@@ -177,7 +177,8 @@ export function decodeList<T>(
   const out = value.slice() as unknown[] as T[];
   for (let i = 0; i < out.length; i++) {
     const element = value[i];
-    if (!isJsonObject(element)) {
+    // isJsonObject, inline: it runs once per record.
+    if (typeof element !== 'object' || element === null || isArray(element) || element instanceof JsonFloat) {
       throw decodeFailure(`${label}[${i}]`, `expected an object, got ${kindOf(element)}`);
     }
     out[i] = fromJson(element);
@@ -220,6 +221,16 @@ function compactJson(v: JsonValue): string {
     .map((k) => `${JSON.stringify(k)}:${compactJson(v[k])}`)
     .join(',')}}`;
 }
+
+const isArray = Array.isArray;
+
+// Inline reads. On Hermes, which interprets the app, each call costs more than the read it makes, and the
+// catalog's decoders read tens of thousands of fields. Its hottest decoders (ToolItem, ToolPlan) therefore
+// read a field with a plain property read and take the common case on the spot: a string for a string, a
+// boolean for a boolean, any number for a double, and for an integer a number that `(v | 0) === v` proves a
+// 32-bit integer, so always a safe one. Anything else (a missing key, null, a wrong type, a larger integer)
+// goes to the typed read below, which decides it as it always has; the fast case never takes a value the
+// typed read would refuse, nor gives another one.
 
 // Typed reads of one key. They run once per field of every record, so they are plain functions that
 // allocate nothing and look up no global; the failure path is kept apart. `record` names the record type

@@ -7,7 +7,7 @@
 // code holds (a constructor copies the lists it is given). They are not frozen at run time, as freezing
 // each record and list cost more than decoding it; the type checker already refuses any write.
 
-import type { JsonObject } from '../platform/json_value';
+import { JsonFloat, type JsonObject, type JsonValue } from '../platform/json_value';
 import {
   boolOr,
   doubleOr,
@@ -115,6 +115,14 @@ const durationInName = /(1\s*month|3\s*months?|6\s*months?|1\s*year|12\s*months?
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
+const isArray = Array.isArray;
+
+/** Whether a list of features holds texts only, which textsOr would copy as they are. */
+function allStrings(list: JsonValue[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
 // A catalog holds thousands of tools and plans. Their decoders hand the fields to the constructor in one
 // object per type, refilled for each record, instead of a fresh one per record; the constructor knows that
 // object and keeps the lists in it, which the decoder has just made, instead of copying them. Together that
@@ -166,18 +174,34 @@ export class ToolPlan implements ToolPlanFields {
   }
 
   static fromJson(json: JsonObject): ToolPlan {
-    optInt(json, 'ToolPlan', 'warranty_max_replacements');
-    optInt(json, 'ToolPlan', 'stock_quantity');
-    boolOr(json, 'ToolPlan', 'requires_user_email', false);
+    // The common case of each field is read inline (see "Inline reads" in decoding.ts); anything else goes to
+    // the typed read, which decides it as always.
+    let v = json.warranty_max_replacements;
+    if (v !== undefined && !(typeof v === 'number' && (v | 0) === v))
+      optInt(json, 'ToolPlan', 'warranty_max_replacements');
+    v = json.stock_quantity;
+    if (v !== undefined && !(typeof v === 'number' && (v | 0) === v)) optInt(json, 'ToolPlan', 'stock_quantity');
+    v = json.requires_user_email;
+    if (v !== undefined && typeof v !== 'boolean') boolOr(json, 'ToolPlan', 'requires_user_email', false);
     const f = planFields;
-    f.id = intOr(json, 'ToolPlan', 'id', 0);
-    f.name = stringOr(json, 'ToolPlan', 'name', 'Plan');
-    f.durationDays = intOr(json, 'ToolPlan', 'duration_days', 30);
-    f.priceBdt = doubleOr(json, 'ToolPlan', 'price_bdt', 0);
-    f.priceUsd = doubleOr(json, 'ToolPlan', 'price_usd', 0);
-    f.warrantyDays = intOr(json, 'ToolPlan', 'warranty_days', 0);
-    f.description = stringOr(json, 'ToolPlan', 'description', '');
-    f.features = textsOr(json, 'ToolPlan', 'features');
+    v = json.id;
+    f.id = typeof v === 'number' && (v | 0) === v ? v : intOr(json, 'ToolPlan', 'id', 0);
+    v = json.name;
+    f.name = typeof v === 'string' ? v : stringOr(json, 'ToolPlan', 'name', 'Plan');
+    v = json.duration_days;
+    f.durationDays = typeof v === 'number' && (v | 0) === v ? v : intOr(json, 'ToolPlan', 'duration_days', 30);
+    v = json.price_bdt;
+    f.priceBdt =
+      typeof v === 'number' ? v : v instanceof JsonFloat ? v.value : doubleOr(json, 'ToolPlan', 'price_bdt', 0);
+    v = json.price_usd;
+    f.priceUsd =
+      typeof v === 'number' ? v : v instanceof JsonFloat ? v.value : doubleOr(json, 'ToolPlan', 'price_usd', 0);
+    v = json.warranty_days;
+    f.warrantyDays = typeof v === 'number' && (v | 0) === v ? v : intOr(json, 'ToolPlan', 'warranty_days', 0);
+    v = json.description;
+    f.description = typeof v === 'string' ? v : stringOr(json, 'ToolPlan', 'description', '');
+    v = json.features;
+    f.features = isArray(v) && allStrings(v) ? (v.slice() as string[]) : textsOr(json, 'ToolPlan', 'features');
     return new ToolPlan(f);
   }
 }
@@ -239,20 +263,45 @@ export class ToolItem implements ToolItemFields {
   }
 
   static fromJson(json: JsonObject): ToolItem {
-    optInt(json, 'ToolItem', 'id');
-    optString(json, 'ToolItem', 'slug');
-    boolOr(json, 'ToolItem', 'is_new', false);
+    // Inline reads, as in ToolPlan.fromJson.
+    let v = json.id;
+    if (v !== undefined && !(typeof v === 'number' && (v | 0) === v)) optInt(json, 'ToolItem', 'id');
+    v = json.slug;
+    if (v !== undefined && typeof v !== 'string') optString(json, 'ToolItem', 'slug');
+    v = json.is_new;
+    if (v !== undefined && typeof v !== 'boolean') boolOr(json, 'ToolItem', 'is_new', false);
     const f = toolFields;
-    f.name = stringOr(json, 'ToolItem', 'name', 'Tool');
-    f.logo = stringOr(json, 'ToolItem', 'logo', '');
-    f.categoryId = optInt(json, 'ToolItem', 'category_id');
-    f.categoryName = stringOr(json, 'ToolItem', 'category_name', 'Digital Tool');
-    f.shortDescription = stringOr(json, 'ToolItem', 'short_description', 'Instant automated digital delivery');
-    f.description = stringOr(json, 'ToolItem', 'description', '');
-    f.startingPriceBdt = doubleOr(json, 'ToolItem', 'starting_price_bdt', 0);
-    f.startingPriceUsd = doubleOr(json, 'ToolItem', 'starting_price_usd', 0);
-    f.isRecommended = boolOr(json, 'ToolItem', 'is_recommended', false);
-    f.isTop = boolOr(json, 'ToolItem', 'is_top', false);
+    v = json.name;
+    f.name = typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'name', 'Tool');
+    v = json.logo;
+    f.logo = typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'logo', '');
+    v = json.category_id;
+    f.categoryId = typeof v === 'number' && (v | 0) === v ? v : optInt(json, 'ToolItem', 'category_id');
+    v = json.category_name;
+    f.categoryName = typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'category_name', 'Digital Tool');
+    v = json.short_description;
+    f.shortDescription =
+      typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'short_description', 'Instant automated digital delivery');
+    v = json.description;
+    f.description = typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'description', '');
+    v = json.starting_price_bdt;
+    f.startingPriceBdt =
+      typeof v === 'number'
+        ? v
+        : v instanceof JsonFloat
+          ? v.value
+          : doubleOr(json, 'ToolItem', 'starting_price_bdt', 0);
+    v = json.starting_price_usd;
+    f.startingPriceUsd =
+      typeof v === 'number'
+        ? v
+        : v instanceof JsonFloat
+          ? v.value
+          : doubleOr(json, 'ToolItem', 'starting_price_usd', 0);
+    v = json.is_recommended;
+    f.isRecommended = typeof v === 'boolean' ? v : boolOr(json, 'ToolItem', 'is_recommended', false);
+    v = json.is_top;
+    f.isTop = typeof v === 'boolean' ? v : boolOr(json, 'ToolItem', 'is_top', false);
     // Plans are decoded after every field of the tool: they refill planFields, never toolFields.
     f.plans = listOr(json, 'plans', 'ToolItem.plans', ToolPlan.fromJson);
     return new ToolItem(f);

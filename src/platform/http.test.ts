@@ -2,7 +2,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../testing/recording_server';
-import { Deadline, type FetchInit, type FetchLike, platformFetch, sendRequest, xhrFetch } from './http';
+import {
+  Deadline,
+  type FetchInit,
+  type FetchLike,
+  type FetchResponseLike,
+  PAGE_PREFETCH_KEY,
+  type PagePrefetch,
+  platformFetch,
+  sendRequest,
+  withPagePrefetch,
+  xhrFetch,
+} from './http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -69,6 +80,77 @@ it('sends every request without credentials, so no cookie is kept or sent', asyn
   await sendRequest(recording, { method: 'GET', url, headers: [] });
   await sendRequest(recording, { method: 'POST', url, headers: [], body: '{}' });
   expect(seen.map((i) => i.credentials)).toEqual(['omit', 'omit']);
+});
+
+describe('the request the web page sent ahead', () => {
+  const ACCEPT: [string, string][] = [['Accept', 'application/json']];
+  const INIT = 'https://store.test/api/app/init';
+  const answer = (text: string): FetchResponseLike => ({
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+  });
+  const pageSent = (over: Partial<PagePrefetch> = {}) => {
+    const abort = jest.fn();
+    const prefetch: PagePrefetch = {
+      url: INIT,
+      method: 'GET',
+      headers: ACCEPT,
+      response: Promise.resolve(answer('{"from":"page"}')),
+      abort,
+      ...over,
+    };
+    return { scope: { [PAGE_PREFETCH_KEY]: prefetch } as Record<string, unknown>, prefetch, abort };
+  };
+  const network = () => jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () => answer('{"from":"store"}'));
+  const text = (res: { body: Uint8Array }) => new TextDecoder().decode(res.body);
+
+  it('answers the same request once, and the next one from the store', async () => {
+    const { scope, prefetch } = pageSent();
+    const fetchFn = network();
+    const send = withPagePrefetch(fetchFn, scope);
+    const first = await sendRequest(send, { method: 'GET', url: INIT, headers: [...ACCEPT] });
+    expect([text(first), fetchFn.mock.calls.length, PAGE_PREFETCH_KEY in scope]).toEqual(['{"from":"page"}', 0, false]);
+    const again = await sendRequest(send, { method: 'GET', url: INIT, headers: [...ACCEPT] });
+    expect([text(again), fetchFn.mock.calls.length]).toEqual(['{"from":"store"}', 1]);
+    expect(prefetch.abort).not.toHaveBeenCalled();
+  });
+
+  it.each<
+    [
+      string,
+      Partial<PagePrefetch> | null,
+      { method: 'GET' | 'POST'; url: string; headers: [string, string][]; body?: string },
+    ]
+  >([
+    ['none was sent', null, { method: 'GET', url: INIT, headers: ACCEPT }],
+    ['another address', {}, { method: 'GET', url: 'https://store.test/api/app/user/dashboard', headers: ACCEPT }],
+    ['another store', { url: 'https://elsewhere.test/api/app/init' }, { method: 'GET', url: INIT, headers: ACCEPT }],
+    ['a POST', {}, { method: 'POST', url: INIT, headers: ACCEPT, body: '{}' }],
+    ['more headers', {}, { method: 'GET', url: INIT, headers: [...ACCEPT, ['Authorization', 'Bearer t']] }],
+    ['another header value', {}, { method: 'GET', url: INIT, headers: [['Accept', 'text/html']] }],
+  ])('is left alone for %s', async (_label, over, request) => {
+    const { scope, prefetch } = pageSent(over ?? {});
+    if (over === null) delete scope[PAGE_PREFETCH_KEY];
+    const fetchFn = network();
+    const res = await sendRequest(withPagePrefetch(fetchFn, scope), request);
+    expect([text(res), fetchFn.mock.calls.length]).toEqual(['{"from":"store"}', 1]);
+    expect(scope[PAGE_PREFETCH_KEY]).toBe(over === null ? undefined : prefetch);
+  });
+
+  it('fails as the request would: a network failure, and a silence that stops it', async () => {
+    const failed = pageSent({ response: Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(
+      sendRequest(withPagePrefetch(network(), failed.scope), { method: 'GET', url: INIT, headers: ACCEPT }),
+    ).rejects.toThrow(new TypeError('Failed to fetch'));
+
+    const silent = pageSent({ response: new Promise<FetchResponseLike>(() => undefined) });
+    const fetchFn = network();
+    await expect(
+      sendRequest(withPagePrefetch(fetchFn, silent.scope), { method: 'GET', url: INIT, headers: ACCEPT }, 50),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect([silent.abort.mock.calls.length, fetchFn.mock.calls.length]).toEqual([1, 0]);
+  });
 });
 
 describe('the silence limit, by the clock', () => {

@@ -210,8 +210,52 @@ function onReactNative(): boolean {
   return (globalThis as { navigator?: { product?: string } }).navigator?.product === 'ReactNative';
 }
 
-/** The app's transport: XMLHttpRequest on Android, the platform's fetch on the web (and in Node). */
-export const platformFetch: FetchLike = (url, init) => (onReactNative() ? xhrFetch() : globalFetch)(url, init);
+/**
+ * A request that the web page sent before the app's script ran, left for the app under PAGE_PREFETCH_KEY of
+ * the global object (public/index.html's head, written by scripts/lib/web_document.mjs): the catalog, so that
+ * its answer is on its way while the script downloads.
+ */
+export interface PagePrefetch {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  response: Promise<FetchResponseLike>;
+  /** Stops the request, when the app gives up on it (a silence, an operation's deadline). */
+  abort?: () => void;
+}
+
+export const PAGE_PREFETCH_KEY = 'qxPrefetch';
+
+function sameRequest(prefetch: PagePrefetch, url: string, init: FetchInit): boolean {
+  if (prefetch.url !== url || prefetch.method !== init.method || init.body !== undefined) return false;
+  const a = prefetch.headers;
+  const b = init.headers;
+  return a.length === b.length && a.every(([name, value], k) => name === b[k][0] && value === b[k][1]);
+}
+
+/**
+ * `fetchFn`, except that the one request the page sent ahead is answered by the page's request, once: the
+ * first time the app sends the very same request (method, address, headers, no body). The answer then goes
+ * through the same reading, limits and failures as any other; a request that differs, or any later one,
+ * goes out as usual. `scope` holds the page's prefetch (the global object in the app).
+ */
+export function withPagePrefetch(fetchFn: FetchLike, scope: object = globalThis): FetchLike {
+  return (url, init) => {
+    const holder = scope as { [PAGE_PREFETCH_KEY]?: PagePrefetch };
+    const prefetch = holder[PAGE_PREFETCH_KEY];
+    if (prefetch === undefined || !sameRequest(prefetch, url, init)) return fetchFn(url, init);
+    // Taken once: a reload of the catalog asks the store again.
+    delete holder[PAGE_PREFETCH_KEY];
+    init.signal?.addEventListener('abort', () => prefetch.abort?.());
+    return prefetch.response;
+  };
+}
+
+/** The transport of the platform: XMLHttpRequest on Android, the platform's fetch on the web (and in Node). */
+const transport: FetchLike = (url, init) => (onReactNative() ? xhrFetch() : globalFetch)(url, init);
+
+/** The app's transport: the platform's, taking the request the web page sent ahead (see PagePrefetch). */
+export const platformFetch: FetchLike = withPagePrefetch(transport);
 
 export async function sendRequest(
   fetchFn: FetchLike,

@@ -10,9 +10,9 @@
 // is exact as long as every number written with a fraction or an exponent has a fractional value, since
 // then a whole value in the tree can only come from integer syntax; a few indexOf scans of the text look for
 // the numbers that could break that rule (2.0, 1e2, 0.99999999999999999), and where the engine's JSON.parse
-// takes numbers that JSON forbids (Hermes 0.12: 01, 2.), for those too. Where they find one, or where
-// JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the position
-// of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
+// takes numbers that JSON forbids (Hermes 0.12: 01, 2.; Hermes 1.0: -01, 2.), for those too. Where they find
+// one, or where JSON.parse refuses the text, the strict reader below reads the text itself: it alone gives the
+// position of an error. It scans with charCodeAt and one sticky regular expression and slices escape-free strings.
 
 import { type JsonArray, JsonFloat, type JsonObject, type JsonValue } from './json_value';
 
@@ -116,10 +116,14 @@ function fractionMayBeWhole(text: string, dot: number, f: number): boolean {
   return (f === 0x30 && !(next >= 0x30 && next <= 0x39)) || k - dot > 4 || longIntegerPart(text, dot);
 }
 
-// Hermes 0.12's JSON.parse takes some numbers that JSON forbids: leading zeros (01, -007), a point without
-// digits on one side (2., 2.e3, -.5). Where the engine's JSON.parse is lax in that way, the scan below also
-// looks for those; where it is lax in any other way, the native path is not taken at all.
-const LAX_NUMBER_SAMPLES = ['01', '-01', '00', '2.', '2.e3', '-.5', '[.5]'];
+// Some engines' JSON.parse takes numbers that JSON forbids. Hermes 0.12 takes leading zeros (01, -007) and a
+// point without digits on one side (2., 2.e3, -.5); Hermes 1.0 refuses 01 but still takes them after a minus
+// sign (-01, -00), and the points. Each form is tried on its own, so that the scan below looks only for the
+// forms this engine takes: a search through the whole text costs as much as a third of the records' decoding.
+// Where the engine is lax in any other way, the native path is not taken at all.
+const LAX_ZERO_SAMPLES = ['01', '00', '[01]', '[00]', '{"a":01}', '[1,01]', '[ 01]', '[\n01]', '[\r01]', '[\t01]'];
+const LAX_NEGATIVE_ZERO_SAMPLES = ['-01', '-00', '[-01]', '{"a":-01}', '[1,-01]', '[ -00]'];
+const LAX_POINT_SAMPLES = ['2.', '2.e3', '-.5', '[.5]', '.5', '[2.]', '{"a":2.}', '[-.5]'];
 const OTHER_LAX_SAMPLES = [
   '+1',
   '1e',
@@ -152,10 +156,13 @@ function engineAccepts(samples: string[]): boolean {
   return false;
 }
 
-const LAX_NUMBERS = engineAccepts(LAX_NUMBER_SAMPLES);
+const LAX_ZERO = engineAccepts(LAX_ZERO_SAMPLES);
+const LAX_NEGATIVE_ZERO = LAX_ZERO || engineAccepts(LAX_NEGATIVE_ZERO_SAMPLES);
+const LAX_POINT = engineAccepts(LAX_POINT_SAMPLES);
 const NATIVE_STRICT_OTHERWISE = !engineAccepts(OTHER_LAX_SAMPLES);
-// Where a number written with a leading zero may start: after a structural character, white space or "-".
-const BEFORE_ZERO = [':0', ',0', '[0', '-0', ' 0', '\n0', '\r0', '\t0'];
+// Where a number written with a leading zero may start: after a structural character, white space or "-";
+// after "-" alone where the engine takes a leading zero only there.
+const BEFORE_ZERO = LAX_ZERO ? [':0', ',0', '[0', '-0', ' 0', '\n0', '\r0', '\t0'] : LAX_NEGATIVE_ZERO ? ['-0'] : [];
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -192,7 +199,7 @@ function needsStrictReader(text: string): boolean {
     const digitBefore = p >= 0x30 && p <= 0x39;
     if (digitAfter && digitBefore) {
       if (fractionMayBeWhole(text, dot, f) && wholeNumberAt(text, dot)) return true;
-    } else if (LAX_NUMBERS && (digitAfter || digitBefore)) {
+    } else if (LAX_POINT && (digitAfter || digitBefore)) {
       // "2." or "2.e3", "-.5" or ".5": forbidden, and taken by a lax JSON.parse.
       const start = p === 0x2d ? dot - 1 : dot;
       if (digitAfter ? mayPrecedeNumber(text.charCodeAt(start - 1)) : wholeNumberStart(text, dot)) return true;
@@ -208,13 +215,13 @@ function needsStrictReader(text: string): boolean {
     const p = text.charCodeAt(at - 1);
     if (p >= 0x30 && p <= 0x39 && wholeNumberAt(text, at)) return true;
   }
-  if (LAX_NUMBERS) {
-    for (let k = 0; k < BEFORE_ZERO.length; k++) {
-      const pattern = BEFORE_ZERO[k];
-      for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 1)) {
-        const next = text.charCodeAt(at + 2);
-        if (next >= 0x30 && next <= 0x39 && leadingZeroAt(text, at + 1)) return true;
-      }
+  // A text that starts with one has no character before it for the searches below to find.
+  if (LAX_ZERO && text.charCodeAt(0) === 0x30 && isDigit(text.charCodeAt(1))) return true;
+  for (let k = 0; k < BEFORE_ZERO.length; k++) {
+    const pattern = BEFORE_ZERO[k];
+    for (let at = text.indexOf(pattern); at >= 0; at = text.indexOf(pattern, at + 1)) {
+      const next = text.charCodeAt(at + 2);
+      if (next >= 0x30 && next <= 0x39 && leadingZeroAt(text, at + 1)) return true;
     }
   }
   return false;

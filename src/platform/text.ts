@@ -247,10 +247,44 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+type AsciiTest = (latin1: string) => boolean;
+
+/**
+ * A native test of whether a piece of latin-1 text is ASCII, made with `ctor` (a TextEncoder class), or null
+ * unless it proves right on first use. TextEncoder writes one byte for a character below 0x80 and two for
+ * any other latin-1 character, so a piece is ASCII exactly when it fills as many bytes as it has characters.
+ * Hermes 1.0 has TextEncoder; the test costs about a third of the word scan below.
+ */
+export function asciiTestOf(ctor: unknown): AsciiTest | null {
+  if (typeof ctor !== 'function') return null;
+  try {
+    const encoder = new (ctor as new () => { encodeInto?: unknown })();
+    const encodeInto = encoder.encodeInto;
+    if (typeof encodeInto !== 'function') return null;
+    // Room for two bytes a character: a piece never runs out of it, and one that did would read as not ASCII.
+    const out = new Uint8Array(2 * (LATIN1_CHUNK + 3));
+    const isAscii: AsciiTest = (latin1) => {
+      const r = encodeInto.call(encoder, latin1, out) as { read: number; written: number };
+      return r.read === latin1.length && r.written === latin1.length;
+    };
+    const right = isAscii('') && isAscii('abc\x7f') && !isAscii('\x80') && !isAscii('ab\xff') && !isAscii('\xe9cd');
+    return right ? isAscii : null;
+  } catch {
+    return null;
+  }
+}
+
+// undefined until the first body through the URI functions.
+let asciiTest: AsciiTest | null | undefined;
+
 /** `decodeUtf8` through the engine's URI functions, once they have proved strict (exported for tests). */
 export function decodeUtf8ByUri(bytes: Uint8Array): string {
+  if (asciiTest === undefined) asciiTest = asciiTestOf(globalThis.TextEncoder);
+  const isAscii = asciiTest;
   const n = bytes.length;
-  const pieces: string[] = [];
+  const parts: string[] = [];
+  const words = wordsOf(bytes);
+  let lastWasAscii = true;
   try {
     // Piece by piece, so that each string made on the way is small and short-lived. A piece never ends
     // inside a character: it is stretched over the continuation bytes (10xxxxxx) that follow its end,
@@ -259,14 +293,114 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
       let end = Math.min(i + LATIN1_CHUNK, n);
       for (let k = 0; k < 3 && end < n && (bytes[end] & 0xc0) === 0x80; k++) end++;
       const latin1 = fromCharCode.apply(null, bytes.subarray(i, end) as unknown as number[]);
-      pieces.push(decodeURIComponent(escape(latin1)));
+      // Tested only after a piece of ASCII: where one piece held other bytes the next one mostly does too
+      // (a taka sign in every description), and the word scan finds its runs anyway.
+      if (isAscii !== null && lastWasAscii) {
+        if (isAscii(latin1)) {
+          parts.push(latin1);
+          i = end;
+          continue;
+        }
+      }
+      lastWasAscii = false;
+      // ASCII reads the same in both charsets, so its runs are taken as they are; only the runs around other
+      // bytes go through the URI functions, whose escaping of quotes, spaces and commas triples a piece of
+      // JSON before it is decoded. A run of those ends where a word of ASCII starts: a character boundary.
+      for (let p = i; p < end;) {
+        const ascii = asciiRunEnd(bytes, words, p, end);
+        if (ascii > p) {
+          if (p === i && ascii === end) {
+            parts.push(latin1);
+            lastWasAscii = true;
+            break;
+          }
+          parts.push(latin1.slice(p - i, ascii - i));
+          p = ascii;
+          if (p === end) break;
+        }
+        const high = highRunEnd(words, p, end);
+        parts.push(decodeURIComponent(escape(latin1.slice(p - i, high - i))));
+        p = high;
+      }
       i = end;
     }
   } catch {
     // Ours names the offending byte.
     return decodeUtf8Portable(bytes);
   }
-  return pieces.join('');
+  return parts.join('');
+}
+
+/** The bytes four at a time, from the first offset of `bytes` that is a multiple of four in its buffer. */
+export function wordsOf(bytes: Uint8Array): AsciiWords {
+  const skip = (4 - (bytes.byteOffset & 3)) & 3;
+  if (bytes.length < skip + 4) return { view: new Uint32Array(0), first: 0 };
+  return { view: new Uint32Array(bytes.buffer, bytes.byteOffset + skip, (bytes.length - skip) >> 2), first: skip };
+}
+
+export interface AsciiWords {
+  view: Uint32Array;
+  /** The offset in `bytes` of the view's first word. */
+  first: number;
+}
+
+const HIGH_BITS = 0x80808080;
+
+/**
+ * Where the ASCII that starts at `start` ends, before `limit`: every byte in [start, result) is below 0x80,
+ * and the result is `limit`, a byte of 0x80 or more, or the start of a word that holds one. Word by word
+ * where it can, sixteen words a turn: an interpreted engine pays for each turn of a loop far more than for
+ * the reads in it.
+ */
+export function asciiRunEnd(bytes: Uint8Array, words: AsciiWords, start: number, limit: number): number {
+  const w = words.view;
+  const first = words.first;
+  let j = start;
+  // Before the words, or off a word's start: byte by byte up to the next word.
+  while (j < limit && (j < first || ((j - first) & 3) !== 0)) {
+    if (bytes[j] >= 0x80) return j;
+    j++;
+  }
+  let k = (j - first) >> 2;
+  const kLimit = Math.min(w.length, Math.max(k, (limit - first) >> 2));
+  for (const stop = kLimit - 15; k < stop; k += 16) {
+    if (
+      (w[k] |
+        w[k + 1] |
+        w[k + 2] |
+        w[k + 3] |
+        w[k + 4] |
+        w[k + 5] |
+        w[k + 6] |
+        w[k + 7] |
+        w[k + 8] |
+        w[k + 9] |
+        w[k + 10] |
+        w[k + 11] |
+        w[k + 12] |
+        w[k + 13] |
+        w[k + 14] |
+        w[k + 15]) &
+      HIGH_BITS
+    ) {
+      break;
+    }
+  }
+  for (; k < kLimit; k++) if (w[k] & HIGH_BITS) return first + k * 4;
+  // The bytes after the last whole word.
+  for (j = Math.max(j, first + kLimit * 4); j < limit; j++) if (bytes[j] >= 0x80) return j;
+  return limit;
+}
+
+/** The end of the run of words with a byte of 0x80 or more that holds `start`, at most `limit`. */
+function highRunEnd(words: AsciiWords, start: number, limit: number): number {
+  const w = words.view;
+  const first = words.first;
+  // The word after the one that holds `start` (or the first word, for a start before the words).
+  let k = start < first ? 0 : ((start - first) >> 2) + 1;
+  const kLimit = Math.min(w.length, (limit - first) >> 2);
+  while (k < kLimit && w[k] & HIGH_BITS) k++;
+  return k < kLimit ? Math.max(first + k * 4, start + 1) : limit;
 }
 
 function hasByteOrderMark(bytes: Uint8Array): boolean {

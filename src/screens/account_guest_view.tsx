@@ -251,6 +251,7 @@ const RegisterPage = memo(function RegisterPage({ form: register }: { form: Acco
         value={fields.password.text}
         onChangeText={fields.password.setText}
         testID="account.register.password"
+        fitLabel
         onHandle={chain.register[2]}
         keys={chain.keys[2]}
         onSubmitEditing={register.onSubmit}

@@ -3,7 +3,7 @@
 // signed-in view and back.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useReducer } from 'react';
-import { TextInput } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -463,7 +463,8 @@ describe('the Telegram dialog', () => {
     expect(screen.queryByTestId('telegram.dialog')).toBeNull();
     press('account.telegram');
     expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
-    press('telegram.backdrop');
+    // A touch, not a screen reader's stop: the dialog marks itself modal, which hides the backdrop from those.
+    fireEvent.press(screen.getByTestId('telegram.backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('telegram.dialog')).toBeNull();
     expect(server.requests).toEqual([]);
   });
@@ -637,6 +638,26 @@ describe('the keyboard', () => {
     submitKey('account.register.password');
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(REGISTER)).toHaveLength(1);
+  });
+
+  it('the Telegram dialog gives up the height the keyboard covers, so "Connect" stays above it', async () => {
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    press('account.telegram');
+    const dialog = () => screen.getByTestId('telegram.dialog');
+    await act(async () => {
+      fireEvent(dialog(), 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+      });
+    });
+    expect(StyleSheet.flatten(dialog().props.style)).toMatchObject({ height: 544 });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(StyleSheet.flatten(dialog().props.style).height).toBeUndefined();
   });
 
   it('Next in the Telegram dialog moves to the username and Done connects', async () => {

@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 
 import { CategoryItem, ToolItem } from '../models/models';
-import { applySearch, filterTools, searchQueryOf, sectionTitle } from './home_rules';
+import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
 const tool = (name: string, extra: Partial<ConstructorParameters<typeof ToolItem>[0]> = {}) =>
   new ToolItem({
@@ -43,6 +43,40 @@ describe('filterTools', () => {
     expect(names(filterTools(catalog, categoryId, query))).toEqual(expected);
   });
 
+  it('searches each catalog list in its own texts, a reload included', () => {
+    expect(names(filterTools(catalog, undefined, 'legal'))).toEqual(['WordSmith AI']);
+    // A reload brings new records in a new list: the texts searched are the new ones.
+    const reloaded = [tool('WordSmith AI', { description: 'Now writes poems' }), tool('Legal Eagle')];
+    expect(names(filterTools(reloaded, undefined, 'legal'))).toEqual(['Legal Eagle']);
+    expect(names(filterTools(reloaded, undefined, 'poems'))).toEqual(['WordSmith AI']);
+    expect(names(filterTools(catalog, undefined, 'poems'))).toEqual([]);
+  });
+
+  it('finds what a plain test of every tool finds, query after query on one list', () => {
+    const letters = 'abcdeé ';
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const text = (n: number) => Array.from({ length: n }, () => letters[next() % letters.length]).join('');
+    const tools = Array.from({ length: 60 }, (_, i) =>
+      tool(`T${i} ${text(6)}`, {
+        categoryId: i % 5 === 0 ? undefined : (i % 3) + 1,
+        categoryName: text(5).toUpperCase(),
+        shortDescription: text(12),
+        description: text(40),
+      }),
+    );
+    for (let q = 0; q < 200; q++) {
+      const query = text(1 + (q % 3)).trim();
+      const categoryId = q % 4 === 0 ? undefined : (q % 3) + 1;
+      const plain = tools.filter(
+        (t) =>
+          (categoryId === undefined || t.categoryId === categoryId) &&
+          [t.name, t.shortDescription, t.description, t.categoryName].some((x) => x.toLowerCase().includes(query)),
+      );
+      expect(filterTools(tools, categoryId, query)).toEqual(plain);
+    }
+  });
+
   it('leaves the catalog list untouched', () => {
     const before = [...catalog];
     filterTools(catalog, 2, 'ai');
@@ -61,6 +95,14 @@ describe('filterTools', () => {
     ];
     expect(sectionTitle(categories, id)).toBe(title);
   });
+});
+
+it('draws a screenful first: at least three cards, and cards enough to cover the screen below the chips', () => {
+  for (let height = 0; height <= 2400; height += 10) {
+    const cards = firstScreenfulOf(height);
+    expect(cards).toBeGreaterThanOrEqual(3);
+    expect(cards * 170).toBeGreaterThanOrEqual(height - 240);
+  }
 });
 
 it.each([

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { AppState } from '../services/app_state';
@@ -181,7 +182,7 @@ describe('search', () => {
     await act(() => appState.setCurrency('USD'));
     expect(screen.getByTestId('home.search.input').props.value).toBe('x');
     expect(cardNames()).toEqual(['WordSmith']);
-    expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$ 2.50']);
+    expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$\u00A02.50']);
   });
 });
 
@@ -225,6 +226,139 @@ describe('categories', () => {
   });
 });
 
+// A catalog longer than a screenful: tools 1 to 24, in four categories, with a word or two to search for.
+const longCatalog = (label: string) => ({
+  categories: [1, 2, 3, 4].map((id) => ({ id, name: `Shelf ${id}`, slug: `shelf-${id}` })),
+  tools: Array.from({ length: 24 }, (_, i) => {
+    const texts = {
+      category_id: (i % 4) + 1,
+      category_name: `Shelf ${(i % 4) + 1}`,
+      short_description: i % 3 === 0 ? 'Ultra HD streams' : 'Office suite',
+      description: i % 2 === 0 ? `Even ${label} tool` : `Odd ${label} tool`,
+    };
+    return { ...toolJson(`${label} ${i + 1}`, texts), ...texts };
+  }),
+});
+
+/** The names the catalog's filter gives, by the rule itself: the category, then the texts, in order. */
+function expectedNames(
+  catalog: ReturnType<typeof longCatalog>,
+  categoryId: number | undefined,
+  query: string,
+): string[] {
+  return catalog.tools
+    .filter(
+      (t) =>
+        (categoryId === undefined || t.category_id === categoryId) &&
+        [t.name, t.short_description, t.description, t.category_name].some((x) => x.toLowerCase().includes(query)),
+    )
+    .map((t) => t.name);
+}
+
+describe('what each commit shows', () => {
+  // Every commit of the screen, as the names of the cards drawn and the count: a tap's results are right
+  // from the tap's own commit on, and nothing of an earlier choice or catalog shows after it.
+  let commits: { names: string[]; count: string }[];
+  let rendered = false;
+  const record = () =>
+    rendered &&
+    commits.push({
+      names: cardNames(),
+      count: String(screen.queryByTestId('home.count')?.props.children ?? ''),
+    });
+
+  async function longScreen(label = 'Tool') {
+    const catalog = longCatalog(label);
+    server.routes({ '/api/app/init': catalogAnswer(catalog) });
+    const { appState } = appStateFor(server);
+    commits = [];
+    rendered = false;
+    render(
+      <Profiler id="home" onRender={record}>
+        <LiveHome appState={appState} />
+      </Profiler>,
+    );
+    rendered = true;
+    await act(() => appState.fetchCatalog());
+    return { appState, catalog };
+  }
+
+  // Where the last tap came in the commits (typing before it redraws the field alone).
+  let tappedAt = 0;
+  const tap = (testID: string) => {
+    tappedAt = commits.length;
+    fireEvent.press(screen.getByTestId(testID));
+  };
+
+  /** Runs `step` and returns the commits since its tap (or since it began, when it taps nothing). */
+  async function commitsOf(step: () => void | Promise<void>) {
+    tappedAt = commits.length;
+    await step();
+    return commits.slice(tappedAt);
+  }
+
+  const search = (text: string) => {
+    fireEvent.changeText(screen.getByTestId('home.search.input'), text);
+    tap('home.search.submit');
+  };
+
+  it.each<[string, (() => void)[], number | undefined, string]>([
+    ['a search', [() => search('ultra')], undefined, 'ultra'],
+    ['a search in the long description', [() => search('  ODD ')], undefined, 'odd'],
+    ['a chip', [() => tap('home.chip.2')], 2, ''],
+    ['a chip, then "All Platforms"', [() => tap('home.chip.2'), () => tap('home.chip.all')], undefined, ''],
+    ['a search and a chip together', [() => search('office'), () => tap('home.chip.3')], 3, 'office'],
+    ['a quick second search', [() => search('even'), () => search('streams')], undefined, 'streams'],
+    ['a search that finds nothing', [() => search('nothing like it')], undefined, 'nothing like it'],
+  ])('%s: every commit from the last tap on shows its results', async (_label, taps, categoryId, query) => {
+    const { catalog } = await longScreen();
+    const expected = expectedNames(catalog, categoryId, query);
+    for (const tap of taps.slice(0, -1)) await commitsOf(tap);
+    const seen = await commitsOf(taps[taps.length - 1]);
+
+    expect(seen.length).toBeGreaterThan(0);
+    for (const { names, count } of seen) {
+      expect(count).toBe(`${expected.length} available`);
+      // A screenful at least (or all there are), from the first of the list on.
+      expect(names.length).toBeGreaterThanOrEqual(Math.min(3, expected.length));
+      expect(names).toEqual(expected.slice(0, names.length));
+    }
+    if (expected.length === 0) expect(screen.getByTestId('home.empty')).toBeTruthy();
+  });
+
+  it("a catalog reload under a search and a chip shows the new catalog's results, searched in its own texts", async () => {
+    const { appState } = await longScreen('Old');
+    search('old');
+    fireEvent.press(screen.getByTestId('home.chip.2'));
+    expect(cardNames()).toEqual(expectedNames(longCatalog('Old'), 2, 'old').slice(0, cardNames().length));
+
+    // The new catalog's texts say "new": a search index kept from the old one would find nothing, or the old.
+    const fresh = longCatalog('New');
+    server.routes({ '/api/app/init': catalogAnswer(fresh) });
+    const seen = await commitsOf(() => act(() => appState.fetchCatalog()));
+    expect(seen.at(-1)?.count).toBe('0 available');
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+
+    search('new');
+    const expected = expectedNames(fresh, 2, 'new');
+    expect(expected.length).toBeGreaterThan(3);
+    expect(screen.getByTestId('home.count')).toHaveTextContent(`${expected.length} available`);
+    expect(cardNames()).toEqual(expected.slice(0, cardNames().length));
+    expect(cardNames().length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("draws the rest of a long list after the first screenful, in the list's own batches", async () => {
+    const { catalog } = await longScreen();
+    fireEvent.press(screen.getByTestId('home.chip.2'));
+    const first = cardNames().length;
+    await act(async () => {
+      jest.advanceTimersByTime(2_000);
+    });
+    expect(cardNames().length).toBeGreaterThanOrEqual(first);
+    expect(cardNames()).toEqual(expectedNames(catalog, 2, '').slice(0, cardNames().length));
+  });
+});
+
 describe('tool cards', () => {
   it('marks popular tools and re-prices every card when the currency changes', async () => {
     const appState = await loadedScreen();
@@ -233,10 +367,10 @@ describe('tool cards', () => {
     expect(card(1).queryByText('POPULAR')).toBeTruthy(); // is_recommended only
     expect(card(2).queryByText('POPULAR')).toBeNull();
     const prices = () => screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children);
-    expect(prices()).toEqual(['৳ 350', '৳ 350', '৳ 1200']);
+    expect(prices()).toEqual(['৳\u00A0350', '৳\u00A0350', '৳\u00A01200']);
 
     await act(() => appState.setCurrency('USD'));
-    expect(prices()).toEqual(['$ 2.50', '$ 2.50', '$ 9.99']);
+    expect(prices()).toEqual(['$\u00A02.50', '$\u00A02.50', '$\u00A09.99']);
   });
 
   it.each([

@@ -2,13 +2,25 @@
 // by a pull, each card opening the quick-buy sheet. Everything under the top bar is one lazily built list, so
 // a catalog of thousands of tools opens as fast as one of twenty.
 //
-// A tap answers with its next frame: the chips and the field take the new choice at once, and the list, its
-// count and its title follow in a deferred render that React draws in slices, so a search over thousands of
-// tools never holds the frame. The filter runs when a search or a category is applied (and when the app's
-// catalog changes), never on typing; the cards are memoised on their tool and price, so a redraw of the
-// screen passes over the cards it leaves as they were.
+// A tap shows its results with its next frame: the chip, the title, the count and the first screenful of cards
+// are drawn at once, and the rest of the list follows in a deferred render and then in the list's own batches
+// as it scrolls, so a catalog of thousands of tools costs a tap no more than one of twenty. The filter runs
+// when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
+// lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
+// passes over the cards it leaves as they were.
 import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as NativeText,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
@@ -16,6 +28,7 @@ import type { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
 import {
   card,
+  filledButton,
   filledButtonProps,
   iconButtonTarget,
   outlinedButtonProps,
@@ -33,7 +46,7 @@ import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
-import { applySearch, filterTools, searchQueryOf, sectionTitle } from './home_rules';
+import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
 export interface HomeScreenProps {
   appState: AppState;
@@ -49,18 +62,22 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const [sheetTool, setSheetTool] = useState<ToolItem | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
 
-  // What the list shows trails the choice by a frame at most (see the top of the file).
-  const listCategoryId = useDeferredValue(_selectedCategoryId);
-  const listQuery = useDeferredValue(_searchQuery);
   const tools = state.tools;
   // Filtered once per applied choice or new catalog, not on every redraw: the records are replaced, never
   // edited, so the same list with the same choices gives the same tools.
   const filtered = useMemo(
     function _getFilteredTools() {
-      return filterTools(tools, listCategoryId, listQuery);
+      return filterTools(tools, _selectedCategoryId, _searchQuery);
     },
-    [tools, listCategoryId, listQuery],
+    [tools, _selectedCategoryId, _searchQuery],
   );
+  // The tap's own render draws what the screen shows of the new list; the whole list is handed to the
+  // list in a deferred render just after. Only a list of the very tools filtered now is ever drawn, so a
+  // quick second change never shows the first one's results.
+  const wholeList = useDeferredValue(filtered);
+  const screenful = firstScreenfulOf(useWindowDimensions().height);
+  const firstScreenful = useMemo(() => filtered.slice(0, screenful), [filtered, screenful]);
+  const listData = wholeList === filtered ? filtered : firstScreenful;
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
   const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
@@ -102,9 +119,26 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const categories = state.categories;
-  const title = sectionTitle(categories, listCategoryId);
+  const title = sectionTitle(categories, _selectedCategoryId);
   // Until the first catalog load has ended there is nothing to say "No tools found" about.
   const showLoading = tools.length === 0 && (state.isLoadingCatalog || !state.catalogLoadEnded);
+
+  // Its own element, so that a chip or a count that changes leaves it as it was.
+  const searchButton = useMemo(
+    () => (
+      <Button
+        {...filledButtonProps}
+        icon="tune-variant"
+        onPress={submitFromButton}
+        testID="home.search.submit"
+        accessibilityLabel="Search Platforms & Tools"
+        style={[filledButtonProps.style, styles.searchButton]}
+      >
+        Search Platforms & Tools
+      </Button>
+    ),
+    [submitFromButton],
+  );
 
   // Drawn again only when what it shows changes: a tap that changes the list alone (a search applied, the
   // list catching up) leaves the header, and with it the list's own props, as they were.
@@ -117,16 +151,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
           onSubmit={_onSearchSubmitted}
           onClear={clearSearch}
         />
-        <Button
-          {...filledButtonProps}
-          icon="tune-variant"
-          onPress={submitFromButton}
-          testID="home.search.submit"
-          accessibilityLabel="Search Platforms & Tools"
-          style={[filledButtonProps.style, styles.searchButton]}
-        >
-          Search Platforms & Tools
-        </Button>
+        {searchButton}
         <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
         <SectionHeader title={title} count={filtered.length} />
       </View>
@@ -135,7 +160,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       searchText,
       _onSearchSubmitted,
       clearSearch,
-      submitFromButton,
+      searchButton,
       categories,
       _selectedCategoryId,
       title,
@@ -159,7 +184,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       <BrandAppBar appState={appState} title="" showLogo />
       <FlatList
         testID="home.list"
-        data={filtered}
+        data={listData}
         keyExtractor={toolKey}
         renderItem={_buildToolCard}
         ListHeaderComponent={header}
@@ -168,9 +193,11 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        initialNumToRender={screenful}
+        // Later cards come a screenful per batch, so that no batch holds a tap for long; two screens are
+        // kept ready below (and above) the one in view.
+        maxToRenderPerBatch={screenful}
+        windowSize={5}
         refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
@@ -246,11 +273,14 @@ const SearchField = memo(function SearchField({
       selectionColor={palette.lilac}
       cursorColor={palette.brandPurple}
       style={{ backgroundColor: textField.backgroundColor }}
-      contentStyle={{ paddingVertical: textField.content.paddingVertical, ...font(400) }}
+      contentStyle={[{ paddingVertical: textField.content.paddingVertical, ...font(400) }, PLACEHOLDER_ELLIPSIS]}
       outlineStyle={[{ borderRadius: textField.outline.borderRadius }, textFieldOutline(focused)]}
     />
   );
 });
+
+// A narrow phone has no room for the whole hint: the web cuts it with an ellipsis, not through a glyph.
+const PLACEHOLDER_ELLIPSIS: TextStyle = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : {};
 
 /** "All Platforms", then one chip per category in the catalog's order. */
 const CategoryChips = memo(function CategoryChips({
@@ -267,17 +297,19 @@ const CategoryChips = memo(function CategoryChips({
   return (
     <ChipScrollRow label="Categories" selectedIndex={selectedIndex} contentStyle={styles.chipRow} testID="home.chips">
       <CategoryChip
+        id={undefined}
         label="All Platforms"
         selected={selectedId === undefined}
-        onPress={() => onSelect(undefined)}
+        onSelect={onSelect}
         testID="home.chip.all"
       />
       {categories.map((c, i) => (
         <CategoryChip
           key={`${i}:${c.id}`}
+          id={c.id}
           label={c.name}
           selected={selectedId === c.id}
-          onPress={() => onSelect(c.id)}
+          onSelect={onSelect}
           testID={`home.chip.${c.id}`}
         />
       ))}
@@ -325,11 +357,28 @@ function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
   );
 }
 
-function CategoryChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+// Memoised on its own props, so a tap redraws the two chips whose choice changed and not the whole row.
+const CategoryChip = memo(function CategoryChip({
+  id,
+  onSelect,
+  ...props
+}: {
+  id: number | undefined;
+  label: string;
+  selected: boolean;
+  onSelect: (id: number | undefined) => void;
+  testID: string;
+}) {
   return (
-    <ChoiceChip {...props} selectedFill={palette.brandPurple} idleTextColor={palette.mutedGrey} selectedWeight={700} />
+    <ChoiceChip
+      {...props}
+      onPress={() => onSelect(id)}
+      selectedFill={palette.brandPurple}
+      idleTextColor={palette.mutedGrey}
+      selectedWeight={700}
+    />
   );
-}
+});
 
 const ToolCard = memo(function ToolCard({
   tool,
@@ -382,21 +431,50 @@ const ToolCard = memo(function ToolCard({
             {price}
           </Text>
         </View>
-        <Button
-          {...filledButtonProps}
-          icon={({ size, color }) => <CommunityIcon name="lightning-bolt" size={size} color={color} />}
+        <QuickBuyButton
           onPress={() => onOpen(tool)}
-          testID="home.toolCard.quickBuy"
           // Twelve cards have this button: the tool's name tells them apart.
           accessibilityLabel={`Quick Buy & All Plans, ${tool.name}`}
-          style={[filledButtonProps.style, styles.quickBuy]}
-        >
-          Quick Buy & All Plans
-        </Button>
+        />
       </View>
     </Pressable>
   );
 });
+
+/**
+ * The card's "Quick Buy & All Plans", drawn as the app's filled button (Paper's contained button with the
+ * theme's filled look) but from plain views: every tap that changes the list builds it once per card on
+ * screen, and Paper's surface, ripple and animated elevation took about a sixth of such a tap's rendering.
+ */
+function QuickBuyButton({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
+  return (
+    <View style={styles.quickBuy}>
+      <Pressable
+        onPress={onPress}
+        testID="home.toolCard.quickBuy"
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        android_ripple={quickBuyRipple}
+        style={quickBuyTouchStyle}
+      >
+        <View style={styles.quickBuyContent}>
+          <View style={styles.quickBuyIcon}>
+            <CommunityIcon name="lightning-bolt" size={filledButton.label.fontSize} color={palette.white} />
+          </View>
+          <NativeText numberOfLines={1} selectable={false} style={styles.quickBuyLabel}>
+            Quick Buy & All Plans
+          </NativeText>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const quickBuyRipple = { color: palette.whiteTranslucent, borderless: false };
+const quickBuyTouchStyle = ({ pressed }: { pressed: boolean }) => [
+  styles.quickBuyTouch,
+  pressed && Platform.OS !== 'android' ? styles.quickBuyPressed : null,
+];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
@@ -446,5 +524,22 @@ const styles = StyleSheet.create({
   priceBlock: { flexShrink: 1 },
   startingAt: { ...font(400), fontSize: 11, color: palette.mutedGrey },
   price: { ...font(800), fontSize: 20, color: palette.ink },
-  quickBuy: { flexGrow: 1 },
+  // Paper's contained button, measure for measure: its container, touch area, content row, leading icon
+  // and label, with the theme's filled look on top.
+  quickBuy: { minWidth: 64, borderStyle: 'solid', borderWidth: 0, ...filledButton.container, flexGrow: 1 },
+  quickBuyTouch: { borderRadius: filledButton.container.borderRadius, overflow: 'hidden' },
+  quickBuyPressed: { backgroundColor: palette.whiteTranslucent },
+  quickBuyContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...filledButton.content,
+  },
+  quickBuyIcon: { marginLeft: 16, marginRight: -16 },
+  quickBuyLabel: {
+    textAlign: 'center',
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    ...filledButton.label,
+  },
 });

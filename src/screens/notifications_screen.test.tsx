@@ -162,6 +162,39 @@ describe('marking read', () => {
     expect(within(screen.getByTestId('notifications.header')).getByText('2 unread message(s)')).toBeTruthy();
   });
 
+  it('answers a finger held on an unread tile with the ripple, not a dimmed tile, and marks it on release', async () => {
+    await signedInScreen();
+    const { Commands } = jest.requireMock<{ Commands: { setPressed: jest.Mock<void, [unknown, boolean]> } }>(
+      'react-native/Libraries/Components/View/ViewNativeComponent',
+    );
+    jest.mocked(Commands.setPressed).mockClear();
+    const touch = {
+      persist() {},
+      nativeEvent: {
+        timestamp: Date.now(),
+        touches: [],
+        changedTouches: [],
+        pageX: 0,
+        pageY: 0,
+        locationX: 4,
+        locationY: 4,
+      },
+      currentTarget: { measure() {} },
+    };
+    await act(async () => {
+      fireEvent(tile(0), 'responderGrant', touch);
+    });
+    await until(() => jest.mocked(Commands.setPressed).mock.calls.length > 0);
+    expect(jest.mocked(Commands.setPressed).mock.calls.map((c) => c[1])).toEqual([true]);
+    expect(StyleSheet.flatten(tile(0).props.style).opacity).toBeUndefined();
+
+    await act(async () => {
+      fireEvent(tile(0), 'responderRelease', touch);
+    });
+    await until(() => markReadBodies().length === 1);
+    expect(markReadBodies()).toEqual([{ id: 5 }]);
+  });
+
   it('sends nothing for a tap on a read tile', async () => {
     await signedInScreen({ notifications: [readNotice, fixtureNotifications[0]] });
     fireEvent.press(tile(0));

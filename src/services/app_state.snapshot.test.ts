@@ -2,7 +2,7 @@
 // by a change of customer or of the display currency.
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
-import type { AppSnapshot, AppState } from './app_state';
+import { type AppSnapshot, type AppState, formatAmount } from './app_state';
 
 let server: RecordingServer;
 
@@ -105,6 +105,6 @@ it('signals a currency choice before it is stored', async () => {
   appState.addListener(() => (storedAtSignal = preferences.snapshot().pref_currency));
   await appState.setCurrency('USD');
   expect(storedAtSignal).toBeUndefined();
-  expect(appState.getSnapshot().formatPrice(350, 2.99)).toBe('$ 2.99');
+  expect(appState.getSnapshot().formatPrice(350, 2.99)).toBe(formatAmount('USD', 2.99));
   expect(preferences.snapshot()).toEqual({ pref_currency: 'USD' });
 });

@@ -38,7 +38,7 @@ describe('initialize', () => {
       { catalog: true, dashboard: false },
       { catalog: false, dashboard: false },
     ]);
-    expect(appState.formatPrice(350, 2.99)).toBe('৳ 350');
+    expect(appState.formatPrice(350, 2.99)).toBe('৳\u00A0350');
   });
 
   it('restores the stored currency and token, then loads the dashboard with the bearer token', async () => {
@@ -52,7 +52,7 @@ describe('initialize', () => {
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer tok-123'],
     ]);
-    expect(appState.formatPrice(350, 2.99)).toBe('$ 2.99');
+    expect(appState.formatPrice(350, 2.99)).toBe('$\u00A02.99');
     expect(appState.isAuthenticated).toBe(true);
     expect(appState.user?.name).toBe(sampleUser.name);
     expect(appState.orders[0].orderNumber).toBe('QX-1001');
@@ -260,17 +260,18 @@ describe('currency and prices', () => {
     expect(seen).toHaveLength(1);
   });
 
+  // The sign and the amount are joined by a no-break space: a narrow button never ends a line between them.
   it.each([
-    ['BDT', 12.5, '৳ 13'],
-    ['BDT', 12.49, '৳ 12'],
-    ['BDT', 1234567, '৳ 1234567'],
-    ['BDT', 0, '৳ 0'],
-    ['USD', 10, '$ 10.00'],
-    ['USD', 0.125, '$ 0.13'],
-    ['USD', 1.005, '$ 1.00'], // the double just below 1.005
-    ['USD', -2.5, '$ -2.50'],
-    ['EUR', 3, '$ 3.00'],
-    ['USD', 1e21, '$ 1e+21'],
+    ['BDT', 12.5, '৳\u00A013'],
+    ['BDT', 12.49, '৳\u00A012'],
+    ['BDT', 1234567, '৳\u00A01234567'],
+    ['BDT', 0, '৳\u00A00'],
+    ['USD', 10, '$\u00A010.00'],
+    ['USD', 0.125, '$\u00A00.13'],
+    ['USD', 1.005, '$\u00A01.00'], // the double just below 1.005
+    ['USD', -2.5, '$\u00A0-2.50'],
+    ['EUR', 3, '$\u00A03.00'],
+    ['USD', 1e21, '$\u00A01e+21'],
   ])('formatAmount(%s, %p) is %p', (currency, amount, text) => {
     expect(formatAmount(currency, amount)).toBe(text);
   });

@@ -595,7 +595,7 @@ export class AppState {
  * toFixed rounds from the double's exact value with ties away from zero and never groups digits.
  */
 export function formatAmount(currency: string, amount: number): string {
-  return currency === 'BDT' ? `৳ ${amount.toFixed(0)}` : `$ ${amount.toFixed(2)}`;
+  return currency === 'BDT' ? `৳\u00A0${amount.toFixed(0)}` : `$\u00A0${amount.toFixed(2)}`;
 }
 
 async function readOrNull(store: KeyValueStore, key: string): Promise<string | null> {

@@ -5,9 +5,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { globalFetch } from '../platform/http';
+import { type FetchLike, globalFetch, HttpTimeoutError, REQUEST_IDLE_LIMIT_MS } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
-import { AppState, formatAmount } from '../services/app_state';
+import { AppState, formatAmount, OPERATION_LIMIT_MS } from '../services/app_state';
 import { API, type ApiPath } from '../services/store_api';
 import { selectedPlan, subtotal } from '../widgets/quick_buy_rules';
 
@@ -16,8 +16,12 @@ export interface RecordedAnswer {
   status: number;
   contentType: string | null;
   body: Uint8Array;
-  /** The body broke off or stalled: the stand-in sends the headers and a part, then hangs up. */
-  broken: boolean;
+  /**
+   * How it ended when no whole answer came: it broke off (the stand-in sends the headers and a part, then hangs
+   * up), it went silent past the app's silence limit or ran past the operation's limit (the app's HTTP layer
+   * ends it with its own error, at once, instead of after the real wait), or the request failed outright.
+   */
+  ending?: 'broken' | 'silence' | 'overall' | 'failed';
 }
 
 /** One line of what the customer meets, tagged with the answer's key it comes from ("" for the whole answer). */
@@ -63,12 +67,13 @@ async function startStandIn(
         res.end('{"success":false}');
         return;
       }
+      const broken = answer.ending !== undefined;
       const headers: Record<string, string> = {
-        'Content-Length': String(answer.body.length + (answer.broken ? 1 : 0)),
+        'Content-Length': String(answer.body.length + (broken ? 1 : 0)),
       };
       if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
       res.writeHead(answer.status, headers);
-      if (answer.broken) {
+      if (broken) {
         res.write(answer.body);
         setTimeout(() => res.socket?.destroy(), 10);
       } else res.end(answer.body);
@@ -98,13 +103,27 @@ function shown(n: number): string {
   return `${n} shown`;
 }
 
+/**
+ * The fetch under the replayed app: an answer that ran into one of the app's limits ends with the error the
+ * app's HTTP layer raises at that limit, so the app meets it as a customer would, without the real wait.
+ */
+function heldToLimits(answers: ReadonlyMap<ApiPath, RecordedAnswer>, base: string): FetchLike {
+  return async (url, init) => {
+    const ending = answers.get(url.slice(base.length) as ApiPath)?.ending;
+    if (ending === 'silence') throw new HttpTimeoutError(REQUEST_IDLE_LIMIT_MS);
+    if (ending === 'overall') throw new HttpTimeoutError(OPERATION_LIMIT_MS, 'overall');
+    if (ending === 'failed') throw new TypeError('Network request failed');
+    return globalFetch(url, init);
+  };
+}
+
 /** Runs the app's catalog load, sign-in and dashboard load on the recorded answers. */
 export async function replay(request: ReplayRequest): Promise<Replay> {
   const standIn = await startStandIn(request.answers);
   try {
     const state = new AppState({
       storeBaseUrl: standIn.url,
-      http: globalFetch,
+      http: heldToLimits(request.answers, standIn.url),
       secureStore: new MemoryStore(),
       preferences: new MemoryStore(),
     });
@@ -121,8 +140,17 @@ export async function replay(request: ReplayRequest): Promise<Replay> {
     const before = { orders: state.orders, notifications: state.notifications, ledger: state.walletTransactions };
     let dashboardRan = false;
     if (request.email !== undefined && request.answers.has(API.login)) {
+      // The sign-in's own effect is told apart from the dashboard load's that follows it (a 401 there signs the
+      // customer out again): whether the sign-in put a token in place is watched as it happens.
+      let signedIn = false;
+      const watch = () => {
+        if (state.token !== undefined && state.token !== '') signedIn = true;
+      };
+      state.addListener(watch);
       const result = await state.login(request.email, request.password ?? '');
-      out.signIn = describeSignIn(state, result, request.signInStoreText);
+      state.removeListener(watch);
+      watch();
+      out.signIn = describeSignIn(result, signedIn, request.signInStoreText);
       // The check asks for the dashboard only with a token in hand, as the app does.
       dashboardRan = result.ok && request.answers.has(API.dashboard);
     } else if (request.token !== undefined && request.answers.has(API.dashboard)) {
@@ -190,8 +218,8 @@ function describeCatalog(
 }
 
 function describeSignIn(
-  state: AppState,
   result: Awaited<ReturnType<AppState['login']>>,
+  signedIn: boolean,
   storeText: string | undefined,
 ): OutcomeLine[] {
   if (!result.ok) {
@@ -200,7 +228,7 @@ function describeSignIn(
       text += `, not the store's "${storeText}", which is not under "error"`;
     return [{ key: '', text, harm: true, paths: [] }];
   }
-  if (state.token === undefined || state.token === '') {
+  if (!signedIn) {
     return [
       {
         key: 'token',

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
+import { fittedFontSize } from './text_fit';
 
 function Field() {
   const [value, setValue] = useState('');
@@ -44,4 +45,57 @@ it('draws the grey outline of width 1 at rest and the purple one of width 1.8 wh
 
   fireEvent(screen.getByTestId('form.email'), 'blur');
   expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#E2E8F0' });
+});
+
+describe('a label that carries a rule', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } });
+  const fontSize = () => StyleSheet.flatten(screen.getByTestId('form.password').props.style).fontSize;
+
+  function renderLabelled(fitLabel: boolean) {
+    render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <AppTextField
+          label="Password (min. 6 characters)"
+          value=""
+          onChangeText={() => {}}
+          testID="form.password"
+          leftIcon="lock-outline"
+          fitLabel={fitLabel}
+        />
+      </PaperProvider>,
+    );
+  }
+
+  it('draws the field smaller when the label is wider than the field, and full size when it fits', async () => {
+    renderLabelled(true);
+    await act(async () => {});
+    // Measured out of the reading order: a reader meets Paper's label alone.
+    const measure = screen.getByTestId('form.password.labelWidth', { includeHiddenElements: true });
+    expect(screen.queryByTestId('form.password.labelWidth')).toBeNull();
+    fireEvent(measure, 'layout', layout(256));
+    fireEvent(screen.getByTestId('form.password'), 'layout', layout(216));
+    // 208 of room (8 kept clear of the outline) for 256: 16 × 208 / 256.
+    expect(fontSize()).toBe(13);
+
+    fireEvent(screen.getByTestId('form.password'), 'layout', layout(300));
+    expect(fontSize()).toBe(16);
+  });
+
+  it('leaves a field without the switch at its size', async () => {
+    renderLabelled(false);
+    await act(async () => {});
+    fireEvent(screen.getByTestId('form.password'), 'layout', layout(120));
+    expect(fontSize()).toBe(16);
+  });
+
+  it.each([
+    [200, 256, 12.5],
+    [256, 256, undefined],
+    [300, 256, undefined],
+    [60, 256, 11],
+    [undefined, 256, undefined],
+    [200, undefined, undefined],
+  ])('room %p for a label %p wide at 16 gives the size %p', (room, natural, size) => {
+    expect(fittedFontSize(room, natural, 16, 11)).toBe(size);
+  });
 });

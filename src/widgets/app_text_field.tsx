@@ -2,20 +2,23 @@
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
 import { memo, type ReactNode, type Ref, useState } from 'react';
-import type {
-  KeyboardTypeOptions,
-  ReturnKeyTypeOptions,
-  StyleProp,
-  SubmitBehavior,
-  TextInputProps,
-  ViewStyle,
+import {
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  type SubmitBehavior,
+  type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { textField, textFieldOutline } from '../theme/app_theme';
+import { AppTheme, textField, textFieldOutline } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import type { FieldKeys, FocusHandle } from './field_chain';
 import { decorativeFieldIcon } from './icons';
+import { fittedFontSize, NaturalWidth } from './text_fit';
 
 export interface AppTextFieldProps {
   label: string;
@@ -44,8 +47,22 @@ export interface AppTextFieldProps {
   editable?: boolean;
   /** Shows Material's error outline instead of the grey/purple one. */
   error?: boolean;
+  /**
+   * Draws the field's text smaller when its label would not fit on one line at the full size, so that a label
+   * that carries a rule ("Password (min. 6 characters)") is read whole on a narrow phone, never cut.
+   */
+  fitLabel?: boolean;
   style?: StyleProp<ViewStyle>;
 }
+
+/** Paper's text size, at which a label is drawn while the field is empty. */
+const FIELD_FONT_SIZE = 16;
+/** Below this a label is left to Paper's ellipsis: smaller text no one reads anyway. */
+const MIN_FITTED_FONT_SIZE = 11;
+/** Where Paper starts the text in a field without a leading icon. */
+const TEXT_INSET = 16;
+/** Kept clear between the label's end and the outline. */
+const LABEL_END_GAP = 8;
 
 /** An icon button for the field's `right` slot (Paper's field adornment). */
 export const AppTextFieldIcon = TextInput.Icon;
@@ -73,12 +90,18 @@ export const AppTextField = memo(function AppTextField({
   textContentType,
   editable,
   error,
+  fitLabel,
   style,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [inputWidth, setInputWidth] = useState<number | undefined>(undefined);
+  const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
   const submit = keys?.onSubmitEditing ?? onSubmitEditing;
+  // Paper sets the text (and the resting label) right after a leading icon, else 16 in from the outline.
+  const room = inputWidth === undefined ? undefined : inputWidth - (leftIcon ? 0 : TEXT_INSET) - LABEL_END_GAP;
+  const fontSize = fitLabel ? fittedFontSize(room, labelWidth, FIELD_FONT_SIZE, MIN_FITTED_FONT_SIZE) : undefined;
 
-  return (
+  const field = (
     <TextInput
       mode="outlined"
       label={label}
@@ -112,11 +135,24 @@ export const AppTextField = memo(function AppTextField({
       outlineColor={palette.lineGrey}
       selectionColor={palette.lilac}
       cursorColor={palette.brandPurple}
-      style={[{ backgroundColor: textField.backgroundColor }, style]}
+      style={[{ backgroundColor: textField.backgroundColor }, style, fontSize ? { fontSize } : null]}
+      onLayout={fitLabel ? (e: LayoutChangeEvent) => setInputWidth(e.nativeEvent.layout.width) : undefined}
       // Paper already pads the text 16 at the sides (and moves it for adornments); only the height is ours.
       contentStyle={{ paddingVertical: textField.content.paddingVertical }}
       // Material draws the error border itself; otherwise ours, 1 grey or 1.8 purple.
       outlineStyle={[{ borderRadius: textField.outline.borderRadius }, error ? null : textFieldOutline(focused)]}
     />
   );
+  if (!fitLabel) return field;
+  return (
+    <>
+      {field}
+      <NaturalWidth text={label} style={styles.label} onWidth={setLabelWidth} testID={`${testID}.labelWidth`} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  // What Paper draws a resting label in: the theme's body text at the field's size.
+  label: { ...AppTheme.lightTheme.fonts.bodyLarge, fontSize: FIELD_FONT_SIZE },
 });

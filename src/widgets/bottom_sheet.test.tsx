@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Platform, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from './bottom_sheet';
 
-const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+// What Android sends: it has no "will" events.
+const showEvent = 'keyboardDidShow';
+const hideEvent = 'keyboardDidHide';
 
 function renderSheet(props: { visible?: boolean; maxHeightFraction?: number } = {}) {
   const onClose = jest.fn();

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
@@ -99,4 +100,21 @@ it('falls back from the wide logo to the square mark to the name, and never show
   expect(screen.getByText('QUORVIX')).toBeOnTheScreen();
   expect(screen.queryByTestId('appBar.logo')).toBeNull();
   expect(screen.queryByText('Hidden')).toBeNull();
+});
+
+it('on Android the switch ripples inside its pill, answers a 48 dp target, and the title shrinks to fit', async () => {
+  const { appState } = await signedInState({});
+  render(<BrandAppBar appState={appState} title="Notifications" showLogo={false} />);
+
+  const pill = screen.getByTestId('appBar.currency');
+  const { minHeight } = StyleSheet.flatten(pill.props.style);
+  expect(minHeight + pill.props.hitSlop.top + pill.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
+  expect(pill.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid', borderless: false });
+  let clip = pill.parent;
+  while (clip && typeof clip.type !== 'string') clip = clip.parent;
+  expect(StyleSheet.flatten(clip?.props.style)).toMatchObject({ overflow: 'hidden', borderRadius: 999 });
+
+  const title = screen.getByTestId('appBar.title');
+  expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  expect(title.props.minimumFontScale).toBeGreaterThan(0);
 });

@@ -1,13 +1,23 @@
 // The top bar of every tab screen: the brand (or the screen's title), the display-currency switch and
 // the account pill. It holds no state; it draws the snapshot its screen draws.
 import { useContext, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { CommunityIcon } from './icons';
+import { fittedFontSize, NaturalWidth } from './text_fit';
 import { useAppSnapshot } from './use_app_snapshot';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
@@ -39,6 +49,35 @@ export function balanceLabel(balance: number): string {
   // No "-0" for small debts that round to nothing.
   const sign = balance < 0 && whole !== 0 ? '-' : '';
   return `\u09F3${sign}${whole}`;
+}
+
+const TITLE_FONT_SIZE = 19;
+const TITLE_MIN_SCALE = 0.7;
+
+/** The screen's title: on Android the platform shrinks it to fit; on the web it is measured and sized here. */
+function BarTitle({ title }: { title: string }) {
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const [natural, setNatural] = useState<number | undefined>(undefined);
+  const text = (fontSize?: number) => (
+    <Text
+      style={[styles.title, fontSize ? { fontSize } : null]}
+      numberOfLines={1}
+      // Android first shrinks a title that large text and a long balance leave no room for.
+      adjustsFontSizeToFit
+      minimumFontScale={TITLE_MIN_SCALE}
+      testID="appBar.title"
+      accessibilityRole="header"
+    >
+      {title}
+    </Text>
+  );
+  if (Platform.OS !== 'web') return text();
+  return (
+    <View style={styles.titleFit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+      {text(fittedFontSize(room, natural, TITLE_FONT_SIZE, TITLE_FONT_SIZE * TITLE_MIN_SCALE))}
+      <NaturalWidth text={title} style={styles.title} onWidth={setNatural} />
+    </View>
+  );
 }
 
 type LogoStage = 'horizontal' | 'square' | 'text';
@@ -99,23 +138,7 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
-        <View style={styles.titleArea}>
-          {showLogo ? (
-            <BrandLogo />
-          ) : (
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              // Android first shrinks a title that large text and a long balance leave no room for.
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-              testID="appBar.title"
-              accessibilityRole="header"
-            >
-              {title}
-            </Text>
-          )}
-        </View>
+        <View style={styles.titleArea}>{showLogo ? <BrandLogo /> : <BarTitle title={title} />}</View>
         <View style={styles.actions}>
           {Platform.OS === 'android' ? (
             // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
@@ -188,10 +211,13 @@ const styles = StyleSheet.create({
   },
   // Takes what the actions leave: the logo, then the title, gives way on a narrow bar; the actions never do.
   titleArea: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginRight: 8, overflow: 'hidden' },
+  // Its own width, so that the picture starts where the box does (at 16, as every title): a box that only
+  // shrank from the picture's natural width was as wide as the bar allowed, with the picture centred in it.
   logo: { height: LOGO_HEIGHT, maxWidth: '100%', flexShrink: 1 },
-  logoWide: { aspectRatio: HORIZONTAL_LOGO_ASPECT },
-  logoSquare: { aspectRatio: 1 },
-  title: { color: palette.white, fontSize: 19, ...font(700) },
+  logoWide: { width: LOGO_HEIGHT * HORIZONTAL_LOGO_ASPECT },
+  logoSquare: { width: LOGO_HEIGHT },
+  title: { color: palette.white, fontSize: TITLE_FONT_SIZE, ...font(700) },
+  titleFit: { flex: 1, minWidth: 0 },
   logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
   actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8 },
   currencyTarget: { minHeight: 48, justifyContent: 'center' },

@@ -98,24 +98,24 @@ describe('subtotal', () => {
   // Halves round away from zero, as in the catalog prices.
   const p = plan(1, { priceBdt: 412.5, priceUsd: 0.125 });
   it.each([
-    ['BDT', 1, '৳ 413'],
-    ['BDT', 3, '৳ 1238'],
-    ['USD', 1, '$ 0.13'],
-    ['USD', 3, '$ 0.38'],
-    ['EUR', 2, '$ 0.25'], // anything but BDT reads the dollar price
+    ['BDT', 1, '৳\u00A0413'],
+    ['BDT', 3, '৳\u00A01238'],
+    ['USD', 1, '$\u00A00.13'],
+    ['USD', 3, '$\u00A00.38'],
+    ['EUR', 2, '$\u00A00.25'], // anything but BDT reads the dollar price
   ])('%s × %i → %s', (currency, quantity, text) => {
     expect(formatAmount(currency, subtotal(p, currency, quantity))).toBe(text);
   });
 
   it.each([
-    ['BDT', '৳ 0'],
-    ['USD', '$ 0.00'],
+    ['BDT', '৳\u00A00'],
+    ['USD', '$\u00A00.00'],
   ])('no plan in %s is zero', (currency, text) => {
     expect(formatAmount(currency, subtotal(undefined, currency, 7))).toBe(text);
   });
 
   it('groups no digits', () => {
-    expect(formatAmount('BDT', subtotal(plan(1, { priceBdt: 99999 }), 'BDT', 20))).toBe('৳ 1999980');
+    expect(formatAmount('BDT', subtotal(plan(1, { priceBdt: 99999 }), 'BDT', 20))).toBe('৳\u00A01999980');
   });
 });
 

@@ -2,6 +2,7 @@
 // what it offers first, how its controls change it, and the checkout with its checks, request and outcome.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../screens/home_screen';
 import type { AppState } from '../services/app_state';
@@ -9,6 +10,7 @@ import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../test
 import { Live, until } from '../testing/live';
 import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
 import { currentMessage, dismissMessage } from './messenger';
+import { planCardWidth } from './quick_buy_sheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -136,6 +138,56 @@ describe('first choices', () => {
     await openSheet('guest', { catalogAnswer: catalogAnswer({ tools: catalog.json.data.tools, gateways: [] }) });
     expect(screen.queryByTestId(/^quickBuy\.method\./)).toBeNull();
     expect(screen.queryByTestId('quickBuy.trxId')).toBeNull();
+  });
+});
+
+describe('the plans row', () => {
+  // From the first card's start (20 in) to the sheet's edge, what the row shows of each card.
+  const inView = (rowWidth: number, cards: number, scale = 1) => {
+    const width = planCardWidth(rowWidth, scale);
+    return Array.from({ length: cards }, (_, i) => {
+      const start = 20 + i * (width + 10);
+      return Math.max(0, Math.min(width, rowWidth - start));
+    });
+  };
+
+  it.each([320, 340, 360, 375, 393, 412, 600, 800])(
+    'at %i dp shows whole cards and at least 24 dp of the next, at most 170 wide',
+    (rowWidth) => {
+      const width = planCardWidth(rowWidth);
+      const seen = inView(rowWidth, 8);
+      const whole = seen.filter((px) => px === width).length;
+      expect(whole).toBeGreaterThanOrEqual(2);
+      expect(seen[whole]).toBeGreaterThanOrEqual(24);
+      expect(width).toBeLessThanOrEqual(170);
+    },
+  );
+
+  it.each([
+    [320, 1.3],
+    [412, 1.3],
+    [360, 2],
+  ])(
+    'at %i dp with text %p times larger, keeps the cards wide enough for it and the next still peeking',
+    (rowWidth, scale) => {
+      const width = planCardWidth(rowWidth, scale);
+      const seen = inView(rowWidth, 8, scale);
+      const whole = seen.filter((px) => px === width).length;
+      expect(whole).toBeGreaterThanOrEqual(1);
+      expect(seen[whole]).toBeGreaterThanOrEqual(24);
+    },
+  );
+
+  it('sizes the cards from the row it measures', async () => {
+    await openSheet('guest');
+    const cardWidth = () => StyleSheet.flatten(text('quickBuy.plan.0').props.style).width;
+    // The system's text size counts too (React Native's Jest window has a large one).
+    const { fontScale } = Dimensions.get('window');
+    fireEvent(text('quickBuy.plans'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
+    expect(cardWidth()).toBe(planCardWidth(360, fontScale));
+    fireEvent(text('quickBuy.plans'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 120 } } });
+    expect(cardWidth()).toBe(planCardWidth(320, fontScale));
+    expect(planCardWidth(320, fontScale)).toBeLessThan(planCardWidth(360, fontScale));
   });
 });
 

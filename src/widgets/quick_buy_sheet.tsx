@@ -7,7 +7,15 @@
 // the frame is not held). A choice redraws only what it changes: the plan cards, the chips and the fields
 // are memoised on what they show.
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentGatewayItem, ToolItem, ToolPlan } from '../models/models';
@@ -72,6 +80,10 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const wholeForm = useAfterFirstFrame();
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // The sheet spans the window; the row's own measure follows at its first layout.
+  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const [planRowWidth, setPlanRowWidth] = useState<number | undefined>(undefined);
+  const planWidth = planCardWidth(planRowWidth ?? windowWidth, fontScale);
 
   const mounted = useMountedRef();
   // Guards against a second press that lands before the disabled button has been drawn.
@@ -168,14 +180,18 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={styles.planScroll}
             contentContainerStyle={styles.planRow}
+            onLayout={(e) => setPlanRowWidth(e.nativeEvent.layout.width)}
             accessibilityRole="radiogroup"
             accessibilityLabel="Subscription plan"
+            testID="quickBuy.plans"
           >
             {tool.plans.map((plan, index) => (
               <PlanCard
                 key={index}
                 index={index}
+                width={planWidth}
                 plan={plan}
                 price={state.formatPrice(plan.priceBdt, plan.priceUsd)}
                 selected={plan.id === _selectedPlanId}
@@ -259,14 +275,42 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
 // ---- pieces ----
 
+/** The sheet's side margin; the plan row runs past it to the sheet's edges. */
+const CONTENT_MARGIN = 20;
+const PLAN_GAP = 10;
+/** The share of a card left in view at the row's end: a row with more plans than fit shows that it scrolls. */
+const PLAN_PEEK = 0.3;
+
+/** A card's width at the default text size: at most, and at least where more than one card fits. */
+const MAX_PLAN_CARD_WIDTH = 170;
+const MIN_PLAN_CARD_WIDTH = 120;
+
+/**
+ * The width of a plan card in a row `rowWidth` wide (the sheet's): as many whole cards as fit, each at most
+ * 170 wide and, when there is more than one, at least 120 (both grown with the system's text size), and then
+ * 30 % of the next one in view, at any width. A fixed width let the third card start just past the edge at
+ * some widths (360 dp), with nothing to say there were more plans.
+ */
+export function planCardWidth(rowWidth: number, fontScale = 1): number {
+  const room = Math.max(rowWidth, 200) - CONTENT_MARGIN;
+  const scale = Math.max(1, fontScale);
+  const widthFor = (whole: number) => (room - whole * PLAN_GAP) / (whole + PLAN_PEEK);
+  let whole = 1;
+  while (widthFor(whole) > MAX_PLAN_CARD_WIDTH * scale) whole += 1;
+  if (whole > 1 && widthFor(whole) < MIN_PLAN_CARD_WIDTH * scale) whole -= 1;
+  return Math.floor(widthFor(whole));
+}
+
 const PlanCard = memo(function PlanCard({
   index,
+  width,
   plan,
   price,
   selected,
   onSelect,
 }: {
   index: number;
+  width: number;
   plan: ToolPlan;
   price: string;
   selected: boolean;
@@ -282,7 +326,7 @@ const PlanCard = memo(function PlanCard({
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       accessibilityLabel={`${plan.durationLabel}, ${plan.name}, ${price}`}
-      style={[styles.planCard, selected ? styles.planCardSelected : null]}
+      style={[styles.planCard, { width }, selected ? styles.planCardSelected : null]}
     >
       <View style={styles.planTop}>
         <Text style={styles.planDuration} numberOfLines={1}>
@@ -474,7 +518,7 @@ function CheckoutButton({ label, busy, onPress }: { label: string; busy: boolean
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 4 },
+  content: { paddingHorizontal: CONTENT_MARGIN, paddingTop: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
   headerText: { flex: 1 },
   toolName: { ...font(700), fontSize: 18, color: palette.ink },
@@ -491,9 +535,10 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   noPlansText: { ...font(500), color: palette.pendingText },
-  planRow: { gap: 10, paddingBottom: 12, paddingRight: 4, paddingTop: 2, paddingLeft: 2 },
+  // Edge to edge, so the next card shows up to the sheet's edge; the first and last line up with the content.
+  planScroll: { marginHorizontal: -CONTENT_MARGIN },
+  planRow: { gap: PLAN_GAP, paddingBottom: 12, paddingTop: 2, paddingHorizontal: CONTENT_MARGIN },
   planCard: {
-    width: 150,
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,

@@ -149,6 +149,7 @@ function DialogFields({
         value={telegramId}
         onChangeText={onChangeTelegramId}
         testID="telegram.id"
+        fitLabel
         onHandle={chain.register[0]}
         keys={chain.keys[0]}
         // Chat IDs of groups are negative, so the signed numeric keyboard rather than digits only.
@@ -173,14 +174,15 @@ function DialogFields({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: 24 },
+  // Narrow margins and padding leave the long ID label as much room as a 320 dp phone has.
+  root: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   dialog: {
     alignSelf: 'center',
     width: '100%',
     maxWidth: 420,
     backgroundColor: palette.white,
     borderRadius: 24,
-    paddingHorizontal: 24,
+    paddingHorizontal: 20,
     paddingTop: 24,
     paddingBottom: 16,
   },

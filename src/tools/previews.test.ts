@@ -1,24 +1,7 @@
 // The checker's own text helpers; the check itself runs against real stores in scripts/lib/check_store.test.mjs.
+import { parseJson } from '../platform/json';
 import { JsonFloat, jsonObject } from '../platform/json_value';
-import { bytesPreview, isLoopbackHost, jsonPreview } from './store_check';
-
-describe('isLoopbackHost', () => {
-  it.each<[string, boolean]>([
-    ['127.0.0.1', true],
-    ['127.45.3.9', true],
-    ['localhost', true],
-    ['LOCALHOST', true],
-    ['shop.localhost', false],
-    ['[::1]', true],
-    ['128.0.0.1', false],
-    ['127.0.0.1.example.com', false],
-    ['localhost.example.com', false],
-    ['10.0.0.2', false],
-    ['store.example.com', false],
-  ])('%s → %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
-  });
-});
+import { bytesPreview, jsonPreview } from './previews';
 
 describe('jsonPreview', () => {
   it.each<[string, Parameters<typeof jsonPreview>[0], string]>([
@@ -41,6 +24,25 @@ describe('jsonPreview', () => {
     ['a secret in a key', jsonObject({ [SECRET]: 1 }), '{"•••":1}'],
   ])('cleans before it cuts: %s', (_name, value, text) => {
     expect(jsonPreview(value, 20, { clean })).toBe(text);
+  });
+
+  // A secret's name hides its value at any depth, also in JSON text held by a string (an uncast column).
+  it.each<[string, string, string]>([
+    [
+      'credentials as a list',
+      '[{"email":"a@b.c","password":"Hunter-22"}]',
+      '[{"email":"a@b.c","password":"(hidden)"}]',
+    ],
+    ['keys as an object', '{"7":{"extension_key":"LIC-1"}}', '{"7":{"extension_key":"(hidden)"}}'],
+    [
+      'credentials as JSON text',
+      '"{\\"password\\":\\"Hunter-22\\",\\"notes\\":\\"hi\\"}"',
+      '"{\\"password\\":\\"(hidden)\\",\\"notes\\":\\"hi\\"}"',
+    ],
+    ['a token, deep down', '{"a":[{"b":{"token":42}}]}', '{"a":[{"b":{"token":"(hidden)"}}]}'],
+    ['a null secret says no more than null', '{"password":null}', '{"password":null}'],
+  ])('hides what sits under a secret name: %s', (_name, json, text) => {
+    expect(jsonPreview(parseJson(json), 200)).toBe(text);
   });
 
   it('writes an integer beyond 2^53-1 as sent, where the digits are known', () => {

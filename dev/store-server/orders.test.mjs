@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  freshStore,
+  newCustomer,
+  order,
+  refused,
+  SHIELDLINE_MONTH,
+  TUNEWAVE_MONTH,
+  waitFor,
+  WINCORE_KEY,
+} from './store_testing.mjs';
+
+describe('checkout', () => {
+  test('refuses malformed orders', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 100000);
+    const cases = [
+      { subscription_id: '101' },
+      { subscription_id: 999999 },
+      { subscription_id: 101.5 },
+      { subscription_id: null },
+      { quantity: 0 },
+      { quantity: 21 },
+      { quantity: 1.5 },
+      { quantity: '1' },
+      { gateway_code: 'paypal' },
+      { gateway_code: null },
+      { gateway_code: 'Wallet' },
+      { currency: 'EUR' },
+      { currency: 'bdt' },
+      { currency: null },
+      { personal_email: 'not-an-email' },
+      { personal_email: 42 },
+      { gateway_code: 'bkash', transaction_id: 123456 },
+      { gateway_code: 'bkash', transaction_id: 'TRX WITH SPACES' },
+    ];
+    for (const overrides of cases) {
+      assert.throws(() => store.checkout(token, order(overrides)), refused(422, /\S/), JSON.stringify(overrides));
+    }
+    assert.deepEqual(store.dashboard(token).orders, []);
+  });
+
+  test('an invite plan needs an e-mail to deliver to', async () => {
+    const store = await freshStore();
+    const { token } = await store.telegramSso({ telegram_id: '555', username: '', name: '' });
+    const invite = order({ subscription_id: TUNEWAVE_MONTH, gateway_code: 'nagad', transaction_id: 'NG-1' });
+    assert.throws(() => store.checkout(token, invite), refused(422, /email/));
+    store.checkout(token, { ...invite, personal_email: ' me@example.com ' });
+  });
+
+  test('the wallet refuses an order it cannot cover and stays untouched', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 500); // one StreamNest month is ৳350
+    const before = store.dashboard(token);
+    for (const overrides of [{ quantity: 2 }, { quantity: 2, currency: 'USD' }, { subscription_id: WINCORE_KEY }]) {
+      assert.throws(() => store.checkout(token, order(overrides)), refused(422, /^Insufficient wallet balance\./));
+    }
+    const after = store.dashboard(token);
+    assert.equal(after.user.wallet_balance, 500);
+    assert.deepEqual(after.orders, []);
+    assert.deepEqual(after.wallet_transactions, before.wallet_transactions);
+  });
+
+  test('a wallet order debits the taka price and is delivered with credentials', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 1000);
+    const { message, order: placed } = store.checkout(
+      token,
+      order({ quantity: 2, currency: 'USD', transaction_id: 'WALLET-NOTE' }),
+    );
+    assert.match(message, new RegExp(`^Order ${placed.order_number} placed`));
+    assert.match(placed.order_number, /^QX-\d{6}-\d{4,}$/);
+    assert.deepEqual(
+      [
+        placed.amount,
+        placed.currency,
+        placed.payment_method,
+        placed.payment_status,
+        placed.delivery_status,
+        placed.credentials,
+      ],
+      [5.98, 'USD', 'wallet', 'paid', 'pending', null],
+    );
+    const ledger = store.dashboard(token).wallet_transactions;
+    assert.deepEqual([ledger[0].type, ledger[0].amount, ledger[0].balance_after], ['debit', 700, 300]);
+    assert.equal(store.dashboard(token).user.wallet_balance, 300);
+
+    const delivered = await waitFor(
+      () => store.dashboard(token),
+      (d) => d.orders[0].delivery_status === 'delivered',
+    );
+    const { credentials } = delivered.orders[0];
+    assert.ok(credentials && credentials.email !== null && credentials.password !== null);
+    assert.match(credentials.email, /@/);
+    assert.ok(credentials.password.length >= 12);
+    assert.equal(delivered.purchased_keys[0].credential_password, credentials.password);
+    assert.equal(delivered.notifications[0].type, 'success');
+
+    // The wallet order did not claim the transaction ID it happened to carry.
+    store.checkout(token, order({ gateway_code: 'bkash', transaction_id: 'WALLET-NOTE' }));
+  });
+
+  test('each kind of delivery hands over what it promises', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 20000);
+    const KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){4}$/;
+    const cases = [
+      {
+        plan: WINCORE_KEY,
+        quantity: 2,
+        check: (/** @type {any} */ c) => {
+          const keys = c.extension_key.split('\n');
+          assert.equal(keys.length, 2);
+          assert.ok(keys.every((/** @type {string} */ k) => KEY.test(k)) && keys[0] !== keys[1]);
+          assert.equal(c.password, null);
+        },
+      },
+      {
+        plan: TUNEWAVE_MONTH,
+        email: 'family@example.com',
+        check: (/** @type {any} */ c) => {
+          assert.equal(c.email, 'family@example.com');
+          assert.equal(c.password, null);
+        },
+      },
+      {
+        plan: SHIELDLINE_MONTH,
+        check: (/** @type {any} */ c) => {
+          assert.match(c.extension_key, KEY);
+          assert.match(c.email, /@/);
+          assert.ok(c.password);
+        },
+      },
+    ];
+    for (const { plan, quantity = 1, email = null, check } of cases) {
+      const { order: placed } = store.checkout(
+        token,
+        order({ subscription_id: plan, quantity, personal_email: email }),
+      );
+      const done = await waitFor(
+        () => store.dashboard(token).orders.find((o) => o.id === placed.id),
+        (o) => o?.delivery_status === 'delivered',
+      );
+      check(done?.credentials);
+    }
+  });
+
+  test('a gateway order needs an unused transaction ID, then goes pending, paid, delivered', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 20, deliveryDelayMs: 60_000 });
+    const token = await newCustomer(store);
+    const other = await newCustomer(store);
+    const viaBkash = order({ gateway_code: 'bkash' });
+    for (const transaction_id of [null, '', '   ', undefined]) {
+      assert.throws(
+        () => store.checkout(token, { ...viaBkash, transaction_id }),
+        refused(422, 'Transaction ID is required for gateway payments.'),
+      );
+    }
+    const { order: placed } = store.checkout(token, { ...viaBkash, transaction_id: ' TRX-1001 ', currency: 'USD' });
+    assert.deepEqual(
+      [placed.amount, placed.currency, placed.payment_status, placed.delivery_status],
+      [2.99, 'USD', 'pending', 'pending'],
+    );
+    assert.deepEqual(store.dashboard(token).wallet_transactions, []);
+    for (const [who, transaction_id] of [
+      [token, 'TRX-1001'],
+      [other, 'trx-1001'],
+    ]) {
+      assert.throws(() => store.checkout(who, { ...viaBkash, transaction_id }), refused(422, /already been used/));
+    }
+
+    const paid = await waitFor(
+      () => store.dashboard(token).orders[0],
+      (o) => o.payment_status === 'paid',
+    );
+    assert.deepEqual([paid.delivery_status, paid.credentials], ['pending', null]);
+
+    const quick = await freshStore();
+    const buyer = await newCustomer(quick);
+    quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
+    const delivered = await waitFor(
+      () => quick.dashboard(buyer).orders[0],
+      (o) => o.delivery_status === 'delivered',
+    );
+    assert.equal(delivered.payment_status, 'paid');
+    assert.ok(delivered.credentials?.email);
+  });
+
+  test('stock runs out', async () => {
+    const store = await freshStore();
+    const token = await newCustomer(store, 100000);
+    const voxClone = 1401; // 3 in stock
+    store.checkout(token, order({ subscription_id: voxClone, quantity: 2 }));
+    assert.throws(
+      () => store.checkout(token, order({ subscription_id: voxClone, quantity: 2 })),
+      refused(422, /Only 1 left/),
+    );
+    const plan = store
+      .catalog()
+      .tools.flatMap((t) => t.plans)
+      .find((p) => p.id === voxClone);
+    assert.equal(plan?.stock_quantity, 1);
+  });
+});
+
+describe('transaction IDs', () => {
+  test('only visible ASCII letters, digits, ".", "_" and "-" are taken, and one payment pays once', async () => {
+    const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const token = await newCustomer(store);
+    const viaBkash = (/** @type {string} */ transaction_id) => order({ gateway_code: 'bkash', transaction_id });
+    const refusedIds = [
+      'TRX\u200b9', // zero-width space
+      '\uff34\uff32\uff38\uff19', // full-width "TRX9"
+      'TRX\u202e9', // right-to-left override
+      'TRX\u00009',
+      'TRX\t9',
+      'TRX 9',
+      'TRX\n9',
+      '\u0422RX9', // Cyrillic Te
+      'TRX#9',
+      'TRX/9',
+      '<b>9</b>',
+      'ТRX9',
+      'A'.repeat(65),
+    ];
+    for (const id of refusedIds) {
+      assert.throws(() => store.checkout(token, viaBkash(id)), refused(422, /letters A-Z, digits/), JSON.stringify(id));
+    }
+    assert.deepEqual(store.dashboard(token).orders, []);
+
+    store.checkout(token, viaBkash(' trx.9_a-B '));
+    for (const id of ['TRX.9_A-B', 'trx.9_a-b', 'Trx.9_A-b']) {
+      assert.throws(() => store.checkout(token, viaBkash(id)), refused(422, /already been used/), id);
+    }
+    // The demo history's deposits claimed their IDs too.
+    assert.throws(() => store.checkout(token, viaBkash('bk7q2m9xa1')), refused(422, /already been used/));
+    store.checkout(token, viaBkash('A'.repeat(64)));
+    const review = store.dashboard(token).notifications.find((n) => n.title === 'Payment under review');
+    assert.match(review?.body ?? '', /\(TrxID [A-Za-z0-9._-]+\)/);
+  });
+});

@@ -1,0 +1,86 @@
+// `npm start` builds the web app so that it talks to the origin that serves it, never to the port it was
+// built on: the build in dist-web/ must work when the local store alone serves it on another port. The
+// build itself is the end-to-end tier's (the same export, the same address "/", served from a new port by
+// every test); here start.mjs runs with its export step replaced by one that notes what it was asked for.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+
+import { ROOT } from './paths.mjs';
+
+/** @type {string} */
+let scratch;
+/** @type {string} */
+let hook;
+/** @type {string} */
+let record;
+
+before(() => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'quorvix-start-test-'));
+  record = path.join(scratch, 'export.json');
+  // Writes nothing to dist-web/: it only notes the options.
+  const stub = path.join(scratch, 'web_export_stub.mjs');
+  writeFileSync(
+    stub,
+    `import { writeFileSync } from 'node:fs';
+export async function exportWeb(options) {
+  writeFileSync(${JSON.stringify(record)}, JSON.stringify(options));
+  return 0;
+}
+`,
+  );
+  const resolver = path.join(scratch, 'resolver.mjs');
+  writeFileSync(
+    resolver,
+    `export async function resolve(specifier, context, next) {
+  if (specifier === './lib/web_export.mjs') return { url: ${JSON.stringify(pathToFileURL(stub).href)}, shortCircuit: true };
+  return next(specifier, context);
+}
+`,
+  );
+  hook = path.join(scratch, 'hook.mjs');
+  writeFileSync(
+    hook,
+    `import { register } from 'node:module';\nregister(${JSON.stringify(pathToFileURL(resolver).href)});\n`,
+  );
+});
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Runs `npm start -- --port 0` until it prints its address, then stops it. */
+function startOnce() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', pathToFileURL(hook).href, 'scripts/start.mjs', '--port', '0'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`npm start printed no address:\n${out}`));
+    }, 30_000);
+    const take = (/** @type {string} */ chunk) => {
+      out += chunk;
+      const url = /Quorvix is running: open (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        child.once('exit', () => resolve(url));
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', take);
+    child.stderr.setEncoding('utf8').on('data', take);
+    child.on('error', reject);
+  });
+}
+
+test('npm start builds the web app for the origin that serves it, not for its own port', async () => {
+  const url = await startOnce();
+  assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+  const options = JSON.parse(readFileSync(record, 'utf8'));
+  assert.equal(options.storeBaseUrl, '/');
+  assert.equal(options.outDir, path.join(ROOT, 'dist-web'));
+});

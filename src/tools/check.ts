@@ -1,0 +1,202 @@
+// The check itself: asks the store what the app asks it (the catalog, the sign-in, the dashboard), then judges
+// every answer by the app's rules, replays the answers to the app's own AppState, and gives each finding its
+// level and effect from what that run left. It only reads: it never places an order, registers or marks
+// anything read.
+import { isLoopbackUrl } from '../loopback';
+import type { FetchLike } from '../platform/http';
+import { API } from '../services/store_api';
+import { type Replay, replay } from './app_replay';
+import { checkCatalog } from './catalog_check';
+import { checkDashboard } from './dashboard_check';
+import { Findings, noAnswerEffect } from './findings';
+import { formatBytes } from './previews';
+import { checkRedirectFailure, checkRedirects } from './redirects';
+import { type CheckReport, type Exchange, type Fault, label } from './report';
+import { scrubUrl, Secrets } from './secrets';
+import { checkSignIn, tokenOf } from './sign_in_check';
+import { DEFAULT_LIMITS, type Limits, type Read, Recorder } from './transport';
+
+export { DEFAULT_LIMITS, type Limits } from './transport';
+
+export interface CheckOptions {
+  /** The store's address: https (or http on a loopback host), without a trailing slash. */
+  baseUrl: string;
+  email?: string;
+  password?: string;
+  token?: string;
+  strict?: boolean;
+  /** The platform fetch; the global one unless a test brings its own. */
+  fetch?: FetchLike;
+  /** The app's limits and the run's own; a test scales them down instead of waiting minutes. */
+  limits?: Partial<Limits>;
+}
+
+// An answer is worth a note when it takes a third of the app's silence limit, or when it is large enough to
+// weigh on a phone that reads it whole.
+const LARGE_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/** Runs the whole check; never throws for anything the store does. */
+export async function checkStore(options: CheckOptions): Promise<CheckReport> {
+  const secrets = new Secrets([options.token, options.password]);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const recorder = new Recorder(options.baseUrl, secrets, limits, options.fetch);
+  const findings = new Findings(secrets);
+  let stopped: string | undefined;
+  let signInStoreText: string | undefined;
+  let dashboardStoreText: string | undefined;
+  let seen: Replay = { catalog: [], signIn: [], dashboard: [] };
+  try {
+    checkAddress(findings, options.baseUrl);
+    // Everything is asked first, so that every secret the answers hold is known before anything is printed.
+    const catalog = await recorder.request({ endpoint: 'catalog', method: 'GET', path: API.init });
+    let signIn: Read | undefined;
+    let dashboard: Read | undefined;
+    if (catalog.kind !== 'unreachable' && catalog.kind !== 'out of time') {
+      let token = options.token;
+      if (token === undefined && options.email !== undefined) {
+        signIn = await recorder.request({
+          endpoint: 'sign-in',
+          method: 'POST',
+          path: API.login,
+          body: { email: options.email.trim(), password: options.password ?? '' },
+          credential: 'password',
+          bounded: true,
+        });
+        token = signIn.kind === 'answer' ? tokenOf(signIn.res) : undefined;
+        if (token !== undefined) secrets.add(token);
+      }
+      if (token !== undefined) {
+        dashboard = await recorder.request({
+          endpoint: 'dashboard',
+          method: 'GET',
+          path: API.dashboard,
+          token,
+          credential: 'token',
+        });
+      }
+    }
+
+    for (const [read, withToken] of [
+      [catalog, false],
+      [signIn, false],
+      [dashboard, true],
+    ] as const) {
+      if (read === undefined) continue;
+      if (read.kind === 'answer' || read.kind === 'broken') checkRedirects(findings, read.exchange, withToken);
+      // A slow answer that still came whole; one cut short by a limit is a finding of its own.
+      if (read.kind === 'answer') note(recorder, read.exchange, limits);
+      if (read.kind === 'redirects') checkRedirectFailure(findings, read.exchange, read.failure);
+      if (read.kind === 'broken') checkEnding(findings, read, limits);
+    }
+    if (catalog.kind === 'answer') checkCatalog(findings, catalog.res, catalog.exchange);
+    if (signIn?.kind === 'answer') {
+      const verdict = checkSignIn(findings, signIn.res, signIn.exchange);
+      stopped ??= verdict.stopped;
+      signInStoreText = verdict.storeText;
+    }
+    if (dashboard?.kind === 'answer') {
+      const verdict = checkDashboard(findings, dashboard.res, dashboard.exchange, options.token === undefined);
+      stopped ??= verdict.stopped;
+      dashboardStoreText = verdict.storeText;
+    }
+
+    if (recorder.recorded.size > 0) {
+      seen = await replay({
+        answers: recorder.recorded,
+        ...(options.email !== undefined ? { email: options.email, password: options.password ?? '' } : {}),
+        ...(options.token !== undefined ? { token: options.token } : {}),
+        ...(signInStoreText !== undefined ? { signInStoreText } : {}),
+        ...(dashboardStoreText !== undefined ? { dashboardStoreText } : {}),
+      });
+    }
+  } finally {
+    recorder.end();
+  }
+  const judged = findings.judge(seen, recorder.exchanges);
+  const strict = options.strict === true;
+  const faults = judged.faults.map((f) => scrubFault(f, secrets));
+  const counted = faults.filter((f) => f.level === 'fault' || strict).length;
+  const why = recorder.refused ?? recorder.stopped ?? stopped;
+  // A credential kept from plain http stops the check, whatever else was found.
+  const exitCode = recorder.refused !== undefined ? 2 : counted > 0 ? 1 : why !== undefined ? 2 : 0;
+  return {
+    store: options.baseUrl,
+    signIn: options.token !== undefined ? 'token' : options.email !== undefined ? 'password' : 'none',
+    exchanges: recorder.exchanges.map((e) => scrubExchange(e, secrets)),
+    faults,
+    outcomes: judged.outcomes.map((o) => ({ ...o, lines: o.lines.map((l) => secrets.scrub(l)) })),
+    notes: recorder.notes.map((n) => secrets.scrub(n)),
+    ...(why !== undefined ? { stopped: secrets.scrub(why) } : {}),
+    ...(recorder.refused !== undefined ? { refused: secrets.scrub(recorder.refused) } : {}),
+    strict,
+    exitCode,
+  };
+}
+
+function checkAddress(findings: Findings, baseUrl: string): void {
+  const url = new URL(baseUrl);
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    findings.found.push({
+      endpoint: 'address',
+      answer: 'address',
+      path: '(address)',
+      record: 'transport',
+      key: 'scheme',
+      rule: 'expected https, found plain http to a host that is not loopback',
+      value: url.host,
+      effect: "the app's release builds refuse it",
+    });
+  }
+}
+
+/** The headers came, and then no whole answer: what the app makes of it. */
+function checkEnding(findings: Findings, read: Extract<Read, { kind: 'broken' }>, limits: Limits): void {
+  const { exchange, ending, why } = read;
+  const rule =
+    ending === 'silence'
+      ? `expected the body to keep coming, found ${limits.silenceMs / 1000} s without a byte`
+      : ending === 'overall'
+        ? `expected the whole answer within ${limits.operationMs / 1000} s, found it still coming then`
+        : `expected the whole body, found it broken off (${why})`;
+  const effect =
+    ending === 'overall'
+      ? `the app ends the ${exchange.endpoint} after ${limits.operationMs / 1000} s in all`
+      : noAnswerEffect(exchange.endpoint);
+  findings.add(exchange, { path: '(body)', record: 'transport', key: 'body', rule, effect });
+}
+
+function note(recorder: Recorder, exchange: Exchange, limits: Limits): void {
+  if (exchange.ms >= limits.silenceMs / 3) {
+    const took = (exchange.ms / 1000).toFixed(1);
+    recorder.notes.push(
+      `${label(exchange)} took ${took} s; the app gives up after ${limits.silenceMs / 1000} s without a byte`,
+    );
+  }
+  if (exchange.bytes !== undefined && exchange.bytes >= LARGE_ANSWER_BYTES) {
+    recorder.notes.push(`${label(exchange)} is ${formatBytes(exchange.bytes)}; the app reads it whole, on a phone`);
+  }
+}
+
+/** The last pass before printing: every secret learned during the run is taken out of every text. */
+function scrubFault(f: Fault, secrets: Secrets): Fault {
+  return {
+    ...f,
+    rule: secrets.scrub(f.rule),
+    ...(f.value !== undefined ? { value: secrets.scrub(f.value) } : {}),
+    ...(f.effect !== undefined ? { effect: secrets.scrub(f.effect) } : {}),
+  };
+}
+
+function scrubExchange(e: Exchange, secrets: Secrets): Exchange {
+  return {
+    ...e,
+    ...(e.contentType !== undefined && e.contentType !== null ? { contentType: secrets.scrub(e.contentType) } : {}),
+    ...(e.failure !== undefined ? { failure: secrets.scrub(e.failure) } : {}),
+    redirects: e.redirects.map((r) => ({ ...r, from: scrubUrl(r.from, secrets), to: scrubUrl(r.to, secrets) })),
+  };
+}
+
+// The app's own rule, so that the report says what a release build will refuse.
+export function isLoopbackHost(hostname: string): boolean {
+  return isLoopbackUrl(`http://${hostname}/`);
+}

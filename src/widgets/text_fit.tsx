@@ -1,0 +1,60 @@
+// Shrinking a one-line text to fit its room, where the platform does not: React Native's
+// `adjustsFontSizeToFit` works on Android only, and a text field's label has no such switch anywhere.
+// The text is measured at its full size out of sight (in a clipped box far wider than any screen, so that
+// it never wraps), and drawn as much smaller as its room takes.
+import type { ReactElement } from 'react';
+import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+/**
+ * The size at which a text `naturalWidth` wide at `fullSize` fits `room`: undefined (the full size) when it
+ * fits or either measure is missing, else smaller, never below `minSize`. Rounded down to a quarter point,
+ * so a rounding of the measure never leaves the last glyph cut.
+ */
+export function fittedFontSize(
+  room: number | undefined,
+  naturalWidth: number | undefined,
+  fullSize: number,
+  minSize: number,
+): number | undefined {
+  if (!room || !naturalWidth || naturalWidth <= room) return undefined;
+  return Math.max(minSize, Math.floor(((fullSize * room) / naturalWidth) * 4) / 4);
+}
+
+/** Reports the width `text` takes on one line in `style`; draws nothing a reader or a tap meets. */
+export function NaturalWidth({
+  text,
+  style,
+  onWidth,
+  testID,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  onWidth: (width: number) => void;
+  testID?: string;
+}): ReactElement {
+  return (
+    <View
+      style={styles.clip}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.wide}>
+        <Text
+          style={[style, styles.text]}
+          testID={testID}
+          onLayout={(e: LayoutChangeEvent) => onWidth(e.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  wide: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
+  text: { flexShrink: 0 },
+});
