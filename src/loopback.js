@@ -5,10 +5,12 @@
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-// Characters that a URL parser strips, reads in its own way or decodes (blanks and control characters, "\",
-// which http(s) addresses take for "/", and percent-escapes): an address holding one is never taken for
-// loopback, whatever host it may come to name.
-const UNCLEAR = /[\u0000-\u0020\u007f\\%]/;
+// A URL parser drops tabs and line breaks wherever they are, joining what they split: an address holding one
+// is never taken for loopback, whatever host it may come to name.
+const DROPPED = /[\t\n\r]/;
+// In the part that names the host, what a parser reads in its own way or decodes (blanks and control
+// characters, "\", which http(s) addresses take for "/", and percent-escapes) makes it no loopback either.
+const UNCLEAR_IN_AUTHORITY = /[\u0000-\u0020\u007f\\%]/;
 
 /**
  * True for an http(s) address whose host is this machine: the host the address really names, after any
@@ -18,9 +20,9 @@ const UNCLEAR = /[\u0000-\u0020\u007f\\%]/;
  * @returns {boolean}
  */
 function isLoopbackUrl(url) {
-  if (typeof url !== 'string' || UNCLEAR.test(url)) return false;
+  if (typeof url !== 'string' || DROPPED.test(url)) return false;
   const authority = /^https?:\/\/([^/?#]*)/i.exec(url)?.[1];
-  if (authority === undefined) return false;
+  if (authority === undefined || UNCLEAR_IN_AUTHORITY.test(authority)) return false;
   // The user-info part runs to the last "@" of the authority, as URL parsers read it.
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   const m = /^(\[[^\]]*\]|[^:[\]]*)(?::\d*)?$/.exec(hostAndPort);

@@ -19,6 +19,9 @@ const LOOPBACK: string[] = [
   'http://user:pass@127.0.0.1/',
   'http://evil.example@[::1]:8787/',
   'http://localhost:',
+  // What follows the host is no concern of the rule: escapes and blanks there are the path's and the query's.
+  'http://127.0.0.1:8787/api/app/user/dashboard?token=a%20b&next=%2F',
+  'http://localhost/%2e%2e/ a',
 ];
 
 const NOT_LOOPBACK: string[] = [
