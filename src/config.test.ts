@@ -86,6 +86,8 @@ describe('a release build and the app refuse the same store addresses', () => {
     ['http://127.0.0.1.evil.example', true],
     ['http://localhost.evil.example', true],
     ['http://localhost@evil.example', true],
+    ['http://localhost:1@evil.example/', true],
+    ['http://[::1]@evil.example/', true],
   ])('%p refused: %p', (url, refused) => {
     process.env.EXPO_PUBLIC_STORE_BASE_URL = url;
     expect(refuses(() => appConfig({ config: {} }))).toBe(refused);

@@ -6,12 +6,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { badgeText, firstFrameTab, MainNavigationScaffold, QuorvixApp } from './main';
 import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
+import { until } from './testing/live';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
+import { useAppSnapshot } from './widgets/use_app_snapshot';
 
-// The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count it
-// last drew and, where the shell hands one, offers its way to the Account tab.
+// The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count of
+// the snapshot it draws, as the real screens do, and, where the shell hands one, offers its way to the
+// Account tab.
 function mockProbeScreen(name: string, props: { appState: AppState; onGoToAccount?: () => void }): ReactNode {
-  return <MockProbe name={name} orders={props.appState.orders.length} onGoToAccount={props.onGoToAccount} />;
+  return <MockProbeScreen name={name} appState={props.appState} onGoToAccount={props.onGoToAccount} />;
+}
+
+function MockProbeScreen({
+  name,
+  appState,
+  onGoToAccount,
+}: {
+  name: string;
+  appState: AppState;
+  onGoToAccount?: () => void;
+}) {
+  const state = useAppSnapshot(appState);
+  return <MockProbe name={name} orders={state.orders.length} onGoToAccount={onGoToAccount} />;
 }
 
 function MockProbe({ name, orders, onGoToAccount }: { name: string; orders: number; onGoToAccount?: () => void }) {
@@ -187,6 +203,19 @@ describe('the tab tapped in the first frame', () => {
   const page = window as { qxFirstFrameTab?: unknown };
   afterEach(() => {
     delete page.qxFirstFrameTab;
+  });
+
+  it('reaches the shell: the app opens on it, on the web build', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    page.qxFirstFrameTab = 2;
+    server.routes({ '/api/app/init': catalogAnswer() });
+    let appState: AppState | undefined;
+    render(<QuorvixApp createAppState={() => (appState = appStateFor(server).appState)} />);
+    expect(screen.getByTestId('nav.wallet')).toBeSelected();
+    expect(screen.getByTestId('nav.home')).not.toBeSelected();
+    expect(mountedProbes()).toEqual(['wallet']);
+    // The start-up's loads land inside act.
+    await until(() => appState!.tools.length > 0 && !appState!.isLoadingCatalog);
   });
 
   it.each([

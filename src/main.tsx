@@ -7,11 +7,9 @@ import {
   type ComponentProps,
   type ComponentType,
   memo,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -35,6 +33,7 @@ import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
 import { Icon, PaperIcon } from './widgets/icons';
 import { MessengerHost } from './widgets/messenger';
+import { DrawnSnapshotProvider, useFollowedSnapshot } from './widgets/use_app_snapshot';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -48,23 +47,6 @@ const FALLBACK_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-/**
- * The revision of the app's state that the tree has drawn: every change signal bumps it. The redraw it
- * starts is a transition, so a tap or a key press never waits behind it; React draws the customer's own
- * input first, in a frame of its own, and the redraw goes on after it (a tab drawn in between reads the
- * current state, as every piece does, and the redraw paints the rest).
- */
-function useChangeSignal(appState: AppState): number {
-  const [revision, setRevision] = useState(0);
-  useLayoutEffect(() => {
-    const listener = () => startTransition(() => setRevision((r) => r + 1));
-    // Subscribed in the commit of the first render, before any effect (AppState.initialize among them) runs.
-    appState.addListener(listener);
-    return () => appState.removeListener(listener);
-  }, [appState]);
-  return revision;
-}
 
 /**
  * The tab that a tap in the page's first frame chose, before the script had arrived (public/index.html
@@ -154,12 +136,10 @@ type TabScreenProps = {
   index: number;
   appState: AppState;
   onGoToAccount: () => void;
-  /** The revision of the state this screen draws: a new one redraws it, the shell's own redraws do not. */
-  revision: number;
 };
 
-// Memoised on the revision: a tab switch or a badge redraws the bar, not five screens. A screen's own state
-// and the contexts above it (theme, insets) still redraw it as usual.
+// Memoised: a tab switch redraws the bar, not five screens. A new snapshot of the state (through the
+// context each screen reads it from), a screen's own state and the contexts above it redraw it as usual.
 const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
   return <Screen appState={appState} onGoToAccount={onGoToAccount} />;
@@ -182,7 +162,8 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   // reach the tab the customer is typing in.
   const [_shown, setShown] = useState<readonly boolean[]>(() => TAB_KEYS.map((_, i) => i === initialTab));
   const insets = useContext(SafeAreaInsetsContext);
-  const revision = useChangeSignal(appState);
+  // The one state that this commit draws, bar and tabs alike (see use_app_snapshot.tsx).
+  const snapshot = useFollowedSnapshot(appState);
   const selected = useRef(_selectedIndex);
 
   // Stable, so that the memoised screens keep the callbacks they were drawn with.
@@ -244,37 +225,39 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   }
 
   return (
-    <View style={styles.scaffold}>
-      <View style={styles.body}>
-        {TAB_KEYS.map((key, index) => {
-          if (!_shown[index]) return null;
-          const visible = index === _selectedIndex;
-          return (
-            <View
-              key={key}
-              testID={`page.${key}`}
-              style={[StyleSheet.absoluteFill, visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden]]}
-              aria-hidden={!visible}
-              accessibilityElementsHidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-            >
-              <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} revision={revision} />
-            </View>
-          );
-        })}
-        {/* Inside the page area, so that a message sits above the bottom bar instead of hiding it. */}
-        <MessengerHost clearOfBottomInset={false} />
+    <DrawnSnapshotProvider snapshot={snapshot}>
+      <View style={styles.scaffold}>
+        <View style={styles.body}>
+          {TAB_KEYS.map((key, index) => {
+            if (!_shown[index]) return null;
+            const visible = index === _selectedIndex;
+            return (
+              <View
+                key={key}
+                testID={`page.${key}`}
+                style={[StyleSheet.absoluteFill, visible ? styles.pageVisible : [HIDDEN_PAGE, styles.pageHidden]]}
+                aria-hidden={!visible}
+                accessibilityElementsHidden={!visible}
+                importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+              >
+                <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} />
+              </View>
+            );
+          })}
+          {/* Inside the page area, so that a message sits above the bottom bar instead of hiding it. */}
+          <MessengerHost clearOfBottomInset={false} />
+        </View>
+        <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+          {_buildNavButton('home', 0, 'Home')}
+          {_buildNavButton('inventory-2', 1, 'Orders', { badgeCount: snapshot.orders.length })}
+          {_buildNavButton('account-balance-wallet', 2, 'Wallet')}
+          {_buildNavButton('notifications', 3, 'Notifications', {
+            badgeCount: snapshot.unreadNotificationsCount,
+          })}
+          {_buildNavButton('person', 4, 'Account')}
+        </View>
       </View>
-      <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
-        {_buildNavButton('home', 0, 'Home')}
-        {_buildNavButton('inventory-2', 1, 'Orders', { badgeCount: appState.orders.length })}
-        {_buildNavButton('account-balance-wallet', 2, 'Wallet')}
-        {_buildNavButton('notifications', 3, 'Notifications', {
-          badgeCount: appState.unreadNotificationsCount,
-        })}
-        {_buildNavButton('person', 4, 'Account')}
-      </View>
-    </View>
+    </DrawnSnapshotProvider>
   );
 }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { nodeFetch } from '../testing/recording_server';
 import {
+  Deadline,
   type FetchInit,
   type FetchLike,
   type FetchResponseLike,
@@ -227,6 +228,77 @@ describe('the silence limit, by the clock', () => {
       name: 'TimeoutError',
       message: 'The store sent nothing for 30 seconds',
     });
+  });
+});
+
+describe('no timer outlives its request or its deadline', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that answers at once (or fails at once), keeping the signal it was given. */
+  const answering = (fails = false) => {
+    const signals: AbortSignal[] = [];
+    const fetchFn: FetchLike = async (_u, init) => {
+      if (init.signal) signals.push(init.signal);
+      if (fails) throw new TypeError('Network request failed');
+      return {
+        status: 200,
+        headers: { get: () => null },
+        arrayBuffer: async () => new TextEncoder().encode('{}').buffer,
+      };
+    };
+    return { fetchFn, signals };
+  };
+  const request = { method: 'GET' as const, url: 'https://store.test/api/app/init', headers: [] };
+
+  it.each([
+    ['answered', false],
+    ['failed', true],
+  ])('a request that %s leaves no timer behind', async (_label, fails) => {
+    jest.useFakeTimers();
+    const { fetchFn } = answering(fails);
+    await sendRequest(fetchFn, request).catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a request that ran out of silence leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    const silent: FetchLike = (_u, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    const outcome = sendRequest(silent, request).catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(outcome).resolves.toMatchObject({ name: 'TimeoutError' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a request under a deadline stops watching it when it ends, and the ended deadline keeps no timer', async () => {
+    jest.useFakeTimers();
+    const deadline = new Deadline(60_000);
+    expect(jest.getTimerCount()).toBe(1);
+    const { fetchFn, signals } = answering();
+    await sendRequest(fetchFn, request, undefined, deadline);
+    // Only the deadline's own timer is left: the request's silence timer went with it.
+    expect(jest.getTimerCount()).toBe(1);
+    deadline.end();
+    expect(jest.getTimerCount()).toBe(0);
+    // Nor does a deadline passing later reach the request that ended.
+    const later = new Deadline(10);
+    await sendRequest(fetchFn, request, undefined, later);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(later.passed).toBe(true);
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a deadline that passed keeps no timer, and tells so at once', async () => {
+    jest.useFakeTimers();
+    const deadline = new Deadline(1_000);
+    let told = 0;
+    deadline.onPass(() => told++);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([deadline.passed, told, jest.getTimerCount()]).toEqual([true, 1, 0]);
+    await expect(deadline.within(new Promise(() => undefined))).resolves.toBe(false);
+    deadline.end();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

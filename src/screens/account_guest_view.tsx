@@ -21,6 +21,7 @@ import { palette } from '../theme/palette';
 import { AppTextField } from '../widgets/app_text_field';
 import type { FieldChain } from '../widgets/field_chain';
 import { CommunityIcon } from '../widgets/icons';
+import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
 import { labelPieces } from './account_guest_rules';
 
 const brandIcon = require('../../assets/images/brand_icon_square.png');
@@ -169,6 +170,10 @@ function AccountGuestViewBody({
 // Each page is memoised on its own form, so typing on one page leaves the other's fields alone.
 const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGuestViewProps['login'] }) {
   const { fields, chain } = login;
+  // The fields (Paper's outlined fields are the costly part) follow the page's first frame: a Log Out, or the
+  // tab's first visit, is drawn at once and the form a step later, in the page's own space.
+  const drawn = useAfterFirstFrame();
+  if (!drawn) return <View style={styles.tabPage} />;
   return (
     <View style={styles.tabPage}>
       {login.error !== undefined && errorBox(login.error, 'account.login.error')}
@@ -212,6 +217,8 @@ const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGues
 
 const RegisterPage = memo(function RegisterPage({ form: register }: { form: AccountGuestViewProps['register'] }) {
   const { fields, chain } = register;
+  const drawn = useAfterFirstFrame();
+  if (!drawn) return <View style={styles.tabPage} />;
   return (
     <View style={styles.tabPage}>
       {register.error !== undefined && errorBox(register.error, 'account.register.error')}

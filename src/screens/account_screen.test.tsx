@@ -238,7 +238,106 @@ it('disables only the busy button, then switches to the account and back on logo
   press('account.logout');
   await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
   expect(appState.isAuthenticated).toBe(false);
-  expect(screen.getByTestId('account.login.password')).toHaveDisplayValue(' secret ');
+  // The e-mail stays for the next sign-in; the password went with the sign-in.
+  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+  expect(screen.getByTestId('account.login.password')).toHaveDisplayValue('');
+});
+
+// The design keeps every field's text; the secrets are the exception, on purpose: on a shared phone the next
+// person to pick it up must not find a password (or the Telegram user ID, its only credential) to sign in with.
+describe('the secrets leave the forms, the e-mail and the name stay', () => {
+  const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
+  const secrets = () => {
+    press('account.tab.register');
+    const register = ['name', 'email', 'password'].map((f) => valueOf(`account.register.${f}`));
+    press('account.tab.signIn');
+    const login = ['email', 'password'].map((f) => valueOf(`account.login.${f}`));
+    return { login, register };
+  };
+  const telegramId = () => {
+    press('account.telegram');
+    const id = screen.getByTestId('telegram.id').props.value;
+    press('telegram.cancel');
+    return id;
+  };
+
+  function fillEveryForm() {
+    press('account.tab.register');
+    type('account.register.name', 'Nadia');
+    type('account.register.email', 'new@example.com');
+    type('account.register.password', 'reg-secret');
+    press('account.tab.signIn');
+    type('account.login.email', 'nadia@example.com');
+    type('account.login.password', 'login-secret');
+    press('account.telegram');
+    type('telegram.id', '123456789');
+    type('telegram.username', 'nadia');
+    press('telegram.cancel');
+  }
+
+  it.each([
+    ['sign-in', () => press('account.login.submit')],
+    [
+      'registration',
+      () => {
+        press('account.tab.register');
+        press('account.register.submit');
+      },
+    ],
+  ])('after a successful %s, and again after Log Out', async (_name, submit) => {
+    server.answer((req) => (req.path === DASHBOARD ? dashboardAnswer() : signedIn));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    fillEveryForm();
+    submit();
+    await profileShown(appState);
+
+    await act(() => appState.logout());
+    expect(secrets()).toEqual({ login: ['nadia@example.com', ''], register: ['Nadia', 'new@example.com', ''] });
+    expect(telegramId()).toBe('');
+  });
+
+  it('after a Telegram sign-in', async () => {
+    server.answer((req) => (req.path === DASHBOARD ? dashboardAnswer() : signedIn));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    fillEveryForm();
+    press('account.telegram');
+    press('telegram.connect');
+    await profileShown(appState);
+    expect(JSON.parse(sent(TELEGRAM)[0].text)).toMatchObject({ telegram_id: '123456789' });
+
+    await act(() => appState.logout());
+    expect(secrets()).toEqual({ login: ['nadia@example.com', ''], register: ['Nadia', 'new@example.com', ''] });
+    expect(telegramId()).toBe('');
+  });
+
+  it('at a sign-out the customer did not ask for (the store refused the token)', async () => {
+    server.answer((req) => (req.path === DASHBOARD ? { status: 401, json: { success: false } } : signedIn));
+    const { appState } = appStateFor(server, { token: 'tok-old' });
+    renderAccount(appState);
+    // Typed while the start-up still checks the stored token.
+    await act(() => appState.fetchCatalog());
+    fillEveryForm();
+    await act(() => appState.initialize());
+    expect(appState.token).toBeUndefined();
+    expect(secrets()).toEqual({ login: ['nadia@example.com', ''], register: ['Nadia', 'new@example.com', ''] });
+    expect(telegramId()).toBe('');
+  });
+
+  it('but a refused sign-in keeps every text, the password included, for another try', async () => {
+    server.answer(() => ({ status: 401, json: { success: false, error: 'Wrong password.' } }));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    fillEveryForm();
+    press('account.login.submit');
+    expect(await screen.findByText('Wrong password.')).toBeOnTheScreen();
+    expect(secrets()).toEqual({
+      login: ['nadia@example.com', 'login-secret'],
+      register: ['Nadia', 'new@example.com', 'reg-secret'],
+    });
+    expect(telegramId()).toBe('123456789');
+  });
 });
 
 describe('three independent sign-ins', () => {

@@ -1,6 +1,6 @@
 // The Account tab: sign-in, registration and Telegram sign-in for a guest; the customer's account once
-// signed in. The view is chosen from `isAuthenticated` on every redraw, so signing in or out needs no
-// navigation: the change signals of AppState redraw the tab. The screen holds the state and runs the
+// signed in. The view is chosen from the snapshot's `isAuthenticated` on every redraw, so signing in or out
+// needs no navigation: the change signals of AppState redraw the tab. The screen holds the state and runs the
 // actions; each view draws in a file of its own (account_guest_view.tsx, account_signed_in_view.tsx),
 // beside its rules.
 //
@@ -20,6 +20,7 @@ import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useMountedRef } from '../widgets/use_mounted';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { useSteadyHandler } from '../widgets/use_steady_handler';
@@ -61,6 +62,24 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const [_isTelegramConnecting, _setIsTelegramConnecting] = useState(false);
   const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
 
+  // What this commit draws: one snapshot of the state.
+  const state = useAppSnapshot(appState);
+
+  // The secrets leave the forms at every change of customer (a sign-in, a sign-out, another token), in the
+  // very render that draws it: on a shared phone the next person must not find a password to sign in with.
+  // The e-mail and the name stay. (The design keeps every field's text; for the secrets this departs from
+  // it on purpose.)
+  const clearSecrets = () => {
+    _loginPasswordController.setText('');
+    _registerPasswordController.setText('');
+    _telegramIdController.setText('');
+  };
+  const [_customerDrawn, _setCustomerDrawn] = useState(state.customer);
+  if (state.customer !== _customerDrawn) {
+    _setCustomerDrawn(state.customer);
+    clearSecrets();
+  }
+
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
   const _mounted = useMountedRef();
 
@@ -90,6 +109,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       try {
         const result = await appState.login(checked.values.email, checked.values.password);
         if (_mounted.current && !result.ok) _setLoginError(result.error);
+        // Also when the store gave no token, so that no change of customer cleared them.
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsLoggingIn(false);
       }
@@ -114,6 +135,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
         // No phone number is asked for here; the store gets an explicit null.
         const result = await appState.register(name, email, password);
         if (_mounted.current && !result.ok) _setRegisterError(result.error);
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsRegistering(false);
       }
@@ -133,6 +155,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
       try {
         const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
         if (!result.ok) error = result.error ?? 'Connection failed';
+        else if (_mounted.current) clearSecrets();
       } finally {
         if (_mounted.current) _setIsTelegramConnecting(false);
       }
@@ -224,7 +247,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     return (
       <AccountSignedInView
         user={user}
-        currency={appState.currency}
+        currency={state.currency}
         onCopyReferralCode={_copyToClipboard}
         onCurrencyChoice={_handleCurrencyChoice}
         onOpenTelegram={() => void _openUrl(telegramChannelUrl)}
@@ -235,11 +258,11 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     );
   }
 
-  const user = appState.user;
+  const user = state.user;
   return (
     <View style={styles.screen}>
       <BrandAppBar appState={appState} title="My Account" showLogo={false} />
-      {appState.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
+      {state.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
       <TelegramSsoDialog
         visible={_isTelegramDialogOpen}
         telegramId={_telegramIdController.text}

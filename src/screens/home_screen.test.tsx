@@ -67,12 +67,14 @@ async function loadedScreen(stored: { token?: string; currency?: string } = {}) 
 const cardNames = () => screen.queryAllByTestId('home.toolCard.name').map((t) => t.props.children);
 
 describe('content views', () => {
-  it('shows the empty view before the first load, the loading view during it, then the cards', async () => {
+  it('shows the loading view until the first load has ended, never "No tools found" before, then the cards', async () => {
     const first = gate(catalogAnswer(catalogData));
     server.answer(() => first.wait);
     const { appState } = appStateFor(server);
     render(<LiveHome appState={appState} />);
-    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    // Before the start-up has even begun the load (the stores are read first).
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByTestId('home.empty')).toBeNull();
 
     let load!: Promise<void>;
     act(() => {
@@ -80,10 +82,12 @@ describe('content views', () => {
     });
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     expect(screen.getByText(/^Loading live catalog from 127\.0\.0\.1\.\.\.$/)).toBeTruthy();
+    expect(screen.queryByTestId('home.empty')).toBeNull();
 
     first.open();
     await act(() => load);
     expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(screen.queryByTestId('home.empty')).toBeNull();
     expect(cardNames()).toEqual(['StreamMax', 'WordSmith', 'Plain Tool']);
     expect(screen.getByTestId('home.count')).toHaveTextContent('3 available');
   });
@@ -450,6 +454,7 @@ describe('pull to refresh', () => {
     server.answer(() => ({ status: 503, json: {} }));
     const { appState } = appStateFor(server);
     render(<LiveHome appState={appState} />);
+    await act(() => appState.fetchCatalog());
     expect(screen.getByTestId('home.empty')).toBeTruthy();
     server.routes({ '/api/app/init': catalogAnswer(catalogData) });
     await act(async () => {

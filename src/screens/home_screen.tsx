@@ -44,6 +44,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QuickBuySheet } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
@@ -52,6 +53,8 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ appState }: HomeScreenProps) {
+  // What this commit draws: one snapshot of the state, never a field read live.
+  const state = useAppSnapshot(appState);
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
   // The field's live text; only an applied search turns it into the query.
   const [searchText, setSearchText] = useState('');
@@ -59,7 +62,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const [sheetTool, setSheetTool] = useState<ToolItem | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
 
-  const tools = appState.tools;
+  const tools = state.tools;
   // Filtered once per applied choice or new catalog, not on every redraw: the records are replaced, never
   // edited, so the same list with the same choices gives the same tools.
   const filtered = useMemo(
@@ -100,24 +103,25 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     if (appState.isAuthenticated) await appState.fetchDashboard();
   });
 
-  const currency = appState.currency;
+  const currency = state.currency;
   const _buildToolCard = useCallback(
     ({ item: tool, index }: ListRenderItemInfo<ToolItem>) => (
       <ToolCard
         tool={tool}
         index={index}
-        price={appState.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
+        price={state.formatPrice(tool.startingPriceBdt, tool.startingPriceUsd)}
         onOpen={_openQuickBuy}
       />
     ),
     // The price follows the display currency: a new currency is a new function, and every card redraws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appState, currency, _openQuickBuy],
+    [currency, _openQuickBuy],
   );
 
-  const categories = appState.categories;
+  const categories = state.categories;
   const title = sectionTitle(categories, _selectedCategoryId);
-  const showLoading = appState.isLoadingCatalog && tools.length === 0;
+  // Until the first catalog load has ended there is nothing to say "No tools found" about.
+  const showLoading = tools.length === 0 && (state.isLoadingCatalog || !state.catalogLoadEnded);
 
   // Its own element, so that a chip or a count that changes leaves it as it was.
   const searchButton = useMemo(

@@ -1,5 +1,5 @@
 // The Notifications tab: the store's messages from the customer's dashboard, unread ones highlighted.
-// Everything shown comes from AppState; the screen changes it only through markNotificationsRead and the
+// Everything shown comes from a snapshot of AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
 import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
@@ -14,6 +14,7 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
@@ -89,6 +90,8 @@ function faint(color: string): string {
 }
 
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+  // What this commit draws: one snapshot of the state, the header, the tiles and the badge alike.
+  const state = useAppSnapshot(appState);
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
@@ -127,7 +130,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
 
   function _buildHeader() {
     // The store's own count, which a single mark-read leaves as it was until the next dashboard load.
-    const count = appState.unreadNotificationsCount;
+    const count = state.unreadNotificationsCount;
     if (!(count > 0)) return null;
     return (
       <View style={styles.header} testID="notifications.header">
@@ -214,15 +217,14 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
   }
 
   let body;
-  if (!appState.isAuthenticated) {
+  if (!state.isAuthenticated) {
     body = _buildGuestView();
-  } else if (appState.notifications.length > 0) {
+  } else if (state.notifications.length > 0) {
     body = (
       <FlatList
         testID="notifications.list"
-        data={appState.notifications}
-        // A single mark-read replaces its entry in place: the same array, so the read marks drive the redraw.
-        extraData={appState.notifications.map((n) => n.read)}
+        // A mark-read replaces the list, so a new list is what redraws the tiles.
+        data={state.notifications}
         keyExtractor={(n, i) => `${i}:${n.id}`}
         renderItem={({ item, index }) => _buildNotificationTile(item, index)}
         ListHeaderComponent={_buildHeader()}

@@ -1,8 +1,10 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
-// delivered, the credentials to copy. It renders AppState as it is; its only operation is the pull-down refresh.
+// delivered, the credentials to copy. It draws a snapshot of AppState; its only operation is the pull-down refresh.
+import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Platform,
   ScrollView,
   StyleSheet,
@@ -22,6 +24,7 @@ import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface OrdersScreenProps {
@@ -63,11 +66,14 @@ export function deliveryChip(deliveryStatus: string): ChipLook {
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+  // What this commit draws: one snapshot of the state, the list and the top bar alike.
+  const state = useAppSnapshot(appState);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
-  const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
-
-  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+  const refreshControl = useMemo(
+    () => <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
 
   const _buildGuestView = () => (
     <GuestView
@@ -97,69 +103,17 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
     </ScrollView>
   );
 
-  const _buildCredentialRow = (label: string, value: string) => (
-    <View style={styles.credentialRow} key={label}>
-      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
-      <Text style={styles.credentialValue} selectable>
-        {value}
-      </Text>
-      <IconButton
-        icon="content-copy"
-        size={18}
-        iconColor={palette.brandPurple}
-        style={iconButtonTarget}
-        onPress={() => _copyToClipboard(value, label)}
-        testID={`orders.copy.${label.toLowerCase()}`}
-        accessibilityLabel={`Copy ${label}`}
-      />
-    </View>
+  // Stable, and each card memoised on its record: a redraw for anything else (a new balance, the currency,
+  // a sign-in's first signals) passes the cards by.
+  const _buildOrderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<OrderRecord>) => <OrderCard order={item} index={index} />,
+    [],
   );
 
-  const _buildOrderCard = (order: OrderRecord, index: number) => {
-    const delivered = order.deliveryStatus === 'delivered';
-    const payment = paymentChip(order.paymentStatus);
-    const delivery = deliveryChip(order.deliveryStatus);
-    const credentials = order.credentials;
-    return (
-      <View
-        testID={`orders.card.${index}`}
-        style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
-      >
-        <View style={[styles.spread, styles.wrap]}>
-          {/* Read out to support, so shown whole and selectable; the chips move under it when space is short. */}
-          <Text style={styles.orderNumber} selectable testID={`orders.card.${index}.number`}>
-            {`Order #${order.orderNumber}`}
-          </Text>
-          <View style={styles.chips}>
-            <Chip look={payment} testID={`orders.card.${index}.payment`} />
-            <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
-          </View>
-        </View>
-        <Text style={styles.itemName}>{order.itemName}</Text>
-        <View style={styles.spread}>
-          <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
-          <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
-        </View>
-        {delivered && credentials !== undefined ? (
-          <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
-            <View style={styles.credentialsHeader}>
-              <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
-              <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
-            </View>
-            {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
-            {present(credentials.email) ? _buildCredentialRow('Email', credentials.email) : null}
-            {present(credentials.password) ? _buildCredentialRow('Password', credentials.password) : null}
-            {present(credentials.notes) ? <Text style={styles.notes}>{`Notes: ${credentials.notes}`}</Text> : null}
-          </View>
-        ) : null}
-      </View>
-    );
-  };
-
   const _buildBody = () => {
-    if (!appState.isAuthenticated) return _buildGuestView();
-    const orders = appState.orders;
-    if (appState.isLoadingDashboard && orders.length === 0) {
+    if (!state.isAuthenticated) return _buildGuestView();
+    const orders = state.orders;
+    if (state.isLoadingDashboard && orders.length === 0) {
       return (
         <View style={styles.centered} testID="orders.spinner">
           <ActivityIndicator size="large" color={palette.brandPurple} accessibilityLabel="Loading orders" />
@@ -172,11 +126,8 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
           testID="orders.list"
           data={orders}
           keyExtractor={orderKey}
-          // The element is read from the state when its card is built, not from the list captured here.
-          renderItem={({ index }) => {
-            const order = appState.orders[index];
-            return order === undefined ? null : _buildOrderCard(order, index);
-          }}
+          // The list's later batches build from the list they were given: the snapshot this list was drawn at.
+          renderItem={_buildOrderCard}
           contentContainerStyle={styles.listContent}
           alwaysBounceVertical
           initialNumToRender={6}
@@ -196,6 +147,68 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
     </View>
   );
 }
+
+const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
+
+/** One order: its number, state chips, item, amount and, once delivered, the credentials to copy. */
+const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord; index: number }) {
+  const _buildCredentialRow = (label: string, value: string) => (
+    <View style={styles.credentialRow} key={label}>
+      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
+      <Text style={styles.credentialValue} selectable>
+        {value}
+      </Text>
+      <IconButton
+        icon="content-copy"
+        size={18}
+        iconColor={palette.brandPurple}
+        style={iconButtonTarget}
+        onPress={() => _copyToClipboard(value, label)}
+        testID={`orders.copy.${label.toLowerCase()}`}
+        accessibilityLabel={`Copy ${label}`}
+      />
+    </View>
+  );
+
+  const delivered = order.deliveryStatus === 'delivered';
+  const payment = paymentChip(order.paymentStatus);
+  const delivery = deliveryChip(order.deliveryStatus);
+  const credentials = order.credentials;
+  return (
+    <View
+      testID={`orders.card.${index}`}
+      style={[styles.card, { borderColor: delivered ? palette.greenRing : palette.lineGrey }]}
+    >
+      <View style={[styles.spread, styles.wrap]}>
+        {/* Read out to support, so shown whole and selectable; the chips move under it when space is short. */}
+        <Text style={styles.orderNumber} selectable testID={`orders.card.${index}.number`}>
+          {`Order #${order.orderNumber}`}
+        </Text>
+        <View style={styles.chips}>
+          <Chip look={payment} testID={`orders.card.${index}.payment`} />
+          <Chip look={delivery} testID={`orders.card.${index}.delivery`} />
+        </View>
+      </View>
+      <Text style={styles.itemName}>{order.itemName}</Text>
+      <View style={styles.spread}>
+        <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
+        <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
+      </View>
+      {delivered && credentials !== undefined ? (
+        <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
+          <View style={styles.credentialsHeader}>
+            <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
+            <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
+          </View>
+          {present(credentials.extensionKey) ? _buildCredentialRow('Key', credentials.extensionKey) : null}
+          {present(credentials.email) ? _buildCredentialRow('Email', credentials.email) : null}
+          {present(credentials.password) ? _buildCredentialRow('Password', credentials.password) : null}
+          {present(credentials.notes) ? <Text style={styles.notes}>{`Notes: ${credentials.notes}`}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
 
 function orderKey(order: OrderRecord, index: number): string {
   return `${index}:${order.orderNumber}`;

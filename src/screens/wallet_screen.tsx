@@ -16,6 +16,7 @@ import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface WalletScreenProps {
@@ -45,8 +46,10 @@ const DEPOSIT_EXPLANATION =
 
 export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   const [depositOpen, setDepositOpen] = useState(false);
+  // What this commit draws: one snapshot of the state, the balance, the ledger and the sheet alike.
+  const state = useAppSnapshot(appState);
 
-  const signedIn = appState.isAuthenticated;
+  const signedIn = state.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
   if (!signedIn && depositOpen) setDepositOpen(false);
 
@@ -67,7 +70,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   );
 
   const _buildBalanceCard = () => (
-    <BalanceCard balance={appState.user?.walletBalance ?? 0} onDeposit={_showDepositModal} />
+    <BalanceCard balance={state.user?.walletBalance ?? 0} onDeposit={_showDepositModal} />
   );
 
   const _buildTransactionTile = useCallback(
@@ -104,7 +107,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
     );
   };
 
-  // Read from the state each time the sheet is drawn, so a catalog load while it is open shows at once.
+  // Drawn from the snapshot each time, so a catalog load while it is open shows with its signal.
   const _buildDepositSheet = () => (
     <View style={styles.sheet}>
       <View style={styles.sheetTitleRow}>
@@ -114,7 +117,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
         </Text>
       </View>
       <Text style={styles.sheetText}>{DEPOSIT_EXPLANATION}</Text>
-      {appState.gateways.map(_buildGatewayRow)}
+      {state.gateways.map(_buildGatewayRow)}
       <Button
         {...filledButtonProps}
         onPress={hideDepositModal}
@@ -127,7 +130,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
     </View>
   );
 
-  const transactions = appState.walletTransactions;
+  const transactions = state.walletTransactions;
   const header = (
     <View style={styles.header}>
       {_buildBalanceCard()}

@@ -177,9 +177,17 @@ describe('checkout', () => {
       // The reload is on its way, over the same dead link, and ends by its own silence limit.
       expect(appState.isLoadingDashboard).toBe(true);
       await seen(2);
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect(appState.isLoadingDashboard).toBe(false);
+      await jest.advanceTimersByTimeAsync(4_999);
       expect(server.requests.map((r) => r.path)).toEqual(['/api/app/checkout', '/api/app/user/dashboard']);
+      await jest.advanceTimersByTimeAsync(25_001);
+      expect(appState.isLoadingDashboard).toBe(false);
+      // And 5 s after the warning, the first look for the order the store may have placed meanwhile.
+      expect(server.requests.map((r) => r.path)).toEqual([
+        '/api/app/checkout',
+        '/api/app/user/dashboard',
+        '/api/app/user/dashboard',
+      ]);
+      appState.dispose();
     });
   });
 
@@ -269,4 +277,5 @@ it('never shows the token in a connection error, even when the HTTP stack quotes
     ok: false,
     error: `Checkout connection error: TypeError: invalid header value "Bearer •••". ${CHECKOUT_UNCERTAIN_NOTE}`,
   });
+  appState.dispose();
 });

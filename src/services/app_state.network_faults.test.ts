@@ -87,17 +87,23 @@ beforeAll(async () => {
 
 afterAll(() => store?.close());
 
+const made: AppState[] = [];
+
 afterEach(() => {
   jest.useRealTimers();
+  // A checkout without an answer leaves its looks for the order running: they end with the test.
+  for (const appState of made.splice(0)) appState.dispose();
 });
 
 function newAppState(): AppState {
-  return new AppState({
+  const appState = new AppState({
     storeBaseUrl: store.url,
     http: nodeFetch,
     secureStore: new MemoryStore(),
     preferences: new MemoryStore(),
   });
+  made.push(appState);
+  return appState;
 }
 
 /** Waits until the store itself (reached past the proxy) holds this many orders of the demo customer. */

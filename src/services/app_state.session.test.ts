@@ -1,4 +1,5 @@
 // Answers that land after the sign-in changed: each counts only for the token it was sent with.
+import { sha256Hex } from '../platform/sha256';
 import { MemoryStore } from '../platform/stores';
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import {
@@ -8,7 +9,7 @@ import {
   type ScriptedAnswer,
   startRecordingServer,
 } from '../testing/recording_server';
-import { AppState } from './app_state';
+import { AppState, TOKEN_REMOVAL_KEY } from './app_state';
 
 let server: RecordingServer;
 
@@ -346,5 +347,31 @@ describe('a sign-out whose token removal failed', () => {
     const next = new AppState({ storeBaseUrl: server.url, http: nodeFetch, secureStore, preferences });
     await next.initialize();
     expect([next.token, next.isAuthenticated]).toEqual(['tok-B', true]);
+  });
+
+  // An earlier build marked the owed removal with "1", naming no token: it is owed for whatever is stored.
+  it('honours the marker "1" of an earlier build: the stored token goes and nobody is signed in', async () => {
+    server = await startRecordingServer();
+    server.routes({
+      '/api/app/init': catalogAnswer(),
+      '/api/app/user/dashboard': answers['/api/app/user/dashboard']['tok-A'],
+    });
+    const secureStore = new StubbornStore({ auth_token: 'tok-A' });
+    const preferences = new MemoryStore({ [TOKEN_REMOVAL_KEY]: '1' });
+    const run = () => new AppState({ storeBaseUrl: server.url, http: nodeFetch, secureStore, preferences });
+
+    // The store still refusing: signed out all the same, and the removal still owed, now naming the token.
+    const first = run();
+    await first.initialize();
+    expect([first.token, first.isAuthenticated]).toEqual([undefined, false]);
+    expect(preferences.snapshot()).toEqual({ [TOKEN_REMOVAL_KEY]: sha256Hex('tok-A') });
+
+    secureStore.refusing = false;
+    const second = run();
+    await second.initialize();
+    expect([second.token, second.isAuthenticated]).toEqual([undefined, false]);
+    expect(secureStore.snapshot()).toEqual({});
+    expect(preferences.snapshot()).toEqual({});
+    expect(server.requests.filter((r) => r.path === '/api/app/user/dashboard')).toHaveLength(0);
   });
 });

@@ -1,5 +1,7 @@
 // The one application state: sign-in, display currency, catalog and dashboard, and every request to the
-// store. Views read its fields and call its operations; every change raises one coarse change signal.
+// store. Every change raises one coarse change signal, and each signal leaves an immutable snapshot of the
+// state (`getSnapshot`): views draw a snapshot and call the operations, so whatever one commit draws comes
+// from one state, however the redraws of several signals interleave.
 import { DecodeError, decodeList } from '../models/decoding';
 import {
   CategoryItem,
@@ -33,6 +35,13 @@ const UNNAMED_REMOVAL_MARK = '1';
 /** How long an operation that the customer waits on behind a spinner may take in all. */
 export const OPERATION_LIMIT_MS = 60_000;
 
+/**
+ * After a checkout that ended with no answer, the dashboard is loaded again this long after it ended (besides
+ * the reload at once): a store may place the order after the app gave up waiting. The looks stop once an
+ * order appears that was not there before the checkout, and at any change of sign-in.
+ */
+export const ORDER_FOLLOW_UP_MS: readonly number[] = [5_000, 15_000, 45_000];
+
 export type Listener = () => void;
 
 export type SignInResult = { ok: true } | { ok: false; error: string };
@@ -41,6 +50,56 @@ export type CheckoutResult = { ok: true; message: string; order: PlainJson } | {
 export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to proceed with checkout.';
 /** Follows a checkout's connection error: the store may have placed the order before the answer was lost. */
 export const CHECKOUT_UNCERTAIN_NOTE = 'Your order may have gone through: check Orders before you pay again.';
+
+/**
+ * The state as one change signal left it, never changed afterwards: what the views draw. A new one comes
+ * with each signal; the lists in it are the state's own, which are replaced on change, never edited.
+ */
+export class AppSnapshot {
+  readonly isAuthenticated: boolean;
+  readonly user: UserModel | undefined;
+  readonly currency: string;
+  readonly categories: readonly CategoryItem[];
+  readonly tools: readonly ToolItem[];
+  readonly gateways: readonly PaymentGatewayItem[];
+  readonly orders: readonly OrderRecord[];
+  readonly notifications: readonly NotificationRecord[];
+  readonly walletTransactions: readonly WalletTransactionRecord[];
+  readonly unreadNotificationsCount: number;
+  readonly isLoadingCatalog: boolean;
+  /** False until the first catalog load has ended, however it ended. */
+  readonly catalogLoadEnded: boolean;
+  readonly isLoadingDashboard: boolean;
+  readonly storeBaseUrl: string;
+
+  constructor(
+    state: AppState,
+    /** Counts the signals: a later snapshot has a higher one. */
+    readonly revision: number,
+    /** Counts the changes of customer (a sign-in, a sign-out, another token) up to this snapshot. */
+    readonly customer: number,
+  ) {
+    this.isAuthenticated = state.isAuthenticated;
+    this.user = state.user;
+    this.currency = state.currency;
+    this.categories = state.categories;
+    this.tools = state.tools;
+    this.gateways = state.gateways;
+    this.orders = state.orders;
+    this.notifications = state.notifications;
+    this.walletTransactions = state.walletTransactions;
+    this.unreadNotificationsCount = state.unreadNotificationsCount;
+    this.isLoadingCatalog = state.isLoadingCatalog;
+    this.catalogLoadEnded = state.catalogLoadEnded;
+    this.isLoadingDashboard = state.isLoadingDashboard;
+    this.storeBaseUrl = state.storeBaseUrl;
+    Object.freeze(this);
+  }
+
+  formatPrice(bdtAmount: number, usdAmount: number): string {
+    return formatAmount(this.currency, this.currency === 'BDT' ? bdtAmount : usdAmount);
+  }
+}
 
 export interface AppStateOptions {
   storeBaseUrl?: string;
@@ -57,10 +116,12 @@ export class AppState {
   tools: readonly ToolItem[] = [];
   gateways: readonly PaymentGatewayItem[] = [];
   orders: readonly OrderRecord[] = [];
-  notifications: NotificationRecord[] = [];
+  notifications: readonly NotificationRecord[] = [];
   walletTransactions: readonly WalletTransactionRecord[] = [];
   unreadNotificationsCount = 0;
   isLoadingCatalog = false;
+  /** Set when the first catalog load ends: until then Home shows its loading view, not "No tools found". */
+  catalogLoadEnded = false;
   isLoadingDashboard = false;
 
   readonly storeBaseUrl: string;
@@ -70,6 +131,13 @@ export class AppState {
   private listeners: Listener[] = [];
   /** While a removal of the stored token is owed: the marker naming that token (see TOKEN_REMOVAL_KEY). */
   private owedRemoval: string | undefined = undefined;
+  private snapshot: AppSnapshot;
+  private urgentSnapshot: AppSnapshot;
+  /** Who was signed in at the last signal, to tell a change of customer from a refresh. */
+  private signalledCustomer: { token: string | undefined; authenticated: boolean };
+  /** The looks for an order after a checkout that ended with no answer (see ORDER_FOLLOW_UP_MS). */
+  private orderFollowUp:
+    { token: string; before: ReadonlySet<string>; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -80,6 +148,9 @@ export class AppState {
     this.preferences = options.preferences ?? require('../platform/preferences').preferences;
     /* eslint-enable @typescript-eslint/no-require-imports */
     this.api = new StoreApi(this.storeBaseUrl, options.http ?? platformFetch);
+    this.snapshot = new AppSnapshot(this, 0, 0);
+    this.urgentSnapshot = this.snapshot;
+    this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
   }
 
   get isAuthenticated(): boolean {
@@ -97,12 +168,34 @@ export class AppState {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
-  /** Drops every listener: signals raised afterwards reach no one. */
+  /** `addListener` in the form React's useSyncExternalStore takes: returns the way to unsubscribe. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** The state as the last signal left it: the same object until the next signal. */
+  readonly getSnapshot = (): AppSnapshot => this.snapshot;
+
+  /**
+   * The snapshot of the last signal that changed the customer or the display currency: what must be drawn
+   * at once, before anything else (the shell draws it urgently, other signals as transitions).
+   */
+  readonly getUrgentSnapshot = (): AppSnapshot => this.urgentSnapshot;
+
+  /** Drops every listener and the looks for an order: signals raised afterwards reach no one. */
   dispose(): void {
     this.listeners = [];
+    this.stopOrderFollowUp();
   }
 
   private notify(): void {
+    const was = this.snapshot;
+    const customerChanged =
+      this.token !== this.signalledCustomer.token || this.isAuthenticated !== this.signalledCustomer.authenticated;
+    if (customerChanged) this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
+    this.snapshot = new AppSnapshot(this, was.revision + 1, was.customer + (customerChanged ? 1 : 0));
+    if (customerChanged || this.currency !== was.currency) this.urgentSnapshot = this.snapshot;
     // A copy, so that a listener that unsubscribes does not make the next one miss the signal.
     for (const listener of [...this.listeners]) listener();
   }
@@ -161,6 +254,7 @@ export class AppState {
       // A failed load keeps what was already shown; nothing is reported or retried.
     } finally {
       this.isLoadingCatalog = false;
+      this.catalogLoadEnded = true;
       this.notify();
     }
   }
@@ -178,7 +272,10 @@ export class AppState {
       if (this.token !== token) return;
       if (answerIsRead(API.dashboard, res.status)) {
         const envelope = readEnvelope(res);
-        if (isSuccess(res.status, envelope)) this.applyDashboard(envelope);
+        if (isSuccess(res.status, envelope)) {
+          this.applyDashboard(envelope);
+          this.endOrderFollowUpOnceFound(token);
+        }
       } else if (res.status === 401) {
         signedOutHere = true;
         await this.signOut(true);
@@ -197,12 +294,24 @@ export class AppState {
 
   /**
    * The one way the token changes: loads of the old one no longer count, so their busy flag goes too, unless
-   * the change is a load's own sign-out on 401, which ends that load as usual.
+   * the change is a load's own sign-out on 401, which ends that load as usual. Nothing of the customer who
+   * held the old token stays, nor the looks for their order.
    */
   private setToken(token: string | undefined, keepLoadFlag = false): void {
     if (token === this.token) return;
     this.token = token;
     if (!keepLoadFlag) this.isLoadingDashboard = false;
+    this.forgetCustomer();
+  }
+
+  private forgetCustomer(): void {
+    this.user = undefined;
+    // Lists already empty stay the lists they are, so that nothing redraws for them.
+    if (this.orders.length > 0) this.orders = [];
+    if (this.notifications.length > 0) this.notifications = [];
+    if (this.walletTransactions.length > 0) this.walletTransactions = [];
+    this.unreadNotificationsCount = 0;
+    this.stopOrderFollowUp();
   }
 
   private applyDashboard(envelope: JsonObject): void {
@@ -229,13 +338,11 @@ export class AppState {
   private async signOut(fromOwnLoad: boolean): Promise<void> {
     const token = this.token;
     this.setToken(undefined, fromOwnLoad);
-    this.user = undefined;
-    this.orders = [];
-    this.notifications = [];
-    this.walletTransactions = [];
-    this.unreadNotificationsCount = 0;
-    await this.removeStoredToken(token);
+    this.forgetCustomer();
+    // Signalled before the stored copy goes, so that no view shows the customer a moment longer than memory
+    // holds them (on a shared phone, a tap on Orders just after Log Out must find no orders).
     this.notify();
+    await this.removeStoredToken(token);
   }
 
   /**
@@ -268,12 +375,13 @@ export class AppState {
   async setCurrency(currencyCode: string): Promise<void> {
     if (currencyCode === this.currency) return;
     this.currency = currencyCode;
+    // Drawn at once, in the frame after the tap; the store keeps it meanwhile.
+    this.notify();
     try {
       await this.preferences.setItem(CURRENCY_KEY, currencyCode);
     } catch {
       // The choice still applies for this run; only its persistence is lost.
     }
-    this.notify();
   }
 
   formatPrice(bdtAmount: number, usdAmount: number): string {
@@ -354,6 +462,9 @@ export class AppState {
   ): Promise<CheckoutResult> {
     if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
     const token = this.token;
+    if (token === undefined) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
+    // The orders the customer had before, to tell the new one by when the answer is lost.
+    const ordersBefore = new Set(this.orders.map((o) => o.orderNumber));
     const deadline = new Deadline(OPERATION_LIMIT_MS);
     // The store may have placed the order before the answer was lost: the reload shows it in Orders and in
     // the balance, and the customer is told to look there before paying again.
@@ -379,8 +490,12 @@ export class AppState {
         );
       } catch (error) {
         // No answer (a dead link, a silent store, the time run out): said at once, since the reload over the
-        // same link may take as long again. It runs on unwaited; its change signals update Orders.
-        if (this.token === token) void this.fetchDashboard();
+        // same link may take as long again. It runs on unwaited; its change signals update Orders, and so do
+        // the later looks for an order the store placed after the app gave up.
+        if (this.token === token) {
+          this.followUpOrder(token, ordersBefore);
+          void this.fetchDashboard();
+        }
         return uncertain(error);
       }
       let envelope: JsonObject;
@@ -388,7 +503,10 @@ export class AppState {
         envelope = readEnvelope(res);
       } catch (error) {
         // An answer came but cannot be read: the link works, so the reload is waited for.
-        if (this.token === token) await deadline.within(this.fetchDashboard());
+        if (this.token === token) {
+          this.followUpOrder(token, ordersBefore);
+          await deadline.within(this.fetchDashboard());
+        }
         return uncertain(error);
       }
       if (!isSuccess(res.status, envelope)) {
@@ -404,6 +522,43 @@ export class AppState {
     } finally {
       deadline.end();
     }
+  }
+
+  /**
+   * Looks for the order of a checkout that ended with no answer: the dashboard again at each delay of
+   * ORDER_FOLLOW_UP_MS after now, one look at a time, for as long as `token` is held and no order outside
+   * `before` has shown up. A later checkout's looks replace these.
+   */
+  private followUpOrder(token: string, before: ReadonlySet<string>): void {
+    this.stopOrderFollowUp();
+    const started = Date.now();
+    const lookAt = (step: number) => {
+      const delay = Math.max(0, started + ORDER_FOLLOW_UP_MS[step] - Date.now());
+      const timer = setTimeout(() => {
+        void this.fetchDashboard().then(() => {
+          const followUp = this.orderFollowUp;
+          // Stopped meanwhile (found, signed out, disposed) or replaced by another checkout's looks.
+          if (followUp === undefined || followUp.timer !== timer) return;
+          if (step + 1 < ORDER_FOLLOW_UP_MS.length) lookAt(step + 1);
+          else this.orderFollowUp = undefined;
+        });
+      }, delay);
+      this.orderFollowUp = { token, before, timer };
+    };
+    lookAt(0);
+  }
+
+  /** Ends the looks for an order once the dashboard of their token holds one that was not there before. */
+  private endOrderFollowUpOnceFound(token: string): void {
+    const followUp = this.orderFollowUp;
+    if (followUp === undefined || followUp.token !== token) return;
+    if (this.orders.some((o) => !followUp.before.has(o.orderNumber))) this.stopOrderFollowUp();
+  }
+
+  private stopOrderFollowUp(): void {
+    if (this.orderFollowUp === undefined) return;
+    clearTimeout(this.orderFollowUp.timer);
+    this.orderFollowUp = undefined;
   }
 
   async markNotificationsRead(options: { id?: number } = {}): Promise<void> {
@@ -423,8 +578,13 @@ export class AppState {
       this.notifications = this.notifications.map((n) => new NotificationRecord({ ...n, read: true }));
       this.unreadNotificationsCount = 0;
     } else {
+      // A new list, never the old one edited: the snapshots drawn before keep what they showed.
       const i = this.notifications.findIndex((n) => n.id === id);
-      if (i >= 0) this.notifications[i] = new NotificationRecord({ ...this.notifications[i], read: true });
+      if (i >= 0) {
+        this.notifications = this.notifications.map((n, j) =>
+          j === i ? new NotificationRecord({ ...n, read: true }) : n,
+        );
+      }
     }
     this.notify();
   }

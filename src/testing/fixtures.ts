@@ -4,6 +4,15 @@ import { MemoryStore } from '../platform/stores';
 import { AppState } from '../services/app_state';
 import { nodeFetch, type RecordingServer } from './recording_server';
 
+const made = new Set<AppState>();
+
+// Every state made here is disposed after its test, so that no later look for an order (after a checkout
+// without an answer) outlives the test that caused it.
+afterEach(() => {
+  for (const appState of made) appState.dispose();
+  made.clear();
+});
+
 export function appStateFor(
   server: RecordingServer,
   stored: { token?: string; currency?: string } = {},
@@ -11,6 +20,7 @@ export function appStateFor(
   const secureStore = new MemoryStore(stored.token !== undefined ? { auth_token: stored.token } : {});
   const preferences = new MemoryStore(stored.currency !== undefined ? { pref_currency: stored.currency } : {});
   const appState = new AppState({ storeBaseUrl: server.url, http: nodeFetch, secureStore, preferences });
+  made.add(appState);
   return { appState, secureStore, preferences };
 }
 

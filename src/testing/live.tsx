@@ -1,12 +1,12 @@
-// Helpers of the component tests: a host that redraws on the state's change signal, an answer held back
-// until the test lets it go, and a wait that lets the store answer inside act.
+// Helpers of the component tests: a host that follows the state's change signal as the shell does, an answer
+// held back until the test lets it go, and a wait that lets the store answer inside act.
 import { act } from '@testing-library/react-native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
 
 import type { AppState } from '../services/app_state';
+import { DrawnSnapshotProvider, useFollowedSnapshot } from '../widgets/use_app_snapshot';
 
-/** What the shell does: every change signal of `appState` redraws what `render` draws. */
+/** What the shell does: follows the change signals of `appState` and hands its snapshot to what `render` draws. */
 export function Live({
   appState,
   render,
@@ -14,13 +14,8 @@ export function Live({
   appState: AppState;
   render: () => React.ReactElement;
 }): React.ReactElement {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const redraw = () => setRevision((r) => r + 1);
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return render();
+  const snapshot = useFollowedSnapshot(appState);
+  return <DrawnSnapshotProvider snapshot={snapshot}>{render()}</DrawnSnapshotProvider>;
 }
 
 /** `answer`, held back: `wait` settles with it only once `open` is called. */

@@ -1,5 +1,5 @@
 // The top bar of every tab screen: the brand (or the screen's title), the display-currency switch and
-// the account pill. It holds no state; it is redrawn with its screen on every change signal.
+// the account pill. It holds no state; it draws the snapshot its screen draws.
 import { useContext, useState } from 'react';
 import {
   Image,
@@ -18,6 +18,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { CommunityIcon } from './icons';
 import { fittedFontSize, NaturalWidth } from './text_fit';
+import { useAppSnapshot } from './use_app_snapshot';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
 
@@ -111,7 +112,8 @@ function BrandLogo() {
 export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
   // Read without the hook that throws, so a screen drawn outside the app's provider still gets a bar.
   const insets = useContext(SafeAreaInsetsContext);
-  const label = currencyLabel(appState.currency);
+  const state = useAppSnapshot(appState);
+  const label = currencyLabel(state.currency);
 
   const onSwitchCurrency = () => {
     // The state at the moment of the tap, not at the last redraw: a second quick tap switches back.
@@ -161,17 +163,17 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
               )}
             </Pressable>
           )}
-          {appState.isAuthenticated && appState.user ? (
+          {state.isAuthenticated && state.user ? (
             <View
               style={[styles.pill, styles.balancePill]}
               testID="appBar.balance"
-              accessibilityLabel={`Wallet balance ${balanceLabel(appState.user.walletBalance)}`}
+              accessibilityLabel={`Wallet balance ${balanceLabel(state.user.walletBalance)}`}
             >
               <Text style={styles.moneyBag} numberOfLines={1}>
                 {'\u{1F4B0}'}
               </Text>
               <Text style={styles.balanceText} numberOfLines={1}>
-                {balanceLabel(appState.user.walletBalance)}
+                {balanceLabel(state.user.walletBalance)}
               </Text>
             </View>
           ) : (

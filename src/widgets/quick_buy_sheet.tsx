@@ -45,6 +45,7 @@ import {
 } from './quick_buy_rules';
 import { ToolLogo } from './tool_logo';
 import { useAfterFirstFrame } from './use_after_first_frame';
+import { useAppSnapshot } from './use_app_snapshot';
 import { useMountedRef } from './use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 
@@ -62,17 +63,18 @@ export interface QuickBuySheetProps {
 }
 
 /**
- * The sheet does not follow the app's change signal: it reads `appState` afresh only when it redraws for its
- * own changes (a choice, the keyboard). Memoised, so the whole-tree redraw of each signal passes it by.
+ * The sheet draws the snapshot its opener draws (the currency, the customer, the gateways), so one commit
+ * never shows two states. Memoised on its props: the opener's own redraws pass it by.
  */
 export const QuickBuySheet = memo(QuickBuySheetBody);
 
 function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
+  const state = useAppSnapshot(appState);
   // The first choices are taken once, when the sheet opens.
   const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
   const [_quantity, setQuantity] = useState(1);
-  const [_paymentMethod, setPaymentMethod] = useState(() => initialPaymentMethod(appState, appState.gateways));
-  const [emailText, setEmailText] = useState(() => initialEmail(appState));
+  const [_paymentMethod, setPaymentMethod] = useState(() => initialPaymentMethod(state, state.gateways));
+  const [emailText, setEmailText] = useState(() => initialEmail(state));
   const [transactionIdText, setTransactionIdText] = useState('');
   // False for the sheet's first frame only (see the top of the file).
   const wholeForm = useAfterFirstFrame();
@@ -88,15 +90,15 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const oneCheckoutAtATime = useOneAtATime();
 
   const _selectedPlan = selectedPlan(tool.plans, _selectedPlanId);
-  const _subtotal = subtotal(_selectedPlan, appState.currency, _quantity);
-  const _formattedSubtotal = formatAmount(appState.currency, _subtotal);
+  const _subtotal = subtotal(_selectedPlan, state.currency, _quantity);
+  const _formattedSubtotal = formatAmount(state.currency, _subtotal);
 
   const _showSuccessDialog = (message: string) => onOrderConfirmed(message);
 
   const _checkout = async () => {
     const step = checkoutStep({
       plan: _selectedPlan,
-      isAuthenticated: appState.isAuthenticated,
+      isAuthenticated: state.isAuthenticated,
       quantity: _quantity,
       paymentMethod: _paymentMethod,
       email: emailText,
@@ -132,8 +134,8 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
 
   const stepQuantity = useCallback((delta: number) => setQuantity((q) => nextQuantity(q, delta)), []);
 
-  const gateway = gatewayFor(_paymentMethod, appState.gateways);
-  const user = appState.user;
+  const gateway = gatewayFor(_paymentMethod, state.gateways);
+  const user = state.user;
 
   return (
     <BottomSheet
@@ -191,7 +193,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
                 index={index}
                 width={planWidth}
                 plan={plan}
-                price={appState.formatPrice(plan.priceBdt, plan.priceUsd)}
+                price={state.formatPrice(plan.priceBdt, plan.priceUsd)}
                 selected={plan.id === _selectedPlanId}
                 onSelect={setSelectedPlanId}
               />
@@ -224,9 +226,9 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
             <Text style={[styles.sectionLabel, styles.paymentLabel]}>PAYMENT METHOD</Text>
             <PaymentChips
               walletLabel={
-                appState.isAuthenticated && user !== undefined ? walletChipLabel(user.walletBalance) : undefined
+                state.isAuthenticated && user !== undefined ? walletChipLabel(user.walletBalance) : undefined
               }
-              gateways={appState.gateways}
+              gateways={state.gateways}
               method={_paymentMethod}
               onSelect={setPaymentMethod}
             />

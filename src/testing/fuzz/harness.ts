@@ -391,6 +391,23 @@ async function runOne(
   make: AppStateFactory,
   hangLimitMs: number,
 ): Promise<string[]> {
+  let made: AppState | undefined;
+  try {
+    return await checkOne(endpoint, seed, server, base, (options) => (made = make(options)), hangLimitMs);
+  } finally {
+    // Its later looks for an order (after a checkout without a readable answer) end with the run.
+    made?.dispose();
+  }
+}
+
+async function checkOne(
+  endpoint: Endpoint,
+  seed: number,
+  server: RawServer,
+  base: Baseline,
+  make: AppStateFactory,
+  hangLimitMs: number,
+): Promise<string[]> {
   const answer = fuzzAnswer(endpoint, seed);
   const ref = reference(answer);
   const path = ENDPOINT_PATHS[endpoint];
