@@ -30,6 +30,7 @@ import { tools as sampleTools } from '../dev/store-server/sample_data.mjs';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs';
 import { demoAccount, startLocalStore } from '../scripts/lib/store.mjs';
 import { exportWeb } from '../scripts/lib/web_export.mjs';
+import { compareBuilds } from './compare_builds.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.QUORVIX_BENCH_ROUNDS ?? 3) || 3);
 const SIZES = (process.env.QUORVIX_BENCH_SIZES ?? `${sampleTools.length},2000`)
@@ -481,23 +482,6 @@ function printTable(heading, builds, names, figures, show, ratioGoal) {
   console.log(
     misses.length ? `\nmisses the goal (${goal}): ${misses.join('; ')}` : `\nevery median meets the goal (${goal})`,
   );
-}
-
-/**
- * `label=DIR,label=DIR` from QUORVIX_BENCH_COMPARE.
- * @param {string} value
- * @returns {Build[]}
- */
-function compareBuilds(value) {
-  return value
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => {
-      const at = item.indexOf('=');
-      if (at <= 0) throw new Error(`QUORVIX_BENCH_COMPARE: "${item}" is not LABEL=DIR`);
-      return { label: item.slice(0, at), webRoot: path.resolve(item.slice(at + 1)) };
-    });
 }
 
 async function main() {

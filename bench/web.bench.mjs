@@ -35,6 +35,7 @@ import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/lib/chromium.mjs'
 import { bin, lastLines, runCaptured } from '../scripts/lib/proc.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
 import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
+import { compareBuilds } from './compare_builds.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {{ path: string, status: number, bytes: number, cached: boolean }} Response */
@@ -403,23 +404,6 @@ async function androidBundle() {
 }
 
 /**
- * `label=DIR,label=DIR` from QUORVIX_BENCH_COMPARE.
- * @param {string} value
- * @returns {Target[]}
- */
-function compareTargets(value) {
-  return value
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => {
-      const at = item.indexOf('=');
-      if (at <= 0) throw new Error(`QUORVIX_BENCH_COMPARE: "${item}" is not LABEL=DIR`);
-      return { label: item.slice(0, at), webRoot: path.resolve(item.slice(at + 1)), ready: APP_READY };
-    });
-}
-
-/**
  * Exports the app into `dir` (a fresh Metro cache beside it).
  * @param {string} dir
  * @param {{ treeShaking?: boolean, compileHint?: boolean, ahead?: boolean }} [options]
@@ -462,7 +446,9 @@ async function main() {
         targets.push({ label, webRoot: dir, ready: APP_READY });
       }
     }
-    targets.push(...compareTargets(process.env.QUORVIX_BENCH_COMPARE ?? ''));
+    targets.push(
+      ...compareBuilds(process.env.QUORVIX_BENCH_COMPARE ?? '').map((build) => ({ ...build, ready: APP_READY })),
+    );
     const bareRoot = path.join(scratch, 'bare');
     await exportBareApp(bareRoot, path.join(scratch, 'bare-metro'));
     targets.push({ label: 'bare Expo + Paper', webRoot: bareRoot, ready: BARE_READY });
