@@ -3,7 +3,7 @@
 // URI functions are the engine's own here, not V8's that the Jest tests see. Any disagreement fails the run.
 import { JsonParseError, parseJson, parseJsonNative, parseJsonStrict } from '../../src/platform/json';
 import { decodeBody, decodeUtf8Portable, TextDecodeError } from '../../src/platform/text';
-import { documents, shape } from '../../src/testing/json_fuzz';
+import { documents, LAX_NUMBER_TEXTS, shape } from '../../src/testing/json_fuzz';
 
 declare const print: (...args: unknown[]) => void;
 /** The JSON conformance files, [name, bytes as one character each], put before this script by the bench. */
@@ -23,48 +23,9 @@ function outcome(read: () => unknown, errorType: new (...args: never[]) => Error
 
 let decided = 0;
 let total = 0;
-for (const seed of [1, 2, 3, 4]) {
-  for (const text of documents(seed, 3000)) {
-    total++;
-    const strict = outcome(() => parseJsonStrict(text), JsonParseError);
-    const native = parseJsonNative(text);
-    if (native !== undefined) {
-      decided++;
-      if (shape(native) !== strict) faults.push(`native ${shape(native)} != strict ${strict} for ${text}`);
-    }
-    const combined = outcome(() => parseJson(text), JsonParseError);
-    if (combined !== strict) faults.push(`parseJson ${combined} != strict ${strict} for ${text}`);
-  }
-}
 
-// The number forms JSON forbids and some JSON.parse takes, beside look-alikes in strings: the scan looks only
-// for the forms this engine takes, so here they meet this engine's JSON.parse itself.
-const TRICKY = [
-  '-01',
-  '[-01]',
-  '{"a":-007}',
-  '[1,-00]',
-  '[ -01]',
-  '{"a": -01}',
-  '01',
-  '[1,01]',
-  '{"a":00}',
-  ' 01',
-  '2.',
-  '[2.]',
-  '{"a":2.}',
-  '2.e3',
-  '-.5',
-  '[-.5]',
-  '.5',
-  '[-0]',
-  '[-0.0]',
-  '[-0,-1.5,-10]',
-  '[1e2,1E2,1.5e1,100e-2]',
-  '{"d":"2024-05-01 09:30","t":"12:05","v":"-01"}',
-  '{"s":"a -0 b","n":[-0.5]}',
-];
-for (const text of TRICKY) {
+/** The native path, where it decides, and parseJson always, give what the strict reader gives. */
+function agreeOn(text: string): void {
   total++;
   const strict = outcome(() => parseJsonStrict(text), JsonParseError);
   const native = parseJsonNative(text);
@@ -75,6 +36,15 @@ for (const text of TRICKY) {
   const combined = outcome(() => parseJson(text), JsonParseError);
   if (combined !== strict) faults.push(`parseJson ${combined} != strict ${strict} for ${text}`);
 }
+for (const seed of [1, 2, 3, 4]) {
+  for (const text of documents(seed, 3000)) {
+    agreeOn(text);
+  }
+}
+
+// The number forms JSON forbids and some JSON.parse takes, beside look-alikes in strings: the scan looks only
+// for the forms this engine takes, so here they meet this engine's JSON.parse itself.
+for (const text of LAX_NUMBER_TEXTS) agreeOn(text);
 
 function bytesOf(binary: string): Uint8Array {
   const out = new Uint8Array(binary.length);

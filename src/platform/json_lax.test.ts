@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { shape } from '../testing/json_fuzz';
+import { LAX_NUMBER_TEXTS, shape } from '../testing/json_fuzz';
 
 // Jest's JSON.parse (V8's) is strict; the phone's is not. These tests load json.ts over a JSON.parse that takes
 // the numbers an engine of ours takes although JSON forbids them, outside strings only, as engines do. The
@@ -56,32 +56,6 @@ function strictOutcome(json: JsonModule, text: string): string {
   }
 }
 
-const TRICKY: string[] = [
-  '-01',
-  '[-01]',
-  '{"a":-007}',
-  '[1,-00]',
-  '[ -01]',
-  '{"a": -01}',
-  '01',
-  '[1,01]',
-  '{"a":00}',
-  '2.',
-  '[2.]',
-  '{"a":2.}',
-  '2.e3',
-  '-.5',
-  '[-.5]',
-  '[-0]',
-  '[-0.0]',
-  '[-0,-1.5,-10]',
-  '{"d":"2024-05-01 09:30","t":"12:05","v":"-01"}',
-  '{"d":"2024-05-01","n":-1}',
-  '{"s":"a -0 b","n":[-0.5]}',
-  '{"s":"2. and -.5","n":2.5}',
-  '[10,100,-100]',
-];
-
 describe.each(ENGINES)('over a JSON.parse that %s', (_label, parse) => {
   const json = loadWith(parse);
 
@@ -93,7 +67,7 @@ describe.each(ENGINES)('over a JSON.parse that %s', (_label, parse) => {
     expect(json.parseJsonNative('[1.5,-2]')).toBeDefined();
   });
 
-  it.each(TRICKY)('the native path agrees with the strict reader on %s', (text) => {
+  it.each(LAX_NUMBER_TEXTS)('the native path agrees with the strict reader on %s', (text) => {
     const native = json.parseJsonNative(text);
     const strict = strictOutcome(json, text);
     if (strict === 'error') expect(native).toBeUndefined();

@@ -128,3 +128,37 @@ export function documents(seed: number, count: number): string[] {
   }
   return out;
 }
+
+/**
+ * The number forms JSON forbids and some engines' JSON.parse takes (leading zeros, a point with digits on one
+ * side only), beside look-alikes in strings and the exact forms next to them: where a reader takes a shortcut
+ * over a lax JSON.parse, these are the texts it must still read as the strict reader does.
+ */
+export const LAX_NUMBER_TEXTS: readonly string[] = [
+  '-01',
+  '[-01]',
+  '{"a":-007}',
+  '[1,-00]',
+  '[ -01]',
+  '{"a": -01}',
+  '01',
+  '[1,01]',
+  '{"a":00}',
+  ' 01',
+  '2.',
+  '[2.]',
+  '{"a":2.}',
+  '2.e3',
+  '-.5',
+  '[-.5]',
+  '.5',
+  '[-0]',
+  '[-0.0]',
+  '[-0,-1.5,-10]',
+  '[1e2,1E2,1.5e1,100e-2]',
+  '{"d":"2024-05-01 09:30","t":"12:05","v":"-01"}',
+  '{"d":"2024-05-01","n":-1}',
+  '{"s":"a -0 b","n":[-0.5]}',
+  '{"s":"2. and -.5","n":2.5}',
+  '[10,100,-100]',
+];
