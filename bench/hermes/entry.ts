@@ -48,15 +48,11 @@ function timeAll(steps: (() => unknown)[], rounds: number): number[] {
   });
 }
 
-const rows: string[] = [];
-const perTool: Record<number, number> = {};
-let ratioAt1000 = NaN;
-for (const count of CATALOG_SIZES) {
-  const text = catalogText(count);
-  const bytes = utf8Bytes(text);
+/** JSON.parse, then each step of ours and the whole, in the order catalogRow prints them. */
+function timeSteps(text: string, bytes: Uint8Array, rounds: number): number[] {
   // On a tree read once, so that the records step measures the record decoders alone.
   const tree = parseJson(text);
-  const times = timeAll(
+  return timeAll(
     [
       () => JSON.parse(text),
       () => decodeBody(bytes, 'application/json; charset=utf-8'),
@@ -64,8 +60,17 @@ for (const count of CATALOG_SIZES) {
       () => decodeRecords(tree),
       () => decodeCatalog(bytes),
     ],
-    count === 10000 ? 5 : 9,
+    rounds,
   );
+}
+
+const rows: string[] = [];
+const perTool: Record<number, number> = {};
+let ratioAt1000 = NaN;
+for (const count of CATALOG_SIZES) {
+  const text = catalogText(count);
+  const bytes = utf8Bytes(text);
+  const times = timeSteps(text, bytes, count === 10000 ? 5 : 9);
   perTool[count] = times[4] / count;
   if (count === 1000) ratioAt1000 = times[4] / times[0];
   rows.push(catalogRow(count, bytes.length, times));
@@ -75,17 +80,7 @@ for (const count of CATALOG_SIZES) {
   // the text step takes another path for the runs around them.
   const text = catalogText(1000).replace(/works\. /g, 'works \u09f3. ');
   const bytes = utf8Bytes(text);
-  const tree = parseJson(text);
-  const times = timeAll(
-    [
-      () => JSON.parse(text),
-      () => decodeBody(bytes, 'application/json; charset=utf-8'),
-      () => parseJson(text),
-      () => decodeRecords(tree),
-      () => decodeCatalog(bytes),
-    ],
-    9,
-  );
+  const times = timeSteps(text, bytes, 9);
   rows.push(`${catalogRow(1000, bytes.length, times)}, a taka sign in each description`);
 }
 rows.push(linearityLine(perTool, ratioAt1000));
