@@ -206,6 +206,12 @@ const CASES = {
   },
 };
 
+// Cases that answer whoever asks, whatever the token or password; and those that hand out one token for all.
+/** @type {Set<string>} */
+const OPEN_CASES = new Set();
+/** @type {Set<string>} */
+const SAME_TOKEN_CASES = new Set();
+
 /** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
 
@@ -220,6 +226,8 @@ const origins = { own: '', other: '' };
 function startWrongStore() {
   /** @type {Seen[]} */
   const requests = [];
+  /** @type {Map<string, number>} the sign-ins of each case's check so far */
+  const signIns = new Map();
   const server = http.createServer((req, res) => {
     /** @type {Buffer[]} */
     const chunks = [];
@@ -235,7 +243,40 @@ function startWrongStore() {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const answer = route === undefined ? undefined : CASES[name]?.[route];
-      if (answer === 'auth-only' && req.headers.authorization === undefined) {
+      // Like a real store: each check starts with the catalog, and each sign-in of it hands out a new token.
+      if (route === 'init') signIns.set(name, 0);
+      const given = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+      const issued = [TOKEN, LONG_TOKEN, SANCTUM_TOKEN, SLASHED_TOKEN, UNSEEN_TOKEN].some(
+        (t) => given === t || given.startsWith(`${t}.`),
+      );
+      let password;
+      try {
+        password = route === 'login' ? JSON.parse(Buffer.concat(chunks).toString('utf8')).password : undefined;
+      } catch {
+        password = undefined;
+      }
+      const open = OPEN_CASES.has(name);
+      if (route === 'dashboard' && !issued && !open && answer !== 'auth-only') {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
+      } else if (
+        route === 'login' &&
+        answer !== undefined &&
+        ![PASSWORD, CUSTOMER_PASSWORD].includes(password) &&
+        !open
+      ) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"These credentials do not match our records."}');
+      } else if (route === 'login' && typeof answer === 'object' && 'body' in answer && !SAME_TOKEN_CASES.has(name)) {
+        const n = (signIns.get(name) ?? 0) + 1;
+        signIns.set(name, n);
+        const body =
+          n === 1
+            ? answer.body
+            : Buffer.from(answer.body.toString('latin1').split(TOKEN).join(`${TOKEN}.${n}`), 'latin1');
+        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': String(body.length) });
+        res.end(body);
+      } else if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
       } else if (answer === 'auth-only') {
@@ -1205,7 +1246,7 @@ describe('round three', () => {
           'orders[0].credentials',
           'OrderRecord',
           /^expected an object, found an array with something in it$/,
-          /^\[\{"email":"c@example\.com","password":"\(hidden\)","extension_…$/,
+          /^\[\{"email":"\(hidden\)","password":"\(hidden\)","extension_key":…$/,
           /^order "Q-1" shows DELIVERED with no credentials box: the customer cannot see what was delivered$/,
         ],
       ],
@@ -1545,7 +1586,8 @@ describe('round three', () => {
     await check([`${wrong.url}/good`, '--token', TOKEN]);
     assert.deepEqual(
       wrong.requests.map((r) => r.headers['accept-encoding']),
-      ['gzip', 'gzip', 'gzip', 'gzip'],
+      // Twice: the catalog, the dashboard and the four probes of who may read it.
+      Array(12).fill('gzip'),
     );
   });
 

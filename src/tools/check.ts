@@ -5,13 +5,14 @@
 import { isLoopbackUrl } from '../loopback';
 import type { FetchLike } from '../platform/http';
 import { API } from '../services/store_api';
+import { probeAccess, successEnvelope } from './access_probes';
 import { type Replay, replay } from './app_replay';
 import { checkCatalog } from './catalog_check';
 import { checkDashboard } from './dashboard_check';
 import { Findings, noAnswerEffect } from './findings';
 import { formatBytes } from './previews';
 import { checkRedirectFailure, checkRedirects } from './redirects';
-import { type CheckReport, type Exchange, type Fault, label } from './report';
+import { type CheckReport, type Exchange, type Fault, label, type Probe } from './report';
 import { scrubUrl, Secrets } from './secrets';
 import { checkSignIn, tokenOf } from './sign_in_check';
 import { DEFAULT_LIMITS, type Limits, type Read, Recorder } from './transport';
@@ -45,6 +46,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
   let signInStoreText: string | undefined;
   let dashboardStoreText: string | undefined;
   let seen: Replay = { catalog: [], signIn: [], dashboard: [] };
+  let probes: Probe[] = [];
   try {
     checkAddress(findings, options.baseUrl);
     // Everything is asked first, so that every secret the answers hold is known before anything is printed.
@@ -73,6 +75,20 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
           token,
           credential: 'token',
         });
+        // Who else may read it: asked only once the dashboard answered the token as it should.
+        if (dashboard.kind === 'answer' && successEnvelope(dashboard.res) !== undefined) {
+          const outcome = await probeAccess({
+            recorder,
+            findings,
+            secrets,
+            token,
+            dashboard: dashboard.res,
+            ...(signIn?.kind === 'answer' && options.email !== undefined
+              ? { signIn: { email: options.email, password: options.password ?? '', res: signIn.res } }
+              : {}),
+          });
+          probes = outcome.probes;
+        }
       }
     }
 
@@ -123,6 +139,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
     store: options.baseUrl,
     signIn: options.token !== undefined ? 'token' : options.email !== undefined ? 'password' : 'none',
     exchanges: recorder.exchanges.map((e) => scrubExchange(e, secrets)),
+    probes: probes.map((p) => ({ ...p, sent: secrets.scrub(p.sent), verdict: secrets.scrub(p.verdict) })),
     faults,
     outcomes: judged.outcomes.map((o) => ({ ...o, lines: o.lines.map((l) => secrets.scrub(l)) })),
     notes: recorder.notes.map((n) => secrets.scrub(n)),

@@ -124,7 +124,9 @@ function storeAddress(text: string): string | { error: string } {
     return { error: 'the address must not hold a user name or password; use --email and --password' };
   }
   if (url.search !== '' || url.hash !== '') return { error: 'the address must not hold a query or a fragment' };
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  // `npm start` prints the API's own address (…/api/app/): the app adds that part itself, so it goes.
+  const path = url.pathname.replace(/\/+$/, '').replace(/\/api\/app$/, '');
+  return `${url.origin}${path}`;
 }
 
 export interface CommandOutput {

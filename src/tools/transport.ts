@@ -80,6 +80,13 @@ export interface Question {
   credential?: 'password' | 'token';
   /** The operation's whole time is limited (the sign-in). */
   bounded?: boolean;
+  /**
+   * A probe beside what the app asks: its answer is judged on its own, so it is neither listed among the
+   * answers nor replayed with them, and a probe left without an answer does not stop the check.
+   */
+  probe?: boolean;
+  /** Headers beyond the app's own (the Origin of the web build's page). */
+  extraHeaders?: [string, string][];
 }
 
 export class Recorder {
@@ -91,6 +98,7 @@ export class Recorder {
   private readonly api: StoreApi;
   private observation: Observation = { responded: false, bodyBytes: 0 };
   private current: Exchange | undefined;
+  private extraHeaders: [string, string][] = [];
   private readonly runDeadline: Deadline;
 
   constructor(
@@ -122,13 +130,15 @@ export class Recorder {
       endpoint: question.endpoint,
       method: question.method,
       path: question.path,
+      asked: new URL(url).pathname,
       ms: 0,
       redirects: [],
     };
-    this.exchanges.push(exchange);
+    if (question.probe !== true) this.exchanges.push(exchange);
     const seen: Observation = { responded: false, bodyBytes: 0 };
     this.observation = seen;
     this.current = exchange;
+    this.extraHeaders = question.extraHeaders ?? [];
     const started = Date.now();
     const operation = question.bounded ? new Deadline(this.limits.operationMs) : undefined;
     try {
@@ -140,7 +150,8 @@ export class Recorder {
       exchange.status = res.status;
       exchange.contentType = res.header('content-type');
       exchange.bytes = res.body.length;
-      this.recorded.set(question.path, { status: res.status, contentType: exchange.contentType, body: res.body });
+      if (question.probe !== true)
+        this.recorded.set(question.path, { status: res.status, contentType: exchange.contentType, body: res.body });
       this.learnSecrets(res);
       return { kind: 'answer', res, exchange };
     } catch (error) {
@@ -151,7 +162,7 @@ export class Recorder {
         this.refused = `${label(question)} was not sent on: a redirect would carry the ${question.credential ?? 'credential'} over plain http to ${new URL(error.to).host}, which is not this machine`;
         return { kind: 'refused' };
       }
-      if (error instanceof RedirectFailure) {
+      if (error instanceof RedirectFailure && question.probe !== true) {
         this.recorded.set(question.path, { status: 0, contentType: null, body: new Uint8Array(), ending: 'failed' });
         return { kind: 'redirects', exchange, failure: error };
       }
@@ -164,6 +175,7 @@ export class Recorder {
         exchange.contentType = seen.contentType;
         return { kind: 'out of time' };
       }
+      if (question.probe === true) return { kind: 'unreachable' };
       if (!seen.responded) {
         this.stopped = `could not reach ${this.baseUrl}${question.path}: ${why}`;
         return { kind: 'unreachable' };
@@ -234,9 +246,10 @@ export class Recorder {
       stopWatchingRun();
     };
     alive();
-    const headers: [string, string][] = init.headers.some(([n]) => n.toLowerCase() === 'accept-encoding')
-      ? init.headers
-      : [...init.headers, ['Accept-Encoding', ANDROID_ACCEPT_ENCODING]];
+    const own: [string, string][] = [...init.headers, ...this.extraHeaders];
+    const headers: [string, string][] = own.some(([n]) => n.toLowerCase() === 'accept-encoding')
+      ? own
+      : [...own, ['Accept-Encoding', ANDROID_ACCEPT_ENCODING]];
     let res: FetchResponseLike;
     try {
       res = await Promise.race([
