@@ -36,7 +36,7 @@ const catalog = (data = {}) => ({
   data: {
     currency_rate_bdt_usd: 120,
     categories: [{ id: 1, name: 'Video', slug: 'video' }],
-    tools: [tool(), tool({ id: 2 })],
+    tools: [tool(), tool({ id: 2, plans: [plan({ id: 21 })] })],
     gateways: [{ code: 'bkash', name: 'bKash' }],
     ...data,
   },

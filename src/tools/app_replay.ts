@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { NotificationRecord } from '../models/models';
 import { type FetchLike, globalFetch, HttpTimeoutError, REQUEST_IDLE_LIMIT_MS } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
 import { AppState, formatAmount, OPERATION_LIMIT_MS } from '../services/app_state';
@@ -361,5 +362,18 @@ export function replaySignInAnswer(answer: RecordedAnswer, email: string, passwo
   return withApp(new Map([[API.login, answer]]), async (state) => {
     const result = await state.login(email, password);
     return result.ok && state.token !== undefined && state.token !== '';
+  });
+}
+
+/**
+ * The app's tap on one notification (`markNotificationsRead` with its id), on a list as the store sent it:
+ * the indices it leaves read. The mark-read request goes to the check's own stand-in, never to the store.
+ */
+export function replayMarkRead(notifications: readonly NotificationRecord[], id: number): Promise<number[]> {
+  return withApp(new Map(), async (state) => {
+    state.token = 'replay';
+    state.notifications = notifications.map((n) => new NotificationRecord({ ...n, read: false }));
+    await state.markNotificationsRead({ id });
+    return state.notifications.flatMap((n, i) => (n.read ? [i] : []));
   });
 }

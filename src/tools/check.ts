@@ -3,7 +3,9 @@
 // level and effect from what that run left. It only reads: it never places an order, registers or marks
 // anything read.
 import { isLoopbackUrl } from '../loopback';
-import type { FetchLike } from '../platform/http';
+import type { FetchLike, HttpResponse } from '../platform/http';
+import type { JsonObject } from '../platform/json_value';
+import { catalogData } from '../services/envelope';
 import { API } from '../services/store_api';
 import { probeAccess, successEnvelope } from './access_probes';
 import { type Replay, replay } from './app_replay';
@@ -11,6 +13,7 @@ import { checkCatalog } from './catalog_check';
 import { checkDashboard } from './dashboard_check';
 import { Findings, noAnswerEffect } from './findings';
 import { formatBytes } from './previews';
+import { checkCatalogRecords, checkDashboardRecords } from './record_checks';
 import { checkRedirectFailure, checkRedirects } from './redirects';
 import { type CheckReport, type Exchange, type Fault, label, type Probe } from './report';
 import { scrubUrl, Secrets } from './secrets';
@@ -47,6 +50,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
   let dashboardStoreText: string | undefined;
   let seen: Replay = { catalog: [], signIn: [], dashboard: [] };
   let probes: Probe[] = [];
+  let second: HttpResponse | undefined;
   try {
     checkAddress(findings, options.baseUrl);
     // Everything is asked first, so that every secret the answers hold is known before anything is printed.
@@ -88,6 +92,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
               : {}),
           });
           probes = outcome.probes;
+          second = outcome.second;
         }
       }
     }
@@ -104,7 +109,11 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       if (read.kind === 'redirects') checkRedirectFailure(findings, read.exchange, read.failure);
       if (read.kind === 'broken') checkEnding(findings, read, limits);
     }
-    if (catalog.kind === 'answer') checkCatalog(findings, catalog.res, catalog.exchange);
+    if (catalog.kind === 'answer') {
+      checkCatalog(findings, catalog.res, catalog.exchange);
+      const data = catalogDataOf(catalog.res);
+      if (data !== undefined) checkCatalogRecords(findings, catalog.exchange, data);
+    }
     if (signIn?.kind === 'answer') {
       const verdict = checkSignIn(findings, signIn.res, signIn.exchange);
       stopped ??= verdict.stopped;
@@ -114,6 +123,9 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       const verdict = checkDashboard(findings, dashboard.res, dashboard.exchange, options.token === undefined);
       stopped ??= verdict.stopped;
       dashboardStoreText = verdict.storeText;
+      const envelope = successEnvelope(dashboard.res);
+      const later = second === undefined ? undefined : successEnvelope(second);
+      if (envelope !== undefined) await checkDashboardRecords(findings, dashboard.exchange, envelope, later);
     }
 
     if (recorder.recorded.size > 0) {
@@ -148,6 +160,15 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
     strict,
     exitCode,
   };
+}
+
+function catalogDataOf(res: HttpResponse): JsonObject | undefined {
+  const envelope = successEnvelope(res);
+  try {
+    return envelope === undefined ? undefined : catalogData(envelope);
+  } catch {
+    return undefined;
+  }
 }
 
 function checkAddress(findings: Findings, baseUrl: string): void {
