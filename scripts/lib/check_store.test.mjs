@@ -54,10 +54,11 @@ const dashboard = (extra = {}) => ({
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
 /**
- * @typedef {{ status: number, type: string, body: Buffer, encoding?: string }} Canned an answer sent as it is
+ * @typedef {{ status: number, type: string, body: Buffer, encoding?: string, headers?: Record<string, string | string[]> }} Canned an answer sent as it is
  * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
  * @typedef {{ trickle: Buffer, every: number }} Trickling the headers at once, then a byte every `every` ms
- * @typedef {Canned | Redirecting | Trickling | 'truncated' | 'auth-only'} Answer
+ * @typedef {{ sequence: Canned[] }} Sequence one answer for each load with a token, then the last again
+ * @typedef {Canned | Redirecting | Trickling | Sequence | 'truncated' | 'auth-only'} Answer
  * @typedef {{ status?: number, type?: string }} Head
  */
 
@@ -211,6 +212,8 @@ const CASES = {
 const OPEN_CASES = new Set();
 /** @type {Set<string>} */
 const SAME_TOKEN_CASES = new Set();
+/** @type {Record<string, Canned>} what a case answers a dashboard request without a token it handed out */
+const STRANGER_ANSWERS = {};
 
 /** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
@@ -228,12 +231,14 @@ function startWrongStore() {
   const requests = [];
   /** @type {Map<string, number>} the sign-ins of each case's check so far */
   const signIns = new Map();
+  /** @type {Map<string, number>} the dashboard loads of each case's check so far */
+  const loads = new Map();
   const server = http.createServer((req, res) => {
     /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const [, name, ...rest] = (req.url ?? '').split('?')[0].split('/');
+      const [, name, ...rest] = (req.url ?? '').split('?')[0].split(';')[0].split('/');
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({
         case: name,
@@ -242,12 +247,15 @@ function startWrongStore() {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const answer = route === undefined ? undefined : CASES[name]?.[route];
+      let answer = route === undefined ? undefined : CASES[name]?.[route];
       // Like a real store: each check starts with the catalog, and each sign-in of it hands out a new token.
-      if (route === 'init') signIns.set(name, 0);
+      if (route === 'init') {
+        signIns.set(name, 0);
+        loads.set(name, 0);
+      }
       const given = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       const issued = [TOKEN, LONG_TOKEN, SANCTUM_TOKEN, SLASHED_TOKEN, UNSEEN_TOKEN].some(
-        (t) => given === t || given.startsWith(`${t}.`),
+        (t) => given === t || given.startsWith(`${t}.`) || given === SHORT_TOKEN,
       );
       let password;
       try {
@@ -256,7 +264,20 @@ function startWrongStore() {
         password = undefined;
       }
       const open = OPEN_CASES.has(name);
-      if (route === 'dashboard' && !issued && !open && answer !== 'auth-only') {
+      const stranger = STRANGER_ANSWERS[name];
+      if (route === 'dashboard' && issued && typeof answer === 'object' && 'sequence' in answer) {
+        // One answer per load of the token, the last one again after that.
+        const n = loads.get(name) ?? 0;
+        loads.set(name, n + 1);
+        answer = answer.sequence[Math.min(n, answer.sequence.length - 1)];
+      }
+      if (route === 'dashboard' && !issued && stranger !== undefined) {
+        res.writeHead(stranger.status, {
+          'Content-Type': stranger.type,
+          'Content-Length': String(stranger.body.length),
+        });
+        res.end(stranger.body);
+      } else if (route === 'dashboard' && !issued && !open && answer !== 'auth-only') {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
       } else if (
@@ -274,7 +295,11 @@ function startWrongStore() {
           n === 1
             ? answer.body
             : Buffer.from(answer.body.toString('latin1').split(TOKEN).join(`${TOKEN}.${n}`), 'latin1');
-        res.writeHead(answer.status, { 'Content-Type': answer.type, 'Content-Length': String(body.length) });
+        res.writeHead(answer.status, {
+          ...answer.headers,
+          'Content-Type': answer.type,
+          'Content-Length': String(body.length),
+        });
         res.end(body);
       } else if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -317,7 +342,11 @@ function startWrongStore() {
         res.on('close', () => clearInterval(timer));
       } else {
         /** @type {Record<string, string>} */
-        const headers = { 'Content-Type': answer.type, 'Content-Length': String(answer.body.length) };
+        const headers = {
+          ...answer.headers,
+          'Content-Type': answer.type,
+          'Content-Length': String(answer.body.length),
+        };
         if (answer.encoding !== undefined) headers['Content-Encoding'] = answer.encoding;
         res.writeHead(answer.status, headers);
         res.end(answer.body);
@@ -453,6 +482,21 @@ describe('the local store', () => {
       ],
     );
     assert.match(signedIn.text, /No fault in 3 answers: the store conforms\./);
+    assert.deepEqual(signedIn.doc.warnings, []);
+    // Every probe of who may read the account was sent, and the store refused each stranger with 401.
+    const probes = /** @type {{ probes: { probe: string, status?: number, verdict: string }[] }} */ (
+      /** @type {unknown} */ (signedIn.doc)
+    ).probes;
+    assert.deepEqual(
+      probes.slice(0, 5).map((p) => [p.probe, p.status, p.verdict]),
+      [
+        ['the dashboard with no Authorization', 401, 'refused with 401'],
+        ['the dashboard with a made-up token', 401, 'refused with 401'],
+        ['the dashboard with the token altered', 401, 'refused with 401'],
+        ['the dashboard again', 200, 'answered again'],
+        ['a sign-in with a wrong password', 401, 'refused'],
+      ],
+    );
 
     const res = await fetch(`${local.url}/api/app/auth/login`, {
       method: 'POST',
@@ -1832,5 +1876,501 @@ describe('npm run check-store', () => {
       assert.doesNotMatch(stdout + stderr, /\n\s+at |Error:/);
       assertNoSecrets(stdout, stderr);
     }
+  });
+});
+
+// ---- round four: who may read a customer's data, across records, exact words, headers ------------------------
+
+const SHORT_TOKEN = 'letmein';
+const OTHER_EMAIL = 'someone.else@example.com';
+const SESSION_ID = 'a81f03c9e2d74b6f';
+const JSESSION_ID = 'C0FFEE42DEADBEEF99';
+
+/** A dashboard whose orders carry delivered credentials, as a stranger must never read them. */
+const richDashboard = (extra = {}) =>
+  dashboard({
+    orders: [deliveredOrder({ email: 'c@example.com', password: CUSTOMER_PASSWORD, extension_key: LICENCE_KEY })],
+    ...extra,
+  });
+const note = (extra = {}) => ({ id: 1, title: 'Welcome', body: 'Hi', type: 'info', read: true, ...extra });
+
+Object.assign(CASES, {
+  // Item 1: anyone reads the dashboard and signs in with any password.
+  'open-door': { init: json(catalog()), login: json(login()), dashboard: json(richDashboard()) },
+  'stranger-403': { init: json(catalog()), dashboard: json(dashboard()) },
+  'stranger-200-false': { init: json(catalog()), dashboard: json(dashboard()) },
+  'token-once': {
+    init: json(catalog()),
+    dashboard: {
+      sequence: [json(dashboard()), json({ success: false, error: 'Unauthenticated.' }, { status: 401 })],
+    },
+  },
+  'same-short-token': {
+    init: json(catalog()),
+    login: json(login({ token: SHORT_TOKEN })),
+    dashboard: json(dashboard()),
+  },
+  'other-customer': {
+    init: json(catalog()),
+    login: json(login({ user: { id: 5, name: 'Operator', email: EMAIL } })),
+    dashboard: json(dashboard({ user: { id: 9, name: 'Someone', email: OTHER_EMAIL, wallet_balance: 7 } })),
+  },
+  // Item 2: records that share what tells them apart.
+  'shared-ids': {
+    init: json(
+      catalog({
+        categories: [
+          { id: 1, name: 'Video', slug: 'video' },
+          { id: 1, name: 'Music', slug: 'music' },
+        ],
+        tools: [
+          tool({
+            plans: [
+              plan({ id: 11, name: 'Monthly' }),
+              plan({ id: 11, name: 'Yearly', duration_days: 365, price_bdt: 3500, price_usd: 29 }),
+            ],
+          }),
+          tool({
+            id: 2,
+            name: 'Tunely',
+            plans: [plan({ id: 11, name: 'Basic' }), plan({ id: undefined, name: 'Pro' })],
+          }),
+        ],
+        gateways: [
+          { code: 'bkash', name: 'bKash', account_number: '01700000001' },
+          { code: 'bkash', name: 'Nagad', account_number: '01900000002' },
+        ],
+      }),
+    ),
+  },
+  'dashboard-records': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        user: { id: 5, name: 'Operator', email: EMAIL, wallet_balance: 100 },
+        unread_notifications_count: 5,
+        orders: [
+          { ...deliveredOrder({ password: CUSTOMER_PASSWORD }), delivery_status: 'Delivered', payment_status: 'Paid' },
+          { id: 2, order_number: 'Q-2', amount: 650, currency: 'bdt' },
+          { id: 2, order_number: 'Q-2', amount: 650 },
+        ],
+        notifications: [
+          note({ id: 7, title: 'Sale', read: false }),
+          note({ id: 7, title: 'Delivered', read: false, type: 'Success' }),
+          note({ id: undefined, title: 'No id' }),
+        ],
+        wallet_transactions: [
+          { id: 2, type: 'Credit', amount: 500, balance_after: 600, created_at: '2027-01-02 10:00' },
+          { id: 1, type: 'debit', amount: 100, balance_after: 100, created_at: '2027-01-01 10:00' },
+        ],
+      }),
+    ),
+  },
+  'goes-back': {
+    init: json(catalog()),
+    dashboard: {
+      sequence: [
+        json(
+          richDashboard({ orders: [{ ...deliveredOrder({ password: CUSTOMER_PASSWORD }), payment_status: 'paid' }] }),
+        ),
+        json(dashboard({ orders: [{ ...deliveredOrder(null), delivery_status: 'pending', payment_status: 'paid' }] })),
+      ],
+    },
+  },
+  // Item 6: secrets in a redirect's address, and credentials as a list of pairs or of texts.
+  'session-in-redirect': {
+    init: redirect(
+      302,
+      ({ own }) =>
+        `${own}/good/api/app/init;jsessionid=${JSESSION_ID}?PHPSESSID=${SESSION_ID}&sid=${SESSION_ID}x&lang=en`,
+    ),
+  },
+  'credential-pairs': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        orders: [
+          deliveredOrder([
+            { label: 'Login', value: 'c@example.com' },
+            { label: 'Password', value: CUSTOMER_PASSWORD },
+          ]),
+          { ...deliveredOrder(['c@example.com', LICENCE_KEY]), id: 2, order_number: 'Q-2' },
+        ],
+      }),
+    ),
+  },
+});
+OPEN_CASES.add('open-door');
+SAME_TOKEN_CASES.add('same-short-token');
+STRANGER_ANSWERS['stranger-403'] = json({ success: false, error: 'Forbidden' }, { status: 403 });
+STRANGER_ANSWERS['stranger-200-false'] = json({ success: false, error: 'Unauthenticated.' });
+
+describe('round four', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  // [case, arguments after the address, exit status, [level, answer, path, record, rule, effect]…], in any order.
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
+  const table = [
+    [
+      'open-door',
+      SIGN_IN,
+      1,
+      [
+        ...['no Authorization', 'a made-up token', 'the token altered'].map(
+          (how) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              `${D} (${how})`,
+              '(Authorization)',
+              'access',
+              /^expected 401, found the customer's dashboard \(status 200, a success\)$/,
+              new RegExp(
+                `^a stranger with ${how} reads the customer's account \\(operator@example\\.com\\): signed in as "Operator".*Orders: 1 shown.*, and the delivered credentials of 1 order$`,
+              ),
+            ]),
+        ),
+        [
+          'fault',
+          `${L} (a wrong password)`,
+          '(sign-in)',
+          'access',
+          /^expected a refusal of a wrong password, found a sign-in$/,
+          /^the app signs in: whoever knows the e-mail address/,
+        ],
+      ],
+    ],
+    [
+      'stranger-403',
+      ['--token', TOKEN],
+      1,
+      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
+        'fault',
+        `${D} (${how})`,
+        '(status)',
+        'access',
+        /^expected 401, found status 403$/,
+        /^the app signs out only on 401: a token the store no longer takes stays in the app/,
+      ]),
+    ],
+    [
+      'stranger-200-false',
+      ['--token', TOKEN],
+      1,
+      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
+        'fault',
+        `${D} (${how})`,
+        '(status)',
+        'access',
+        /^expected 401, found status 200 with "success" not true$/,
+        /^the app signs out only on 401/,
+      ]),
+    ],
+    [
+      'token-once',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          `${D} (the same token again)`,
+          '(status)',
+          'access',
+          /^expected the token to work again, found status 401 the second time$/,
+          /^the token works once: the app signs the customer out at the next start or pull$/,
+        ],
+      ],
+    ],
+    [
+      'same-short-token',
+      SIGN_IN,
+      0,
+      [
+        [
+          'warning',
+          D,
+          '(Authorization)',
+          'access',
+          /^expected a long random token, found one of 7 characters$/,
+          /guesses it/,
+        ],
+        [
+          'warning',
+          `${L} (a second sign-in)`,
+          'token',
+          'access',
+          /^expected a new token for each sign-in, found the same one twice$/,
+          /^a token once seen signs in for good/,
+        ],
+      ],
+    ],
+    [
+      'other-customer',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          D,
+          'user.email',
+          'access',
+          /^expected the e-mail signed in with, found another$/,
+          /^signed in as operator@example\.com, the app shows the account of someone\.else@example\.com$/,
+        ],
+        ['fault', L, 'user.id', 'access', /^expected the dashboard's customer, found another id$/, /then another one$/],
+        ['fault', L, 'user.email', 'access', /^expected the dashboard's customer, found another email$/, undefined],
+      ],
+    ],
+    [
+      'shared-ids',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].plans[1].id',
+          'ToolPlan',
+          /^expected an id of its own, found the id 11 of plans\[0\]$/,
+          /^the customer taps "1 Year" \("Yearly"\) and buys "1 Month" \("Monthly"\) at ৳\s350$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.tools[1].plans[0].id',
+          'ToolPlan',
+          /^expected a plan id of its own, found the id 11 of a plan of another tool \(data\.tools\[0\]\.plans\[0\]\)$/,
+          /^the checkouts of "Tunely" \/ "Basic" and of "Streamly" \/ "Monthly" both send "subscription_id": 11: the store sells one as the other$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.tools[1].plans[1].id',
+          'ToolPlan',
+          /^expected a plan id, found none$/,
+          /^the checkout of "Tunely" \/ "Pro" sends "subscription_id": 0/,
+        ],
+        [
+          'fault',
+          I,
+          'data.gateways[1].code',
+          'PaymentGatewayItem',
+          /^expected a code of its own, found the code of data\.gateways\[0\]$/,
+          /^choosing "Nagad" shows "bKash"'s account number 01700000001: the customer sends the money to the wrong account$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.categories[1].id',
+          'CategoryItem',
+          /^expected an id of its own, found the id 1 of data\.categories\[0\]$/,
+          /^the chips "Video" and "Music" are one: a tap on either selects both and lists the same 2 tools$/,
+        ],
+      ],
+    ],
+    [
+      'dashboard-records',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].delivery_status',
+          'OrderRecord',
+          /^expected the exact word "delivered", found another spelling$/,
+          /^order "Q-1" shows PROCESSING and no credentials box, not DELIVERED: the customer cannot see what was delivered$/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[0].payment_status',
+          'OrderRecord',
+          /^expected the exact word "paid", found another spelling$/,
+          /^order "Q-1" shows PENDING, not PAID$/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[1].currency',
+          'OrderRecord',
+          /^expected the exact code "BDT", found another spelling$/,
+          /^order "Q-2" shows \$650\.00 for ৳650$/,
+        ],
+        [
+          'warning',
+          D,
+          'orders[2].order_number',
+          'OrderRecord',
+          /^expected each order once, found orders\[1\] again$/,
+          /^Orders shows "Q-2" twice, and its badge counts 3 for 2$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[1].type',
+          'NotificationRecord',
+          /^expected the exact word "success", found another spelling$/,
+          /^"Delivered" shows as Info, not Success$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[1].id',
+          'NotificationRecord',
+          /^expected an id of its own, found the id 7 of notifications\[0\]$/,
+          /^a tap on "Delivered" marks "Sale" read, and it stays unread$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[2].id',
+          'NotificationRecord',
+          /^expected an id, found none$/,
+          /^a tap on "No id" sends "id": 0: the store marks nothing of it read$/,
+        ],
+        [
+          'warning',
+          D,
+          'unread_notifications_count',
+          'dashboard',
+          /^expected the list's unread notifications \(2\), found another count$/,
+          /^the Notifications badge counts 5 while the list shows 2 unread$/,
+        ],
+        [
+          'fault',
+          D,
+          'wallet_transactions[0].type',
+          'WalletTransactionRecord',
+          /^expected the exact word "credit", found another spelling$/,
+          /^the wallet history shows -৳500 for \+৳500$/,
+        ],
+        [
+          'warning',
+          D,
+          'user.wallet_balance',
+          'dashboard',
+          /^expected the balance the newest ledger entry leaves \(wallet_transactions\[0\]\.balance_after\), found another$/,
+          /^the Wallet shows ৳ 100, its newest entry says the balance was then ৳ 600$/,
+        ],
+      ],
+    ],
+    [
+      'goes-back',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].delivery_status',
+          'OrderRecord',
+          /^expected the status to stay or move on between two loads, found it going back$/,
+          /^order "Q-1" showed DELIVERED, at the next load PROCESSING and no credentials box$/,
+        ],
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding with the effect the app's own run shows, nothing of a secret printed`, async () => {
+      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
+      const seen = [...doc.faults, ...doc.warnings];
+      assert.equal(seen.length, expected.length, `findings:\n${text}`);
+      for (const [level, answer, faultPath, record, rule, effect] of expected) {
+        const hit = seen.find(
+          (f) =>
+            f.level === level &&
+            f.answer === answer &&
+            f.path === faultPath &&
+            f.record === record &&
+            rule.test(f.rule),
+        );
+        assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
+        if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
+      }
+      assert.equal(code, exitCode, text);
+      assertNoSecrets(text, docText);
+      assertNoPieces(text, docText);
+    });
+  }
+
+  it('lists every probe with what it sent, the secrets masked, and asks nothing the app would not', async () => {
+    wrong.requests.length = 0;
+    const { code, text, doc, docText } = await check([`${wrong.url}/good`, ...SIGN_IN]);
+    assert.equal(code, 0, text);
+    const probes = /** @type {{ probes: { probe: string, sent: string, status?: number, verdict: string }[] }} */ (
+      /** @type {unknown} */ (doc)
+    ).probes;
+    assert.deepEqual(
+      probes.map((p) => [p.probe, p.status, p.verdict]),
+      [
+        ['the dashboard with no Authorization', 401, 'refused with 401'],
+        ['the dashboard with a made-up token', 401, 'refused with 401'],
+        ['the dashboard with the token altered', 401, 'refused with 401'],
+        ['the dashboard again', 200, 'answered again'],
+        ['a sign-in with a wrong password', 401, 'refused'],
+        ['a second sign-in', 200, 'a new token'],
+      ],
+    );
+    for (const p of probes) assert.match(text, new RegExp(`sent: ${p.sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    const run = wrong.requests.slice(0, 9);
+    assert.deepEqual(
+      run.map((r) => [r.method, r.route]),
+      [
+        ['GET', 'init'],
+        ['POST', 'login'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['POST', 'login'],
+        ['POST', 'login'],
+      ],
+    );
+    const [, , , none, madeUp, altered, again, wrongPassword, twice] = run;
+    assert.equal(none.headers.authorization, undefined);
+    assert.match(madeUp.headers.authorization ?? '', /^Bearer [A-Za-z0-9_-]{40}$/);
+    assert.notEqual(madeUp.headers.authorization, `Bearer ${TOKEN}`);
+    assert.equal(altered.headers.authorization, `Bearer ${TOKEN.slice(0, -1)}b`);
+    assert.equal(again.headers.authorization, `Bearer ${TOKEN}`);
+    assert.equal(JSON.parse(wrongPassword.body).email, EMAIL);
+    assert.notEqual(JSON.parse(wrongPassword.body).password, PASSWORD);
+    assert.deepEqual(JSON.parse(twice.body), { email: EMAIL, password: PASSWORD });
+    assert.ok(!text.includes(TOKEN.slice(0, -1)) && !docText.includes(TOKEN.slice(0, -1)), 'nor the altered token');
+    assert.ok(!text.includes(madeUp.headers.authorization?.slice(7, 20) ?? '-'), 'nor the made-up one');
+  });
+
+  it('masks session ids in a redirect and every value under credentials, in both outputs', async () => {
+    const redirected = await check([`${wrong.url}/session-in-redirect`]);
+    assert.equal(redirected.code, 0, redirected.text);
+    for (const out of [redirected.text, redirected.docText]) {
+      assert.ok(!out.includes(SESSION_ID) && !out.includes(JSESSION_ID), out);
+      assert.match(out, /\/good\/api\/app\/init;jsessionid=•••\?PHPSESSID=•••&sid=•••&lang=en/);
+    }
+    const listed = await check([`${wrong.url}/credential-pairs`, '--token', TOKEN]);
+    assert.equal(listed.code, 1, listed.text);
+    assert.deepEqual(
+      listed.doc.faults.map((f) => [f.path, f.value]),
+      [
+        ['orders[0].credentials', '[{"label":"(hidden)","value":"(hidden)"},{"label":"(hidden)…'],
+        ['orders[1].credentials', '["(hidden)","(hidden)"]'],
+      ],
+    );
+    assertNoPieces(listed.text, listed.docText);
+    assert.ok(!listed.text.includes('c@example.com') && !listed.docText.includes('c@example.com'));
+  });
+
+  it('takes the address the start banner prints, and names the path really asked', async () => {
+    const banner = await check([`${wrong.url}/good/api/app/`, '--token', TOKEN]);
+    assert.equal(banner.code, 0, banner.text);
+    assert.equal(banner.doc.answers[0].path, '/api/app/init');
+    assert.match(banner.text, /^ {2}GET \/good\/api\/app\/init {2,}200/m);
+    const missing = await check([`${wrong.url}/nowhere/api/app`]);
+    assert.equal(missing.code, 1, missing.text);
+    assert.match(missing.doc.faults[0].effect ?? '', /no such path: \/nowhere\/api\/app\/init\)/);
+    assert.match(missing.text, /^ {2}GET \/nowhere\/api\/app\/init {2,}404/m);
   });
 });
