@@ -340,8 +340,11 @@ function startWrongStore() {
           sent++;
         }, answer.every);
         res.on('close', () => clearInterval(timer));
+      } else if ('sequence' in answer) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
       } else {
-        /** @type {Record<string, string>} */
+        /** @type {Record<string, string | string[]>} */
         const headers = {
           ...answer.headers,
           'Content-Type': answer.type,
