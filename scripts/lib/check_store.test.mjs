@@ -54,7 +54,7 @@ const dashboard = (extra = {}) => ({
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
 /**
- * @typedef {{ status: number, type: string, body: Buffer, encoding?: string, headers?: Record<string, string | string[]> }} Canned an answer sent as it is
+ * @typedef {{ status: number, type: string, body: Buffer, encoding?: string, headers?: Record<string, string | string[] | null> }} Canned an answer sent as it is (a header of null is not sent)
  * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
  * @typedef {{ trickle: Buffer, every: number }} Trickling the headers at once, then a byte every `every` ms
  * @typedef {{ sequence: Canned[] }} Sequence one answer for each load with a token, then the last again
@@ -214,9 +214,23 @@ const OPEN_CASES = new Set();
 const SAME_TOKEN_CASES = new Set();
 /** @type {Record<string, Canned>} what a case answers a dashboard request without a token it handed out */
 const STRANGER_ANSWERS = {};
+/** @type {Record<string, (origin: string) => Record<string, string>>} a case's CORS headers for a request's Origin */
+const CORS_CASES = {};
 
 /** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
+
+/**
+ * The headers that are not null.
+ * @param {Record<string, string | string[] | null | undefined>} headers
+ * @returns {Record<string, string | string[]>}
+ */
+function present(headers) {
+  /** @type {Record<string, string | string[]>} */
+  const out = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
 
 /** The wrong store and a second one on another port, so that a redirect can cross to another origin. */
 const origins = { own: '', other: '' };
@@ -247,6 +261,14 @@ function startWrongStore() {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      // The cross-origin rules of a case: on a preflight alone, and on every answer.
+      const cors = CORS_CASES[name]?.(req.headers.origin ?? '') ?? {};
+      for (const [header, value] of Object.entries(cors)) res.setHeader(header, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       let answer = route === undefined ? undefined : CASES[name]?.[route];
       // Like a real store: each check starts with the catalog, and each sign-in of it hands out a new token.
       if (route === 'init') {
@@ -264,6 +286,9 @@ function startWrongStore() {
         password = undefined;
       }
       const open = OPEN_CASES.has(name);
+      // A customer's answers are kept by no cache, as a careful store says.
+      /** @type {Record<string, string>} */
+      const noStore = route === 'login' || route === 'dashboard' ? { 'Cache-Control': 'no-store' } : {};
       const stranger = STRANGER_ANSWERS[name];
       if (route === 'dashboard' && issued && typeof answer === 'object' && 'sequence' in answer) {
         // One answer per load of the token, the last one again after that.
@@ -295,17 +320,21 @@ function startWrongStore() {
           n === 1
             ? answer.body
             : Buffer.from(answer.body.toString('latin1').split(TOKEN).join(`${TOKEN}.${n}`), 'latin1');
-        res.writeHead(answer.status, {
-          ...answer.headers,
-          'Content-Type': answer.type,
-          'Content-Length': String(body.length),
-        });
+        res.writeHead(
+          answer.status,
+          present({
+            ...noStore,
+            ...answer.headers,
+            'Content-Type': answer.type,
+            'Content-Length': String(body.length),
+          }),
+        );
         res.end(body);
       } else if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
       } else if (answer === 'auth-only') {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.writeHead(200, { ...noStore, 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(dashboard()));
       } else if (answer === undefined) {
         res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -325,6 +354,7 @@ function startWrongStore() {
       } else if (typeof answer === 'object' && 'trickle' in answer) {
         const body = answer.trickle;
         res.writeHead(200, {
+          ...noStore,
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': String(body.length),
         });
@@ -344,14 +374,15 @@ function startWrongStore() {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
       } else {
-        /** @type {Record<string, string | string[]>} */
+        /** @type {Record<string, string | string[] | null>} */
         const headers = {
+          ...noStore,
           ...answer.headers,
           'Content-Type': answer.type,
           'Content-Length': String(answer.body.length),
         };
         if (answer.encoding !== undefined) headers['Content-Encoding'] = answer.encoding;
-        res.writeHead(answer.status, headers);
+        res.writeHead(answer.status, present(headers));
         res.end(answer.body);
       }
     });
@@ -2375,5 +2406,284 @@ describe('round four', () => {
     assert.equal(missing.code, 1, missing.text);
     assert.match(missing.doc.faults[0].effect ?? '', /no such path: \/nowhere\/api\/app\/init\)/);
     assert.match(missing.text, /^ {2}GET \/nowhere\/api\/app\/init {2,}404/m);
+  });
+});
+
+// ---- round four: what a customer's answers must not leave behind, and the web build's cross-origin rules --------
+
+const WEB_ORIGIN = 'https://app.example.test';
+const PASSWORD_HASH = '$2y$10$abcdefghijklmnopqrstuv1234567890ABCDEFGHIJKLMNOPQRS';
+const REMEMBER_TOKEN = 'rmb-71c2f9e0a4d3b8';
+const TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSW';
+
+Object.assign(CASES, {
+  cacheable: {
+    init: json(catalog()),
+    login: { ...json(login()), headers: { 'Cache-Control': 'public, max-age=600' } },
+    dashboard: { ...json(dashboard()), headers: { 'Cache-Control': 'max-age=60' } },
+  },
+  'token-cookie': {
+    init: json(catalog()),
+    login: { ...json(login()), headers: { 'Set-Cookie': `api_session=${TOKEN}; Path=/; HttpOnly` } },
+    dashboard: json(dashboard()),
+  },
+  'leaky-dashboard': {
+    init: json(catalog()),
+    dashboard: {
+      ...json(
+        dashboard({
+          user: {
+            id: 5,
+            name: 'Operator',
+            email: EMAIL,
+            wallet_balance: 100,
+            password_hash: PASSWORD_HASH,
+            remember_token: REMEMBER_TOKEN,
+            two_factor_secret: TOTP_SECRET,
+            two_factor_recovery_codes: null,
+          },
+          notifications: [
+            note({ link: `https://shop.example.test/orders?token=${TOKEN}` }),
+            note({ id: 2, link: 'https://shop.example.test/offers?ref=app' }),
+          ],
+        }),
+      ),
+      headers: { 'Cache-Control': null },
+    },
+  },
+  'cors-good': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  'cors-reflect': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  'cors-none': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+});
+CORS_CASES['cors-good'] = (origin) =>
+  origin === WEB_ORIGIN
+    ? {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
+        Vary: 'Origin',
+      }
+    : {};
+// Whatever page asks, with its visitor's cookies: and a wildcard that Chromium does not apply to Authorization.
+CORS_CASES['cors-reflect'] = (origin) => ({
+  'Access-Control-Allow-Origin': origin,
+  'Access-Control-Allow-Credentials': 'true',
+  'Access-Control-Allow-Methods': '*',
+  'Access-Control-Allow-Headers': '*',
+});
+
+describe('round four: headers', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  const WEB = ['--web-origin', WEB_ORIGIN];
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
+  const table = [
+    [
+      'cacheable',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the sign-in answer \(the token\), found Cache-Control: public, max-age=600$/,
+          /^a shared cache \(a proxy, a CDN\) may keep the sign-in answer/,
+        ],
+        [
+          'fault',
+          D,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the customer's dashboard, found Cache-Control: max-age=60$/,
+          /^a shared cache/,
+        ],
+      ],
+    ],
+    [
+      'token-cookie',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(Set-Cookie)',
+          'transport',
+          /^expected no cookie with the token, found Set-Cookie api_session carrying it$/,
+          /cookie jar, where the app's sign-out does not reach/,
+        ],
+      ],
+    ],
+    [
+      'leaky-dashboard',
+      ['--token', TOKEN],
+      1,
+      [
+        ...['password_hash', 'remember_token', 'two_factor_secret'].map(
+          (key) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              D,
+              `user.${key}`,
+              'UserModel',
+              /^expected no secret of the account in the user object, found one$/,
+              new RegExp(`holds the customer's ${key.replace(/_/g, ' ')}:`),
+            ]),
+        ),
+        [
+          'fault',
+          D,
+          'notifications[0].link',
+          'NotificationRecord',
+          /^expected a link without the token, found one that carries it$/,
+          /^a tap opens the link in the browser/,
+        ],
+        [
+          'warning',
+          D,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the customer's dashboard, found no rule at all$/,
+          /may keep the customer's dashboard on disk$/,
+        ],
+      ],
+    ],
+    ['cors-good', [...SIGN_IN, ...WEB], 0, []],
+    [
+      'cors-reflect',
+      [...SIGN_IN, ...WEB],
+      1,
+      [
+        [
+          'fault',
+          'OPTIONS /api/app/user/dashboard',
+          '(preflight)',
+          'cross-origin',
+          /^expected the preflight of GET \/api\/app\/user\/dashboard allowed for https:\/\/app\.example\.test, found Access-Control-Allow-Headers without authorization \(the wildcard does not cover it\)$/,
+          /^Chromium refuses it: the web build served from there cannot load the dashboard$/,
+        ],
+        [
+          'fault',
+          'OPTIONS /api/app/user/dashboard (Origin: https://stranger.invalid)',
+          '(Access-Control-Allow-Origin)',
+          'cross-origin',
+          /echoed with Access-Control-Allow-Credentials: true$/,
+          /^any web page a signed-in visitor opens may read/,
+        ],
+      ],
+    ],
+    [
+      'cors-none',
+      [...SIGN_IN, ...WEB],
+      1,
+      [
+        ...[
+          [I, 'show the catalog'],
+          [L, 'sign in'],
+          [D, 'load the dashboard'],
+        ].map(
+          ([answer, cannot]) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              answer,
+              '(Access-Control-Allow-Origin)',
+              'cross-origin',
+              /^expected the page's origin https:\/\/app\.example\.test or \*, found no Access-Control-Allow-Origin$/,
+              new RegExp(`cannot ${cannot}$`),
+            ]),
+        ),
+        ...[
+          ['/api/app/auth/login', 'POST', 'sign in'],
+          ['/api/app/user/dashboard', 'GET', 'load the dashboard'],
+        ].map(
+          ([p, method, cannot]) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              `OPTIONS ${p}`,
+              '(preflight)',
+              'cross-origin',
+              new RegExp(
+                `^expected the preflight of ${method} ${p.replace(/\//g, '\\/')} allowed for .*, found no Access-Control-Allow-Origin$`,
+              ),
+              new RegExp(`cannot ${cannot}$`),
+            ]),
+        ),
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding with its effect, nothing of a secret printed`, async () => {
+      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
+      const seen = [...doc.faults, ...doc.warnings];
+      assert.equal(seen.length, expected.length, `findings:\n${text}`);
+      for (const [level, answer, faultPath, record, rule, effect] of expected) {
+        const hit = seen.find(
+          (f) =>
+            f.level === level &&
+            f.answer === answer &&
+            f.path === faultPath &&
+            f.record === record &&
+            rule.test(f.rule),
+        );
+        assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
+        if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
+      }
+      assert.equal(code, exitCode, text);
+      assertNoSecrets(text, docText);
+      for (const secret of [PASSWORD_HASH, REMEMBER_TOKEN, TOTP_SECRET]) {
+        assert.ok(!text.includes(secret.slice(4, 14)) && !docText.includes(secret.slice(4, 14)), secret);
+      }
+    });
+  }
+
+  it("sends the web build's Origin and Chromium's preflights only when asked, and says once when it was not", async () => {
+    wrong.requests.length = 0;
+    const asked = await check([`${wrong.url}/cors-good`, ...SIGN_IN, ...WEB]);
+    assert.equal(asked.code, 0, asked.text);
+    const preflights = wrong.requests.filter((r) => r.method === 'OPTIONS');
+    assert.deepEqual(
+      preflights
+        .slice(0, 3)
+        .map((r) => [
+          r.route,
+          r.headers.origin,
+          r.headers['access-control-request-method'],
+          r.headers['access-control-request-headers'],
+        ]),
+      [
+        ['login', WEB_ORIGIN, 'POST', 'content-type'],
+        ['dashboard', WEB_ORIGIN, 'GET', 'authorization'],
+        ['dashboard', 'https://stranger.invalid', 'GET', 'authorization'],
+      ],
+    );
+    assert.ok(
+      wrong.requests
+        .filter((r) => r.method !== 'OPTIONS')
+        .slice(0, 3)
+        .every((r) => r.headers.origin === WEB_ORIGIN),
+    );
+    assert.doesNotMatch(asked.text, /cross-origin rules were not checked/);
+
+    wrong.requests.length = 0;
+    const plain = await check([`${wrong.url}/cors-good`, ...SIGN_IN]);
+    assert.ok(wrong.requests.every((r) => r.method !== 'OPTIONS' && r.headers.origin === undefined));
+    assert.equal(plain.text.match(/the web build's cross-origin rules were not checked/g)?.length, 1);
+  });
+
+  it('passes the local store with its own allowed origin for the web build', async () => {
+    const store = await startLocalStore({ port: 0, allowedOrigins: [WEB_ORIGIN] });
+    try {
+      const { email, password } = demoAccount();
+      const { code, text, doc } = await check([store.url, '--email', email, '--password', password, ...WEB]);
+      assert.equal(code, 0, text);
+      assert.deepEqual([...doc.faults, ...doc.warnings], []);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -10,8 +10,17 @@ import { API } from '../services/store_api';
 import { probeAccess, successEnvelope } from './access_probes';
 import { type Replay, replay } from './app_replay';
 import { checkCatalog } from './catalog_check';
+import {
+  checkAnswerOrigin,
+  preflightRefusal,
+  PREFLIGHTS,
+  reflectsWithCredentials,
+  STRANGER_ORIGIN,
+  webEffect,
+} from './cross_origin';
 import { checkDashboard } from './dashboard_check';
 import { Findings, noAnswerEffect } from './findings';
+import { checkCacheRule, checkNotificationLinks, checkTokenCookie, checkUserSecrets } from './header_checks';
 import { formatBytes } from './previews';
 import { checkCatalogRecords, checkDashboardRecords } from './record_checks';
 import { checkRedirectFailure, checkRedirects } from './redirects';
@@ -28,6 +37,8 @@ export interface CheckOptions {
   email?: string;
   password?: string;
   token?: string;
+  /** The origin the web build's page is served from: its cross-origin rules are checked for it. */
+  webOrigin?: string;
   strict?: boolean;
   /** The platform fetch; the global one unless a test brings its own. */
   fetch?: FetchLike;
@@ -51,10 +62,22 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
   let seen: Replay = { catalog: [], signIn: [], dashboard: [] };
   let probes: Probe[] = [];
   let second: HttpResponse | undefined;
+  let usedToken: string | undefined;
   try {
     checkAddress(findings, options.baseUrl);
     // Everything is asked first, so that every secret the answers hold is known before anything is printed.
-    const catalog = await recorder.request({ endpoint: 'catalog', method: 'GET', path: API.init });
+    // A page of another origin sends its Origin with every request, as the web build's browser does.
+    const crossOrigin =
+      options.webOrigin !== undefined && options.webOrigin !== new URL(options.baseUrl).origin
+        ? options.webOrigin
+        : undefined;
+    const originHeader: [string, string][] = crossOrigin !== undefined ? [['Origin', crossOrigin]] : [];
+    const catalog = await recorder.request({
+      endpoint: 'catalog',
+      method: 'GET',
+      path: API.init,
+      extraHeaders: originHeader,
+    });
     let signIn: Read | undefined;
     let dashboard: Read | undefined;
     if (catalog.kind !== 'unreachable' && catalog.kind !== 'out of time') {
@@ -67,10 +90,12 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
           body: { email: options.email.trim(), password: options.password ?? '' },
           credential: 'password',
           bounded: true,
+          extraHeaders: originHeader,
         });
         token = signIn.kind === 'answer' ? tokenOf(signIn.res) : undefined;
         if (token !== undefined) secrets.add(token);
       }
+      usedToken = token;
       if (token !== undefined) {
         dashboard = await recorder.request({
           endpoint: 'dashboard',
@@ -78,6 +103,7 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
           path: API.dashboard,
           token,
           credential: 'token',
+          extraHeaders: originHeader,
         });
         // Who else may read it: asked only once the dashboard answered the token as it should.
         if (dashboard.kind === 'answer' && successEnvelope(dashboard.res) !== undefined) {
@@ -94,6 +120,22 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
           probes = outcome.probes;
           second = outcome.second;
         }
+      }
+      if (crossOrigin !== undefined) probes.push(...(await checkCrossOrigin(recorder, findings, crossOrigin)));
+    }
+    if (options.webOrigin === undefined)
+      recorder.notes.push(
+        "the web build's cross-origin rules were not checked: give --web-origin ORIGIN, the address its page is served from",
+      );
+    else if (crossOrigin === undefined)
+      recorder.notes.push("the web build's page is served by the store itself: no cross-origin rule applies to it");
+    if (crossOrigin !== undefined) {
+      for (const [read, what] of [
+        [catalog, 'the catalog'],
+        [signIn, 'the sign-in'],
+        [dashboard, 'the dashboard'],
+      ] as const) {
+        if (read?.kind === 'answer') checkAnswerOrigin(findings, read.exchange, read.res, crossOrigin, what);
       }
     }
 
@@ -118,6 +160,13 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       const verdict = checkSignIn(findings, signIn.res, signIn.exchange);
       stopped ??= verdict.stopped;
       signInStoreText = verdict.storeText;
+      const envelope = successEnvelope(signIn.res);
+      const handedOut = tokenOf(signIn.res);
+      if (envelope !== undefined) {
+        checkCacheRule(findings, signIn.exchange, signIn.res, 'the sign-in answer (the token)');
+        if (handedOut !== undefined) checkTokenCookie(findings, signIn.exchange, signIn.res, handedOut);
+        checkUserSecrets(findings, signIn.exchange, envelope);
+      }
     }
     if (dashboard?.kind === 'answer') {
       const verdict = checkDashboard(findings, dashboard.res, dashboard.exchange, options.token === undefined);
@@ -125,7 +174,15 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       dashboardStoreText = verdict.storeText;
       const envelope = successEnvelope(dashboard.res);
       const later = second === undefined ? undefined : successEnvelope(second);
-      if (envelope !== undefined) await checkDashboardRecords(findings, dashboard.exchange, envelope, later);
+      if (envelope !== undefined) {
+        checkCacheRule(findings, dashboard.exchange, dashboard.res, "the customer's dashboard");
+        checkUserSecrets(findings, dashboard.exchange, envelope);
+        if (usedToken !== undefined) {
+          checkTokenCookie(findings, dashboard.exchange, dashboard.res, usedToken);
+          checkNotificationLinks(findings, dashboard.exchange, envelope, usedToken);
+        }
+        await checkDashboardRecords(findings, dashboard.exchange, envelope, later);
+      }
     }
 
     if (recorder.recorded.size > 0) {
@@ -160,6 +217,72 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
     strict,
     exitCode,
   };
+}
+
+/** Chromium's preflights for the web build's sign-in and dashboard, and one from an origin of no page at all. */
+async function checkCrossOrigin(recorder: Recorder, findings: Findings, origin: string): Promise<Probe[]> {
+  const probes: Probe[] = [];
+  for (const ask of PREFLIGHTS) {
+    const headers: [string, string][] = [
+      ['Origin', origin],
+      ['Access-Control-Request-Method', ask.method],
+      ['Access-Control-Request-Headers', ask.headers.join(',')],
+    ];
+    const sent = `OPTIONS ${ask.path} with ${headers.map(([n, v]) => `${n}: ${v}`).join(', ')}`;
+    const res = await recorder.preflight(ask.path, headers);
+    const answer = `OPTIONS ${ask.path}`;
+    const why = res === undefined ? 'no answer' : preflightRefusal(res, origin, ask);
+    probes.push({
+      probe: `the web build's preflight for ${ask.what}`,
+      sent,
+      ...(res !== undefined ? { status: res.status } : {}),
+      verdict: why === undefined ? 'allowed' : `refused: ${why}`,
+    });
+    if (why !== undefined) {
+      findings.found.push({
+        endpoint: 'probe',
+        answer,
+        path: '(preflight)',
+        record: 'cross-origin',
+        key: 'preflight',
+        rule: `expected the preflight of ${ask.method} ${ask.path} allowed for ${findings.text(origin)}, found ${findings.text(why, 200)}`,
+        effect: webEffect(ask.what),
+        level: 'fault',
+      });
+    }
+  }
+  const dashboard = PREFLIGHTS[1];
+  const headers: [string, string][] = [
+    ['Origin', STRANGER_ORIGIN],
+    ['Access-Control-Request-Method', dashboard.method],
+    ['Access-Control-Request-Headers', dashboard.headers.join(',')],
+  ];
+  const res = await recorder.preflight(dashboard.path, headers);
+  const reflected = res !== undefined && reflectsWithCredentials(res);
+  probes.push({
+    probe: 'a preflight for the dashboard from an origin of no page of the store',
+    sent: `OPTIONS ${dashboard.path} with ${headers.map(([n, v]) => `${n}: ${v}`).join(', ')}`,
+    ...(res !== undefined ? { status: res.status } : {}),
+    verdict:
+      res === undefined
+        ? 'no answer'
+        : reflected
+          ? 'the origin echoed, with credentials'
+          : 'not echoed with credentials',
+  });
+  if (reflected) {
+    findings.found.push({
+      endpoint: 'probe',
+      answer: `OPTIONS ${dashboard.path} (Origin: ${STRANGER_ORIGIN})`,
+      path: '(Access-Control-Allow-Origin)',
+      record: 'cross-origin',
+      key: 'Access-Control-Allow-Origin',
+      rule: "expected an origin of the store's own pages, found whatever origin is sent echoed with Access-Control-Allow-Credentials: true",
+      effect: "any web page a signed-in visitor opens may read the store's answers with the visitor's cookies",
+      level: 'fault',
+    });
+  }
+  return probes;
 }
 
 function catalogDataOf(res: HttpResponse): JsonObject | undefined {

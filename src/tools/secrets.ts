@@ -20,6 +20,15 @@ const SECRET_NAMES = new Set([
   'refresh_token',
   'password_confirmation',
   'secret',
+  // An account's own secrets, which a careless user object may carry.
+  'password_hash',
+  'remember_token',
+  'two_factor_secret',
+  'two_factor_recovery_codes',
+  'google2fa_secret',
+  'totp_secret',
+  'otp_secret',
+  'mfa_secret',
 ]);
 
 export function isSecretKey(key: string): boolean {

@@ -89,6 +89,11 @@ export interface Question {
   extraHeaders?: [string, string][];
 }
 
+export interface PreflightAnswer {
+  status: number;
+  header(name: string): string | null;
+}
+
 export class Recorder {
   readonly exchanges: Exchange[] = [];
   readonly recorded = new Map<ApiPath, RecordedAnswer>();
@@ -105,10 +110,28 @@ export class Recorder {
     private readonly baseUrl: string,
     private readonly secrets: Secrets,
     readonly limits: Limits,
-    inner: FetchLike = globalFetch,
+    private readonly inner: FetchLike = globalFetch,
   ) {
     this.runDeadline = new Deadline(limits.runMs);
     this.api = new StoreApi(baseUrl, (url, init) => this.send(inner, url, init));
+  }
+
+  /**
+   * A CORS preflight as Chromium sends it for the web build (OPTIONS with the Origin and what the request will
+   * carry): its status and headers, or undefined when no answer came. It is listed among the probes, not here.
+   */
+  async preflight(path: ApiPath, headers: [string, string][]): Promise<PreflightAnswer | undefined> {
+    if (this.runDeadline.passed) return undefined;
+    this.observation = { responded: false, bodyBytes: 0 };
+    this.current = undefined;
+    this.extraHeaders = [];
+    try {
+      const res = await this.send(this.inner, this.baseUrl + path, { method: 'OPTIONS', headers, credentials: 'omit' });
+      await res.arrayBuffer().catch(() => undefined);
+      return { status: res.status, header: (name) => res.headers.get(name) };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The run is over: its timer goes. */
