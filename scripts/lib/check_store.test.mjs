@@ -2456,14 +2456,14 @@ Object.assign(CASES, {
   'cors-none': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
 });
 CORS_CASES['cors-good'] = (origin) =>
-  origin === WEB_ORIGIN
-    ? {
+  origin !== WEB_ORIGIN
+    ? /** @type {Record<string, string>} */ ({})
+    : {
         'Access-Control-Allow-Origin': origin,
         'Access-Control-Allow-Methods': 'GET, POST',
         'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
         Vary: 'Origin',
-      }
-    : {};
+      };
 // Whatever page asks, with its visitor's cookies: and a wildcard that Chromium does not apply to Authorization.
 CORS_CASES['cors-reflect'] = (origin) => ({
   'Access-Control-Allow-Origin': origin,
