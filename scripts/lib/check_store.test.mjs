@@ -2687,3 +2687,199 @@ describe('round four: headers', () => {
     }
   });
 });
+
+// ---- round four: the transport, read as the phone's HTTP stacks read it ----------------------------------------
+
+/**
+ * A store that writes its answers byte by byte as a careless server or proxy frames them, on plain sockets.
+ * `frame(body)` gives the raw bytes of one answer. `drop-reused`: the first request that comes as a
+ * connection's second is dropped unanswered (once a check).
+ * @type {Record<string, (body: string) => string>}
+ */
+const FRAMINGS = {
+  interim: (b) =>
+    `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`,
+  'te-and-cl': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nTransfer-Encoding: chunked\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${Buffer.byteLength(b).toString(16)}\r\n${b}\r\n0\r\n\r\n`,
+  'two-lengths': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(b)}\r\nContent-Length: ${Buffer.byteLength(b) + 2}\r\n\r\n${b}`,
+  'bytes-after': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}\r\n\r\n`,
+  'drop-reused': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`,
+};
+const plain = (/** @type {string} */ b, status = 200) =>
+  `HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Unauthorized'}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`;
+
+/** @returns {Promise<{ url: string, close(): Promise<void> }>} */
+async function startFramingStore() {
+  const { createServer } = await import('node:net');
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  /** @type {Set<string>} */
+  const dropped = new Set();
+  /** @type {Map<string, number>} sign-ins of each case's check, each handed a token of its own */
+  const signedIn = new Map();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    let buffer = '';
+    let served = 0;
+    socket.on('data', (data) => {
+      buffer += data.toString('latin1');
+      for (;;) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.slice(0, end);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        const body = buffer.slice(end + 4, end + 4 + length);
+        buffer = buffer.slice(end + 4 + length);
+        const [, method, target] = /^(\S+) (\S+)/.exec(head) ?? [];
+        const [, name, ...rest] = target.split('/');
+        const route = ROUTES[`/${rest.join('/')}`];
+        served++;
+        if (route === 'init') {
+          dropped.delete(name);
+          signedIn.set(name, 0);
+        }
+        if (name === 'drop-reused' && served === 2 && !dropped.has(name)) {
+          dropped.add(name);
+          socket.destroy();
+          return;
+        }
+        const token = /\r\nauthorization: Bearer (\S+)/i.exec(head)?.[1];
+        let answer;
+        if (route === 'init') answer = FRAMINGS[name](JSON.stringify(catalog()));
+        else if (route === 'login' && method === 'POST') {
+          const n = (signedIn.get(name) ?? 0) + 1;
+          if (JSON.parse(body).password === PASSWORD) signedIn.set(name, n);
+          answer =
+            JSON.parse(body).password === PASSWORD
+              ? FRAMINGS[name](JSON.stringify(login({ token: n === 1 ? TOKEN : `${TOKEN}.${n}` })))
+              : plain('{"success":false,"error":"Wrong password."}', 401);
+        } else if (route === 'dashboard' && (token === TOKEN || token?.startsWith(`${TOKEN}.`)))
+          answer = FRAMINGS[name](JSON.stringify(dashboard()));
+        else answer = plain('{"success":false,"error":"Unauthenticated."}', 401);
+        socket.write(Buffer.from(answer, 'latin1'));
+      }
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('round four: transport', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  /** @type {{ url: string, close(): Promise<void> }} */
+  let framing;
+  before(async () => {
+    framing = await startFramingStore();
+  });
+  after(() => framing?.close());
+
+  // [case, arguments, exit status, findings]: every answer of the case is framed alike, so each finding
+  // stands for each of the three answers the app reads.
+  /** @type {[string, string[], number, [string, string[], string, RegExp, RegExp][]][]} */
+  const table = [
+    [
+      'interim',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(status)',
+          /^expected one answer, found an interim 100 nobody asked for before it$/,
+          /^OkHttp and Chromium read past it/,
+        ],
+      ],
+    ],
+    [
+      'te-and-cl',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(Transfer-Encoding)',
+          /^expected Transfer-Encoding or Content-Length, found both$/,
+          /^OkHttp and Chromium read it chunked/,
+        ],
+      ],
+    ],
+    [
+      'two-lengths',
+      [],
+      1,
+      [
+        [
+          'fault',
+          [I],
+          '(Content-Length)',
+          /^expected one Content-Length, found different ones \(66\d?, 6\d\d\)$|^expected one Content-Length, found different ones/,
+          /^Chromium refuses the answer \(ERR_RESPONSE_HEADERS_MULTIPLE_CONTENT_LENGTH\): under the web build the catalog load fails/,
+        ],
+      ],
+    ],
+    [
+      'bytes-after',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(Content-Length)',
+          /^expected the body to end at its Content-Length, found 4 more bytes after it on the kept-alive connection$/,
+          /^the phone drops the connection and opens a new one/,
+        ],
+      ],
+    ],
+    [
+      'drop-reused',
+      SIGN_IN,
+      0,
+      [
+        [
+          'warning',
+          [L],
+          '(connection)',
+          /^expected an answer on the kept-alive connection, found it closed with no answer/,
+          /^OkHttp and Chromium send the request again on a fresh connection/,
+        ],
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: read as the phone reads it, not "could not reach"`, async () => {
+      const { code, text, doc } = await check([`${framing.url}/${name}`, ...extra]);
+      assert.equal(code, exitCode, text);
+      assert.equal(doc.stopped, null, text);
+      const seen = [...doc.faults, ...doc.warnings].filter((f) => f.answer === I || f.answer === L || f.answer === D);
+      for (const [level, answers, at, rule, effect] of expected) {
+        for (const answer of answers) {
+          const hit = seen.find((f) => f.level === level && f.answer === answer && f.path === at && rule.test(f.rule));
+          assert.ok(hit, `no ${level} at ${answer} ${at}:\n${text}`);
+          assert.match(hit.effect ?? '', effect, text);
+        }
+      }
+      const ruled = expected.reduce((n, [, answers]) => n + answers.length, 0);
+      assert.equal(seen.length, ruled, `findings:\n${text}`);
+    });
+  }
+});

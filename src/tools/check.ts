@@ -21,6 +21,7 @@ import {
 import { checkDashboard } from './dashboard_check';
 import { Findings, noAnswerEffect } from './findings';
 import { checkCacheRule, checkNotificationLinks, checkTokenCookie, checkUserSecrets } from './header_checks';
+import type { Forgiven } from './phone_http';
 import { formatBytes } from './previews';
 import { checkCatalogRecords, checkDashboardRecords } from './record_checks';
 import { checkRedirectFailure, checkRedirects } from './redirects';
@@ -149,7 +150,8 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
       // A slow answer that still came whole; one cut short by a limit is a finding of its own.
       if (read.kind === 'answer') note(recorder, read.exchange, limits);
       if (read.kind === 'redirects') checkRedirectFailure(findings, read.exchange, read.failure);
-      if (read.kind === 'broken') checkEnding(findings, read, limits);
+      if (read.kind === 'broken' && read.framing !== undefined) checkFraming(findings, read.exchange, read.framing);
+      else if (read.kind === 'broken') checkEnding(findings, read, limits);
     }
     if (catalog.kind === 'answer') {
       checkCatalog(findings, catalog.res, catalog.exchange);
@@ -184,6 +186,9 @@ export async function checkStore(options: CheckOptions): Promise<CheckReport> {
         await checkDashboardRecords(findings, dashboard.exchange, envelope, later);
       }
     }
+
+    await recorder.settle();
+    for (const { exchange, forgiven } of recorder.forgiven) checkForgiven(findings, exchange, forgiven);
 
     if (recorder.recorded.size > 0) {
       seen = await replay({
@@ -324,6 +329,56 @@ function checkEnding(findings: Findings, read: Extract<Read, { kind: 'broken' }>
       ? `the app ends the ${exchange.endpoint} after ${limits.operationMs / 1000} s in all`
       : noAnswerEffect(exchange.endpoint);
   findings.add(exchange, { path: '(body)', record: 'transport', key: 'body', rule, effect });
+}
+
+/** Chromium refuses an answer with two different Content-Length headers; Node's fetch refuses it too. */
+function checkFraming(findings: Findings, exchange: Exchange, values: string[]): void {
+  findings.add(exchange, {
+    path: '(Content-Length)',
+    record: 'transport',
+    key: 'Content-Length',
+    rule: `expected one Content-Length, found different ones (${values.map((v) => findings.text(v, 20)).join(', ')})`,
+    effect: `Chromium refuses the answer (ERR_RESPONSE_HEADERS_MULTIPLE_CONTENT_LENGTH): under the web build ${noAnswerEffect(exchange.endpoint)}`,
+    level: 'fault',
+  });
+}
+
+/** What the phone's HTTP stacks read past, and Node's fetch does not: a warning, with what it costs. */
+function checkForgiven(findings: Findings, exchange: Exchange, f: Forgiven): void {
+  const base = { record: 'transport', level: 'warning' as const };
+  if (f.kind === 'interim') {
+    findings.add(exchange, {
+      ...base,
+      path: '(status)',
+      key: 'status',
+      rule: `expected one answer, found an interim ${f.status} nobody asked for before it`,
+      effect: "OkHttp and Chromium read past it; stricter clients (Node's fetch among them) give up",
+    });
+  } else if (f.kind === 'transfer-encoding with content-length') {
+    findings.add(exchange, {
+      ...base,
+      path: '(Transfer-Encoding)',
+      key: 'Transfer-Encoding',
+      rule: 'expected Transfer-Encoding or Content-Length, found both',
+      effect: 'OkHttp and Chromium read it chunked and ignore the length; a proxy on the way may read it otherwise',
+    });
+  } else if (f.kind === 'bytes after the body') {
+    findings.add(exchange, {
+      ...base,
+      path: '(Content-Length)',
+      key: 'Content-Length',
+      rule: `expected the body to end at its Content-Length, found ${f.bytes} more ${f.bytes === 1 ? 'byte' : 'bytes'} after it on the kept-alive connection`,
+      effect: 'the phone drops the connection and opens a new one for the next request',
+    });
+  } else {
+    findings.add(exchange, {
+      ...base,
+      path: '(connection)',
+      key: 'keep-alive',
+      rule: `expected an answer on the kept-alive connection, found it closed with no answer (${findings.text(f.why)})`,
+      effect: 'OkHttp and Chromium send the request again on a fresh connection, at the cost of a round trip',
+    });
+  }
 }
 
 function note(recorder: Recorder, exchange: Exchange, limits: Limits): void {
