@@ -31,7 +31,7 @@ export class FramingError extends Error {
 
 const HEAD_LIMIT = 64 * 1024;
 // How long the last connection is watched, once the check is done, for bytes after its body.
-const AFTER_BODY_MS = 30;
+const AFTER_BODY_MS = 10;
 
 interface Head {
   status: number;
@@ -474,8 +474,10 @@ export class PhoneHttp {
       socket.on('error', onError);
       socket.on('close', onClose);
       init.signal?.addEventListener('abort', onAbort, { once: true });
-      socket.write(lines.join('\r\n'));
-      if (body !== undefined) socket.write(body);
+      // One write, without Nagle's wait: a head and a body written apart cost a delayed ACK each.
+      socket.setNoDelay(true);
+      const headBytes = Buffer.from(lines.join('\r\n'), 'latin1');
+      socket.write(body === undefined ? headBytes : Buffer.concat([headBytes, body]));
     });
   }
 }
