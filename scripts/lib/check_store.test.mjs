@@ -2039,6 +2039,32 @@ SAME_TOKEN_CASES.add('same-short-token');
 STRANGER_ANSWERS['stranger-403'] = json({ success: false, error: 'Forbidden' }, { status: 403 });
 STRANGER_ANSWERS['stranger-200-false'] = json({ success: false, error: 'Unauthenticated.' });
 
+/**
+ * Checks a case of the wrong store: each expected finding is there (in any order) with its effect, no other
+ * finding is, the exit status is right and neither output holds the token or the password.
+ * @param {string} name
+ * @param {string[]} extra
+ * @param {number} exitCode
+ * @param {[string, string, string, string, RegExp, RegExp | undefined][]} expected
+ */
+async function checkFindings(name, extra, exitCode, expected) {
+  const result = await check([`${wrong.url}/${name}`, ...extra]);
+  const { code, text, doc, docText } = result;
+  const seen = [...doc.faults, ...doc.warnings];
+  assert.equal(seen.length, expected.length, `findings:\n${text}`);
+  for (const [level, answer, faultPath, record, rule, effect] of expected) {
+    const hit = seen.find(
+      (f) =>
+        f.level === level && f.answer === answer && f.path === faultPath && f.record === record && rule.test(f.rule),
+    );
+    assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
+    if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
+  }
+  assert.equal(code, exitCode, text);
+  assertNoSecrets(text, docText);
+  return result;
+}
+
 describe('round four', () => {
   const D = 'GET /api/app/user/dashboard';
   const I = 'GET /api/app/init';
@@ -2309,23 +2335,7 @@ describe('round four', () => {
 
   for (const [name, extra, exitCode, expected] of table) {
     it(`${name}: each finding with the effect the app's own run shows, nothing of a secret printed`, async () => {
-      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
-      const seen = [...doc.faults, ...doc.warnings];
-      assert.equal(seen.length, expected.length, `findings:\n${text}`);
-      for (const [level, answer, faultPath, record, rule, effect] of expected) {
-        const hit = seen.find(
-          (f) =>
-            f.level === level &&
-            f.answer === answer &&
-            f.path === faultPath &&
-            f.record === record &&
-            rule.test(f.rule),
-        );
-        assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
-        if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
-      }
-      assert.equal(code, exitCode, text);
-      assertNoSecrets(text, docText);
+      const { text, docText } = await checkFindings(name, extra, exitCode, expected);
       assertNoPieces(text, docText);
     });
   }
@@ -2618,23 +2628,7 @@ describe('round four: headers', () => {
 
   for (const [name, extra, exitCode, expected] of table) {
     it(`${name}: each finding with its effect, nothing of a secret printed`, async () => {
-      const { code, text, doc, docText } = await check([`${wrong.url}/${name}`, ...extra]);
-      const seen = [...doc.faults, ...doc.warnings];
-      assert.equal(seen.length, expected.length, `findings:\n${text}`);
-      for (const [level, answer, faultPath, record, rule, effect] of expected) {
-        const hit = seen.find(
-          (f) =>
-            f.level === level &&
-            f.answer === answer &&
-            f.path === faultPath &&
-            f.record === record &&
-            rule.test(f.rule),
-        );
-        assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
-        if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
-      }
-      assert.equal(code, exitCode, text);
-      assertNoSecrets(text, docText);
+      const { text, docText } = await checkFindings(name, extra, exitCode, expected);
       for (const secret of [PASSWORD_HASH, REMEMBER_TOKEN, TOTP_SECRET]) {
         assert.ok(!text.includes(secret.slice(4, 14)) && !docText.includes(secret.slice(4, 14)), secret);
       }

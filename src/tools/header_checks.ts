@@ -4,20 +4,7 @@ import type { HttpResponse } from '../platform/http';
 import { isJsonArray, isJsonObject, jsonGet, type JsonObject } from '../platform/json_value';
 import type { Findings } from './findings';
 import type { Exchange } from './report';
-import { HIDDEN, isSecretKey, isSessionName, scrubUrl, secretForms } from './secrets';
-
-/** Keys of a user object that hold the account's own secrets, which no phone needs. */
-export const ACCOUNT_SECRET_KEYS = [
-  'password',
-  'password_hash',
-  'remember_token',
-  'two_factor_secret',
-  'two_factor_recovery_codes',
-  'google2fa_secret',
-  'totp_secret',
-  'otp_secret',
-  'mfa_secret',
-];
+import { ACCOUNT_SECRET_NAMES, HIDDEN, isSecretKey, isSessionName, scrubUrl, secretForms } from './secrets';
 
 /** Cache-Control of an answer that holds a customer's data: no-store, or a fault or warning saying what may keep it. */
 export function checkCacheRule(findings: Findings, exchange: Exchange, res: HttpResponse, what: string): void {
@@ -69,7 +56,7 @@ export function checkUserSecrets(findings: Findings, exchange: Exchange, envelop
   const user = jsonGet(envelope, 'user');
   if (!isJsonObject(user)) return;
   for (const key of Object.keys(user)) {
-    if (!ACCOUNT_SECRET_KEYS.includes(key.toLowerCase())) continue;
+    if (!ACCOUNT_SECRET_NAMES.includes(key.toLowerCase())) continue;
     const value = jsonGet(user, key);
     if (value === null || value === undefined || value === '' || (isJsonArray(value) && value.length === 0)) continue;
     findings.add(exchange, {

@@ -55,6 +55,43 @@ function add(findings: Findings, exchange: Exchange, f: Finding): void {
   findings.add(exchange, f);
 }
 
+interface Word {
+  path: string;
+  record: string;
+  key: string;
+  /** The words the app (or the store's protocol) knows, and what the one sent is called. */
+  words: readonly string[];
+  noun: 'word' | 'code' | 'type';
+  sent: string;
+  /** The known word the store meant, written another way; undefined where it is none of them. */
+  meant: string | undefined;
+  effect: string;
+}
+
+/** A fault for a word the app compares exactly and does not take as sent. */
+function wrongWord(findings: Findings, exchange: Exchange, w: Word): void {
+  const list = w.words.map((x) => `"${x}"`);
+  const expected = list.length === 2 ? list.join(' or ') : list.join(', ');
+  add(findings, exchange, {
+    level: 'fault',
+    path: w.path,
+    record: w.record,
+    key: w.key,
+    rule:
+      w.meant !== undefined
+        ? `expected the exact ${w.noun === 'code' ? 'code' : 'word'} "${w.meant}", found another spelling`
+        : `expected ${expected}, found a ${w.noun === 'word' ? 'word' : w.noun === 'code' ? 'currency' : 'type'} the app does not know`,
+    value: findings.text(JSON.stringify(w.sent)),
+    effect: w.effect,
+  });
+}
+
+/** The known word `sent` stands for, when it is one written another way. */
+function meantOf(sent: string, words: readonly string[], upper = false): string | undefined {
+  const m = upper ? sent.trim().toUpperCase() : sent.trim().toLowerCase();
+  return words.includes(m) ? m : undefined;
+}
+
 export function checkCatalogRecords(findings: Findings, exchange: Exchange, data: JsonObject): void {
   const tools = decoded(jsonGet(data, 'tools'), ToolItem.fromJson);
   if (tools !== undefined) {
@@ -201,17 +238,16 @@ function checkOrders(
     }
     const delivery = deliveryChip(order.deliveryStatus).text;
     if (!DELIVERY_WORDS.includes(order.deliveryStatus)) {
-      const meant = order.deliveryStatus.trim().toLowerCase();
+      const meant = meantOf(order.deliveryStatus, DELIVERY_WORDS);
       const box = order.credentials !== undefined && !showsCredentials(order) ? ' and no credentials box' : '';
-      add(findings, exchange, {
-        level: 'fault',
+      wrongWord(findings, exchange, {
         path: `orders[${i}].delivery_status`,
         record: 'OrderRecord',
         key: 'delivery_status',
-        rule: DELIVERY_WORDS.includes(meant)
-          ? `expected the exact word "${meant}", found another spelling`
-          : `expected ${DELIVERY_WORDS.map((w) => `"${w}"`).join(', ')}, found a word the app does not know`,
-        value: findings.text(JSON.stringify(order.deliveryStatus)),
+        words: DELIVERY_WORDS,
+        noun: 'word',
+        sent: order.deliveryStatus,
+        meant,
         effect:
           meant === 'delivered'
             ? `order ${name} shows ${delivery}${box}, not DELIVERED: the customer cannot see what was delivered`
@@ -219,32 +255,29 @@ function checkOrders(
       });
     }
     if (!PAYMENT_WORDS.includes(order.paymentStatus)) {
-      const meant = order.paymentStatus.trim().toLowerCase();
-      add(findings, exchange, {
-        level: 'fault',
+      const meant = meantOf(order.paymentStatus, PAYMENT_WORDS);
+      wrongWord(findings, exchange, {
         path: `orders[${i}].payment_status`,
         record: 'OrderRecord',
         key: 'payment_status',
-        rule: PAYMENT_WORDS.includes(meant)
-          ? `expected the exact word "${meant}", found another spelling`
-          : `expected ${PAYMENT_WORDS.map((w) => `"${w}"`).join(' or ')}, found a word the app does not know`,
-        value: findings.text(JSON.stringify(order.paymentStatus)),
+        words: PAYMENT_WORDS,
+        noun: 'word',
+        sent: order.paymentStatus,
+        meant,
         effect: `order ${name} shows ${paymentChip(order.paymentStatus).text}${meant === 'paid' ? ', not PAID' : ''}`,
       });
     }
     if (!CURRENCIES.includes(order.currency)) {
-      const meant = order.currency.trim().toUpperCase();
-      const right = CURRENCIES.includes(meant) ? ` for ${orderAmountText(meant, order.amount)}` : '';
-      add(findings, exchange, {
-        level: 'fault',
+      const meant = meantOf(order.currency, CURRENCIES, true);
+      wrongWord(findings, exchange, {
         path: `orders[${i}].currency`,
         record: 'OrderRecord',
         key: 'currency',
-        rule: CURRENCIES.includes(meant)
-          ? `expected the exact code "${meant}", found another spelling`
-          : 'expected "BDT" or "USD", found a currency the app does not know',
-        value: findings.text(JSON.stringify(order.currency)),
-        effect: `order ${name} shows ${orderAmountText(order.currency, order.amount)}${right}`,
+        words: CURRENCIES,
+        noun: 'code',
+        sent: order.currency,
+        meant,
+        effect: `order ${name} shows ${orderAmountText(order.currency, order.amount)}${meant !== undefined ? ` for ${orderAmountText(meant, order.amount)}` : ''}`,
       });
     }
   });
@@ -290,18 +323,16 @@ async function checkNotifications(
     const n = notifications[i];
     const title = q(findings, n.title === '' ? '(no title)' : n.title);
     if (!NOTIFICATION_TYPES.includes(n.type)) {
-      const meant = n.type.trim().toLowerCase();
-      const known = NOTIFICATION_TYPES.includes(meant);
-      add(findings, exchange, {
-        level: 'fault',
+      const meant = meantOf(n.type, NOTIFICATION_TYPES);
+      wrongWord(findings, exchange, {
         path: `notifications[${i}].type`,
         record: 'NotificationRecord',
         key: 'type',
-        rule: known
-          ? `expected the exact word "${meant}", found another spelling`
-          : `expected ${NOTIFICATION_TYPES.map((w) => `"${w}"`).join(', ')}, found a type the app does not know`,
-        value: findings.text(JSON.stringify(n.type)),
-        effect: `${title} shows as ${notificationTypeName(n.type)}${known ? `, not ${notificationTypeName(meant)}` : ''}`,
+        words: NOTIFICATION_TYPES,
+        noun: 'type',
+        sent: n.type,
+        meant,
+        effect: `${title} shows as ${notificationTypeName(n.type)}${meant !== undefined ? `, not ${notificationTypeName(meant)}` : ''}`,
       });
     }
     const first = firstOf.get(n.id);
@@ -357,18 +388,16 @@ function checkLedger(
 ): void {
   ledger.forEach((entry, i) => {
     if (LEDGER_TYPES.includes(entry.type)) return;
-    const meant = entry.type.trim().toLowerCase();
-    const known = LEDGER_TYPES.includes(meant);
-    add(findings, exchange, {
-      level: 'fault',
+    const meant = meantOf(entry.type, LEDGER_TYPES);
+    wrongWord(findings, exchange, {
       path: `wallet_transactions[${i}].type`,
       record: 'WalletTransactionRecord',
       key: 'type',
-      rule: known
-        ? `expected the exact word "${meant}", found another spelling`
-        : 'expected "credit" or "debit", found a type the app does not know',
-      value: findings.text(JSON.stringify(entry.type)),
-      effect: `the wallet history shows ${ledgerAmountText(entry.type, entry.amount)}${known ? ` for ${ledgerAmountText(meant, entry.amount)}` : ''}`,
+      words: LEDGER_TYPES,
+      noun: 'type',
+      sent: entry.type,
+      meant,
+      effect: `the wallet history shows ${ledgerAmountText(entry.type, entry.amount)}${meant !== undefined ? ` for ${ledgerAmountText(meant, entry.amount)}` : ''}`,
     });
   });
 

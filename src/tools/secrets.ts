@@ -9,6 +9,19 @@ import { isJsonArray, isJsonObject, jsonGet, type JsonValue } from '../platform/
 export const MASK = '•••';
 export const HIDDEN = '(hidden)';
 
+/** Keys of a user object that hold the account's own secrets, which no phone needs. */
+export const ACCOUNT_SECRET_NAMES: readonly string[] = [
+  'password',
+  'password_hash',
+  'remember_token',
+  'two_factor_secret',
+  'two_factor_recovery_codes',
+  'google2fa_secret',
+  'totp_secret',
+  'otp_secret',
+  'mfa_secret',
+];
+
 /** Keys whose values are secrets wherever they sit: their kind may be reported, never their text. */
 const SECRET_NAMES = new Set([
   'password',
@@ -20,15 +33,7 @@ const SECRET_NAMES = new Set([
   'refresh_token',
   'password_confirmation',
   'secret',
-  // An account's own secrets, which a careless user object may carry.
-  'password_hash',
-  'remember_token',
-  'two_factor_secret',
-  'two_factor_recovery_codes',
-  'google2fa_secret',
-  'totp_secret',
-  'otp_secret',
-  'mfa_secret',
+  ...ACCOUNT_SECRET_NAMES,
 ]);
 
 export function isSecretKey(key: string): boolean {
