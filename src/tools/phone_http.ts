@@ -245,6 +245,7 @@ export class PhoneHttp {
         | { kind: 'close' }
         | undefined;
       let bodyDone = false;
+      let http10 = false;
       let afterBody = 0;
 
       const cleanup = () => {
@@ -313,12 +314,13 @@ export class PhoneHttp {
           const text = buffer.subarray(0, end).toString('latin1');
           buffer = buffer.subarray(end + 4);
           const [statusLine, ...headerLines] = text.split('\r\n');
-          const m = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(statusLine);
+          const m = /^HTTP\/1\.([01]) (\d{3})(?: .*)?$/.exec(statusLine);
           if (!m) {
             fail(new Error('bad response: not an HTTP/1.1 status line'));
             return false;
           }
-          const status = Number(m[1]);
+          const status = Number(m[2]);
+          http10 = m[1] === '0';
           const headers: [string, string][] = [];
           for (const line of headerLines) {
             const colon = line.indexOf(':');
@@ -350,7 +352,10 @@ export class PhoneHttp {
             throw new FramingError(values, head!.status, h.get('content-type'));
           bodyState = { kind: 'length', left: Number(values[0]) };
         } else bodyState = { kind: 'close' };
-        const keepAlive = bodyState.kind !== 'close' && !/close/i.test(h.get('connection') ?? '');
+        // HTTP/1.0 keeps a connection only when it says so.
+        const connection = h.get('connection') ?? '';
+        const keepAlive =
+          bodyState.kind !== 'close' && (http10 ? /keep-alive/i.test(connection) : !/close/i.test(connection));
         const chain = decoders(h.get('content-encoding'));
         if (chain === undefined) {
           sink = (piece) => pieces.push(new Uint8Array(piece));
