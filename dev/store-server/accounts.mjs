@@ -165,11 +165,9 @@ export class Accounts {
       matches = await this.#hashGate.run('signIn', clientAddress, () => verifyPassword(password, stored));
     } catch (err) {
       // Turned away before any check: no guess at this e-mail was made, but the address still pays for the
-      // try, or retrying at once would cost a flood nothing.
-      this.#attempts.giveBack(
-        counters.filter((c) => c !== client),
-        now,
-      );
+      // try, or retrying at once would cost a flood nothing; unless the account knows the address, so that a
+      // flood from addresses the gate never served cannot turn the owner's waits into a lock-out.
+      this.#attempts.giveBack(known ? counters : counters.filter((c) => c !== client), now);
       throw err;
     }
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.

@@ -222,6 +222,27 @@ describe('sign-in throttling', () => {
     await assert.rejects(guess(store, '10.0.7.2', 'x1@example.com'), refused(401));
   });
 
+  test("a busy store's 503 is never charged to an address the account signed in from", async () => {
+    const { store } = await throttledStore({ hashing: { concurrency: 1, queueLength: 0, perClient: 1 } });
+    const owner = { clientAddress: '10.0.9.1' };
+    const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+    await store.login(demo, owner);
+    // Another address's hash holds the only place while the owner tries again and again.
+    const blocker = guess(store, '10.0.9.2');
+    const statuses = [];
+    for (let i = 0; i < limits.perClient + 2; i++) {
+      statuses.push(
+        await store.login(demo, owner).then(
+          () => 200,
+          (/** @type {any} */ err) => err.status,
+        ),
+      );
+    }
+    await assert.rejects(blocker, refused(401));
+    assert.deepEqual(statuses, Array(limits.perClient + 2).fill(503));
+    assert.ok((await store.login(demo, owner)).token);
+  });
+
   test('the window slides: no burst across a boundary', async () => {
     const { store, advance } = await throttledStore();
     const from = '10.0.2.1';

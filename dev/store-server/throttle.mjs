@@ -139,6 +139,9 @@ export function busy() {
  * @typedef {{ start: () => void, turnAway: () => void }} Waiter
  */
 
+/** Waiting sign-ins started in a row before a waiting registration gets its turn. */
+const SIGN_INS_PER_SIGN_UP = 3;
+
 /** Addresses whose last turn a lane remembers; the one served longest ago is forgotten first. */
 const SERVED_MEMORY = 4096;
 
@@ -223,8 +226,9 @@ class Lane {
 }
 
 /**
- * Runs password hashes a few at a time. Sign-ins wait in a lane of their own and go first, so that a flood of
- * registrations cannot make a customer's sign-in wait behind it. Within a lane the address served longest ago
+ * Runs password hashes a few at a time. Sign-ins wait in a lane of their own and go first (three to one when
+ * both lanes wait), so that a flood of registrations cannot make a customer's sign-in wait behind it, nor a
+ * stream of sign-ins hold registrations for good. Within a lane the address served longest ago
  * goes next, one address holds at most `perClient` places, and a full lane makes room for an address that
  * holds less by turning away the newest waiter of one that holds more: guessers on many addresses cannot keep
  * the lane full so that the owner, who has not been served for a while, finds it shut.
@@ -237,6 +241,8 @@ export class HashGate {
   /** @type {Map<string, number>} places held per lane and address ("signIn 127.0.0.1"), running or waiting */
   #held = new Map();
   #lanes = { signIn: new Lane(), signUp: new Lane() };
+  /** Sign-ins started from a lane since a registration last was. */
+  #signInsInARow = 0;
 
   /** @param {Partial<HashingLimits>} [limits] */
   constructor(limits = {}) {
@@ -282,10 +288,27 @@ export class HashGate {
       return await task();
     } finally {
       this.#hold(laneName, client, -1);
-      const next = this.#lanes.signIn.shift() ?? this.#lanes.signUp.shift();
+      const next = this.#next();
       if (next) next.start();
       else this.#running -= 1;
     }
+  }
+
+  /**
+   * Sign-ins first, but never more than SIGN_INS_PER_SIGN_UP in a row while a registration waits: correct
+   * sign-ins are given back their attempts, so one script repeating them could otherwise hold every
+   * registration for as long as it goes on.
+   */
+  #next() {
+    const { signIn, signUp } = this.#lanes;
+    const signUpsTurn = signUp.size > 0 && (signIn.size === 0 || this.#signInsInARow >= SIGN_INS_PER_SIGN_UP);
+    if (signUpsTurn) {
+      this.#signInsInARow = 0;
+      return signUp.shift();
+    }
+    const next = signIn.shift();
+    if (next) this.#signInsInARow += 1;
+    return next;
   }
 
   /** @param {'signIn' | 'signUp'} lane @param {string} client @param {number} change */

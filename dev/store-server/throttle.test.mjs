@@ -133,4 +133,31 @@ describe('the hashing gate', () => {
     await Promise.all(all.map((t) => t.outcome));
     assert.deepEqual(order, ['r#0', 's#0', 'r#1', 'r#2']);
   });
+
+  test('a stream of sign-ins lets a waiting registration through after at most three of them', async () => {
+    const gate = new HashGate({ concurrency: 1, queueLength: 8, perClient: 2 });
+    /** @type {string[]} */
+    const order = [];
+    // Four addresses keep the sign-in lane full: each sign-in that ends is followed by another at once.
+    let signIns = 0;
+    /** @type {Promise<unknown>[]} */
+    const running = [];
+    const signIn = (/** @type {string} */ client) => {
+      const n = signIns++;
+      running.push(
+        gate.run('signIn', client, async () => {
+          await tick();
+          order.push(`s${n}`);
+          if (signIns < 40) signIn(client);
+        }),
+      );
+    };
+    for (const client of ['a', 'b', 'c', 'd']) signIn(client);
+    await tick();
+    const registration = gate.run('signUp', 'r', async () => order.push('register'));
+    await registration;
+    await Promise.all(running);
+    const before = order.indexOf('register');
+    assert.ok(before >= 0 && before <= 4, order.join(' '));
+  });
 });
