@@ -87,6 +87,26 @@ describe('accounts', () => {
   });
 });
 
+describe('a closed store', () => {
+  test('refuses every request, the catalog and the sign-ins too', async () => {
+    const store = await freshStore();
+    const { token } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    store.close();
+    const closed = refused(503, 'The store is closed.');
+    assert.throws(() => store.catalog(), closed);
+    await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }), closed);
+    await assert.rejects(
+      store.register({ name: 'Late', email: 'late@example.com', password: 'secret6', phone: null }),
+      closed,
+    );
+    await assert.rejects(store.telegramSso({ telegram_id: '77', username: '', name: '' }), closed);
+    assert.throws(() => store.dashboard(token), closed);
+    assert.throws(() => store.checkout(token, order()), closed);
+    assert.throws(() => store.markNotificationsRead(token, { id: null }), closed);
+    assert.throws(() => store.receivePayment('TRX-1'), closed);
+  });
+});
+
 describe('sign-in throttling', () => {
   const limits = { perEmailAndClient: 3, perEmail: 6, perClient: 5, windowMs: 60_000 };
   /** A store whose clock the test moves. */

@@ -278,6 +278,68 @@ describe('what one customer can hold', () => {
   });
 });
 
+describe("other customers' data", () => {
+  /**
+   * How many list elements the array methods visit while `fn` runs: a request's work, counted rather than timed.
+   * @param {() => unknown} fn
+   */
+  function elementsVisited(fn) {
+    const names = /** @type {const} */ (['filter', 'find', 'findIndex', 'map', 'some', 'every', 'reduce', 'forEach']);
+    const originals = names.map((name) => Array.prototype[name]);
+    let visited = 0;
+    /** @param {number} i @param {Function} value */
+    const put = (i, value) =>
+      // Counting needs the array methods themselves; they are put back below, whatever happens.
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Array.prototype, names[i], { configurable: true, writable: true, value });
+    names.forEach((_, i) => {
+      const original = /** @type {Function} */ (originals[i]);
+      put(i, function (/** @type {unknown[]} */ ...args) {
+        // @ts-expect-error: `this` is the array the method was called on
+        visited += this.length;
+        return original.apply(this, args);
+      });
+    });
+    try {
+      fn();
+    } finally {
+      originals.forEach((original, i) => put(i, original));
+    }
+    return visited;
+  }
+
+  test("a customer's dashboard and mark-read cost the same however many others there are", async () => {
+    const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const token = await newCustomer(store, 100000);
+    store.checkout(token, order());
+    const work = () =>
+      elementsVisited(() => {
+        store.dashboard(token);
+        store.markNotificationsRead(token, { id: 1 });
+        store.markNotificationsRead(token, { id: null });
+      });
+    const alone = work();
+    const roomiest = store
+      .catalog()
+      .tools.flatMap((t) => t.plans)
+      .reduce((a, b) => (b.stock_quantity > a.stock_quantity ? b : a));
+    // Others, each with an account, a session, a welcome notification, orders and a ledger.
+    for (let i = 0; i < 300; i++) {
+      const { token: other } = await store.telegramSso(
+        { telegram_id: String(10_000 + i), username: '', name: '' },
+        { clientAddress: `10.1.${i >> 8}.${i & 255}` },
+      );
+      if (i < roomiest.stock_quantity) {
+        store.checkout(
+          other,
+          order({ subscription_id: roomiest.id, gateway_code: 'bkash', transaction_id: `OTHER-${i}` }),
+        );
+      }
+    }
+    assert.equal(work(), alone);
+  });
+});
+
 describe('transaction IDs', () => {
   test('only visible ASCII letters, digits, ".", "_" and "-" are taken, and one payment pays once', async () => {
     const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
