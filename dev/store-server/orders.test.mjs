@@ -294,11 +294,14 @@ describe("other customers' data", () => {
       Object.defineProperty(Array.prototype, names[i], { configurable: true, writable: true, value });
     names.forEach((_, i) => {
       const original = /** @type {Function} */ (originals[i]);
-      put(i, function (/** @type {unknown[]} */ ...args) {
-        // @ts-expect-error: `this` is the array the method was called on
-        visited += this.length;
-        return original.apply(this, args);
-      });
+      put(
+        i,
+        /** @this {unknown[]} @param {unknown[]} args */
+        function (...args) {
+          visited += this.length;
+          return original.apply(this, args);
+        },
+      );
     });
     try {
       fn();
