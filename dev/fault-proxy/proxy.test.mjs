@@ -3,8 +3,8 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../store-server/sample_data.mjs';
 import { hostRewriter } from './proxy.mjs';
@@ -60,7 +60,7 @@ describe('the fault proxy', () => {
             body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
           });
           assert.equal(signIn.status, 200);
-          assert.equal(typeof /** @type {any} */ (await signIn.json()).token, 'string');
+          assert.equal(typeof (/** @type {any} */ (await signIn.json()).token), 'string');
         }
       } finally {
         await proxy.stop();
