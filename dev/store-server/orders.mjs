@@ -211,6 +211,20 @@ export class Orders {
       if (this.#usedTransactionIds.has(canonicalTransactionId(transactionId))) {
         throw new ApiError(422, 'This transaction ID has already been used.');
       }
+      // Units waiting for a check hold back at most half of what the plan has for sale (rounded up), so
+      // another customer can still buy it meanwhile.
+      const held = this.#account(user.id)
+        .orders.filter((o) => o.awaitingCheck && o.plan === plan)
+        .reduce((units, o) => units + o.quantity, 0);
+      const room = Math.ceil((plan.stock_quantity + held) / 2) - held;
+      if (quantity > room) {
+        throw new ApiError(
+          422,
+          room > 0
+            ? `Only ${room} more of this plan can wait for a payment check on your account right now.`
+            : 'Your orders of this plan are waiting for their payment check. Please wait for it before ordering more.',
+        );
+      }
       if (this.#account(user.id).awaitingCheck >= MAX_PENDING_GATEWAY_ORDERS) {
         throw new ApiError(
           429,

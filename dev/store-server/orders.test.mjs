@@ -250,6 +250,25 @@ describe('what one customer can hold', () => {
     store.checkout(tester, viaBkash('made-up-1'));
   });
 
+  test('units waiting for a check hold back at most half of a plan, so another customer still buys it', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 60_000, deliveryDelayMs: 60_000 });
+    const tester = await newCustomer(store);
+    const buyer = await newCustomer(store);
+    const voxClone = 1401; // 3 in stock
+    const viaBkash = (/** @type {number} */ quantity, /** @type {string} */ transaction_id) =>
+      order({ subscription_id: voxClone, quantity, gateway_code: 'bkash', transaction_id });
+    assert.throws(() => store.checkout(tester, viaBkash(3, 'T-1')), refused(422, /^Only 2 more of this plan/));
+    store.checkout(tester, viaBkash(1, 'T-2'));
+    store.checkout(tester, viaBkash(1, 'T-3'));
+    assert.throws(
+      () => store.checkout(tester, viaBkash(1, 'T-4')),
+      refused(422, /are waiting for their payment check/),
+    );
+    assert.equal(stockOf(store, voxClone), 1);
+    store.checkout(buyer, viaBkash(1, 'B-1'));
+    assert.equal(stockOf(store, voxClone), 0);
+  });
+
   test('a received payment is confirmed and keeps its units; it pays for one order only', async () => {
     const store = await freshStore({ gatewayCheckDelayMs: 20, deliveryDelayMs: 20 });
     const token = await newCustomer(store);
