@@ -617,7 +617,7 @@ async function gateFloods(copy) {
     let flooding = true;
     const flood = Promise.all(
       Array.from({ length: FLOOD }, (_, i) =>
-        signIn(server.port, `127.1.${i >> 8}.${1 + (i & 255)}`, {
+        signIn(server.port, `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`, {
           email: `flood${i}@example.com`,
           password: 'guess-1',
         }),
@@ -666,7 +666,7 @@ async function gateFloods(copy) {
     for (let round = 0; round < ROUNDS; round++) {
       const floods = [];
       for (let a = 0; a < ADDRESSES; a++) {
-        const from = { clientAddress: `127.2.${round * 5 + (a >> 8)}.${1 + (a & 255)}` };
+        const from = { clientAddress: `127.2.${round * 5 + Math.floor(a / 250)}.${1 + (a % 250)}` };
         for (let i = 0; i < 20; i++) {
           const email = `${String(round * 1e6 + a * 20 + i).padStart(7, '0')}${'b'.repeat(57)}@${domain}`;
           floods.push(store.login({ email, password: 'guess' }, from).catch(() => {}));
