@@ -19,7 +19,7 @@
 // 6. others: the demo customer's dashboard on a fresh store and beside 100,000 other accounts (each made as a
 //    Telegram sign-in makes one: account, session, welcome notification), and the heap they take.
 // 7. register: registrations, one every 250 ms, during 6 s of correct sign-ins from 4 addresses.
-// 8. gate: the owner's sign-ins while 1,500 addresses the gate never served flood the sign-in lane; and a
+// 8. gate: the owner's sign-ins while 12,000 addresses the gate never served flood the sign-in lane; and a
 //    guesser's guesses heard while floods of new addresses fill the throttles' table.
 // 9. small: a reader that stops reading a 40 MB file (how long its socket is held, idle time 30 s),
 //    `/index.html.br`, the 2,000-tool catalog compressed per request or once, Telegram IDs -7, 0, "-0" and
@@ -613,27 +613,38 @@ async function gateFloods(copy) {
   try {
     const owner = '127.0.0.1';
     await signIn(server.port, owner, demo);
-    const FLOOD = 1500;
+    // Each address one wrong sign-in, never served before: 200 of them in flight at any time.
+    const FLOOD = 12_000;
+    let next = 0;
+    /** @type {number[]} */
+    const floodStatuses = [];
     let flooding = true;
     const flood = Promise.all(
-      Array.from({ length: FLOOD }, (_, i) =>
-        signIn(server.port, `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`, {
-          email: `flood${i}@example.com`,
-          password: 'guess-1',
-        }),
-      ),
+      Array.from({ length: 200 }, async () => {
+        while (next < FLOOD) {
+          const i = next++;
+          const { status } = await signIn(server.port, `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`, {
+            email: `flood${i}@example.com`,
+            password: 'guess-1',
+          });
+          floodStatuses.push(status);
+        }
+      }),
     ).finally(() => {
       flooding = false;
     });
     /** @type {number[]} */
     const ownerStatuses = [];
+    const started = performance.now();
     while (flooding) {
       ownerStatuses.push((await signIn(server.port, owner, demo)).status);
-      await sleep(20);
+      await sleep(50);
     }
-    const floodStatuses = (await flood).map((a) => a.status);
-    out[`flood of ${FLOOD} new addresses`] = tally(floodStatuses);
-    out["the owner's sign-ins meanwhile"] = tally(ownerStatuses);
+    await flood;
+    const took = performance.now() - started;
+    out[`flood of ${FLOOD.toLocaleString('en')} new addresses`] =
+      `${tally(floodStatuses)} in ${(took / 1000).toFixed(1)} s`;
+    out["the owner's sign-ins meanwhile"] = `${tally(ownerStatuses)}, every 50 ms`;
     out['the owner right after'] = String((await signIn(server.port, owner, demo)).status);
   } finally {
     await server.close();
