@@ -33,8 +33,7 @@
 // demo|others|register|gate|small]`.
 //
 // Settings:
-//   QUORVIX_BENCH_STORE_COMPARE=L=DIR,…  more copies of the project (their dev/store-server and
-//                                        dev/fault-proxy) measured beside this one in 5-9, each under its label L
+//   QUORVIX_BENCH_STORE_COMPARE=L=DIR,…  other checkouts of the project whose store and proxy 5-9 measure too, as L
 import { Buffer } from 'node:buffer';
 import { fork, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
