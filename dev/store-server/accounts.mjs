@@ -23,6 +23,11 @@ const PHONE_PATTERN = /^\+?[0-9][0-9 -]{5,19}$/;
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Addresses remembered per account as ones it signed in from, the latest last. */
 const KNOWN_ADDRESSES_PER_ACCOUNT = 8;
+/**
+ * Sessions one account keeps open; a sign-in beyond ends the oldest. Far more than the devices of one person
+ * (and than a test run opens), but a script signing in again and again no longer grows the table for good.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 100;
 
 /**
  * Failed sign-ins allowed in any window of `windowMs` (a sliding one: no boundary to burst across).
@@ -90,6 +95,8 @@ export class Accounts {
   #byTelegram = new Map();
   /** @type {Map<string, number>} SHA-256 of a token → customer id; the tokens themselves are never kept */
   #sessions = new Map();
+  /** @type {Map<number, string[]>} customer id → the hashes of its sessions' tokens, the oldest first */
+  #sessionsOf = new Map();
   /** @type {Set<string>} */
   #referralCodes = new Set();
   #nextId = 1;
@@ -322,7 +329,14 @@ export class Accounts {
   /** @param {User} user @returns {Session} */
   #openSession(user) {
     const token = randomBytes(32).toString('base64url');
-    this.#sessions.set(sha256(token), user.id);
+    const hash = sha256(token);
+    this.#sessions.set(hash, user.id);
+    const open = this.#sessionsOf.get(user.id);
+    if (!open) this.#sessionsOf.set(user.id, [hash]);
+    else {
+      open.push(hash);
+      if (open.length > MAX_SESSIONS_PER_ACCOUNT) this.#sessions.delete(/** @type {string} */ (open.shift()));
+    }
     return { token, user: userJson(user) };
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { MAX_SESSIONS_PER_ACCOUNT } from './accounts.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 import { freshStore, newCustomer, order, refused, TUNEWAVE_MONTH } from './store_testing.mjs';
 
@@ -84,6 +85,24 @@ describe('accounts', () => {
       assert.throws(() => store.checkout(token, order()), refused(401));
       assert.throws(() => store.markNotificationsRead(token, { id: null }), refused(401));
     }
+  });
+});
+
+describe('sessions', () => {
+  test('an account keeps its latest sessions; a sign-in beyond them ends the oldest', async () => {
+    const store = await freshStore();
+    const other = (await store.telegramSso({ telegram_id: '31338', username: '', name: '' })).token;
+    const tokens = [];
+    // Telegram sign-ins are limited per address: each twenty come from another.
+    for (let i = 0; i <= MAX_SESSIONS_PER_ACCOUNT; i++) {
+      const { token } = await store.telegramSso(
+        { telegram_id: '31337', username: '', name: '' },
+        { clientAddress: `10.3.0.${Math.floor(i / 20)}` },
+      );
+      tokens.push(token);
+    }
+    assert.throws(() => store.dashboard(tokens[0]), refused(401));
+    for (const token of [tokens[1], tokens[MAX_SESSIONS_PER_ACCOUNT], other]) store.dashboard(token);
   });
 });
 

@@ -131,7 +131,7 @@ export class Orders {
    * @param {number} now
    */
   forUser(user, now) {
-    const orders = [...this.#account(user.id).orders].reverse();
+    const orders = [...(this.#byUser.get(user.id)?.orders ?? [])].reverse();
     return {
       orders: orders.map((o) => orderJson(o, now)),
       purchased_keys: orders.filter((o) => o.keyId !== null).map((o) => purchasedKeyJson(o, now)),
@@ -140,7 +140,7 @@ export class Orders {
 
   /** A customer's wallet ledger, newest first. @param {User} user */
   ledgerOf(user) {
-    return [...this.#account(user.id).ledger].reverse().map(ledgerJson);
+    return [...(this.#byUser.get(user.id)?.ledger ?? [])].reverse().map(ledgerJson);
   }
 
   /**
