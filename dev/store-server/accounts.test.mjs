@@ -92,6 +92,7 @@ describe('sessions', () => {
   test('an account keeps its latest sessions; a sign-in beyond them ends the oldest', async () => {
     const store = await freshStore();
     const other = (await store.telegramSso({ telegram_id: '31338', username: '', name: '' })).token;
+    /** @type {string[]} */
     const tokens = [];
     // Telegram sign-ins are limited per address: each twenty come from another.
     for (let i = 0; i <= MAX_SESSIONS_PER_ACCOUNT; i++) {
