@@ -74,6 +74,7 @@ const SCRYPT_KEY_LENGTH = 64;
  * @property {PasswordHash | null} password   null: no e-mail sign-in
  * @property {string | null} telegramId       canonical form
  * @property {string[]} knownAddresses        addresses it signed in from with its password, the latest last
+ * @property {string[]} sessions              the hashes of its sessions' tokens, the oldest first
  *
  * @typedef {{ token: string, user: UserJson }} Session
  *
@@ -95,8 +96,6 @@ export class Accounts {
   #byTelegram = new Map();
   /** @type {Map<string, number>} SHA-256 of a token → customer id; the tokens themselves are never kept */
   #sessions = new Map();
-  /** @type {Map<number, string[]>} customer id → the hashes of its sessions' tokens, the oldest first */
-  #sessionsOf = new Map();
   /** @type {Set<string>} */
   #referralCodes = new Set();
   #nextId = 1;
@@ -293,6 +292,7 @@ export class Accounts {
       password: fields.password,
       telegramId: fields.telegramId ?? null,
       knownAddresses: [],
+      sessions: [],
     };
     this.#referralCodes.add(user.referralCode);
     this.#users.set(user.id, user);
@@ -331,12 +331,11 @@ export class Accounts {
     const token = randomBytes(32).toString('base64url');
     const hash = sha256(token);
     this.#sessions.set(hash, user.id);
-    const open = this.#sessionsOf.get(user.id);
-    if (!open) this.#sessionsOf.set(user.id, [hash]);
-    else {
-      open.push(hash);
-      if (open.length > MAX_SESSIONS_PER_ACCOUNT) this.#sessions.delete(/** @type {string} */ (open.shift()));
-    }
+    // A first session in an array of its own size: most accounts never have a second.
+    if (user.sessions.length === 0) user.sessions = [hash];
+    else user.sessions.push(hash);
+    if (user.sessions.length > MAX_SESSIONS_PER_ACCOUNT)
+      this.#sessions.delete(/** @type {string} */ (user.sessions.shift()));
     return { token, user: userJson(user) };
   }
 }
