@@ -22,6 +22,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { FIRST_FRAME_TAB_KEY } from './page_globals';
 import { AccountScreen } from './screens/account_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
@@ -50,11 +51,11 @@ const FALLBACK_METRICS: Metrics = {
 
 /**
  * The tab that a tap in the page's first frame chose, before the script had arrived (public/index.html
- * keeps it in `window.qxFirstFrameTab`), or undefined.
+ * keeps it under FIRST_FRAME_TAB_KEY of `window`), or undefined.
  */
 export function firstFrameTab(): number | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  const tapped = (window as { qxFirstFrameTab?: unknown }).qxFirstFrameTab;
+  const tapped = (window as { [FIRST_FRAME_TAB_KEY]?: unknown })[FIRST_FRAME_TAB_KEY];
   return typeof tapped === 'number' && Number.isInteger(tapped) && tapped >= 0 && tapped < TAB_KEYS.length
     ? tapped
     : undefined;

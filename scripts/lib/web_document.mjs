@@ -13,8 +13,11 @@ import sharp from 'sharp';
 
 import { inlineScriptHashes, pagePolicy, POLICY_FILE, storeOrigin } from '../../dev/store-server/page_policy.mjs';
 import { precompressTree } from '../../dev/store-server/static.mjs';
+import pageGlobals from '../../src/page_globals.js';
 import { ROOT } from './paths.mjs';
 import { contentHash, POPPINS_FACES } from './web_assets.mjs';
+
+const { FIRST_FRAME_TAB_KEY, PAGE_PREFETCH_KEY } = pageGlobals;
 
 export const THEME_COLOUR = '#2E1065';
 export const BACKGROUND_COLOUR = '#F8FAFC';
@@ -165,15 +168,15 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
         : // "/" is the page's own origin, known only in the browser.
           '<span id="qx-host"></span><script>document.getElementById("qx-host").textContent=location.hostname</script>',
     );
-  // The script runs once the first frame is on screen, so that its work does not hold the frame back: a
-  // frame's delay, or 200 ms where no frame comes (a hidden tab). Its download started with the page.
-  for (const [tag, src] of [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]) {
-    const loader =
-      '(function(){var d=false;function go(){if(d)return;d=true;var s=document.createElement("script");' +
-      `s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
-      'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()';
-    html = html.replace(tag, `<script>${loader}</script>`);
-  }
+  // The start-up scripts run once the first frame's paint is reported (see startupLoader); their download
+  // started with the page.
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  html = html.replace(tags[0][0], `<script>${startupLoader(tags.map(([, src]) => src))}</script>`);
+  for (const [tag] of tags.slice(1)) html = html.replace(tag, '');
+  if (!html.includes(`window.${FIRST_FRAME_TAB_KEY}`))
+    throw new Error(
+      `index.html's first frame no longer leaves a tap under ${FIRST_FRAME_TAB_KEY}, as the app reads it`,
+    );
   // Keep this the last change to the page: the policy allows exactly the inline scripts it holds now.
   const policy = pagePolicyFor(html, storeBaseUrl);
   await writeFile(indexPath, policy.html);
@@ -185,13 +188,38 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
   return { compressed: await precompressTree(outDir) };
 }
 
+/** How long the start-up scripts wait for the first frame's paint to be reported (a hidden tab paints none). */
+export const PAINT_FALLBACK_MS = 500;
+
+/**
+ * The inline script that starts the start-up scripts, in page order, once the first frame's first contentful
+ * paint has been reported, or after PAINT_FALLBACK_MS without one. Started sooner, React could replace the frame
+ * before its paint is recorded, and the page's largest paint would wait for the app's first render.
+ * Inserted scripts run as they arrive unless `async` is turned off, so it is, for every one of them.
+ * @param {string[]} srcs
+ */
+export function startupLoader(srcs) {
+  return (
+    '(function(){var d=false;function go(){if(d)return;d=true;' +
+    `${JSON.stringify(srcs)}.forEach(function(src){var s=document.createElement("script");` +
+    's.src=src;s.async=false;document.body.appendChild(s)})}' +
+    `setTimeout(go,${PAINT_FALLBACK_MS});` +
+    'var P=window.PerformanceObserver;' +
+    'if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf("paint")<0){' +
+    // No paint timing: a frame's delay instead.
+    'requestAnimationFrame(function(){setTimeout(go,0)});return}' +
+    'new P(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}})' +
+    '.observe({type:"paint",buffered:true})})()'
+  );
+}
+
 /** The request the app's first catalog load sends (src/services/store_api.ts: `API.init`, `StoreApi.get`). */
 export const CATALOG_PATH = '/api/app/init';
 export const CATALOG_HEADERS = [['Accept', 'application/json']];
 
 /**
  * The inline script that sends the app's first catalog request with the page and leaves it for the app under
- * `qxPrefetch` (src/platform/http.ts, `withPagePrefetch`): the very request the app would send, to the
+ * PAGE_PREFETCH_KEY (src/page_globals.js; read by src/platform/http.ts, `withPagePrefetch`): the very request the app would send, to the
  * store the app is built for, without credentials. Null where the address is none the app takes.
  * @param {string} storeBaseUrl
  * @returns {string | null}
@@ -211,7 +239,7 @@ export function catalogPrefetchScript(storeBaseUrl) {
     'var r=fetch(u,{method:"GET",headers:h,credentials:"omit",signal:c.signal});' +
     // Left untaken (the app failed to start), a failure must not surface as an unhandled rejection.
     'r.catch(function(){});' +
-    'window.qxPrefetch={url:u,method:"GET",headers:h,response:r,abort:function(){c.abort()}}})()'
+    `window.${PAGE_PREFETCH_KEY}={url:u,method:"GET",headers:h,response:r,abort:function(){c.abort()}}})()`
   );
 }
 
