@@ -27,7 +27,11 @@ type DrawnText = {
  * shows one, measured in the field's own placeholder style.
  */
 function drawnTexts(page: Page, scope: string | null): Promise<DrawnText[]> {
-  return page.evaluate((scopeSelector) => {
+  return page.evaluate(async (scopeSelector) => {
+    // Every face drawn here loaded first: a face asked for only at this render would still be on its way,
+    // and its fallback is measured instead.
+    const families = new Set(Array.from(document.querySelectorAll('*'), (el) => getComputedStyle(el).fontFamily));
+    await Promise.all(Array.from(families, (family) => document.fonts.load(`16px ${family}`).catch(() => [])));
     const round = (n: number) => Math.round(n * 100) / 100;
     const describe = (text: string, box: DOMRect, style: CSSStyleDeclaration) => ({
       text,
