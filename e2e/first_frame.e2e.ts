@@ -145,3 +145,30 @@ test('the first frame draws every text as the app first draws it, so the take-ov
         .toBeLessThanOrEqual(0.5);
   }
 });
+
+test("the app's first render draws every icon's glyph: the page has declared the icon fonts", async ({ page }) => {
+  // What the first commit drew, read as it takes the frame away (before the fonts could be watched for).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __icons?: { drawn: number; empty: number } };
+    let framed = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.qx-frame')) framed = true;
+      else if (framed && !w.__icons) {
+        const icons = Array.from(document.querySelectorAll('#root *')).filter(
+          (el) =>
+            el.childElementCount === 0 &&
+            /^["']?material(-community)?["']?$/.test(getComputedStyle(el).fontFamily) &&
+            el.closest('[role="tablist"]') !== null,
+        );
+        w.__icons = { drawn: icons.length, empty: icons.filter((el) => !el.textContent).length };
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('nav.home')).toBeVisible();
+  const icons = await page.evaluate(() => (window as unknown as { __icons?: unknown }).__icons);
+  // The bottom bar's five icons, each with its glyph, in the first commit.
+  expect(icons).toEqual({ drawn: 5, empty: 0 });
+});

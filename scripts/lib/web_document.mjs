@@ -27,6 +27,14 @@ const DESCRIPTION = 'The Quorvix store: subscriptions, AI tools and licence keys
 /** The faces the first frame draws with, fetched before the script asks for them. */
 const PRELOADED_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
+/** The icon families the app draws with (@expo/vector-icons' names) and their subset fonts' file names. */
+const ICON_FONTS = [
+  { family: 'material', file: 'MaterialIcons' },
+  { family: 'material-community', file: 'MaterialCommunityIcons' },
+];
+/** The style element in which expo-font keeps the faces it has loaded on the web. */
+const ICON_FONT_STYLE_ID = 'expo-generated-fonts';
+
 /** The brand icons a phone asks for: the manifest's, the home-screen one of iOS, the tab's. */
 const ICON_SIZES = [
   { size: 192, purpose: 'any' },
@@ -134,17 +142,27 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
       ({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`,
     )
     .join('\n      ');
+  // The icon fonts, declared where expo-font looks for the faces it has loaded: an icon then finds its font
+  // loaded when it is first drawn, and draws its glyph at once, instead of an empty text drawn again once
+  // the font has been fetched and watched for. Not preloaded: the first frame draws no icon. Drawn only in
+  // the icon font (`block`), never as a fallback's private-use character.
+  const iconFaces = ICON_FONTS.map(
+    ({ family, file }) =>
+      `@font-face{font-family:${family};src:url(${findAsset(files, file, 'woff2')}) format("woff2");font-display:block}`,
+  ).join('');
   const indexPath = path.join(outDir, 'index.html');
   let html = await readFile(indexPath, 'utf8');
   if (!html.includes('<!--qx:head-->')) throw new Error("index.html is not the app's template (public/index.html)");
-  // The start-up script is asked for first, at high priority, though it runs only once the first frame is
-  // on screen (see below); then the catalog, which the app's first load takes (src/platform/http.ts); then
-  // the faces that the first frame draws with. Nothing else goes ahead of the script.
+  // The entry script is asked for first, at high priority, though it runs only once the first frame is on
+  // screen (see below); then the catalog, which the app's first load takes (src/platform/http.ts); then the
+  // faces that the first frame draws with. Nothing else goes ahead of the script: the small runtime and
+  // shared scripts of the split export are asked for with the first frame, where every request asked for
+  // at high priority before it is one more that a slow line's first paint may wait behind.
   const startup = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
   if (startup.length === 0) throw new Error('index.html names no deferred script');
   const catalog = ahead ? catalogPrefetchScript(storeBaseUrl) : null;
   const head = [
-    ...(ahead ? startup.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`) : []),
+    ...(ahead ? [`<link rel="preload" href="${escapeHtml(entryScript(startup))}" as="script" />`] : []),
     ...(catalog ? [`<script>${catalog}</script>`] : []),
     `<meta name="description" content="${escapeHtml(DESCRIPTION)}" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
@@ -155,6 +173,7 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
       .filter(({ face }) => PRELOADED_FACES.includes(face))
       .map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
     `<style id="qx-fonts">\n      ${fontFaces}\n    </style>`,
+    `<style id="${ICON_FONT_STYLE_ID}">${iconFaces}</style>`,
   ].join('\n    ');
 
   const host = storeHostName(storeBaseUrl);
@@ -186,6 +205,15 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
   );
 
   return { compressed: await precompressTree(outDir) };
+}
+
+/**
+ * The entry script among the start-up scripts Expo's page names: the app's own bundle (`index-<hash>.js`),
+ * else the last, which Expo names after the runtime and the shared scripts.
+ * @param {string[]} srcs
+ */
+export function entryScript(srcs) {
+  return srcs.find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? srcs[srcs.length - 1];
 }
 
 /** How long the start-up scripts wait for the first frame's paint to be reported (a hidden tab paints none). */

@@ -3,7 +3,13 @@ import { test } from 'node:test';
 import vm from 'node:vm';
 
 import { inlineScriptHashes } from '../../dev/store-server/page_policy.mjs';
-import { catalogPrefetchScript, pagePolicyFor, PAINT_FALLBACK_MS, startupLoader } from './web_document.mjs';
+import {
+  catalogPrefetchScript,
+  entryScript,
+  pagePolicyFor,
+  PAINT_FALLBACK_MS,
+  startupLoader,
+} from './web_document.mjs';
 
 const META = '<!--qx:csp-->';
 
@@ -192,4 +198,19 @@ test('without a paint report the start-up scripts start after the fallback, and 
   assert.deepEqual(old.inserted, [{ src: '/a.js', async: false }]);
   old.advance(PAINT_FALLBACK_MS);
   assert.equal(old.inserted.length, 1);
+});
+
+test("the entry script is the app's bundle among the split export's start-up scripts", () => {
+  const web = '/_expo/static/js/web';
+  for (const [srcs, entry] of /** @type {[string[], string][]} */ ([
+    [
+      [`${web}/__expo-metro-runtime-1f8f.js`, `${web}/__common-505f.js`, `${web}/index-1363.js`],
+      `${web}/index-1363.js`,
+    ],
+    [[`${web}/index-0de2.js`], `${web}/index-0de2.js`],
+    // Another name for the entry: the last, as Expo orders them.
+    [[`${web}/__expo-metro-runtime-1f8f.js`, `${web}/entry-77aa.js`], `${web}/entry-77aa.js`],
+  ])) {
+    assert.equal(entryScript(srcs), entry);
+  }
 });
