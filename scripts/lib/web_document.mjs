@@ -1,4 +1,4 @@
-// Finishes a web export: the page's head (the start-up script asked for at once, the catalog request sent
+// Finishes a web export: the page's head (the entry script asked for at once, the catalog request sent
 // with the page, the Poppins faces declared and the first frame's preloaded, the theme colour, the web app
 // manifest and the brand icons), the first frame's logo and store host, and the
 // compressed copies that the local store serves (dev/store-server/static.mjs). Last of all the page's
