@@ -17,6 +17,10 @@
 // this machine on Linux), bound as the socket's local address. Each flood is bounded in count and in time.
 //
 // `npm run bench -- store_signin`, or `node bench/store_signin.bench.mjs [timing|lockout|starvation|memory]`.
+//
+// Settings:
+//   QUORVIX_STORE_TOOLS=N        the local store's catalog: N generated tools (else the sample catalog)
+//   QUORVIX_DEMO_PASSWORD=TEXT   the demo customer's password in the local store
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
