@@ -76,9 +76,26 @@ function redirecting(redirects, upstream) {
   };
 }
 
+// Expo's own transform options (its config's types reduce its transformer to `never`).
+/** @type {((...args: any[]) => Promise<{ transform?: object }>) | undefined} */
+const defaultTransformOptions = /** @type {any} */ (defaults.transformer)?.getTransformOptions;
+
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = {
   ...defaults,
+  transformer: {
+    .../** @type {any} */ (defaults.transformer),
+    // On Android a module's imports are evaluated where they are first used, not when the module is: the
+    // first frame then pays only for what it draws (React Native's own default; Expo leaves it off).
+    /** @param {readonly string[]} entryPoints @param {{ platform?: string | null }} options @param {any} getDependenciesOf */
+    getTransformOptions: async (entryPoints, options, getDependenciesOf) => {
+      const base = defaultTransformOptions
+        ? await defaultTransformOptions(entryPoints, options, getDependenciesOf)
+        : {};
+      if (options.platform === 'web') return base;
+      return { ...base, transform: { ...base.transform, inlineRequires: true } };
+    },
+  },
   resolver: {
     ...defaults.resolver,
     assetExts: [...(defaults.resolver?.assetExts ?? []), 'woff2'],

@@ -260,6 +260,10 @@ function report(runs, results, projects) {
     const own = runs.filter((r) => r.label === project.label);
     const evals = own.flatMap((r) => resultsOf(r).map((x) => x.phases.evaluate.ms));
     const commits = own.flatMap((r) => resultsOf(r).map((x) => x.phases.firstCommit.ms));
+    // Deferred requires move evaluation into the first render: the two together are what the first frame waits for.
+    const toFrame = own.flatMap((r) => resultsOf(r).map((x) => x.phases.evaluate.ms + x.phases.firstCommit.ms));
+    const bareToFrame = resultsOf(bare).map((x) => x.phases.evaluate.ms + x.phases.firstCommit.ms);
+    const frameRatio = quartile(toFrame) / quartile(bareToFrame);
     const evalRatio = quartile(evals) / quartile(bareEval);
     const commitRatio = quartile(commits) / quartile(bareCommit);
     const at = (/** @type {number} */ size) => own.find((r) => r.size === size);
@@ -270,6 +274,9 @@ function report(runs, results, projects) {
     const mark = (/** @type {boolean} */ ok) => (ok ? 'met' : 'MISSED');
     console.log(`${project.label}:`);
     console.log(`  module evaluation ${evalRatio.toFixed(2)}x the bare app's (goal 1.3x: ${mark(evalRatio <= 1.3)})`);
+    console.log(
+      `  module evaluation + first commit ${ms(quartile(toFrame))} ms, ${frameRatio.toFixed(2)}x the bare app's ${ms(quartile(bareToFrame))} ms`,
+    );
     console.log(
       `  first commit ${commitRatio.toFixed(2)}x the bare app's: ${first.firstFrame.hostNodes} host nodes against ${bareFirst?.hostNodes ?? '?'}`,
     );
