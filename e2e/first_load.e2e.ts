@@ -34,7 +34,7 @@ test('a catalog request that fails at the page fails the first load as any load 
   let refuse = true;
   await page.route('**/api/app/init', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
   await page.goto('/');
-  await expect(page.getByText('No tools found', { exact: true })).toBeVisible();
+  await expect(page.getByText('Could not load the catalog', { exact: true })).toBeVisible();
   refuse = false;
   await page.reload();
   await waitForCatalog(page);
