@@ -4,9 +4,8 @@
 // large answer that keeps arriving on a slow link is never cut. Nothing is retried, and no cookie is ever sent
 // or kept: the bearer token is the only sign-in state, and Android's HTTP client would otherwise use its
 // persistent cookie jar.
-import { nativeFetch } from './native_fetch';
-
 import { PAGE_PREFETCH_KEY } from '../page_globals';
+import { nativeFetch } from './native_fetch';
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
