@@ -8,7 +8,17 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import { memo, type ReactElement, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   AppState as PlatformAppState,
@@ -18,6 +28,7 @@ import {
   Pressable,
   StyleSheet,
   Text as NativeText,
+  TextInput as NativeTextInput,
   type TextStyle,
   useWindowDimensions,
   View,
@@ -253,6 +264,12 @@ function toolKey(tool: ToolItem): string {
 
 // ---- pieces ----
 
+// Paper draws a placeholder 50 ms after the field mounts (to clear a floating label this field does not have), so
+// the first render would paint the hint transparent and repaint it: drawn at once, it is the page's first frame.
+const renderSearchInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <NativeTextInput {...props} placeholderTextColor={palette.faintGrey} />
+);
+
 const SearchField = memo(function SearchField({
   text,
   onChangeText,
@@ -273,6 +290,7 @@ const SearchField = memo(function SearchField({
       placeholder="Search tools, AI platforms, subscriptions..."
       placeholderTextColor={palette.faintGrey}
       accessibilityLabel="Search tools, AI platforms, subscriptions..."
+      render={renderSearchInput}
       testID="home.search.input"
       returnKeyType="search"
       onSubmitEditing={onSubmit}
