@@ -2,7 +2,7 @@
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
@@ -13,9 +13,11 @@ import { palette } from '../theme/palette';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
+import { FilledButton } from '../widgets/filled_button';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { breakWhereNeeded } from '../widgets/text_fit';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
@@ -29,9 +31,9 @@ export function ledgerAmountText(type: string, amount: number): string {
   return `${type === 'credit' ? '+' : '-'}\u09F3${roundHalfAwayFromZero(amount)}`;
 }
 
-/** The card's balance: "৳ " and whole taka, whatever the display currency. */
+/** The card's balance: "৳", a no-break space and whole taka, whatever the display currency. */
 export function walletBalanceText(balance: number): string {
-  return `\u09F3 ${roundHalfAwayFromZero(balance)}`;
+  return `\u09F3\u00A0${roundHalfAwayFromZero(balance)}`;
 }
 
 /** Case-sensitive, and bKash wins over Nagad when a code names both. */
@@ -196,19 +198,14 @@ const BalanceCard = memo(function BalanceCard({ balance, onDeposit }: { balance:
       <Text style={styles.balanceAmount} testID="wallet.balance.amount">
         {walletBalanceText(balance)}
       </Text>
-      <Button
-        {...filledButtonProps}
+      <FilledButton
+        label="Deposit Funds"
         icon="plus"
-        buttonColor={palette.white}
-        textColor={palette.deepViolet}
-        labelStyle={[filledButtonProps.labelStyle, styles.depositLabel]}
-        style={[filledButtonProps.style, styles.depositButton]}
+        colors={{ fill: palette.white, text: palette.deepViolet }}
+        style={styles.depositButton}
         onPress={onDeposit}
         testID="wallet.deposit"
-        accessibilityLabel="Deposit Funds"
-      >
-        Deposit Funds
-      </Button>
+      />
     </LinearGradient>
   );
 });
@@ -242,10 +239,6 @@ const TransactionTile = memo(function TransactionTile({
   );
 });
 
-// Wallet addresses may have no spaces: the browser breaks them where a line must end, and only there.
-const breakWhereNeeded: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   listContent: { padding: 16, gap: 10, flexGrow: 1 },
@@ -262,23 +255,26 @@ const styles = StyleSheet.create({
   currencyTagText: { color: palette.white, fontSize: 11, ...font(600) },
   balanceAmount: { color: palette.white, fontSize: 36, ...font(800) },
   // White on the dark card; the shared filled look would put brand purple on violet.
-  depositButton: { alignSelf: 'stretch', backgroundColor: palette.white },
-  depositLabel: { color: palette.deepViolet },
+  depositButton: { alignSelf: 'stretch' },
   sectionTitle: { color: palette.ink, fontSize: 16, ...font(700) },
   records: { color: palette.mutedGrey, fontSize: 12, ...font(400) },
+  // The amount moves under the entry when the two do not fit side by side (large text): squeezed beside it,
+  // the description would break inside its words.
   tile: {
     ...card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
+    rowGap: 4,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
   txBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  txMiddle: { flex: 1, gap: 2 },
+  txMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 140, gap: 2 },
   txDescription: { color: palette.ink, fontSize: 14, ...font(700) },
   txTime: { color: palette.mutedGrey, fontSize: 11.5, ...font(400) },
-  txAmount: { fontSize: 15, ...font(800) },
+  txAmount: { fontSize: 15, marginLeft: 'auto', ...font(800) },
   emptyBox: { ...card, paddingVertical: 28, alignItems: 'center' },
   emptyText: { color: palette.mutedGrey, fontSize: 13, textAlign: 'center', ...font(400) },
   sheet: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
@@ -295,9 +291,11 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 6,
   },
+  // Grows with the emoji when the text is larger.
   emojiSquare: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
+    padding: 2,
     borderRadius: 10,
     backgroundColor: palette.white,
     alignItems: 'center',
