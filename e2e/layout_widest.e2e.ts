@@ -2,7 +2,7 @@
 // at 20 units, a 40-character e-mail, delivered credentials and the longest deposit numbers. On each screen
 // every control takes a tap at its centre (nothing is drawn over it) and no text runs out of its card or is
 // cut. Screenshots of each are kept in e2e-artifacts/.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page, Route, TestInfo } from '@playwright/test';
 
 import { coverFaults, emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
@@ -122,5 +122,46 @@ test.describe('at 200 % page zoom (180 CSS px)', () => {
     }
     expect((await coverFaults(page, '[role="tablist"]')).filter((f) => !f.includes(' is cut'))).toEqual([]);
     await keepScreenshot(page, testInfo, '180-tabs');
+  });
+});
+
+test.describe('the top bar title', () => {
+  test.use({ viewport: { width: 320, height: 720 } });
+
+  // Whole-pixel measures: a title a fraction of a pixel wider than its room was drawn at full size and cut.
+  test('is fitted again whenever the room beside it changes, and never cut', async ({ page }) => {
+    let balance = 550;
+    const withBalance = async (route: Route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      if (json?.user) json.user.wallet_balance = balance;
+      await route.fulfill({ response, json });
+    };
+    await page.route('**/api/app/auth/login', withBalance);
+    await page.route('**/api/app/user/dashboard', withBalance);
+    await gotoApp(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const cut = () =>
+      shown(page, 'appBar.title').evaluate(
+        (el) => el.scrollWidth > el.clientWidth || el.textContent !== 'Notifications',
+      );
+    const sync = async (to: number) => {
+      balance = to;
+      await openTab(page, 'Account');
+      await shown(page, 'account.sync').click();
+      await expect(shown(page, 'appBar.balance')).toHaveText(`💰৳${to}`);
+      await openTab(page, 'Notifications');
+    };
+    const cutAt: string[] = [];
+    for (const to of [550, 2500, 999_999]) {
+      await sync(to);
+      // Every width from 320 to 352 px: at some the room is within a pixel of the title's width.
+      for (let width = 320; width <= 352; width++) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.waitForTimeout(50);
+        if (await cut()) cutAt.push(`${width} px, ৳${to}`);
+      }
+    }
+    expect(cutAt).toEqual([]);
   });
 });
