@@ -107,6 +107,44 @@ test.describe('at 150 % page zoom (240 CSS px)', () => {
     expect(await coverFaults(page, '[data-testid="orders.list"]')).toEqual([]);
     await keepScreenshot(page, testInfo, '240-credentials');
   });
+
+  test('deposit numbers and the referral code are not split, and every control takes its tap', async ({
+    page,
+  }, testInfo) => {
+    await gotoApp(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const lines = (testId: string) =>
+      shown(page, testId).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+      });
+    expect(await lines('account.referral.code'), 'the referral code on one line').toBe(1);
+    expect(await coverFaults(page, '[data-testid="account.referral"]')).toEqual([]);
+    await keepScreenshot(page, testInfo, '240-account');
+
+    await openTab(page, 'Wallet');
+    await shown(page, 'wallet.deposit').click();
+    await expect(page.getByTestId('deposit.sheet')).toBeVisible();
+    // The sheet slides in: looked at once it is still.
+    await page.waitForTimeout(400);
+    const split = await page.getByTestId('deposit.sheet').evaluate((sheet) =>
+      Array.from(sheet.querySelectorAll('[data-testid^="deposit.gateway."] div'))
+        .filter((d) => d.children.length === 0 && /^\d{8,14}$/.test(d.textContent ?? ''))
+        .map((d) => {
+          const range = document.createRange();
+          range.selectNodeContents(d);
+          return {
+            number: d.textContent,
+            lines: new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size,
+          };
+        }),
+    );
+    expect(split.length).toBeGreaterThanOrEqual(3);
+    expect(split.filter((n) => n.lines > 1)).toEqual([]);
+    expect(await coverFaults(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, '240-deposit');
+  });
 });
 
 test.describe('at 200 % page zoom (180 CSS px)', () => {

@@ -279,10 +279,13 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
   },
-  referralText: { flex: 1 },
+  // As wide as the code at least: where the row has no room for it and the button, the button goes under
+  // (a code split over two lines is one nobody can read out).
+  referralText: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   referralCaption: { ...font(700), fontSize: 12, color: palette.mutedGrey },
   referralCode: { ...font(800), fontSize: 18, letterSpacing: 1.5, color: palette.ink },
   settingsCard: { overflow: 'hidden' },

@@ -18,6 +18,7 @@ import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { breakWhereNeeded } from '../widgets/text_fit';
+import { useTextScale } from '../widgets/text_scale';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
@@ -56,6 +57,8 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   if (!signedIn && depositOpen) setDepositOpen(false);
 
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
+  // The numbers' column makes room for the text as drawn (measured on the web build).
+  const [textScale, textScaleProbe] = useTextScale();
 
   // Stable, so that opening the sheet leaves the balance card and the ledger as they were drawn.
   const _showDepositModal = useCallback(() => setDepositOpen(true), []);
@@ -90,21 +93,24 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
         <View style={styles.emojiSquare}>
           <Text style={styles.emoji}>{gatewayEmoji(gateway.code)}</Text>
         </View>
-        <View style={styles.gatewayMiddle}>
+        <View style={[styles.gatewayMiddle, { flexBasis: numberBasis(accountNumber, textScale) }]}>
           <Text style={styles.gatewayName}>{gateway.name}</Text>
           <Text style={styles.gatewayNumber} selectable>
             {accountNumber}
           </Text>
         </View>
-        <IconButton
-          icon="content-copy"
-          size={20}
-          iconColor={palette.brandPurple}
-          onPress={() => void copyToClipboard(accountNumber, gateway.name)}
-          testID={`deposit.copy.${gateway.code}`}
-          style={iconButtonTarget}
-          accessibilityLabel={`Copy ${gateway.name} number`}
-        />
+        {/* At the right, also on a line of its own when the number leaves it no room. */}
+        <View style={styles.gatewayCopy}>
+          <IconButton
+            icon="content-copy"
+            size={20}
+            iconColor={palette.brandPurple}
+            onPress={() => void copyToClipboard(accountNumber, gateway.name)}
+            testID={`deposit.copy.${gateway.code}`}
+            style={iconButtonTarget}
+            accessibilityLabel={`Copy ${gateway.name} number`}
+          />
+        </View>
       </View>
     );
   };
@@ -112,6 +118,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   // Drawn from the snapshot each time, so a catalog load while it is open shows with its signal.
   const _buildDepositSheet = () => (
     <View style={styles.sheet}>
+      {textScaleProbe}
       <View style={styles.sheetTitleRow}>
         <Text style={styles.sheetEmoji}>{'\u{1F4B0}'}</Text>
         <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -239,6 +246,17 @@ const TransactionTile = memo(function TransactionTile({
   );
 });
 
+const GATEWAY_NUMBER_SIZE = 13;
+
+/**
+ * The width a gateway's column asks for: its whole number when that is a phone number's length (split over two
+ * lines, a number is misread), some 14 characters of a longer address, which may break anywhere. Where the row
+ * has not that much room beside the emoji and the copy button, the button goes under.
+ */
+function numberBasis(accountNumber: string, textScale: number): number {
+  return Math.min(accountNumber.length, 14) * GATEWAY_NUMBER_SIZE * 0.62 * textScale + 2;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   listContent: { padding: 16, gap: 10, flexGrow: 1 },
@@ -284,6 +302,7 @@ const styles = StyleSheet.create({
   sheetText: { color: palette.mutedGrey, fontSize: 12.5, lineHeight: 18, ...font(400) },
   gatewayRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: palette.paleGrey,
@@ -302,8 +321,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 18 },
-  gatewayMiddle: { flex: 1, gap: 2 },
+  gatewayMiddle: { flexGrow: 1, flexShrink: 1, gap: 2 },
+  gatewayCopy: { marginLeft: 'auto' },
   gatewayName: { color: palette.ink, fontSize: 14, ...font(700) },
-  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakWhereNeeded },
+  gatewayNumber: {
+    color: palette.brandPurple,
+    fontSize: GATEWAY_NUMBER_SIZE,
+    fontFamily: 'monospace',
+    ...breakWhereNeeded,
+  },
   closeButton: { marginTop: 4 },
 });
