@@ -55,4 +55,11 @@ test.describe('a catalog request that fails at the page fails the first load as 
     await page.context().setOffline(false);
     await waitForCatalog(page);
   });
+
+  test('a reload recovers', async ({ page }) => {
+    const line = await failedFirstLoad(page);
+    line.up = true;
+    await page.reload();
+    await waitForCatalog(page);
+  });
 });

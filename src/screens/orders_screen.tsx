@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
+import type { OrderRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -27,42 +27,14 @@ import { breakWhereNeeded } from '../widgets/text_fit';
 import { useTextScale } from '../widgets/text_scale';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { type ChipLook, deliveryChip, orderAmountText, paymentChip, showsCredentials } from './orders_rules';
 
 export interface OrdersScreenProps {
   appState: AppState;
   onGoToAccount: () => void;
 }
 
-export interface ChipLook {
-  text: string;
-  fill: string;
-  border: string;
-  color: string;
-}
-
-/** The amount in the order's own currency: "৳150" for taka, "$12.50" for any other code. */
-export function orderAmountText(currency: string, amount: number): string {
-  return currency === 'BDT' ? `\u09F3${roundHalfAwayFromZero(amount)}` : `$${amount.toFixed(2)}`;
-}
-
-/** Only the exact word "paid" counts as paid. */
-export function paymentChip(paymentStatus: string): ChipLook {
-  return paymentStatus === 'paid'
-    ? { text: 'PAID', fill: palette.paidFill, border: palette.paidBorder, color: palette.paidText }
-    : { text: 'PENDING', fill: palette.pendingFill, border: palette.pendingBorder, color: palette.pendingText };
-}
-
-/** Only the exact word "delivered" counts as delivered. */
-export function deliveryChip(deliveryStatus: string): ChipLook {
-  return deliveryStatus === 'delivered'
-    ? { text: 'DELIVERED', fill: palette.deliveredFill, border: palette.deliveredBorder, color: palette.deliveredText }
-    : {
-        text: 'PROCESSING',
-        fill: palette.processingFill,
-        border: palette.processingBorder,
-        color: palette.processingText,
-      };
-}
+export { type ChipLook, deliveryChip, orderAmountText, paymentChip } from './orders_rules';
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -232,7 +204,7 @@ const OrderCard = memo(function OrderCard({
         <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
         <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
       </View>
-      {delivered && credentials !== undefined ? (
+      {showsCredentials(order) && credentials !== undefined ? (
         <View
           style={styles.credentials}
           testID={`orders.card.${index}.credentials`}

@@ -5,7 +5,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
+import type { PaymentGatewayItem, WalletTransactionRecord } from '../models/models';
 import type { AppState } from '../services/app_state';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -21,21 +21,14 @@ import { breakWhereNeeded } from '../widgets/text_fit';
 import { useTextScale } from '../widgets/text_scale';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 export interface WalletScreenProps {
   appState: AppState;
   onGoToAccount: () => void;
 }
 
-/** "+৳500" for the exact type "credit", "-৳121" for any other. */
-export function ledgerAmountText(type: string, amount: number): string {
-  return `${type === 'credit' ? '+' : '-'}\u09F3${roundHalfAwayFromZero(amount)}`;
-}
-
-/** The card's balance: "৳", a no-break space and whole taka, whatever the display currency. */
-export function walletBalanceText(balance: number): string {
-  return `\u09F3\u00A0${roundHalfAwayFromZero(balance)}`;
-}
+export { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 /** Case-sensitive, and bKash wins over Nagad when a code names both. */
 export function gatewayEmoji(code: string): string {
