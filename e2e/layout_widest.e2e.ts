@@ -2,12 +2,12 @@
 // at 20 units, a 40-character e-mail, delivered credentials and the longest deposit numbers. On each screen
 // every control takes a tap at its centre (nothing is drawn over it) and no text runs out of its card or is
 // cut. Screenshots of each are kept in e2e-artifacts/.
-import type { Page, Route, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
 import { coverFaults, emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, waitForCatalog } from './pages';
-import { dearestAtTwenty, LONG_EMAIL, withLongEmail } from './widest';
+import { dearestAtTwenty, LONG_EMAIL, withLongEmail, withUser } from './widest';
 
 /** Texts that say what the customer must read whole: the count, the sums, the e-mail. */
 const MUST_SHOW_WHOLE = [
@@ -169,14 +169,7 @@ test.describe('the top bar title', () => {
   // Whole-pixel measures: a title a fraction of a pixel wider than its room was drawn at full size and cut.
   test('is fitted again whenever the room beside it changes, and never cut', async ({ page }) => {
     let balance = 550;
-    const withBalance = async (route: Route) => {
-      const response = await route.fetch();
-      const json = await response.json();
-      if (json?.user) json.user.wallet_balance = balance;
-      await route.fulfill({ response, json });
-    };
-    await page.route('**/api/app/auth/login', withBalance);
-    await page.route('**/api/app/user/dashboard', withBalance);
+    await withUser(page, (user) => (user.wallet_balance = balance));
     await gotoApp(page);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     const cut = () =>

@@ -8,17 +8,25 @@ import { shown } from './pages';
 /** Forty characters, the longest address the layout is held to. */
 export const LONG_EMAIL = 'mohammad.rahman.o13i320.long@example.com';
 
-/** The demo customer, shown with a 40-character e-mail in every answer that carries the user. */
-export async function withLongEmail(page: Page): Promise<void> {
-  expect(LONG_EMAIL).toHaveLength(40);
-  const longer = async (route: Route) => {
+/**
+ * Every answer that carries the user (the sign-in's and the dashboard's) as the store sent it, but with the
+ * user changed by `change`: the widest values the layouts are held to, without an account of their own.
+ */
+export async function withUser(page: Page, change: (user: Record<string, unknown>) => void): Promise<void> {
+  const changed = async (route: Route) => {
     const response = await route.fetch();
     const json = await response.json();
-    if (json?.user) json.user.email = LONG_EMAIL;
+    if (json?.user) change(json.user);
     await route.fulfill({ response, json });
   };
-  await page.route('**/api/app/auth/login', longer);
-  await page.route('**/api/app/user/dashboard', longer);
+  await page.route('**/api/app/auth/login', changed);
+  await page.route('**/api/app/user/dashboard', changed);
+}
+
+/** The demo customer, shown with a 40-character e-mail. */
+export async function withLongEmail(page: Page): Promise<void> {
+  expect(LONG_EMAIL).toHaveLength(40);
+  await withUser(page, (user) => (user.email = LONG_EMAIL));
 }
 
 /** Taps the centre of `testId` as a finger would: whatever is drawn there gets the tap. */

@@ -8,7 +8,16 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import { memo, type ReactElement, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   AppState as PlatformAppState,
@@ -351,42 +360,59 @@ export const LOAD_FAILED_TEXT = 'Check your connection and try again, or pull do
 
 function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.loadFailed">
-      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        {LOAD_FAILED_TITLE}
-      </Text>
-      <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
-      <Button
-        {...outlinedButtonProps}
-        icon="refresh"
-        onPress={onRetry}
-        testID="home.retry"
-        accessibilityLabel="Try Again"
-        textColor={palette.brandPurple}
-        style={[outlinedButtonProps.style, styles.resetButton]}
-      >
-        Try Again
-      </Button>
-    </View>
+    <MessageView
+      testID="home.loadFailed"
+      icon="cloud-off"
+      title={LOAD_FAILED_TITLE}
+      text={LOAD_FAILED_TEXT}
+      action={{ label: 'Try Again', icon: 'refresh', onPress: onRetry, testID: 'home.retry' }}
+    />
   );
 }
 
 function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.empty">
-      <Icon name="search-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle}>No tools found</Text>
-      <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
+    <MessageView
+      testID="home.empty"
+      icon="search-off"
+      title="No tools found"
+      text="Try adjusting your search keyword or selected category."
+      action={{ label: 'Reset Filters', onPress: onReset, testID: 'home.reset' }}
+    />
+  );
+}
+
+/** What stands in place of the list when it has nothing: an icon, a title, a line and one button. */
+function MessageView({
+  testID,
+  icon,
+  title,
+  text,
+  action,
+}: {
+  testID: string;
+  icon: ComponentProps<typeof Icon>['name'];
+  title: string;
+  text: string;
+  action: { label: string; icon?: string; onPress: () => void; testID: string };
+}): ReactElement {
+  return (
+    <View style={styles.centered} testID={testID}>
+      <Icon name={icon} size={64} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.emptyText}>{text}</Text>
       <Button
         {...outlinedButtonProps}
-        onPress={onReset}
-        testID="home.reset"
-        accessibilityLabel="Reset Filters"
+        icon={action.icon}
+        onPress={action.onPress}
+        testID={action.testID}
+        accessibilityLabel={action.label}
         textColor={palette.brandPurple}
         style={[outlinedButtonProps.style, styles.resetButton]}
       >
-        Reset Filters
+        {action.label}
       </Button>
     </View>
   );
