@@ -12,6 +12,7 @@ import {
   type ComponentProps,
   memo,
   type ReactElement,
+  Suspense,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -42,8 +43,8 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
 import { FilledButton } from '../widgets/filled_button';
 import { decorativeFieldIcon, Icon } from '../widgets/icons';
+import { lazyPiece } from '../widgets/lazy_piece';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { QuickBuySheet } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
 import { useAppSnapshot } from '../widgets/use_app_snapshot';
@@ -219,17 +220,22 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
-        <QuickBuySheet
-          tool={sheetTool}
-          appState={appState}
-          onClose={closeQuickBuy}
-          onOrderConfirmed={setConfirmation}
-        />
+        <Suspense fallback={null}>
+          <QuickBuySheet
+            tool={sheetTool}
+            appState={appState}
+            onClose={closeQuickBuy}
+            onOrderConfirmed={setConfirmation}
+          />
+        </Suspense>
       ) : null}
       <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
     </View>
   );
 }
+
+// In a script of its own: Home's first frame has no sheet.
+const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet));
 
 // A row's key is its record: the list is replaced on every change, never edited, so the same object is the
 // same tool, and its card survives a filter that moves it. Weak, so that an old catalog's records go.
