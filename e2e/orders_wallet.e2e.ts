@@ -53,7 +53,8 @@ test('the demo customer sees the wallet and copies a number from the deposit she
   await expect(shown(page, 'appBar.title')).toHaveText('My Wallet');
 
   await expect(shown(page, 'wallet.balance')).toContainText('Available Balance');
-  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳ \d+$/);
+  // The sign and the figure joined by a no-break space, as every amount of the app.
+  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳\u00A0\d+$/);
   await expect(shown(page, 'wallet.records')).toHaveText(/^[1-9]\d* records$/);
   await expect(shown(page, 'wallet.tx.0')).toBeVisible();
   await expect(shown(page, 'wallet.tx.0')).toContainText(/[+-]৳\d+/);

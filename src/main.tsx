@@ -29,6 +29,7 @@ import { AppState } from './services/app_state';
 import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
+import { NAV_CIRCLE, useBottomBarFit } from './widgets/bottom_bar_fit';
 import { Icon, PaperIcon } from './widgets/icons';
 import { lazyPiece, preloadLazyPiecesWhenIdle } from './widgets/lazy_piece';
 import { MessengerHost } from './widgets/messenger';
@@ -192,6 +193,9 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   }, []);
 
   const onGoToAccount = useCallback(() => _onTabTapped(4), [_onTabTapped]);
+  const { fit, onBarLayout, measures } = useBottomBarFit(NAV_LABELS, NAV_LABEL_MEASURED, NAV_LABEL_SIZE);
+  const circleSize =
+    fit.circle === NAV_CIRCLE ? null : { width: fit.circle, height: fit.circle, borderRadius: fit.circle / 2 };
 
   function _buildNavButton(
     icon: IconName,
@@ -214,27 +218,33 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
         hitSlop={4}
       >
         <View>
-          <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
+          <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle, circleSize]}>
             <Icon name={icon} size={22} color={selected ? palette.brandPurple : palette.ink} />
           </View>
           {badge ? (
             <View style={styles.badge} testID={`nav.${TAB_KEYS[index]}.badge`}>
-              <Text style={styles.badgeText} numberOfLines={1}>
+              <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
                 {badge}
               </Text>
             </View>
           ) : null}
         </View>
-        <Text
-          style={[styles.navLabel, selected ? styles.navLabelSelected : styles.navLabelIdle]}
-          numberOfLines={1}
-          // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
-          maxFontSizeMultiplier={1.2}
-          adjustsFontSizeToFit
-          minimumFontScale={0.85}
-        >
-          {label}
-        </Text>
+        {fit.showLabels ? (
+          <Text
+            style={[
+              styles.navLabel,
+              selected ? styles.navLabelSelected : styles.navLabelIdle,
+              fit.labelSize !== undefined ? { fontSize: fit.labelSize } : null,
+            ]}
+            numberOfLines={1}
+            // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
+            maxFontSizeMultiplier={1.2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.85}
+          >
+            {label}
+          </Text>
+        ) : null}
       </Pressable>
     );
   }
@@ -262,7 +272,12 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
           {/* Inside the page area, so that a message sits above the bottom bar instead of hiding it. */}
           <MessengerHost clearOfBottomInset={false} />
         </View>
-        <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+        <View
+          style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+          accessibilityRole="tablist"
+          onLayout={onBarLayout}
+        >
+          {measures}
           {_buildNavButton('home', 0, 'Home')}
           {_buildNavButton('inventory-2', 1, 'Orders', { badgeCount: snapshot.orders.length })}
           {_buildNavButton('account-balance-wallet', 2, 'Wallet')}
@@ -276,7 +291,9 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   );
 }
 
-const CIRCLE = 44;
+const CIRCLE = NAV_CIRCLE;
+const NAV_LABEL_SIZE = 11;
+const NAV_LABELS = ['Home', 'Orders', 'Wallet', 'Notifications', 'Account'] as const;
 
 const styles = StyleSheet.create({
   scaffold: { flex: 1, backgroundColor: palette.pageBackground },
@@ -290,8 +307,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.deepViolet,
     paddingTop: 10,
   },
-  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs.
-  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 48, minHeight: 48 },
+  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs. No
+  // minimum width: on a page zoomed to 180 CSS px five buttons of 48 would not fit (zoomed, each is still
+  // larger on the screen than 48 unzoomed pixels).
+  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 0, minHeight: 48 },
   navCircle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -320,7 +339,8 @@ const styles = StyleSheet.create({
     top: -4,
     right: -8,
     minWidth: 20,
-    height: 20,
+    // At least 20 high, more when large text makes the count taller.
+    minHeight: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
     backgroundColor: palette.badgeRed,
@@ -330,7 +350,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: 10, lineHeight: 14, ...font(700) },
-  navLabel: { marginTop: 5, fontSize: 11 },
+  navLabel: { marginTop: 5, fontSize: NAV_LABEL_SIZE },
   navLabelSelected: { color: palette.white, ...font(700) },
   navLabelIdle: { color: palette.paleLavender, ...font(500) },
 });
+
+// The labels measured as the widest of their two looks (bold, as when selected).
+const NAV_LABEL_MEASURED = [styles.navLabel, styles.navLabelSelected];

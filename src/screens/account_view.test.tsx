@@ -200,7 +200,8 @@ describe('Sync Account Data', () => {
       held.release();
 
       await waitFor(() => expect(currentMessage()).toMatchObject({ text: message, durationMs: 4000 }));
-      expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name);
+      // The profile follows the answer's signal (drawn as a transition, so perhaps a moment after the message).
+      await waitFor(() => expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name));
     },
   );
 

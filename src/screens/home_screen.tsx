@@ -27,7 +27,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text as NativeText,
   TextInput as NativeTextInput,
   type TextStyle,
   useWindowDimensions,
@@ -38,20 +37,13 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import type { AppState } from '../services/app_state';
-import {
-  card,
-  filledButton,
-  filledButtonProps,
-  iconButtonTarget,
-  outlinedButtonProps,
-  textField,
-  textFieldOutline,
-} from '../theme/app_theme';
+import { card, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
-import { CommunityIcon, decorativeFieldIcon, Icon } from '../widgets/icons';
+import { FilledButton } from '../widgets/filled_button';
+import { decorativeFieldIcon, Icon } from '../widgets/icons';
 import { lazyPiece } from '../widgets/lazy_piece';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SuccessDialog } from '../widgets/success_dialog';
@@ -156,16 +148,13 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   // Its own element, so that a chip or a count that changes leaves it as it was.
   const searchButton = useMemo(
     () => (
-      <Button
-        {...filledButtonProps}
+      <FilledButton
+        label="Search Platforms & Tools"
         icon="tune-variant"
         onPress={submitFromButton}
         testID="home.search.submit"
-        accessibilityLabel="Search Platforms & Tools"
-        style={[filledButtonProps.style, styles.searchButton]}
-      >
-        Search Platforms & Tools
-      </Button>
+        style={styles.searchButton}
+      />
     ),
     [submitFromButton],
   );
@@ -385,42 +374,59 @@ export const LOAD_FAILED_TEXT = 'Check your connection and try again, or pull do
 
 function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.loadFailed">
-      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        {LOAD_FAILED_TITLE}
-      </Text>
-      <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
-      <Button
-        {...outlinedButtonProps}
-        icon="refresh"
-        onPress={onRetry}
-        testID="home.retry"
-        accessibilityLabel="Try Again"
-        textColor={palette.brandPurple}
-        style={[outlinedButtonProps.style, styles.resetButton]}
-      >
-        Try Again
-      </Button>
-    </View>
+    <MessageView
+      testID="home.loadFailed"
+      icon="cloud-off"
+      title={LOAD_FAILED_TITLE}
+      text={LOAD_FAILED_TEXT}
+      action={{ label: 'Try Again', icon: 'refresh', onPress: onRetry, testID: 'home.retry' }}
+    />
   );
 }
 
 function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.empty">
-      <Icon name="search-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle}>No tools found</Text>
-      <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
+    <MessageView
+      testID="home.empty"
+      icon="search-off"
+      title="No tools found"
+      text="Try adjusting your search keyword or selected category."
+      action={{ label: 'Reset Filters', onPress: onReset, testID: 'home.reset' }}
+    />
+  );
+}
+
+/** What stands in place of the list when it has nothing: an icon, a title, a line and one button. */
+function MessageView({
+  testID,
+  icon,
+  title,
+  text,
+  action,
+}: {
+  testID: string;
+  icon: ComponentProps<typeof Icon>['name'];
+  title: string;
+  text: string;
+  action: { label: string; icon?: string; onPress: () => void; testID: string };
+}): ReactElement {
+  return (
+    <View style={styles.centered} testID={testID}>
+      <Icon name={icon} size={64} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.emptyText}>{text}</Text>
       <Button
         {...outlinedButtonProps}
-        onPress={onReset}
-        testID="home.reset"
-        accessibilityLabel="Reset Filters"
+        icon={action.icon}
+        onPress={action.onPress}
+        testID={action.testID}
+        accessibilityLabel={action.label}
         textColor={palette.brandPurple}
         style={[outlinedButtonProps.style, styles.resetButton]}
       >
-        Reset Filters
+        {action.label}
       </Button>
     </View>
   );
@@ -500,50 +506,19 @@ const ToolCard = memo(function ToolCard({
             {price}
           </Text>
         </View>
-        <QuickBuyButton
+        <FilledButton
+          label="Quick Buy & All Plans"
+          icon="lightning-bolt"
           onPress={() => onOpen(tool)}
+          testID="home.toolCard.quickBuy"
           // Twelve cards have this button: the tool's name tells them apart.
           accessibilityLabel={`Quick Buy & All Plans, ${tool.name}`}
+          style={styles.quickBuy}
         />
       </View>
     </Pressable>
   );
 });
-
-/**
- * The card's "Quick Buy & All Plans", drawn as the app's filled button (Paper's contained button with the
- * theme's filled look) but from plain views: every tap that changes the list builds it once per card on
- * screen, and Paper's surface, ripple and animated elevation took about a sixth of such a tap's rendering.
- */
-function QuickBuyButton({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
-  return (
-    <View style={styles.quickBuy}>
-      <Pressable
-        onPress={onPress}
-        testID="home.toolCard.quickBuy"
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        android_ripple={quickBuyRipple}
-        style={quickBuyTouchStyle}
-      >
-        <View style={styles.quickBuyContent}>
-          <View style={styles.quickBuyIcon}>
-            <CommunityIcon name="lightning-bolt" size={filledButton.label.fontSize} color={palette.white} />
-          </View>
-          <NativeText numberOfLines={1} selectable={false} style={styles.quickBuyLabel}>
-            Quick Buy & All Plans
-          </NativeText>
-        </View>
-      </Pressable>
-    </View>
-  );
-}
-
-const quickBuyRipple = { color: palette.whiteTranslucent, borderless: false };
-const quickBuyTouchStyle = ({ pressed }: { pressed: boolean }) => [
-  styles.quickBuyTouch,
-  pressed && Platform.OS !== 'android' ? styles.quickBuyPressed : null,
-];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
@@ -593,22 +568,5 @@ const styles = StyleSheet.create({
   priceBlock: { flexShrink: 1 },
   startingAt: { ...font(400), fontSize: 11, color: palette.mutedGrey },
   price: { ...font(800), fontSize: 20, color: palette.ink },
-  // Paper's contained button, measure for measure: its container, touch area, content row, leading icon
-  // and label, with the theme's filled look on top.
-  quickBuy: { minWidth: 64, borderStyle: 'solid', borderWidth: 0, ...filledButton.container, flexGrow: 1 },
-  quickBuyTouch: { borderRadius: filledButton.container.borderRadius, overflow: 'hidden' },
-  quickBuyPressed: { backgroundColor: palette.whiteTranslucent },
-  quickBuyContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...filledButton.content,
-  },
-  quickBuyIcon: { marginLeft: 16, marginRight: -16 },
-  quickBuyLabel: {
-    textAlign: 'center',
-    letterSpacing: 0.1,
-    lineHeight: 20,
-    ...filledButton.label,
-  },
+  quickBuy: { flexGrow: 1 },
 });

@@ -54,8 +54,12 @@ export function balanceLabel(balance: number): string {
 const TITLE_FONT_SIZE = 19;
 const TITLE_MIN_SCALE = 0.7;
 
-/** The screen's title: on Android the platform shrinks it to fit; on the web it is measured and sized here. */
-function BarTitle({ title }: { title: string }) {
+/**
+ * The screen's title: on Android the platform shrinks it to fit; on the web it is measured and sized here,
+ * again whenever `fitKey` (what else the bar holds: the currency, the balance or "Guest") changes, since the
+ * room it leaves changes with it. Until the new measures come in, the last size stays.
+ */
+function BarTitle({ title, fitKey }: { title: string; fitKey: string }) {
   const [room, setRoom] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<number | undefined>(undefined);
   const text = (fontSize?: number) => (
@@ -73,7 +77,7 @@ function BarTitle({ title }: { title: string }) {
   );
   if (Platform.OS !== 'web') return text();
   return (
-    <View style={styles.titleFit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+    <View key={fitKey} style={styles.titleFit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
       {text(fittedFontSize(room, natural, TITLE_FONT_SIZE, TITLE_FONT_SIZE * TITLE_MIN_SCALE))}
       <NaturalWidth text={title} style={styles.title} onWidth={setNatural} />
     </View>
@@ -114,6 +118,7 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const state = useAppSnapshot(appState);
   const label = currencyLabel(state.currency);
+  const balance = state.isAuthenticated && state.user ? balanceLabel(state.user.walletBalance) : undefined;
 
   const onSwitchCurrency = () => {
     // The state at the moment of the tap, not at the last redraw: a second quick tap switches back.
@@ -138,7 +143,9 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
-        <View style={styles.titleArea}>{showLogo ? <BrandLogo /> : <BarTitle title={title} />}</View>
+        <View style={styles.titleArea}>
+          {showLogo ? <BrandLogo /> : <BarTitle title={title} fitKey={`${label}|${balance ?? 'Guest'}`} />}
+        </View>
         <View style={styles.actions}>
           {Platform.OS === 'android' ? (
             // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
@@ -167,13 +174,13 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
             <View
               style={[styles.pill, styles.balancePill]}
               testID="appBar.balance"
-              accessibilityLabel={`Wallet balance ${balanceLabel(state.user.walletBalance)}`}
+              accessibilityLabel={`Wallet balance ${balance}`}
             >
               <Text style={styles.moneyBag} numberOfLines={1}>
                 {'\u{1F4B0}'}
               </Text>
               <Text style={styles.balanceText} numberOfLines={1}>
-                {balanceLabel(state.user.walletBalance)}
+                {balance}
               </Text>
             </View>
           ) : (

@@ -171,6 +171,8 @@ describe('the plans row', () => {
     'at %i dp with text %p times larger, keeps the cards wide enough for it and the next still peeking',
     (rowWidth, scale) => {
       const width = planCardWidth(rowWidth, scale);
+      // At least 120 wide at the default text size, grown with the text: a price at twice the size needs it.
+      expect(width).toBeGreaterThanOrEqual(120 * scale);
       const seen = inView(rowWidth, 8, scale);
       const whole = seen.filter((px) => px === width).length;
       expect(whole).toBeGreaterThanOrEqual(1);

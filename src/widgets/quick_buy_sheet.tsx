@@ -43,6 +43,7 @@ import {
   walletChipLabel,
   warrantyLabel,
 } from './quick_buy_rules';
+import { useTextScale } from './text_scale';
 import { ToolLogo } from './tool_logo';
 import { useAfterFirstFrame } from './use_after_first_frame';
 import { useAppSnapshot } from './use_app_snapshot';
@@ -81,9 +82,11 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   // The sheet spans the window; the row's own measure follows at its first layout.
-  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The cards grow with the text as drawn (the web build's window reports no font scale: measured there).
+  const [textScale, textScaleProbe] = useTextScale();
   const [planRowWidth, setPlanRowWidth] = useState<number | undefined>(undefined);
-  const planWidth = planCardWidth(planRowWidth ?? windowWidth, fontScale);
+  const planWidth = planCardWidth(planRowWidth ?? windowWidth, textScale);
 
   const mounted = useMountedRef();
   // Guards against a second press that lands before the disabled button has been drawn.
@@ -207,6 +210,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               <PlanDetails plan={_selectedPlan} />
             ) : null}
 
+            {textScaleProbe}
             <QuantityBox quantity={_quantity} subtotal={_formattedSubtotal} onStep={stepQuantity} />
 
             <AppTextField
@@ -572,18 +576,22 @@ const styles = StyleSheet.create({
   detailsText: { ...font(400), fontSize: 13, color: palette.mutedGrey, flexShrink: 1 },
   featureLine: { flexDirection: 'row', gap: 8 },
   featureCheck: { ...font(700), fontSize: 13, color: palette.green },
+  // The subtotal moves under the stepper when the two do not fit side by side (large text, a narrow phone, a
+  // big sum): squeezed beside it, its figure would spill over "+" and take its taps.
   quantityBox: {
     ...card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: 8,
     paddingVertical: 8,
     paddingHorizontal: 8,
     marginBottom: 16,
   },
-  stepper: { flexDirection: 'row', alignItems: 'center' },
-  quantityText: { ...font(600), fontSize: 14, color: palette.ink, minWidth: 64, textAlign: 'center' },
-  subtotalBlock: { alignItems: 'flex-end', paddingRight: 8, flexShrink: 1 },
+  stepper: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  quantityText: { ...font(600), fontSize: 14, color: palette.ink, minWidth: 64, textAlign: 'center', flexShrink: 1 },
+  subtotalBlock: { alignItems: 'flex-end', paddingRight: 8, flexGrow: 1, flexShrink: 0, maxWidth: '100%' },
   subtotal: { ...font(800), fontSize: 20, color: palette.ink, textAlign: 'right' },
   field: { marginBottom: 14 },
   paymentLabel: { marginBottom: 10 },
