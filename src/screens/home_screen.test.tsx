@@ -450,6 +450,26 @@ describe('pull to refresh', () => {
     await until(() => pull().refreshing === false);
   });
 
+  it.each([
+    ['tools without ids (their names stand for them)', catalogData],
+    ['tools with ids', { ...catalogData, tools: catalogData.tools.map((t, i) => ({ ...t, id: 40 + i })) }],
+  ])('keeps every card mounted when the same catalog comes again: %s', async (_case, data) => {
+    server.routes({ '/api/app/init': catalogAnswer(data) });
+    const { appState } = appStateFor(server);
+    render(<LiveHome appState={appState} />);
+    await act(() => appState.initialize());
+    const cards = () => [0, 1, 2].map((i) => screen.getByTestId(`home.toolCard.${i}`));
+    const before = cards();
+    const toolsBefore = appState.tools;
+    await act(async () => {
+      pull().onRefresh();
+    });
+    await until(() => pull().refreshing === false);
+    // New records of the same tools: the same cards, not new ones.
+    expect(appState.tools).not.toBe(toolsBefore);
+    cards().forEach((card, i) => expect(card).toBe(before[i]));
+  });
+
   it('can be pulled while the list is empty', async () => {
     server.answer(() => ({ status: 503, json: {} }));
     const { appState } = appStateFor(server);

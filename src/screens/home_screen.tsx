@@ -25,6 +25,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
+import { stableKeys, toolIdentity } from '../models/stable_keys';
 import type { AppState } from '../services/app_state';
 import {
   card,
@@ -78,6 +79,9 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const screenful = firstScreenfulOf(useWindowDimensions().height);
   const firstScreenful = useMemo(() => filtered.slice(0, screenful), [filtered, screenful]);
   const listData = wholeList === filtered ? filtered : firstScreenful;
+  // A card's key follows its tool's identity across the whole catalog, so that a filter that moves it, or a
+  // reload that brings the same tools again, keeps the card (and its logo's fallback) as it was.
+  const toolKey = useCallback((tool: ToolItem) => stableKeys(tools, toolIdentity).get(tool) ?? '', [tools]);
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
   const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
@@ -211,19 +215,6 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
     </View>
   );
-}
-
-// A row's key is its record: the list is replaced on every change, never edited, so the same object is the
-// same tool, and its card survives a filter that moves it. Weak, so that an old catalog's records go.
-const toolKeys = new WeakMap<ToolItem, string>();
-let lastToolKey = 0;
-function toolKey(tool: ToolItem): string {
-  let key = toolKeys.get(tool);
-  if (key === undefined) {
-    key = String(++lastToolKey);
-    toolKeys.set(tool, key);
-  }
-  return key;
 }
 
 // ---- pieces ----

@@ -2,11 +2,12 @@
 // Everything shown comes from a snapshot of AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
 import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useCallback } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { NotificationRecord } from '../models/models';
+import { notificationIdentity, stableKeys } from '../models/stable_keys';
 import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -92,6 +93,11 @@ function faint(color: string): string {
 export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
   // What this commit draws: one snapshot of the state, the header, the tiles and the badge alike.
   const state = useAppSnapshot(appState);
+  const notifications = state.notifications;
+  const notificationKey = useCallback(
+    (n: NotificationRecord) => stableKeys(notifications, notificationIdentity).get(n) ?? '',
+    [notifications],
+  );
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
@@ -225,7 +231,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         testID="notifications.list"
         // A mark-read replaces the list, so a new list is what redraws the tiles.
         data={state.notifications}
-        keyExtractor={(n, i) => `${i}:${n.id}`}
+        keyExtractor={notificationKey}
         renderItem={({ item, index }) => _buildNotificationTile(item, index)}
         ListHeaderComponent={_buildHeader()}
         contentContainerStyle={styles.listContent}

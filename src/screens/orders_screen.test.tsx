@@ -332,6 +332,18 @@ describe('pull-down refresh', () => {
     expect(server.requests.map((r) => r.path)).toEqual([DASHBOARD]);
   });
 
+  it('keeps the cards below a new order at the top mounted', async () => {
+    const older = [order({ id: 2, order_number: 'ORD-2' }), order({ id: 1, order_number: 'ORD-1' })];
+    await signedInWith(older);
+    const before = ['Order #ORD-2', 'Order #ORD-1'].map((n) => screen.getByText(n));
+    server.routes({ [DASHBOARD]: dashboardAnswer({ orders: [order({ id: 3, order_number: 'ORD-3' }), ...older] }) });
+    await act(async () => {
+      pull('orders.list').onRefresh();
+    });
+    await until(() => screen.queryByText('Order #ORD-3') !== null && pull('orders.list').refreshing === false);
+    ['Order #ORD-2', 'Order #ORD-1'].forEach((n, i) => expect(screen.getByText(n)).toBe(before[i]));
+  });
+
   it('sends nothing once the customer is no longer signed in', async () => {
     const { appState } = await signedInWith([]);
     const onRefresh = pull('orders.empty').onRefresh;

@@ -15,6 +15,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
+import { orderIdentity, stableKeys } from '../models/stable_keys';
 import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -68,6 +69,12 @@ const present = (value: string | undefined): value is string => value !== undefi
 export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
   // What this commit draws: one snapshot of the state, the list and the top bar alike.
   const state = useAppSnapshot(appState);
+  // Keyed by the order's identity, not its place: a new order at the top mounts only its own card.
+  const ordersShown = state.orders;
+  const orderKey = useCallback(
+    (order: OrderRecord) => stableKeys(ordersShown, orderIdentity).get(order) ?? '',
+    [ordersShown],
+  );
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = useMemo(
@@ -209,10 +216,6 @@ const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord
     </View>
   );
 });
-
-function orderKey(order: OrderRecord, index: number): string {
-  return `${index}:${order.orderNumber}`;
-}
 
 function Chip({ look, testID }: { look: ChipLook; testID: string }) {
   return (

@@ -6,6 +6,7 @@ import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type Tex
 import { Button, IconButton } from 'react-native-paper';
 
 import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
+import { ledgerIdentity, stableKeys } from '../models/stable_keys';
 import type { AppState } from '../services/app_state';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -48,6 +49,11 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   const [depositOpen, setDepositOpen] = useState(false);
   // What this commit draws: one snapshot of the state, the balance, the ledger and the sheet alike.
   const state = useAppSnapshot(appState);
+  const ledger = state.walletTransactions;
+  const transactionKey = useCallback(
+    (t: WalletTransactionRecord) => stableKeys(ledger, ledgerIdentity).get(t) ?? '',
+    [ledger],
+  );
 
   const signedIn = state.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
@@ -150,7 +156,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
         <FlatList
           testID="wallet.list"
           data={transactions}
-          keyExtractor={(_t, index) => String(index)}
+          keyExtractor={transactionKey}
           renderItem={_buildTransactionTile}
           ListHeaderComponent={header}
           ListEmptyComponent={
