@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type FetchLike, globalFetch, HttpTimeoutError, REQUEST_IDLE_LIMIT_MS } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
-import { AppState, formatAmount, OPERATION_LIMIT_MS } from '../services/app_state';
+import { AppState, formatAmount, OPERATION_LIMIT_MS, presetAppState } from '../services/app_state';
 import { API, type ApiPath } from '../services/store_api';
 import { selectedPlan, subtotal } from '../widgets/quick_buy_rules';
 
@@ -134,9 +134,7 @@ export async function replay(request: ReplayRequest): Promise<Replay> {
       out.catalog = describeCatalog(state, was);
     }
     // Fresh lists of its own, so that "kept" and "replaced by an empty list" tell apart.
-    state.orders = [];
-    state.notifications = [];
-    state.walletTransactions = [];
+    presetAppState(state, { orders: [], notifications: [], walletTransactions: [] });
     const before = { orders: state.orders, notifications: state.notifications, ledger: state.walletTransactions };
     let dashboardRan = false;
     if (request.email !== undefined && request.answers.has(API.login)) {
@@ -154,7 +152,7 @@ export async function replay(request: ReplayRequest): Promise<Replay> {
       // The check asks for the dashboard only with a token in hand, as the app does.
       dashboardRan = result.ok && request.answers.has(API.dashboard);
     } else if (request.token !== undefined && request.answers.has(API.dashboard)) {
-      state.token = request.token;
+      presetAppState(state, { token: request.token });
       await state.fetchDashboard();
       dashboardRan = true;
     }

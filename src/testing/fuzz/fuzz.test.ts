@@ -1,6 +1,6 @@
 // A short, fixed-seed run of the answer fuzzer over all seven endpoints (`npm run fuzz` runs the long one),
 // and proof that its invariants catch the faults they are there for.
-import { AppState, type CheckoutResult } from '../../services/app_state';
+import { AppState, type CheckoutResult, presetAppState } from '../../services/app_state';
 import { type Endpoint, ENDPOINTS } from './answers';
 import { type AppStateFactory, formatFailure, runEndpoint } from './harness';
 import { fuzzAnswer } from './mutate';
@@ -40,7 +40,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async fetchDashboard() {
           await super.fetchDashboard();
-          this.isLoadingDashboard = true;
+          presetAppState(this, { isLoadingDashboard: true });
         }
       })(o),
   ],
@@ -64,7 +64,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async fetchCatalog() {
           await super.fetchCatalog();
-          this.gateways = [...this.gateways];
+          presetAppState(this, { gateways: [...this.gateways] });
         }
       })(o),
   ],
@@ -77,7 +77,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
         async fetchDashboard() {
           const orders = this.orders;
           await super.fetchDashboard();
-          if (this.token) this.orders = orders;
+          if (this.token) presetAppState(this, { orders });
         }
       })(o),
   ],
