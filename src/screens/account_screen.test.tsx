@@ -325,6 +325,29 @@ describe('the secrets leave the forms, the e-mail and the name stay', () => {
     expect(telegramId()).toBe('');
   });
 
+  // A success with no token changes no customer, so nothing else would clear them.
+  it.each([
+    ['sign-in', () => press('account.login.submit')],
+    [
+      'Telegram sign-in',
+      () => {
+        press('account.telegram');
+        press('telegram.connect');
+      },
+    ],
+  ])('after a %s the store answered with success but no token', async (_name, submit) => {
+    server.answer(() => ({ status: 200, json: { success: true, message: 'Welcome' } }));
+    const { appState } = appStateFor(server);
+    renderAccount(appState);
+    fillEveryForm();
+    submit();
+    await waitFor(() => expect(server.requests.length).toBe(1));
+    await act(async () => {});
+    expect(appState.token).toBeUndefined();
+    expect(secrets()).toEqual({ login: ['nadia@example.com', ''], register: ['Nadia', 'new@example.com', ''] });
+    expect(telegramId()).toBe('');
+  });
+
   it('but a refused sign-in keeps every text, the password included, for another try', async () => {
     server.answer(() => ({ status: 401, json: { success: false, error: 'Wrong password.' } }));
     const { appState } = appStateFor(server);
@@ -337,6 +360,31 @@ describe('the secrets leave the forms, the e-mail and the name stay', () => {
       register: ['Nadia', 'new@example.com', 'reg-secret'],
     });
     expect(telegramId()).toBe('123456789');
+  });
+});
+
+describe('the Telegram dialog at a change of customer', () => {
+  it('closes when a stored token signs the customer in behind it, and sends no Telegram sign-in', async () => {
+    // A start with a stored token and a slow dashboard: the guest view shows meanwhile.
+    const dashboard = heldAnswer(dashboardAnswer());
+    server.answer((req) => (req.path === DASHBOARD ? dashboard.answer() : { status: 404, json: {} }));
+    const { appState } = appStateFor(server, { token: 'tok-stored' });
+    renderAccount(appState);
+    let started!: Promise<void>;
+    act(() => {
+      started = appState.initialize();
+    });
+    press('account.telegram');
+    type('telegram.id', '123456789');
+    expect(screen.getByTestId('telegram.connect')).toBeOnTheScreen();
+
+    dashboard.release();
+    await act(() => started);
+    await profileShown(appState);
+    expect(screen.queryByTestId('telegram.dialog')).toBeNull();
+    expect(screen.queryByTestId('telegram.connect')).toBeNull();
+    expect(sent(TELEGRAM)).toHaveLength(0);
+    expect(appState.token).toBe('tok-stored');
   });
 });
 

@@ -35,6 +35,11 @@ export interface AccountScreenProps {
 
 const REFERRAL_COPY_MESSAGE_MS = 2000;
 
+export const SYNC_DONE_MESSAGE = 'Account data refreshed!';
+export const SYNC_FAILED_MESSAGE = 'Could not refresh account data. Check your connection and try again.';
+/** The store refused the token during the sync (or the customer signed out meanwhile): now on the sign-in view. */
+export const SYNC_SIGNED_OUT_MESSAGE = 'You have been signed out. Please sign in again.';
+
 /** An editable text owned by the screen's state rather than by the field that shows it. */
 function useTextController(): TextController {
   const [text, setText] = useState('');
@@ -78,6 +83,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   if (state.customer !== _customerDrawn) {
     _setCustomerDrawn(state.customer);
     clearSecrets();
+    // A dialog opened for the guest does not stay over the account that signed in meanwhile.
+    _setIsTelegramDialogOpen(false);
   }
 
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
@@ -149,6 +156,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
     const checked = checkTelegram(_telegramIdController.text, _telegramUsernameController.text);
     if (checked === undefined) return; // A blank ID: the dialog stays open, nothing is said.
     _setIsTelegramDialogOpen(false);
+    // Never a sign-in over a signed-in customer: it would replace their session.
+    if (appState.getSnapshot().isAuthenticated) return;
     await oneTelegramSignInAtATime(async () => {
       _setIsTelegramConnecting(true);
       let error: string | undefined;
@@ -181,13 +190,12 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   async function _handleSync(): Promise<void> {
     // One sync at a time: a press while one runs neither loads again nor says anything.
-    const synced = await oneSyncAtATime(async () => {
-      await appState.fetchDashboard();
-      return true;
-    });
-    if (!_mounted.current || !synced) return;
-    // Said even when the load failed or the token was refused: fetchDashboard reports no outcome.
-    showMessage('Account data refreshed!');
+    const synced = await oneSyncAtATime(() => appState.fetchDashboard());
+    if (!_mounted.current || synced === undefined) return;
+    // A failed refresh is said as such: what is shown stays, and the customer knows it may be old.
+    if (synced) showMessage(SYNC_DONE_MESSAGE);
+    else if (!appState.getSnapshot().isAuthenticated) showMessage(SYNC_SIGNED_OUT_MESSAGE);
+    else showMessage(SYNC_FAILED_MESSAGE);
   }
 
   function _handleCurrencyChoice(value: string): void {

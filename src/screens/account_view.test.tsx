@@ -14,7 +14,7 @@ import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from 
 import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
-import { AccountScreen } from './account_screen';
+import { AccountScreen, SYNC_DONE_MESSAGE, SYNC_FAILED_MESSAGE, SYNC_SIGNED_OUT_MESSAGE } from './account_screen';
 import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -171,19 +171,52 @@ function heldAnswer(answer: ScriptedAnswer) {
   return { release, answer: async () => (await gate, answer) };
 }
 
-it('confirms a sync only once it completes, even when the token was refused and the tab signed out', async () => {
-  const { secureStore } = await renderSignedIn();
-  const held = heldAnswer({ status: 401, json: { success: false, error: 'Unauthenticated.' } });
-  server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
+// The refresh says how it ended: a failure reported as success would leave the customer trusting old data.
+describe('Sync Account Data', () => {
+  it.each([
+    [
+      'the store answers',
+      dashboardAnswer({ user: { ...sampleUser, name: 'Nadia R.' } }),
+      SYNC_DONE_MESSAGE,
+      'Nadia R.',
+    ],
+    ['the store fails', { status: 503, json: { success: false } }, SYNC_FAILED_MESSAGE, sampleUser.name],
+    [
+      'the answer cannot be read',
+      { status: 200, raw: '<html>', contentType: 'text/html' },
+      SYNC_FAILED_MESSAGE,
+      sampleUser.name,
+    ],
+  ] as [string, ScriptedAnswer, string, string][])(
+    'when %s, says so only once it completes, keeping what is shown',
+    async (_label, answer, message, name) => {
+      await renderSignedIn();
+      const held = heldAnswer(answer);
+      server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
 
-  press('account.sync');
-  await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
-  expect(currentMessage()).toBeUndefined();
-  held.release();
+      press('account.sync');
+      await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
+      expect(currentMessage()).toBeUndefined();
+      held.release();
 
-  expect(await screen.findByTestId('account.login.submit')).toBeOnTheScreen();
-  expect(currentMessage()).toMatchObject({ text: 'Account data refreshed!', durationMs: 4000 });
-  expect(secureStore.snapshot()).toEqual({});
+      await waitFor(() => expect(currentMessage()).toMatchObject({ text: message, durationMs: 4000 }));
+      expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name);
+    },
+  );
+
+  it('when the token is refused, signs out and says so, not that the data was refreshed', async () => {
+    const { secureStore } = await renderSignedIn();
+    const held = heldAnswer({ status: 401, json: { success: false, error: 'Unauthenticated.' } });
+    server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
+
+    press('account.sync');
+    await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
+    held.release();
+
+    expect(await screen.findByTestId('account.login.submit')).toBeOnTheScreen();
+    await waitFor(() => expect(currentMessage()).toMatchObject({ text: SYNC_SIGNED_OUT_MESSAGE }));
+    expect(secureStore.snapshot()).toEqual({});
+  });
 });
 
 describe('Log Out, as the view appears', () => {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Keyboard } from 'react-native';
+import { AppState as PlatformAppState, Dimensions, FlatList, Keyboard } from 'react-native';
 
 import type { AppState } from '../services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
-import { HomeScreen } from './home_screen';
+import { firstScreenfulOf } from './home_rules';
+import { HomeScreen, LOAD_FAILED_TITLE } from './home_screen';
 
 // ---- the screen, over a scripted store ----
 
@@ -76,7 +77,7 @@ describe('content views', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     expect(screen.queryByTestId('home.empty')).toBeNull();
 
-    let load!: Promise<void>;
+    let load!: Promise<boolean>;
     act(() => {
       load = appState.fetchCatalog();
     });
@@ -96,7 +97,7 @@ describe('content views', () => {
     const appState = await loadedScreen();
     const again = gate(catalogAnswer(catalogData));
     server.answer(() => again.wait);
-    let load!: Promise<void>;
+    let load!: Promise<boolean>;
     act(() => {
       load = appState.fetchCatalog();
     });
@@ -107,16 +108,74 @@ describe('content views', () => {
     await act(() => load);
   });
 
-  it('falls back to the empty view when the first load fails', async () => {
+  it('says "No tools found" for a store that has no tools, not that the load failed', async () => {
+    server.routes({ '/api/app/init': catalogAnswer({ categories: [], tools: [] }) });
+    const { appState } = appStateFor(server);
+    render(<LiveHome appState={appState} />);
+    await act(async () => void (await appState.fetchCatalog()));
+    expect(screen.getByText('No tools found')).toBeTruthy();
+    expect(screen.queryByTestId('home.loadFailed')).toBeNull();
+  });
+});
+
+// The store could not be reached or read on the first load: the customer is told so, not that the store has
+// nothing, and offered another try; a return to the app or of the network tries by itself.
+describe('a failed first load', () => {
+  async function failedScreen() {
     server.answer(() => ({ status: 500, json: { success: false } }));
     const { appState } = appStateFor(server);
     render(<LiveHome appState={appState} />);
-    await act(() => appState.fetchCatalog());
-    expect(screen.getByTestId('home.empty')).toBeTruthy();
-    expect(screen.getByText('No tools found')).toBeTruthy();
-    expect(screen.getByTestId('home.count')).toHaveTextContent('0 available');
+    await act(async () => void (await appState.fetchCatalog()));
+    expect(screen.getByTestId('home.loadFailed')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(screen.queryByText('No tools found')).toBeNull();
+    expect(screen.queryByTestId('home.count')).toBeNull();
+    server.routes({ '/api/app/init': catalogAnswer(catalogData) });
+    server.requests.length = 0;
+    return appState;
+  }
+
+  it('offers "Try Again", which loads the catalog', async () => {
+    await failedScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await until(() => cardNames().length === 3);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/init']);
+    expect(screen.queryByTestId('home.loadFailed')).toBeNull();
+  });
+
+  it('a retry that fails again says so again', async () => {
+    await failedScreen();
+    server.routes({ '/api/app/init': { status: 503, json: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await until(() => server.requests.length === 1 && screen.queryByTestId('home.loadFailed') !== null);
+    expect(screen.queryByText('No tools found')).toBeNull();
+  });
+
+  // The browser's "online" event is the web build's: the end-to-end tests go offline and back.
+  it('loads again when the app comes back to the foreground', async () => {
+    const comeBack = () => emitAppState('active');
+    await failedScreen();
+    // Going to the background tries nothing.
+    act(() => emitAppState('background'));
+    await act(async () => {});
+    expect(server.requests).toHaveLength(0);
+    act(comeBack);
+    await until(() => cardNames().length === 3);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/init']);
+
+    // With the catalog shown, coming back loads nothing by itself.
+    act(comeBack);
+    await act(async () => {});
+    expect(server.requests).toHaveLength(1);
   });
 });
+
+/** Tells every listener of React Native's AppState that the app is now `status`. */
+function emitAppState(status: 'active' | 'background') {
+  for (const call of jest.mocked(PlatformAppState.addEventListener).mock.calls) {
+    if (call[0] === 'change') (call[1] as (s: string) => void)(status);
+  }
+}
 
 describe('search', () => {
   it('the search button hides the keyboard before it applies the text; the keyboard key submits too', async () => {
@@ -335,7 +394,7 @@ describe('what each commit shows', () => {
     // The new catalog's texts say "new": a search index kept from the old one would find nothing, or the old.
     const fresh = longCatalog('New');
     server.routes({ '/api/app/init': catalogAnswer(fresh) });
-    const seen = await commitsOf(() => act(() => appState.fetchCatalog()));
+    const seen = await commitsOf(() => act(async () => void (await appState.fetchCatalog())));
     expect(seen.at(-1)?.count).toBe('0 available');
     expect(screen.getByTestId('home.empty')).toBeTruthy();
 
@@ -356,6 +415,38 @@ describe('what each commit shows', () => {
     });
     expect(cardNames().length).toBeGreaterThanOrEqual(first);
     expect(cardNames()).toEqual(expectedNames(catalog, 2, '').slice(0, cardNames().length));
+  });
+});
+
+// The list gets the whole filtered catalog, however long: the first screenful is drawn first, never instead.
+describe('the list holds every tool the count says', () => {
+  const screenful = () => firstScreenfulOf(Dimensions.get('window').height);
+  it.each([
+    ['one more than a screenful', () => screenful() + 1],
+    ['38 tools', () => 38],
+    ['500 tools', () => 500],
+  ])('%s', async (_label, size) => {
+    const n = size();
+    expect(n).toBeGreaterThan(screenful());
+    const tools = Array.from({ length: n }, (_, i) => toolJson(`Tool ${i + 1}`));
+    server.routes({ '/api/app/init': catalogAnswer({ categories: catalogData.categories, tools }) });
+    const { appState } = appStateFor(server);
+    render(<LiveHome appState={appState} />);
+    await act(async () => void (await appState.fetchCatalog()));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('home.count')).toHaveTextContent(`${n} available`);
+    const data = screen.UNSAFE_getByType(FlatList).props.data as { name: string }[];
+    expect(data.map((t) => t.name)).toEqual(tools.map((t) => t.name));
+
+    // And again after a chip and back: the deferred whole list replaces the tap's first screenful.
+    fireEvent.press(screen.getByTestId('home.chip.1'));
+    fireEvent.press(screen.getByTestId('home.chip.all'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect((screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length).toBe(n);
   });
 });
 
@@ -474,8 +565,8 @@ describe('pull to refresh', () => {
     server.answer(() => ({ status: 503, json: {} }));
     const { appState } = appStateFor(server);
     render(<LiveHome appState={appState} />);
-    await act(() => appState.fetchCatalog());
-    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    await act(async () => void (await appState.fetchCatalog()));
+    expect(screen.getByTestId('home.loadFailed')).toBeTruthy();
     server.routes({ '/api/app/init': catalogAnswer(catalogData) });
     await act(async () => {
       pull().onRefresh();

@@ -8,9 +8,10 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import { memo, type ReactElement, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState as PlatformAppState,
   FlatList,
   type ListRenderItemInfo,
   Platform,
@@ -126,6 +127,24 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const title = sectionTitle(categories, _selectedCategoryId);
   // Until the first catalog load has ended there is nothing to say "No tools found" about.
   const showLoading = tools.length === 0 && (state.isLoadingCatalog || !state.catalogLoadEnded);
+  // Nothing to show because the store could not be reached or read: not "No tools found", which would say the
+  // store has nothing.
+  const showLoadFailed = tools.length === 0 && !showLoading && state.catalogLoadFailed;
+
+  const retryCatalog = useCallback(() => void appState.fetchCatalog(), [appState]);
+  // While there is nothing to show for a failed load, a return to the app or of the network tries again.
+  useEffect(() => {
+    if (!showLoadFailed) return undefined;
+    const foreground = PlatformAppState.addEventListener('change', (status) => {
+      if (status === 'active') retryCatalog();
+    });
+    const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (online) window.addEventListener('online', retryCatalog);
+    return () => {
+      foreground.remove();
+      if (online) window.removeEventListener('online', retryCatalog);
+    };
+  }, [showLoadFailed, retryCatalog]);
 
   // Its own element, so that a chip or a count that changes leaves it as it was.
   const searchButton = useMemo(
@@ -157,10 +176,11 @@ export function HomeScreen({ appState }: HomeScreenProps) {
         />
         {searchButton}
         <CategoryChips categories={categories} selectedId={_selectedCategoryId} onSelect={setSelectedCategoryId} />
-        <SectionHeader title={title} count={filtered.length} />
+        {showLoadFailed ? null : <SectionHeader title={title} count={filtered.length} />}
       </View>
     ),
     [
+      showLoadFailed,
       searchText,
       _onSearchSubmitted,
       clearSearch,
@@ -177,11 +197,11 @@ export function HomeScreen({ appState }: HomeScreenProps) {
     [refreshing, onRefresh],
   );
 
-  const emptyContent = useMemo(
-    () =>
-      showLoading ? <LoadingView host={hostNameOf(appState.storeBaseUrl)} /> : <EmptyView onReset={resetFilters} />,
-    [showLoading, appState.storeBaseUrl, resetFilters],
-  );
+  const emptyContent = useMemo(() => {
+    if (showLoading) return <LoadingView host={hostNameOf(appState.storeBaseUrl)} />;
+    if (showLoadFailed) return <LoadFailedView onRetry={retryCatalog} />;
+    return <EmptyView onReset={resetFilters} />;
+  }, [showLoading, showLoadFailed, appState.storeBaseUrl, resetFilters, retryCatalog]);
 
   return (
     <View style={styles.screen}>
@@ -324,6 +344,32 @@ function LoadingView({ host }: { host: string }): ReactElement {
     <View style={styles.centered} testID="home.loading">
       <ActivityIndicator color={palette.brandPurple} size="large" />
       <Text style={styles.loadingText}>{`Loading live catalog from ${host}...`}</Text>
+    </View>
+  );
+}
+
+export const LOAD_FAILED_TITLE = 'Could not load the catalog';
+export const LOAD_FAILED_TEXT = 'Check your connection and try again, or pull down to refresh.';
+
+function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.centered} testID="home.loadFailed">
+      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {LOAD_FAILED_TITLE}
+      </Text>
+      <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
+      <Button
+        {...outlinedButtonProps}
+        icon="refresh"
+        onPress={onRetry}
+        testID="home.retry"
+        accessibilityLabel="Try Again"
+        textColor={palette.brandPurple}
+        style={[outlinedButtonProps.style, styles.resetButton]}
+      >
+        Try Again
+      </Button>
     </View>
   );
 }
@@ -484,7 +530,7 @@ const styles = StyleSheet.create({
   count: { ...font(500), fontSize: 13, color: palette.mutedGrey, flexShrink: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 280 },
   loadingText: { ...font(500), color: palette.mutedGrey, marginTop: 16, textAlign: 'center' },
-  emptyTitle: { ...font(700), fontSize: 18, color: palette.ink, marginTop: 12 },
+  emptyTitle: { ...font(700), fontSize: 18, color: palette.ink, marginTop: 12, textAlign: 'center' },
   emptyText: { ...font(400), color: palette.mutedGrey, marginTop: 6, textAlign: 'center' },
   resetButton: { marginTop: 18, borderColor: palette.brandPurple },
   card: {

@@ -13,6 +13,8 @@ const CHECKOUT = '/api/app/checkout';
 function silentCheckoutStore() {
   const placed = ['QX-1001'];
   const requests: string[] = [];
+  /** While set, dashboard answers wait for it: a look or a sign-in's first load held in flight. */
+  const held: { gate: Promise<void> | undefined } = { gate: undefined };
   const answer = (json: unknown): FetchResponseLike => {
     const bytes = new TextEncoder().encode(JSON.stringify(json));
     return {
@@ -27,12 +29,22 @@ function silentCheckoutStore() {
     if (path === CHECKOUT) throw new TypeError('Network request failed');
     if (path === '/api/app/auth/login') return answer({ success: true, token: 'tok-B', user: sampleUser });
     if (path === DASHBOARD) {
+      if (held.gate) await held.gate;
       const order = dashboardAnswer().json.orders[0];
       return answer(dashboardAnswer({ orders: placed.map((n) => ({ ...order, order_number: n })) }).json);
     }
     return answer(catalogAnswer().json);
   };
-  return { fetch, placed, requests, looks: () => requests.filter((p) => p === DASHBOARD).length };
+  /** Holds every dashboard answer from now until the returned function lets them go. */
+  const hold = () => {
+    let release!: () => void;
+    held.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      held.gate = undefined;
+      release();
+    };
+  };
+  return { fetch, placed, requests, hold, looks: () => requests.filter((p) => p === DASHBOARD).length };
 }
 
 async function signedInOver(fetch: FetchLike) {
@@ -151,4 +163,75 @@ it('a checkout that was answered leaves no looks behind', async () => {
   jest.useFakeTimers();
   await expect(appState.checkout(101, 1, 'wallet')).resolves.toMatchObject({ ok: true });
   expect(jest.getTimerCount()).toBe(0);
+});
+
+it('a checkout sent before this sign-in had loaded its orders takes no empty list as what was there', async () => {
+  // The sign-in's own dashboard load is still running when the customer checks out: the app knows the user,
+  // not yet the orders. The old order the load then brings is no sign of the lost one.
+  const store = silentCheckoutStore();
+  appState = new AppState({
+    storeBaseUrl: 'https://store.test',
+    http: store.fetch,
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+  });
+  await appState.fetchCatalog();
+  jest.useFakeTimers();
+  const release = store.hold();
+  const signIn = appState.login('babul@example.com', 'pw');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(appState.isAuthenticated).toBe(true);
+  expect(appState.orders).toEqual([]);
+  await appState.checkout(101, 1, 'wallet');
+  release();
+  await signIn;
+  await jest.advanceTimersByTimeAsync(0);
+  expect(appState.orders.map((o) => o.orderNumber)).toEqual(['QX-1001']);
+
+  // Placed by the store after the app gave up, after the first look: a later look still shows it.
+  await jest.advanceTimersByTimeAsync(6_000);
+  store.placed.unshift('QX-1002');
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(appState.orders.map((o) => o.orderNumber)).toEqual(['QX-1002', 'QX-1001']);
+  // With nothing to tell the new order by, the looks run to the last, then end.
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('a second checkout with no answer while a look of the first is in flight', () => {
+  async function twoChains() {
+    const store = await checkoutWithNoAnswer();
+    const release = store.hold();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(store.looks()).toBe(2); // the first chain's look, held in flight
+    store.requests.length = 0;
+    await appState.checkout(101, 1, 'wallet');
+    await jest.advanceTimersByTimeAsync(0);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    return store;
+  }
+
+  it('replaces the first chain of looks: one chain looks on', async () => {
+    const store = await twoChains();
+    const looksAt: number[] = [];
+    let looks = store.looks();
+    for (let s = 1; s <= 600; s++) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      if (store.looks() > looks) looksAt.push(s);
+      looks = store.looks();
+    }
+    // The second checkout's reload at once, then its own looks only.
+    expect(looksAt).toEqual([5, 15, 45]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no look behind a Log Out', async () => {
+    const store = await twoChains();
+    await appState.logout();
+    const looks = store.looks();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(store.looks()).toBe(looks);
+  });
 });

@@ -124,7 +124,10 @@ describe('fetchCatalog', () => {
     const { appState } = appStateFor(server);
     server.routes({ '/api/app/init': answer as never });
     const seen = watch(appState);
-    await appState.fetchCatalog();
+    // Told to the caller, and kept for Home, which then offers to try again.
+    await expect(appState.fetchCatalog()).resolves.toBe(false);
+    expect(appState.catalogLoadFailed).toBe(true);
+    expect(appState.getSnapshot().catalogLoadFailed).toBe(true);
     expect(appState.categories).toEqual([]);
     expect(appState.tools).toEqual([]);
     expect(seen).toEqual([
@@ -137,10 +140,23 @@ describe('fetchCatalog', () => {
     const { appState } = appStateFor(server);
     await server.close();
     const seen = watch(appState);
-    await appState.fetchCatalog();
+    await expect(appState.fetchCatalog()).resolves.toBe(false);
     expect(seen).toHaveLength(2);
     expect(appState.isLoadingCatalog).toBe(false);
+    expect(appState.catalogLoadFailed).toBe(true);
     server = await startRecordingServer(); // for afterEach
+  });
+
+  it('a load that succeeds after a failed one says so and clears the failure', async () => {
+    const { appState } = appStateFor(server);
+    expect(appState.catalogLoadFailed).toBe(false);
+    server.routes({ '/api/app/init': { status: 503, json: { success: false } } });
+    await appState.fetchCatalog();
+    expect(appState.getSnapshot().catalogLoadFailed).toBe(true);
+    server.routes({ '/api/app/init': catalogAnswer() });
+    await expect(appState.fetchCatalog()).resolves.toBe(true);
+    expect(appState.getSnapshot().catalogLoadFailed).toBe(false);
+    expect(appState.tools).toHaveLength(1);
   });
 
   it.each([
@@ -171,10 +187,39 @@ describe('fetchCatalog', () => {
 });
 
 describe('fetchDashboard', () => {
+  // Never thrown: the result is for a caller that must tell the customer (Sync Account Data).
+  it.each([
+    ['an answer read whole', dashboardAnswer(), true],
+    ['a store error', { status: 500, json: { success: false } }, false],
+    ['no success', { status: 200, json: { success: false } }, false],
+    ['a refused token', { status: 401, json: { success: false } }, false],
+    ['an answer that cannot be read', { status: 200, raw: '<html>', contentType: 'text/html' }, false],
+    ['a wrongly typed count', dashboardAnswer({ unread_notifications_count: 'two' }), false],
+  ])('resolves to whether it loaded: %s', async (_label, answer, loaded) => {
+    server.routes({ '/api/app/user/dashboard': answer as never });
+    const { appState } = appStateFor(server, { token: 't' });
+    await appState.initialize();
+    server.requests.length = 0;
+    await expect(appState.fetchDashboard()).resolves.toBe(loaded);
+    expect(appState.isLoadingDashboard).toBe(false);
+  });
+
+  it('resolves to false when the store is gone, keeping what it had', async () => {
+    server.routes({ '/api/app/init': catalogAnswer(), '/api/app/user/dashboard': dashboardAnswer() });
+    const { appState } = appStateFor(server, { token: 't' });
+    await appState.initialize();
+    const orders = appState.orders;
+    await server.close();
+    await expect(appState.fetchDashboard()).resolves.toBe(false);
+    expect(appState.orders).toBe(orders);
+    expect(appState.isAuthenticated).toBe(true);
+    server = await startRecordingServer(); // for afterEach
+  });
+
   it('sends nothing and signals nothing without a token', async () => {
     const { appState } = appStateFor(server);
     const seen = watch(appState);
-    await appState.fetchDashboard();
+    await expect(appState.fetchDashboard()).resolves.toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(seen).toHaveLength(0);
   });

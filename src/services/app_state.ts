@@ -73,6 +73,8 @@ export interface AppStateValue {
   readonly isLoadingCatalog: boolean;
   /** Set when the first catalog load ends: until then Home shows its loading view, not "No tools found". */
   readonly catalogLoadEnded: boolean;
+  /** The last catalog load that ended failed (no answer, a refusal, an answer that could not be read). */
+  readonly catalogLoadFailed: boolean;
   readonly isLoadingDashboard: boolean;
 }
 
@@ -89,6 +91,7 @@ const START_VALUE: AppStateValue = Object.freeze({
   unreadNotificationsCount: 0,
   isLoadingCatalog: false,
   catalogLoadEnded: false,
+  catalogLoadFailed: false,
   isLoadingDashboard: false,
 });
 
@@ -157,9 +160,17 @@ export class AppState {
   private urgentSnapshot: AppSnapshot;
   /** Who was signed in at the last signal, to tell a change of customer from a refresh. */
   private signalledCustomer: { token: string | undefined; authenticated: boolean };
-  /** The looks for an order after a checkout that ended with no answer (see ORDER_FOLLOW_UP_MS). */
+  /**
+   * The token whose orders `orders` holds, from a dashboard answer read whole; undefined until one came. Until
+   * then the empty list says nothing about what the store has.
+   */
+  private ordersLoadedFor: string | undefined = undefined;
+  /**
+   * The looks for an order after a checkout that ended with no answer (see ORDER_FOLLOW_UP_MS). `before` is
+   * undefined when the orders the store had before the checkout were not known: the looks then run to the last.
+   */
   private orderFollowUp:
-    { token: string; before: ReadonlySet<string>; timer: ReturnType<typeof setTimeout> } | undefined;
+    { token: string; before: ReadonlySet<string> | undefined; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(options: AppStateOptions = {}) {
     // The platform layers are loaded only when the app does not bring its own, so tests in Node never
@@ -271,9 +282,14 @@ export class AppState {
     return this.owedRemoval === UNNAMED_REMOVAL_MARK || this.owedRemoval === sha256Hex(storedToken);
   }
 
-  async fetchCatalog(): Promise<void> {
+  /**
+   * Loads the catalog. Never throws: a failed load keeps what was shown. Resolves to whether the store's
+   * catalog was read whole.
+   */
+  async fetchCatalog(): Promise<boolean> {
     this.update({ isLoadingCatalog: true });
     this.notify();
+    let loaded = false;
     try {
       const res = await this.api.get(API.init);
       if (answerIsRead(API.init, res.status)) {
@@ -290,32 +306,41 @@ export class AppState {
           if (tools) this.update({ tools });
           const gateways = decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson);
           if (gateways) this.update({ gateways });
+          loaded = true;
         }
       }
     } catch {
-      // A failed load keeps what was already shown; nothing is reported or retried.
+      // A failed load keeps what was already shown; the caller learns of it from the result.
     } finally {
-      this.update({ isLoadingCatalog: false, catalogLoadEnded: true });
+      this.update({ isLoadingCatalog: false, catalogLoadEnded: true, catalogLoadFailed: !loaded });
       this.notify();
     }
+    return loaded;
   }
 
-  async fetchDashboard(): Promise<void> {
+  /**
+   * Loads the customer's data when a token is held. Never throws: a failed load keeps what was shown.
+   * Resolves to whether the store's answer for the token held was read whole (false with no token, on a
+   * failure, on a refusal of the token and when the token changed meanwhile).
+   */
+  async fetchDashboard(): Promise<boolean> {
     const token = this.token;
-    if (token === undefined || token === '') return;
+    if (token === undefined || token === '') return false;
     this.update({ isLoadingDashboard: true });
     this.notify();
     let signedOutHere = false;
+    let loaded = false;
     try {
       const res = await this.api.get(API.dashboard, token);
       // An answer counts only for the sign-in it was asked for: after a log-out or another sign-in it
       // changes nothing, not even a sign-out on its 401.
-      if (this.token !== token) return;
+      if (this.token !== token) return false;
       if (answerIsRead(API.dashboard, res.status)) {
         const envelope = readEnvelope(res);
         if (isSuccess(res.status, envelope)) {
-          this.applyDashboard(envelope);
+          this.applyDashboard(envelope, token);
           this.endOrderFollowUpOnceFound(token);
+          loaded = true;
         }
       } else if (res.status === 401) {
         signedOutHere = true;
@@ -331,6 +356,7 @@ export class AppState {
         this.notify();
       }
     }
+    return loaded;
   }
 
   /**
@@ -354,10 +380,11 @@ export class AppState {
       walletTransactions: empty(this.walletTransactions),
       unreadNotificationsCount: 0,
     });
+    this.ordersLoadedFor = undefined;
     this.stopOrderFollowUp();
   }
 
-  private applyDashboard(envelope: JsonObject): void {
+  private applyDashboard(envelope: JsonObject, token: string): void {
     const user = jsonGet(envelope, 'user');
     if (isJsonObject(user)) this.update({ user: UserModel.fromJson(user) });
     const unread = jsonGet(envelope, 'unread_notifications_count');
@@ -365,7 +392,10 @@ export class AppState {
     else if (isJsonInteger(unread)) this.update({ unreadNotificationsCount: unread });
     else throw new DecodeError('unread_notifications_count: expected an integer');
     const orders = decodeList(jsonGet(envelope, 'orders'), OrderRecord.fromJson);
-    if (orders) this.update({ orders });
+    if (orders) {
+      this.update({ orders });
+      this.ordersLoadedFor = token;
+    }
     // Checked like everything else, then dropped: the app keeps no list of purchased keys.
     decodeList(jsonGet(envelope, 'purchased_keys'), PurchasedKeyRecord.fromJson);
     const notifications = decodeList(jsonGet(envelope, 'notifications'), NotificationRecord.fromJson);
@@ -502,8 +532,9 @@ export class AppState {
     if (!this.isAuthenticated) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
     const token = this.token;
     if (token === undefined) return { ok: false, error: CHECKOUT_SIGN_IN_MESSAGE };
-    // The orders the customer had before, to tell the new one by when the answer is lost.
-    const ordersBefore = new Set(this.orders.map((o) => o.orderNumber));
+    // The orders the store had before, to tell the new one by when the answer is lost; unknown (not the
+    // empty list) while no dashboard of this customer has been read, as during a sign-in's first load.
+    const ordersBefore = this.ordersLoadedFor === token ? new Set(this.orders.map((o) => o.orderNumber)) : undefined;
     const deadline = new Deadline(OPERATION_LIMIT_MS);
     // The store may have placed the order before the answer was lost: the reload shows it in Orders and in
     // the balance, and the customer is told to look there before paying again.
@@ -566,18 +597,19 @@ export class AppState {
   /**
    * Looks for the order of a checkout that ended with no answer: the dashboard again at each delay of
    * ORDER_FOLLOW_UP_MS after now, one look at a time, for as long as `token` is held and no order outside
-   * `before` has shown up. A later checkout's looks replace these.
+   * `before` has shown up (every look, when `before` is unknown). A later checkout's looks replace these:
+   * one chain at most.
    */
-  private followUpOrder(token: string, before: ReadonlySet<string>): void {
+  private followUpOrder(token: string, before: ReadonlySet<string> | undefined): void {
     this.stopOrderFollowUp();
     const started = Date.now();
     const lookAt = (step: number) => {
       const delay = Math.max(0, started + ORDER_FOLLOW_UP_MS[step] - Date.now());
       const timer = setTimeout(() => {
         void this.fetchDashboard().then(() => {
-          const followUp = this.orderFollowUp;
-          // Stopped meanwhile (found, signed out, disposed) or replaced by another checkout's looks.
-          if (followUp === undefined || followUp.timer !== timer) return;
+          // Stopped meanwhile (found, signed out, disposed) or replaced by another checkout's looks: a look
+          // in flight from a replaced chain starts no other.
+          if (this.orderFollowUp?.timer !== timer) return;
           if (step + 1 < ORDER_FOLLOW_UP_MS.length) lookAt(step + 1);
           else this.orderFollowUp = undefined;
         });
@@ -590,8 +622,9 @@ export class AppState {
   /** Ends the looks for an order once the dashboard of their token holds one that was not there before. */
   private endOrderFollowUpOnceFound(token: string): void {
     const followUp = this.orderFollowUp;
-    if (followUp === undefined || followUp.token !== token) return;
-    if (this.orders.some((o) => !followUp.before.has(o.orderNumber))) this.stopOrderFollowUp();
+    if (followUp === undefined || followUp.token !== token || followUp.before === undefined) return;
+    const before = followUp.before;
+    if (this.orders.some((o) => !before.has(o.orderNumber))) this.stopOrderFollowUp();
   }
 
   private stopOrderFollowUp(): void {

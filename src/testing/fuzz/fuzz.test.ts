@@ -39,8 +39,9 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
     (o) =>
       new (class extends AppState {
         async fetchDashboard() {
-          await super.fetchDashboard();
+          const loaded = await super.fetchDashboard();
           presetAppState(this, { isLoadingDashboard: true });
+          return loaded;
         }
       })(o),
   ],
@@ -63,8 +64,9 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
     (o) =>
       new (class extends AppState {
         async fetchCatalog() {
-          await super.fetchCatalog();
+          const loaded = await super.fetchCatalog();
           presetAppState(this, { gateways: [...this.gateways] });
+          return loaded;
         }
       })(o),
   ],
@@ -76,8 +78,9 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async fetchDashboard() {
           const orders = this.orders;
-          await super.fetchDashboard();
+          const loaded = await super.fetchDashboard();
           if (this.token) presetAppState(this, { orders });
+          return loaded;
         }
       })(o),
   ],
@@ -88,8 +91,9 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
     (o) =>
       new (class extends AppState {
         async fetchDashboard() {
-          await super.fetchDashboard();
+          const loaded = await super.fetchDashboard();
           if (this.token && this.unreadNotificationsCount === 2) await this.logout();
+          return loaded;
         }
       })(o),
   ],
