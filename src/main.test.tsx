@@ -8,25 +8,17 @@ import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { until } from './testing/live';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
-import { useAppSnapshot } from './widgets/use_app_snapshot';
+import { AppStateProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
 // The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count of
 // the snapshot it draws, as the real screens do, and, where the shell hands one, offers its way to the
 // Account tab.
-function mockProbeScreen(name: string, props: { appState: AppState; onGoToAccount?: () => void }): ReactNode {
-  return <MockProbeScreen name={name} appState={props.appState} onGoToAccount={props.onGoToAccount} />;
+function mockProbeScreen(name: string, props: { onGoToAccount?: () => void }): ReactNode {
+  return <MockProbeScreen name={name} onGoToAccount={props.onGoToAccount} />;
 }
 
-function MockProbeScreen({
-  name,
-  appState,
-  onGoToAccount,
-}: {
-  name: string;
-  appState: AppState;
-  onGoToAccount?: () => void;
-}) {
-  const state = useAppSnapshot(appState);
+function MockProbeScreen({ name, onGoToAccount }: { name: string; onGoToAccount?: () => void }) {
+  const state = useAppSnapshot();
   return <MockProbe name={name} orders={state.orders.length} onGoToAccount={onGoToAccount} />;
 }
 
@@ -68,7 +60,9 @@ afterAll(() => server.close());
 function renderShell(appState: AppState) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MainNavigationScaffold appState={appState} />
+      <AppStateProvider appState={appState}>
+        <MainNavigationScaffold />
+      </AppStateProvider>
     </SafeAreaProvider>,
   );
 }
@@ -189,7 +183,9 @@ it('redraws the hidden tabs on each change signal too, so none shows an old stat
 it('opens on the tab tapped in the first frame and mounts only that one', () => {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MainNavigationScaffold appState={appStateFor(server).appState} initialTab={3} />
+      <AppStateProvider appState={appStateFor(server).appState}>
+        <MainNavigationScaffold initialTab={3} />
+      </AppStateProvider>
     </SafeAreaProvider>,
   );
   expect(screen.getByTestId('nav.notifications')).toBeSelected();

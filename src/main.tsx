@@ -33,7 +33,7 @@ import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
 import { Icon, PaperIcon } from './widgets/icons';
 import { MessengerHost } from './widgets/messenger';
-import { DrawnSnapshotProvider, useFollowedSnapshot } from './widgets/use_app_snapshot';
+import { AppStateProvider, DrawnSnapshotProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -103,8 +103,10 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
-        {/* The shell follows the change signal; the providers above it never redraw. */}
-        <MainNavigationScaffold appState={_appState} initialTab={initialTab} />
+        {/* The one AppState for every piece below; the providers above it never redraw. */}
+        <AppStateProvider appState={_appState}>
+          <MainNavigationScaffold initialTab={initialTab} />
+        </AppStateProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -127,26 +129,24 @@ const HIDDEN_PAGE: ViewStyle = Platform.select<ViewStyle>({
 });
 
 export interface MainNavigationScaffoldProps {
-  appState: AppState;
   /** The tab shown first (a tap in the web page's first frame); Home when not given. */
   initialTab?: number;
 }
 
 type TabScreenProps = {
   index: number;
-  appState: AppState;
   onGoToAccount: () => void;
 };
 
 // Memoised: a tab switch redraws the bar, not five screens. A new snapshot of the state (through the
 // context each screen reads it from), a screen's own state and the contexts above it redraw it as usual.
-const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
+const TabScreen = memo(function TabScreen({ index, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
-  return <Screen appState={appState} onGoToAccount={onGoToAccount} />;
+  return <Screen onGoToAccount={onGoToAccount} />;
 });
 
 // In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
-const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void }>[] = [
+const TAB_SCREENS: ComponentType<{ onGoToAccount: () => void }>[] = [
   HomeScreen,
   OrdersScreen,
   WalletScreen,
@@ -154,7 +154,7 @@ const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void
   AccountScreen,
 ];
 
-export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigationScaffoldProps) {
+export function MainNavigationScaffold({ initialTab = 0 }: MainNavigationScaffoldProps) {
   const [_selectedIndex, setSelectedIndex] = useState(initialTab);
   // A tab is mounted the first time it is shown and then stays mounted, so its view state survives tab
   // switches; a tab never shown has nothing to keep but its start values. Nothing mounts in the background:
@@ -163,7 +163,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   const [_shown, setShown] = useState<readonly boolean[]>(() => TAB_KEYS.map((_, i) => i === initialTab));
   const insets = useContext(SafeAreaInsetsContext);
   // The one state that this commit draws, bar and tabs alike (see use_app_snapshot.tsx).
-  const snapshot = useFollowedSnapshot(appState);
+  const snapshot = useAppSnapshot();
   const selected = useRef(_selectedIndex);
 
   // Stable, so that the memoised screens keep the callbacks they were drawn with.
@@ -240,7 +240,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
                 accessibilityElementsHidden={!visible}
                 importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               >
-                <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} />
+                <TabScreen index={index} onGoToAccount={onGoToAccount} />
               </View>
             );
           })}

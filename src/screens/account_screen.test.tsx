@@ -2,13 +2,13 @@
 // customer meets them, busy buttons, errors per page, the Telegram dialog, and the switch to the
 // signed-in view and back.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect, useReducer } from 'react';
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live } from '../testing/live';
 import {
   type RecordedRequest,
   type RecordingServer,
@@ -47,12 +47,7 @@ const METRICS = {
 
 // Stands in for the app object: every change signal redraws the screen from the current state.
 function Host({ appState }: { appState: AppState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <AccountScreen appState={appState} />;
+  return <Live appState={appState} render={() => <AccountScreen />} />;
 }
 
 function renderAccount(appState: AppState) {

@@ -13,14 +13,13 @@ import { StyleSheet, View } from 'react-native';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
 import { openExternalLink } from '../platform/links';
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useMountedRef } from '../widgets/use_mounted';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { useSteadyHandler } from '../widgets/use_steady_handler';
@@ -28,10 +27,6 @@ import { checkLogin, checkRegister, checkTelegram } from './account_guest_rules'
 import { AccountGuestView, AUTH_ROUTES, type TextController } from './account_guest_view';
 import { currencyToSet } from './account_signed_in_rules';
 import { AccountSignedInView } from './account_signed_in_view';
-
-export interface AccountScreenProps {
-  appState: AppState;
-}
 
 const REFERRAL_COPY_MESSAGE_MS = 2000;
 
@@ -46,7 +41,7 @@ function useTextController(): TextController {
   return useMemo(() => ({ text, setText }), [text]);
 }
 
-export function AccountScreen({ appState }: AccountScreenProps) {
+export function AccountScreen() {
   // ---- _AccountScreenState: lives as long as the screen stays in the shell ----
   const [_tabIndex, _setTabIndex] = useState(0);
   const _tabController = useMemo(
@@ -68,7 +63,8 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
 
   // What this commit draws: one snapshot of the state.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
 
   // The secrets leave the forms at every change of customer (a sign-in, a sign-out, another token), in the
   // very render that draws it: on a shared phone the next person must not find a password to sign in with.
@@ -200,7 +196,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   function _handleCurrencyChoice(value: string): void {
     // A tap on the selected segment changes nothing.
-    const next = currencyToSet(value, appState.currency);
+    const next = currencyToSet(value, state.currency);
     if (next !== undefined) void appState.setCurrency(next);
   }
 
@@ -269,7 +265,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const user = state.user;
   return (
     <View style={styles.screen}>
-      <BrandAppBar appState={appState} title="My Account" showLogo={false} />
+      <BrandAppBar title="My Account" showLogo={false} />
       {state.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
       <TelegramSsoDialog
         visible={_isTelegramDialogOpen}

@@ -2,7 +2,6 @@
 // the referral card, the currency choice, the two support links, the manual sync and logging out.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useReducer } from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live } from '../testing/live';
 import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
 import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
@@ -28,12 +28,7 @@ const METRICS = {
 
 // Stands in for the app object: every change signal redraws the screen from the current state.
 function Host({ appState }: { appState: AppState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <AccountScreen appState={appState} />;
+  return <Live appState={appState} render={() => <AccountScreen />} />;
 }
 
 let server: RecordingServer;

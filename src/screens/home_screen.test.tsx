@@ -41,9 +41,7 @@ const catalogData = {
 };
 
 /** What the shell does: every change signal redraws the screen. */
-const LiveHome = ({ appState }: { appState: AppState }) => (
-  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
-);
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {

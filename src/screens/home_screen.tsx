@@ -27,7 +27,6 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import { stableKeys, toolIdentity } from '../models/stable_keys';
-import type { AppState } from '../services/app_state';
 import {
   card,
   filledButton,
@@ -46,17 +45,14 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QuickBuySheet } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
-export interface HomeScreenProps {
-  appState: AppState;
-}
-
-export function HomeScreen({ appState }: HomeScreenProps) {
+export function HomeScreen() {
   // What this commit draws: one snapshot of the state, never a field read live.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
   // The field's live text; only an applied search turns it into the query.
   const [searchText, setSearchText] = useState('');
@@ -105,7 +101,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
   const { refreshing, onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
-    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (appState.getSnapshot().isAuthenticated) await appState.fetchDashboard();
   });
 
   const currency = state.currency;
@@ -198,14 +194,14 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const emptyContent = useMemo(() => {
-    if (showLoading) return <LoadingView host={hostNameOf(appState.storeBaseUrl)} />;
+    if (showLoading) return <LoadingView host={hostNameOf(state.storeBaseUrl)} />;
     if (showLoadFailed) return <LoadFailedView onRetry={retryCatalog} />;
     return <EmptyView onReset={resetFilters} />;
-  }, [showLoading, showLoadFailed, appState.storeBaseUrl, resetFilters, retryCatalog]);
+  }, [showLoading, showLoadFailed, state.storeBaseUrl, resetFilters, retryCatalog]);
 
   return (
     <View style={styles.screen}>
-      <BrandAppBar appState={appState} title="" showLogo />
+      <BrandAppBar title="" showLogo />
       <FlatList
         testID="home.list"
         data={listData}
@@ -227,7 +223,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       {sheetTool !== undefined ? (
         <QuickBuySheet
           tool={sheetTool}
-          appState={appState}
+
           onClose={closeQuickBuy}
           onOrderConfirmed={setConfirmation}
         />

@@ -8,19 +8,17 @@ import { Button } from 'react-native-paper';
 
 import type { NotificationRecord } from '../models/models';
 import { notificationIdentity, stableKeys } from '../models/stable_keys';
-import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface NotificationsScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -90,9 +88,10 @@ function faint(color: string): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, 0.12)`;
 }
 
-export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+export function NotificationsScreen({ onGoToAccount }: NotificationsScreenProps) {
   // What this commit draws: one snapshot of the state, the header, the tiles and the badge alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const notifications = state.notifications;
   const notificationKey = useCallback(
     (n: NotificationRecord) => stableKeys(notifications, notificationIdentity).get(n) ?? '',
@@ -245,7 +244,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="Notifications" showLogo={false} />
+      <BrandAppBar title="Notifications" showLogo={false} />
       {body}
     </View>
   );

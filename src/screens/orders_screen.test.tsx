@@ -105,9 +105,7 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(
-    <Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
-  );
+  render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -151,7 +149,7 @@ describe('loading, empty and cards', () => {
         : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
+    render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={jest.fn()} />} />);
 
     let signIn!: Promise<unknown>;
     act(() => {

@@ -16,7 +16,6 @@ import { IconButton } from 'react-native-paper';
 
 import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
 import { orderIdentity, stableKeys } from '../models/stable_keys';
-import type { AppState } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -25,11 +24,10 @@ import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface OrdersScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -66,9 +64,10 @@ export function deliveryChip(deliveryStatus: string): ChipLook {
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+export function OrdersScreen({ onGoToAccount }: OrdersScreenProps) {
   // What this commit draws: one snapshot of the state, the list and the top bar alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   // Keyed by the order's identity, not its place: a new order at the top mounts only its own card.
   const ordersShown = state.orders;
   const orderKey = useCallback(
@@ -149,7 +148,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Orders" showLogo={false} />
+      <BrandAppBar title="My Orders" showLogo={false} />
       {_buildBody()}
     </View>
   );

@@ -7,7 +7,6 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
 import { ledgerIdentity, stableKeys } from '../models/stable_keys';
-import type { AppState } from '../services/app_state';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -17,11 +16,10 @@ import { copyToClipboard } from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 
 export interface WalletScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -45,10 +43,11 @@ export function gatewayEmoji(code: string): string {
 const DEPOSIT_EXPLANATION =
   'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
-export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
+export function WalletScreen({ onGoToAccount }: WalletScreenProps) {
   const [depositOpen, setDepositOpen] = useState(false);
   // What this commit draws: one snapshot of the state, the balance, the ledger and the sheet alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const ledger = state.walletTransactions;
   const transactionKey = useCallback(
     (t: WalletTransactionRecord) => stableKeys(ledger, ledgerIdentity).get(t) ?? '',
@@ -151,7 +150,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Wallet" showLogo={false} />
+      <BrandAppBar title="My Wallet" showLogo={false} />
       {signedIn ? (
         <FlatList
           testID="wallet.list"

@@ -53,9 +53,7 @@ const catalog = catalogAnswer({
   ],
 });
 
-const LiveHome = ({ appState }: { appState: AppState }) => (
-  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
-);
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {
