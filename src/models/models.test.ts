@@ -16,7 +16,7 @@ import {
 
 const o = (entries: Record<string, JsonValue> = {}): JsonObject => jsonObject(entries);
 const float = (v: number) => new JsonFloat(v);
-const bigInt = new JsonFloat(2 ** 60, true);
+const bigInt = JsonFloat.beyondSafeRange(2 ** 60);
 
 function failureOf(run: () => unknown): DecodeError {
   try {

@@ -34,6 +34,15 @@ export function stableKeys<T extends object>(list: readonly T[], identity: Ident
   return keys;
 }
 
+/**
+ * FlatList's keyExtractor for the rows of `list`: each record's key in it. A record of some other list (a
+ * row drawn from an older list for a moment) keys by its identity alone.
+ */
+export function rowKeys<T extends object>(list: readonly T[], identity: Identity<T>): (record: T) => string {
+  const keys = stableKeys(list, identity);
+  return (record) => keys.get(record) ?? identity(record);
+}
+
 export const toolIdentity: Identity<ToolItem> = (t) => (t.id !== undefined ? `id ${t.id}` : `name ${t.name}`);
 
 export const orderIdentity: Identity<OrderRecord> = (o) =>

@@ -125,7 +125,7 @@ export function AccountScreen() {
     );
     if (result === undefined) return;
     // Said as a message: the dialog that would hold it has closed.
-    if (!result.ok) showMessage(result.error ?? 'Connection failed');
+    if (!result.ok) showMessage(result.error);
     else clearSecrets();
   }
 

@@ -26,7 +26,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
-import { stableKeys, toolIdentity } from '../models/stable_keys';
+import { rowKeys, toolIdentity } from '../models/stable_keys';
 import {
   card,
   filledButton,
@@ -78,7 +78,7 @@ export function HomeScreen() {
   const listData = wholeList === filtered ? filtered : firstScreenful;
   // A card's key follows its tool's identity across the whole catalog, so that a filter that moves it, or a
   // reload that brings the same tools again, keeps the card (and its logo's fallback) as it was.
-  const toolKey = useCallback((tool: ToolItem) => stableKeys(tools, toolIdentity).get(tool) ?? '', [tools]);
+  const toolKey = useMemo(() => rowKeys(tools, toolIdentity), [tools]);
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
   const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);

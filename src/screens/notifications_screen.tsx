@@ -2,12 +2,12 @@
 // Everything shown comes from a snapshot of AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
 import type { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useCallback } from 'react';
+import { type ComponentProps, useMemo } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { NotificationRecord } from '../models/models';
-import { notificationIdentity, stableKeys } from '../models/stable_keys';
+import { notificationIdentity, rowKeys } from '../models/stable_keys';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
@@ -93,10 +93,7 @@ export function NotificationsScreen({ onGoToAccount }: NotificationsScreenProps)
   const state = useAppSnapshot();
   const appState = useAppOperations();
   const notifications = state.notifications;
-  const notificationKey = useCallback(
-    (n: NotificationRecord) => stableKeys(notifications, notificationIdentity).get(n) ?? '',
-    [notifications],
-  );
+  const notificationKey = useMemo(() => rowKeys(notifications, notificationIdentity), [notifications]);
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 

@@ -15,7 +15,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
-import { orderIdentity, stableKeys } from '../models/stable_keys';
+import { orderIdentity, rowKeys } from '../models/stable_keys';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -70,10 +70,7 @@ export function OrdersScreen({ onGoToAccount }: OrdersScreenProps) {
   const appState = useAppOperations();
   // Keyed by the order's identity, not its place: a new order at the top mounts only its own card.
   const ordersShown = state.orders;
-  const orderKey = useCallback(
-    (order: OrderRecord) => stableKeys(ordersShown, orderIdentity).get(order) ?? '',
-    [ordersShown],
-  );
+  const orderKey = useMemo(() => rowKeys(ordersShown, orderIdentity), [ordersShown]);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = useMemo(

@@ -1,12 +1,12 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
-import { ledgerIdentity, stableKeys } from '../models/stable_keys';
+import { ledgerIdentity, rowKeys } from '../models/stable_keys';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -49,10 +49,7 @@ export function WalletScreen({ onGoToAccount }: WalletScreenProps) {
   const state = useAppSnapshot();
   const appState = useAppOperations();
   const ledger = state.walletTransactions;
-  const transactionKey = useCallback(
-    (t: WalletTransactionRecord) => stableKeys(ledger, ledgerIdentity).get(t) ?? '',
-    [ledger],
-  );
+  const transactionKey = useMemo(() => rowKeys(ledger, ledgerIdentity), [ledger]);
 
   const signedIn = state.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.

@@ -344,7 +344,7 @@ export class AppState {
         }
       } else if (res.status === 401) {
         signedOutHere = true;
-        await this.signOut(true);
+        await this.signOut({ byOwnLoad: true });
       }
     } catch {
       // As for the catalog: what was decoded before the failure stays, the rest keeps its old content.
@@ -364,9 +364,9 @@ export class AppState {
    * the change is a load's own sign-out on 401, which ends that load as usual. Nothing of the customer who
    * held the old token stays, nor the looks for their order.
    */
-  private setToken(token: string | undefined, keepLoadFlag = false): void {
+  private setToken(token: string | undefined, { byOwnLoad = false }: { byOwnLoad?: boolean } = {}): void {
     if (token === this.token) return;
-    this.update(keepLoadFlag ? { token } : { token, isLoadingDashboard: false });
+    this.update(byOwnLoad ? { token } : { token, isLoadingDashboard: false });
     this.forgetCustomer();
   }
 
@@ -405,12 +405,13 @@ export class AppState {
   }
 
   logout(): Promise<void> {
-    return this.signOut(false);
+    return this.signOut({ byOwnLoad: false });
   }
 
-  private async signOut(fromOwnLoad: boolean): Promise<void> {
+  /** `byOwnLoad`: the sign-out of a dashboard load refused with 401, which then ends that load itself. */
+  private async signOut({ byOwnLoad }: { byOwnLoad: boolean }): Promise<void> {
     const token = this.token;
-    this.setToken(undefined, fromOwnLoad);
+    this.setToken(undefined, { byOwnLoad });
     this.forgetCustomer();
     // Signalled before the stored copy goes, so that no view shows the customer a moment longer than memory
     // holds them (on a shared phone, a tap on Orders just after Log Out must find no orders).

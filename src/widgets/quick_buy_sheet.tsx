@@ -35,7 +35,6 @@ import {
   initialPaymentMethod,
   initialPlanId,
   nextQuantity,
-  ORDER_PLACED_FALLBACK,
   selectedPlan,
   subtotal,
   WALLET,
@@ -123,7 +122,7 @@ function QuickBuySheetBody({ tool, onClose, onOrderConfirmed }: QuickBuySheetPro
     setIsSubmitting(false);
     if (result.ok) {
       onClose();
-      _showSuccessDialog(result.message ?? ORDER_PLACED_FALLBACK);
+      _showSuccessDialog(result.message);
     } else {
       setErrorMessage(result.error);
     }
