@@ -170,7 +170,7 @@ const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGues
   const drawn = useAfterFirstFrame();
   if (!drawn) return <View style={styles.tabPage} />;
   return (
-    <View style={styles.tabPage}>
+    <View style={styles.tabPage} testID="account.login.page">
       {login.error !== undefined && errorBox(login.error, 'account.login.error')}
       <AppTextField
         label="Email Address"
@@ -215,7 +215,7 @@ const RegisterPage = memo(function RegisterPage({ form: register }: { form: Acco
   const drawn = useAfterFirstFrame();
   if (!drawn) return <View style={styles.tabPage} />;
   return (
-    <View style={styles.tabPage}>
+    <View style={styles.tabPage} testID="account.register.page">
       {register.error !== undefined && errorBox(register.error, 'account.register.error')}
       <AppTextField
         label="Full Name"
