@@ -34,7 +34,9 @@ test('a catalog request that fails at the page fails the first load as any load 
   let refuse = true;
   await page.route('**/api/app/init', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
   await page.goto('/');
-  await expect(page.getByText('No tools found', { exact: true })).toBeVisible();
+  // The store could not be reached: said so, with a way to try again, never "No tools found".
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await expect(page.getByText('No tools found', { exact: true })).toHaveCount(0);
   refuse = false;
   await page.reload();
   await waitForCatalog(page);
