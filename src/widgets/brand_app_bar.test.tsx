@@ -59,7 +59,7 @@ it('a second tap before the bar is redrawn switches back', async () => {
   const { appState, preferences } = await signedInState({});
   render(<Live appState={appState} render={() => <BrandAppBar title="" showLogo />} />);
 
-  const pill = screen.getByTestId('appBar.currency');
+  const pill = screen.getByRole('button', { name: /^Display currency / });
   fireEvent.press(pill);
   fireEvent.press(pill);
 
@@ -107,7 +107,7 @@ it('on Android the switch ripples inside its pill, answers a 48 dp target, and t
   const { appState } = await signedInState({});
   render(<Live appState={appState} render={() => <BrandAppBar title="Notifications" showLogo={false} />} />);
 
-  const pill = screen.getByTestId('appBar.currency');
+  const pill = screen.getByRole('button', { name: /^Display currency / });
   const { minHeight } = StyleSheet.flatten(pill.props.style);
   expect(minHeight + pill.props.hitSlop.top + pill.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
   expect(pill.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid', borderless: false });
