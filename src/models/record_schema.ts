@@ -7,40 +7,37 @@ import type { JsonObject } from '../platform/json_value';
 import { boolOr, doubleOr, intOr, nameRecordDecoder, nestedOr, optInt, optString, stringOr } from './decoding';
 
 /** The read of one JSON key into a field's value; `record` names the record type in a failure. */
-export interface FieldRead<V> {
-  readonly key: string;
-  readonly read: (json: JsonObject, record: string) => V;
-}
+export type FieldRead<V> = (json: JsonObject, record: string) => V;
 
-export const int = (key: string, fallback: number): FieldRead<number> => ({
-  key,
-  read: (json, record) => intOr(json, record, key, fallback),
-});
-export const optionalInt = (key: string): FieldRead<number | undefined> => ({
-  key,
-  read: (json, record) => optInt(json, record, key),
-});
-export const double = (key: string, fallback: number): FieldRead<number> => ({
-  key,
-  read: (json, record) => doubleOr(json, record, key, fallback),
-});
-export const string = (key: string, fallback: string): FieldRead<string> => ({
-  key,
-  read: (json, record) => stringOr(json, record, key, fallback),
-});
-export const optionalString = (key: string): FieldRead<string | undefined> => ({
-  key,
-  read: (json, record) => optString(json, record, key),
-});
-export const bool = (key: string, fallback: boolean): FieldRead<boolean> => ({
-  key,
-  read: (json, record) => boolOr(json, record, key, fallback),
-});
+export const int =
+  (key: string, fallback: number): FieldRead<number> =>
+  (json, record) =>
+    intOr(json, record, key, fallback);
+export const optionalInt =
+  (key: string): FieldRead<number | undefined> =>
+  (json, record) =>
+    optInt(json, record, key);
+export const double =
+  (key: string, fallback: number): FieldRead<number> =>
+  (json, record) =>
+    doubleOr(json, record, key, fallback);
+export const string =
+  (key: string, fallback: string): FieldRead<string> =>
+  (json, record) =>
+    stringOr(json, record, key, fallback);
+export const optionalString =
+  (key: string): FieldRead<string | undefined> =>
+  (json, record) =>
+    optString(json, record, key);
+export const bool =
+  (key: string, fallback: boolean): FieldRead<boolean> =>
+  (json, record) =>
+    boolOr(json, record, key, fallback);
 /** A nested record when the key holds an object, else absent. */
-export const nested = <T>(key: string, fromJson: (json: JsonObject) => T): FieldRead<T | undefined> => ({
-  key,
-  read: (json, record) => nestedOr(json, record, key, fromJson),
-});
+export const nested =
+  <T>(key: string, fromJson: (json: JsonObject) => T): FieldRead<T | undefined> =>
+  (json, record) =>
+    nestedOr(json, record, key, fromJson);
 
 type Schema = Record<string, FieldRead<unknown>>;
 type ValueOf<F> = F extends FieldRead<infer V> ? V : never;
@@ -76,9 +73,9 @@ export function defineRecord<S extends Schema>(
     }
 
     static fromJson(json: JsonObject): DeclaredRecord {
-      for (const check of validated) check.read(json, name);
+      for (const check of validated) check(json, name);
       const init: Record<string, unknown> = {};
-      for (let i = 0; i < fields.length; i++) init[fields[i]] = reads[i].read(json, name);
+      for (let i = 0; i < fields.length; i++) init[fields[i]] = reads[i](json, name);
       return new DeclaredRecord(init);
     }
   }

@@ -7,20 +7,16 @@ import type { NotificationRecord, OrderRecord, ToolItem, WalletTransactionRecord
 /** A record's identity as a key: its id where it has one, else the fields that stand for one. */
 export type Identity<T> = (record: T) => string;
 
-// Lists are replaced on change, never edited, so the keys of one list are worked out once.
-const made = new WeakMap<Identity<never>, WeakMap<readonly object[], ReadonlyMap<object, string>>>();
+// Lists are replaced on change, never edited, so the keys of one list are worked out once (each kind of list
+// has one identity).
+const made = new WeakMap<readonly object[], ReadonlyMap<object, string>>();
 
 /**
  * The key of every record of `list`, by `identity`. A repeated identity takes " #2", " #3", … in list order,
  * so that no two rows share a key; the same list gives the same map.
  */
 export function stableKeys<T extends object>(list: readonly T[], identity: Identity<T>): ReadonlyMap<T, string> {
-  let byList = made.get(identity);
-  if (byList === undefined) {
-    byList = new WeakMap();
-    made.set(identity, byList);
-  }
-  const known = byList.get(list);
+  const known = made.get(list);
   if (known !== undefined) return known as ReadonlyMap<T, string>;
   const keys = new Map<T, string>();
   const seen = new Map<string, number>();
@@ -30,7 +26,7 @@ export function stableKeys<T extends object>(list: readonly T[], identity: Ident
     seen.set(base, count);
     keys.set(record, count === 1 ? base : `${base} #${count}`);
   }
-  byList.set(list, keys);
+  made.set(list, keys);
   return keys;
 }
 
@@ -43,12 +39,18 @@ export function rowKeys<T extends object>(list: readonly T[], identity: Identity
   return (record) => keys.get(record) ?? identity(record);
 }
 
-export const toolIdentity: Identity<ToolItem> = (t) => (t.id !== undefined ? `id ${t.id}` : `name ${t.name}`);
+export function toolIdentity(t: ToolItem): string {
+  return t.id !== undefined ? `id ${t.id}` : `name ${t.name}`;
+}
 
-export const orderIdentity: Identity<OrderRecord> = (o) =>
-  o.id !== undefined ? `id ${o.id}` : `number ${o.orderNumber}`;
+export function orderIdentity(o: OrderRecord): string {
+  return o.id !== undefined ? `id ${o.id}` : `number ${o.orderNumber}`;
+}
 
-export const notificationIdentity: Identity<NotificationRecord> = (n) => `id ${n.id}`;
+export function notificationIdentity(n: NotificationRecord): string {
+  return `id ${n.id}`;
+}
 
-export const ledgerIdentity: Identity<WalletTransactionRecord> = (w) =>
-  w.id !== undefined ? `id ${w.id}` : `at ${w.createdAt} ${w.type} ${w.amount} ${w.description}`;
+export function ledgerIdentity(w: WalletTransactionRecord): string {
+  return w.id !== undefined ? `id ${w.id}` : `at ${w.createdAt} ${w.type} ${w.amount} ${w.description}`;
+}

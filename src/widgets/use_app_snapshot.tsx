@@ -42,28 +42,21 @@ function afterNextPaint(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-/** The urgent snapshots of one AppState, as useSyncExternalStore reads them: one subscription for all readers. */
+/** The urgent snapshots of one AppState, as useSyncExternalStore reads them. */
 interface UrgentStore {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => AppSnapshot;
 }
 
+// Its readers are few (the shell; a screen drawn without it, in tests): each subscribes on its own.
 function urgentStoreOf(appState: AppState): UrgentStore {
-  const listeners = new Set<() => void>();
-  let unsubscribe: (() => void) | undefined;
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
   return {
     subscribe(listener) {
-      listeners.add(listener);
-      unsubscribe ??= appState.subscribe(() => afterNextPaint(tell));
+      let subscribed = true;
+      const unsubscribe = appState.subscribe(() => afterNextPaint(() => subscribed && listener()));
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0 && unsubscribe !== undefined) {
-          unsubscribe();
-          unsubscribe = undefined;
-        }
+        subscribed = false;
+        unsubscribe();
       };
     },
     getSnapshot: appState.getUrgentSnapshot,
