@@ -87,7 +87,9 @@ async function signedInShell(frames: Frame[]) {
   return appState;
 }
 
-const tap = (name: string) => fireEvent.press(screen.getByTestId(`nav.${name}`));
+/** Taps a bottom-bar button, found by its role and label (its badge's count may follow: "Orders, 2"). */
+const tap = (name: string) =>
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${name}(, (\\d+|99\\+))?$`, 'i') }));
 
 /**
  * Lets the lists' own later batches (a FlatList draws its rows on a timer after new data) land inside act,
