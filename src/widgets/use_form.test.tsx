@@ -86,15 +86,15 @@ describe('useSubmission', () => {
 });
 
 describe('useFormFields', () => {
-  it('starts every field empty, and a field keeps its controller until its own text changes', () => {
+  it('starts every field empty; a text set changes that field alone, and the setters stay the same', () => {
     const { result } = renderHook(() => useFormFields(['email', 'password'] as const));
     expect([result.current.email.text, result.current.password.text]).toEqual(['', '']);
-    const { email, password } = result.current;
+    const before = result.current;
     act(() => result.current.password.setText('secret'));
-    expect(result.current.password.text).toBe('secret');
-    expect(result.current.password).not.toBe(password);
-    expect(result.current.email).toBe(email);
-    expect(result.current.password.setText).toBe(password.setText);
+    expect(result.current).not.toBe(before);
+    expect([result.current.email.text, result.current.password.text]).toEqual(['', 'secret']);
+    expect(result.current.password.setText).toBe(before.password.setText);
+    expect(result.current.email.setText).toBe(before.email.setText);
   });
 
   it('keeps the same fields for a text set to what it already holds', () => {

@@ -1,6 +1,6 @@
 // The rules the forms share: a submission runs one at a time, shows busy until it ends however it ends, and
-// changes nothing once its screen has gone; a form's fields are texts owned by the screen, each one's
-// controller keeping its identity until its own text changes (so memoised views pass the others by).
+// changes nothing once its screen has gone; a form's fields are texts owned by the screen, the set of them
+// keeping its identity until one of its texts changes (so a memoised page of another form passes by).
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useMountedRef } from './use_mounted';
@@ -59,7 +59,7 @@ export function useSubmission(): Submission {
   return useMemo(() => ({ busy, error, fail, submit }), [busy, error, fail, submit]);
 }
 
-/** The fields of one form by name, each starting empty. */
+/** The fields of one form by name, each starting empty: a new set whenever one of their texts changes. */
 export function useFormFields<K extends string>(names: readonly K[]): { readonly [N in K]: TextController } {
   const [texts, setTexts] = useState(() => Object.fromEntries(names.map((n) => [n, ''])) as Record<K, string>);
   // One setter per field for the life of the screen, as a useState setter would be.
@@ -69,19 +69,11 @@ export function useFormFields<K extends string>(names: readonly K[]): { readonly
         names.map((n) => [n, (text: string) => setTexts((t) => (t[n] === text ? t : { ...t, [n]: text }))]),
       ) as Record<K, (text: string) => void>,
   );
-  const [made] = useState(() => new Map<K, TextController>());
-  return useMemo(() => {
-    const fields = {} as Record<K, TextController>;
-    for (const n of names) {
-      let controller = made.get(n);
-      if (controller === undefined || controller.text !== texts[n]) {
-        controller = { text: texts[n], setText: setters[n] };
-        made.set(n, controller);
-      }
-      fields[n] = controller;
-    }
-    return fields;
+  return useMemo(
+    () =>
+      Object.fromEntries(names.map((n) => [n, { text: texts[n], setText: setters[n] }])) as Record<K, TextController>,
     // The names are the form's own and never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [texts, setters, made]);
+    [texts, setters],
+  );
 }
