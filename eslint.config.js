@@ -71,6 +71,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e-artifacts/*',
       '.expo/*',
+      // What the web export generates (scripts/lib/web_assets.mjs, metro.config.js).
+      'build/*',
     ],
   },
   {

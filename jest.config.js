@@ -15,6 +15,9 @@ const babelJest = [
     babelrc: true,
     configFile: true,
     presets: [require.resolve('expo/internal/babel-preset')],
+    // Metro splits the web bundle on import(); Jest's module system has no dynamic import of its own (Node's
+    // needs --experimental-vm-modules), so here import() becomes a require in a promise.
+    plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
     caller: { name: 'metro', bundler: 'metro', platform: 'android' },
   },
 ];

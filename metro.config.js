@@ -1,7 +1,7 @@
 // Metro, as Expo sets it up, plus one thing for the web export: when QUORVIX_WEB_ASSETS names the folder that
 // scripts/lib/web_assets.mjs wrote, the web bundle takes the icon glyph maps and fonts cut to what the app
 // uses, Poppins as WOFF2 subsets and the recompressed brand images from there, in place of the packages'
-// own files, and imports only the two icon families the app draws with. Android builds, and web builds
+// own files, and imports only the two icon families the app draws with and the toolkit's pieces it draws. Android builds, and web builds
 // without the variable (`npm run dev`), resolve everything as usual.
 const path = require('node:path');
 const fs = require('node:fs');
@@ -40,15 +40,64 @@ function webRedirects(dir) {
 }
 
 /**
+ * The toolkit's pieces that the app draws, each from its own module: Paper's index imports Avatar, Drawer and
+ * List whole, run at start for nothing. Keyed to where the package's index resolved, so that these are the
+ * very modules the toolkit's own files import.
+ */
+const PAPER_PIECES = [
+  ['PaperProvider', 'core/PaperProvider', 'default'],
+  ['useTheme', 'core/theming', 'useTheme'],
+  ['MD3LightTheme', 'styles/themes/v3/LightTheme', 'MD3LightTheme'],
+  ['configureFonts', 'styles/fonts', 'default'],
+  ['Button', 'components/Button/Button', 'default'],
+  ['IconButton', 'components/IconButton/IconButton', 'default'],
+  ['Surface', 'components/Surface', 'default'],
+  ['Text', 'components/Typography/Text', 'default'],
+  ['TextInput', 'components/TextInput/TextInput', 'default'],
+  ['TouchableRipple', 'components/TouchableRipple/TouchableRipple', 'default'],
+];
+
+/**
+ * Writes, beside the web assets, the module that stands for Paper's index in the app's own imports, for the
+ * index that a web build resolves (the package's `module` entry). Written before Metro looks at the files.
+ * @param {string} dir the web assets' folder
+ * @returns {{ index: string, pieces: string }}
+ */
+function writePaperPieces(dir) {
+  const packageDir = path.dirname(require.resolve('react-native-paper/package.json'));
+  const index = path.join(packageDir, require('react-native-paper/package.json').module);
+  const base = path.dirname(index);
+  const body = PAPER_PIECES.map(
+    ([name, file, exported]) => `export { ${exported} as ${name} } from ${JSON.stringify(path.join(base, file))};`,
+  ).join('\n');
+  const pieces = path.join(dir, 'paper_pieces.js');
+  if (!fs.existsSync(pieces) || fs.readFileSync(pieces, 'utf8') !== `${body}\n`) fs.writeFileSync(pieces, `${body}\n`);
+  return { index, pieces };
+}
+
+/**
  * The usual resolution, with the packages' files swapped for the web export's own (web builds only).
  * @param {Map<string, string>} redirects
  * @param {import('@expo/metro/metro-resolver').CustomResolver | undefined} upstream
  * @returns {import('@expo/metro/metro-resolver').CustomResolver}
  */
 function redirecting(redirects, upstream) {
+  const appSource = path.join(__dirname, 'src') + path.sep;
+  const paper = webAssets ? writePaperPieces(webAssets) : null;
   return (context, moduleName, platform) => {
     const result = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return result;
+    // The app's own imports of the toolkit, not the toolkit's (nor the pieces' module's) of itself.
+    // Only where the index resolved as expected: the pieces must be the very modules the index imports.
+    if (
+      paper &&
+      moduleName === 'react-native-paper' &&
+      result.type === 'sourceFile' &&
+      result.filePath === paper.index &&
+      context.originModulePath.startsWith(appSource)
+    ) {
+      return { type: 'sourceFile', filePath: paper.pieces };
+    }
     /** @param {string} file */
     const swap = (file) => redirects.get(file) ?? file;
     if (result.type === 'sourceFile') return { ...result, filePath: swap(result.filePath) };

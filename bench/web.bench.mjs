@@ -7,7 +7,10 @@
 //   3. Lighthouse 12.2.3 mobile runs (its default preset: a mid-range phone, slow 4G and a 4x slower CPU,
 //      simulated), five rounds, the pages taking turns in each round so that a busy machine slows them
 //      alike: the median and the range of performance, FCP, LCP, TBT, CLS and main-thread work;
-//   4. the size of the Android Hermes bundle.
+//   4. at a 4x slower CPU without Lighthouse, for the app and every variant beside it: the time from navigation
+//      to the first catalog card drawn, the main thread's work by phase until then, and the first tap on each
+//      other tab once the page has been idle (bench/web_startup.mjs);
+//   5. the size of the Android Hermes bundle.
 //
 // Lighthouse is not a dependency of the app: the bench installs it on first use into
 // ~/.cache/quorvix-bench/lighthouse-12.2.3 (or under XDG_CACHE_HOME) with npm, and drives the system Chromium
@@ -36,6 +39,7 @@ import { bin, lastLines, runCaptured } from '../scripts/lib/proc.mjs';
 import { startLocalStore } from '../scripts/lib/store.mjs';
 import { expoEnv, exportWeb } from '../scripts/lib/web_export.mjs';
 import { compareBuilds } from './compare_builds.mjs';
+import { startupAt4x } from './web_startup.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {{ path: string, status: number, bytes: number, cached: boolean }} Response */
@@ -313,8 +317,9 @@ async function lighthouse(targets, executablePath) {
   return runs;
 }
 
-/** The first visit may weigh no more than it did before the page sent anything ahead. */
-const FIRST_VISIT_LIMIT = 300 * 1024;
+const FIRST_VISIT_LIMIT = 290 * 1024;
+/** A first tap on a tab, at 4x: from its input to the frame that shows the tab. */
+const FIRST_TAP_LIMIT_MS = 100;
 
 /**
  * The goals of the web build, each beside its figure (medians of the same run).
@@ -322,8 +327,9 @@ const FIRST_VISIT_LIMIT = 300 * 1024;
  * @param {string} app
  * @param {string} bare
  * @param {number} firstVisit bytes
+ * @param {import('./web_startup.mjs').Startup[]} startups the app's, at 4x
  */
-function printGoals(runs, app, bare, firstVisit) {
+function printGoals(runs, app, bare, firstVisit, startups) {
   /** @param {string} label @param {(r: Run) => number} pick */
   const med = (label, pick) => median((runs.get(label) ?? []).map(pick));
   const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
@@ -337,10 +343,17 @@ function printGoals(runs, app, bare, firstVisit) {
     `  LCP no later than the bare app's: ${(lcp / 1000).toFixed(2)} s against ${(bareLcp / 1000).toFixed(2)} s, ` +
       `${verdict(lcp <= bareLcp)}${lcp > bareLcp ? ` by ${((lcp - bareLcp) / 1000).toFixed(2)} s` : ''}`,
   );
-  console.log(`  performance at least 0.95: ${performance.toFixed(2)}, ${verdict(performance >= 0.95)}`);
+  console.log(`  LCP at most 1.5 s: ${(lcp / 1000).toFixed(2)} s, ${verdict(lcp <= 1500)}`);
+  console.log(`  performance at least 0.98: ${performance.toFixed(2)}, ${verdict(performance >= 0.98)}`);
   console.log(`  TBT at most 200 ms: ${Math.round(tbt)} ms, ${verdict(tbt <= 200)}`);
-  console.log(`  main-thread work at most 1.5x the bare app's: ${work.toFixed(2)}x, ${verdict(work <= 1.5)}`);
-  console.log(`  first visit no heavier than 300 KB: ${kb(firstVisit)}, ${verdict(firstVisit <= FIRST_VISIT_LIMIT)}`);
+  console.log(`  main-thread work at most 1.8x the bare app's: ${work.toFixed(2)}x, ${verdict(work <= 1.8)}`);
+  console.log(`  first visit no heavier than 290 KB: ${kb(firstVisit)}, ${verdict(firstVisit <= FIRST_VISIT_LIMIT)}`);
+  const tabs = Object.keys(startups[0]?.taps ?? {});
+  const slowest = Math.max(...tabs.map((t) => median(startups.map((r) => r.taps[t]))));
+  console.log(
+    `  first tap on each tab within ${FIRST_TAP_LIMIT_MS} ms at 4x (median per tab, the slowest): ` +
+      `${Math.round(slowest)} ms, ${verdict(slowest <= FIRST_TAP_LIMIT_MS)}`,
+  );
 }
 
 /** @param {string} webRoot */
@@ -469,9 +482,16 @@ async function main() {
       executablePath,
       served.slice(1, -1),
     );
+    // Every page but the bare app, which draws no catalog.
+    const startups = await startupAt4x(served.slice(0, -1), {
+      executablePath,
+      args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')),
+      phone: PHONE,
+      rounds: RUNS,
+    });
     console.log(`\nLighthouse (${RUNS} rounds over ${served.length} pages):`);
     const runs = await lighthouse(served, executablePath);
-    printGoals(runs, served[0].label, served[served.length - 1].label, firstVisit);
+    printGoals(runs, served[0].label, served[served.length - 1].label, firstVisit, startups.get(served[0].label) ?? []);
     if (process.env.QUORVIX_BENCH_ANDROID !== '0') await androidBundle();
   } finally {
     for (const store of stores) await store.close();

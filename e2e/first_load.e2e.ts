@@ -35,6 +35,7 @@ test('a catalog request that fails at the page fails the first load as any load 
   await page.route('**/api/app/init', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
   await page.goto('/');
   // The store could not be reached: said so, with a way to try again, never "No tools found".
+  await expect(page.getByText('Could not load the catalog', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   await expect(page.getByText('No tools found', { exact: true })).toHaveCount(0);
   refuse = false;

@@ -1,6 +1,6 @@
 // `npm test`: the one test command. Runs the tiers in order and stops at the first that fails:
 //   1. jest        — logic and component tests (jest.config.js, preset jest-expo/android: runs as Android)
-//   2. node        — node --test: the local store's own tests (dev/store-server/) and the scripts' (scripts/lib/)
+//   2. node        — node --test: the local store's and the fault proxy's own tests (dev/) and the scripts' (scripts/lib/)
 //   3. e2e         — Playwright over the system Chromium, against a fresh web export served by a fresh store
 // `npm test -- e2e` (or `jest`, `node`, several names) runs only the tiers named; anything after `--` goes to
 // Playwright (`npm test -- e2e -- --grep currency`).
@@ -57,6 +57,7 @@ async function nodeTier() {
     '--test-reporter=tap',
     `--test-reporter-destination=${report}`,
     'dev/store-server/',
+    'dev/fault-proxy/',
     'scripts/lib/',
   ]);
   const text = await readReport(report);

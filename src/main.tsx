@@ -7,6 +7,7 @@ import {
   type ComponentProps,
   type ComponentType,
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -22,16 +23,14 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { AccountScreen } from './screens/account_screen';
+import { FIRST_FRAME_TAB_KEY } from './page_globals';
 import { HomeScreen } from './screens/home_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { OrdersScreen } from './screens/orders_screen';
-import { WalletScreen } from './screens/wallet_screen';
 import { AppState } from './services/app_state';
 import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
 import { Icon, PaperIcon } from './widgets/icons';
+import { lazyPiece, preloadLazyPiecesWhenIdle } from './widgets/lazy_piece';
 import { MessengerHost } from './widgets/messenger';
 import { AppStateProvider, DrawnSnapshotProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
@@ -50,11 +49,11 @@ const FALLBACK_METRICS: Metrics = {
 
 /**
  * The tab that a tap in the page's first frame chose, before the script had arrived (public/index.html
- * keeps it in `window.qxFirstFrameTab`), or undefined.
+ * keeps it under FIRST_FRAME_TAB_KEY of `window`), or undefined.
  */
 export function firstFrameTab(): number | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  const tapped = (window as { qxFirstFrameTab?: unknown }).qxFirstFrameTab;
+  const tapped = (window as { [FIRST_FRAME_TAB_KEY]?: unknown })[FIRST_FRAME_TAB_KEY];
   return typeof tapped === 'number' && Number.isInteger(tapped) && tapped >= 0 && tapped < TAB_KEYS.length
     ? tapped
     : undefined;
@@ -142,8 +141,21 @@ type TabScreenProps = {
 // context each screen reads it from), a screen's own state and the contexts above it redraw it as usual.
 const TabScreen = memo(function TabScreen({ index, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
-  return <Screen onGoToAccount={onGoToAccount} />;
+  return (
+    <Suspense fallback={null}>
+      <Screen onGoToAccount={onGoToAccount} />
+    </Suspense>
+  );
 });
+
+// The other tabs come in scripts of their own, loaded once the first catalog load has ended (see the
+// scaffold), so that the start-up script holds only what Home's first frame draws.
+const OrdersScreen = lazyPiece(() => import('./screens/orders_screen').then((m) => m.OrdersScreen));
+const WalletScreen = lazyPiece(() => import('./screens/wallet_screen').then((m) => m.WalletScreen));
+const NotificationsScreen = lazyPiece(() =>
+  import('./screens/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const AccountScreen = lazyPiece(() => import('./screens/account_screen').then((m) => m.AccountScreen));
 
 // In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
 const TAB_SCREENS: ComponentType<{ onGoToAccount: () => void }>[] = [
@@ -165,6 +177,9 @@ export function MainNavigationScaffold({ initialTab = 0 }: MainNavigationScaffol
   // The one state that this commit draws, bar and tabs alike (see use_app_snapshot.tsx).
   const snapshot = useAppSnapshot();
   const selected = useRef(_selectedIndex);
+  // Once Home has its catalog (or gave up on it), the tabs and sheets not drawn yet load while idle.
+  const catalogLoadEnded = snapshot.catalogLoadEnded;
+  useEffect(() => (catalogLoadEnded ? preloadLazyPiecesWhenIdle() : undefined), [catalogLoadEnded]);
 
   // Stable, so that the memoised screens keep the callbacks they were drawn with.
   const _onTabTapped = useCallback((index: number): void => {

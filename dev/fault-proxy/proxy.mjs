@@ -3,6 +3,9 @@
 // reset in the middle of the body, a slow trickle, a body cut after N bytes, a Content-Length longer than
 // the body, headers only, and a refused connection.
 //
+// Each request reaches the store with the store's own address as its Host, as behind a reverse proxy, so
+// that a store that answers only at its own address answers through the proxy too.
+//
 // With `match`, a connection passes through untouched until a request whose path starts with `match`
 // begins on it; the fault applies from there on. HTTP/1.1 clients send the next request on a connection
 // only once the previous answer has arrived whole, so every answer byte after that point belongs to the
@@ -46,6 +49,67 @@ import { clearTimeout, setTimeout } from 'node:timers';
  */
 
 const REQUEST_LINE = /(?:^|\r\n)([A-Z]+) (\S+) HTTP\/1\.[01]\r\n/g;
+/** A request head longer than this is passed on as it is, and so is the rest of its connection. */
+const MAX_HEAD_BYTES = 64 * 1024;
+
+/**
+ * Rewrites the Host header of each request on one connection to `host`, as a reverse proxy does, so that a
+ * store that answers only at its own address answers through the proxy too. It follows the requests by
+ * their Content-Length; a head it cannot follow (a chunked body, an oversize head) and everything after it
+ * pass unchanged.
+ * @param {string} host  e.g. "127.0.0.1:8787"
+ * @returns {{ push: (chunk: Buffer) => Buffer, flush: () => Buffer }}
+ */
+export function hostRewriter(host) {
+  let pending = Buffer.alloc(0);
+  let bodyLeft = 0;
+  let passThrough = false;
+  return {
+    push(chunk) {
+      if (passThrough) return chunk;
+      /** @type {Buffer[]} */
+      const out = [];
+      let rest = chunk;
+      while (rest.length > 0) {
+        if (bodyLeft > 0) {
+          const body = rest.subarray(0, bodyLeft);
+          out.push(body);
+          bodyLeft -= body.length;
+          rest = rest.subarray(body.length);
+          continue;
+        }
+        pending = Buffer.concat([pending, rest]);
+        rest = Buffer.alloc(0);
+        const end = pending.indexOf('\r\n\r\n');
+        if (end < 0) {
+          if (pending.length > MAX_HEAD_BYTES) {
+            passThrough = true;
+            out.push(pending);
+            pending = Buffer.alloc(0);
+          }
+          break;
+        }
+        const head = pending.subarray(0, end + 4).toString('latin1');
+        rest = pending.subarray(end + 4);
+        pending = Buffer.alloc(0);
+        const length = /\r\ncontent-length: *(\d+) *\r\n/i.exec(head);
+        if (/\r\ntransfer-encoding:/i.test(head)) passThrough = true;
+        else bodyLeft = length ? Number(length[1]) : 0;
+        out.push(Buffer.from(head.replace(/(\r\nhost:)[^\r\n]*/i, `$1 ${host}`), 'latin1'));
+        if (passThrough) {
+          out.push(rest);
+          break;
+        }
+      }
+      return Buffer.concat(out);
+    },
+    flush() {
+      const left = pending;
+      pending = Buffer.alloc(0);
+      return left;
+    },
+  };
+}
 
 /**
  * @param {{ targetPort: number, targetHost?: string, port?: number, fault?: Fault, match?: string }} options
@@ -101,6 +165,7 @@ export async function startFaultProxy({
 
     /** @type {net.Socket | null} */
     let upstream = null;
+    const toTarget = hostRewriter(`${targetHost}:${targetPort}`);
     const connectUpstream = () => {
       upstream = net.connect(targetPort, targetHost);
       sockets.add(upstream);
@@ -132,10 +197,14 @@ export async function startFaultProxy({
       }
       if (faulted && f.kind === 'silence') return;
       if (!upstream) connectUpstream();
-      send(/** @type {net.Socket} */ (upstream), chunk);
+      const rewritten = toTarget.push(chunk);
+      if (rewritten.length > 0) send(/** @type {net.Socket} */ (upstream), rewritten);
     });
     client.on('end', () => {
-      if (upstream) send(upstream, null);
+      if (!upstream) return;
+      const left = toTarget.flush();
+      if (left.length > 0) send(upstream, left);
+      send(upstream, null);
     });
 
     // The answer from the point where the fault applies.

@@ -23,6 +23,11 @@ const PHONE_PATTERN = /^\+?[0-9][0-9 -]{5,19}$/;
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Addresses remembered per account as ones it signed in from, the latest last. */
 const KNOWN_ADDRESSES_PER_ACCOUNT = 8;
+/**
+ * Sessions one account keeps open; a sign-in beyond ends the oldest. Far more than the devices of one person
+ * (and than a test run opens), but a script signing in again and again no longer grows the table for good.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 100;
 
 /**
  * Failed sign-ins allowed in any window of `windowMs` (a sliding one: no boundary to burst across).
@@ -69,6 +74,7 @@ const SCRYPT_KEY_LENGTH = 64;
  * @property {PasswordHash | null} password   null: no e-mail sign-in
  * @property {string | null} telegramId       canonical form
  * @property {string[]} knownAddresses        addresses it signed in from with its password, the latest last
+ * @property {string[]} sessions              the hashes of its sessions' tokens, the oldest first
  *
  * @typedef {{ token: string, user: UserJson }} Session
  *
@@ -165,11 +171,9 @@ export class Accounts {
       matches = await this.#hashGate.run('signIn', clientAddress, () => verifyPassword(password, stored));
     } catch (err) {
       // Turned away before any check: no guess at this e-mail was made, but the address still pays for the
-      // try, or retrying at once would cost a flood nothing.
-      this.#attempts.giveBack(
-        counters.filter((c) => c !== client),
-        now,
-      );
+      // try, or retrying at once would cost a flood nothing; unless the account knows the address, so that a
+      // flood from addresses the gate never served cannot turn the owner's waits into a lock-out.
+      this.#attempts.giveBack(known ? counters : counters.filter((c) => c !== client), now);
       throw err;
     }
     // One answer for an unknown e-mail and a wrong password: the form must not reveal accounts.
@@ -288,6 +292,7 @@ export class Accounts {
       password: fields.password,
       telegramId: fields.telegramId ?? null,
       knownAddresses: [],
+      sessions: [],
     };
     this.#referralCodes.add(user.referralCode);
     this.#users.set(user.id, user);
@@ -324,7 +329,13 @@ export class Accounts {
   /** @param {User} user @returns {Session} */
   #openSession(user) {
     const token = randomBytes(32).toString('base64url');
-    this.#sessions.set(sha256(token), user.id);
+    const hash = sha256(token);
+    this.#sessions.set(hash, user.id);
+    // A first session in an array of its own size: most accounts never have a second.
+    if (user.sessions.length === 0) user.sessions = [hash];
+    else user.sessions.push(hash);
+    if (user.sessions.length > MAX_SESSIONS_PER_ACCOUNT)
+      this.#sessions.delete(/** @type {string} */ (user.sessions.shift()));
     return { token, user: userJson(user) };
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { MAX_SESSIONS_PER_ACCOUNT } from './accounts.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 import { freshStore, newCustomer, order, refused, TUNEWAVE_MONTH } from './store_testing.mjs';
 
@@ -84,6 +85,45 @@ describe('accounts', () => {
       assert.throws(() => store.checkout(token, order()), refused(401));
       assert.throws(() => store.markNotificationsRead(token, { id: null }), refused(401));
     }
+  });
+});
+
+describe('sessions', () => {
+  test('an account keeps its latest sessions; a sign-in beyond them ends the oldest', async () => {
+    const store = await freshStore();
+    const other = (await store.telegramSso({ telegram_id: '31338', username: '', name: '' })).token;
+    /** @type {string[]} */
+    const tokens = [];
+    // Telegram sign-ins are limited per address: each twenty come from another.
+    for (let i = 0; i <= MAX_SESSIONS_PER_ACCOUNT; i++) {
+      const { token } = await store.telegramSso(
+        { telegram_id: '31337', username: '', name: '' },
+        { clientAddress: `10.3.0.${Math.floor(i / 20)}` },
+      );
+      tokens.push(token);
+    }
+    assert.throws(() => store.dashboard(tokens[0]), refused(401));
+    for (const token of [tokens[1], tokens[MAX_SESSIONS_PER_ACCOUNT], other]) store.dashboard(token);
+  });
+});
+
+describe('a closed store', () => {
+  test('refuses every request, the catalog and the sign-ins too', async () => {
+    const store = await freshStore();
+    const { token } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    store.close();
+    const closed = refused(503, 'The store is closed.');
+    assert.throws(() => store.catalog(), closed);
+    await assert.rejects(store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD }), closed);
+    await assert.rejects(
+      store.register({ name: 'Late', email: 'late@example.com', password: 'secret6', phone: null }),
+      closed,
+    );
+    await assert.rejects(store.telegramSso({ telegram_id: '77', username: '', name: '' }), closed);
+    assert.throws(() => store.dashboard(token), closed);
+    assert.throws(() => store.checkout(token, order()), closed);
+    assert.throws(() => store.markNotificationsRead(token, { id: null }), closed);
+    assert.throws(() => store.receivePayment('TRX-1'), closed);
   });
 });
 
@@ -220,6 +260,27 @@ describe('sign-in throttling', () => {
     await assert.rejects(guess(store, from, 'y@example.com'), tooMany);
     // The e-mails themselves were not guessed at: another address tries them freely.
     await assert.rejects(guess(store, '10.0.7.2', 'x1@example.com'), refused(401));
+  });
+
+  test("a busy store's 503 is never charged to an address the account signed in from", async () => {
+    const { store } = await throttledStore({ hashing: { concurrency: 1, queueLength: 0, perClient: 1 } });
+    const owner = { clientAddress: '10.0.9.1' };
+    const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+    await store.login(demo, owner);
+    // Another address's hash holds the only place while the owner tries again and again.
+    const blocker = guess(store, '10.0.9.2');
+    const statuses = [];
+    for (let i = 0; i < limits.perClient + 2; i++) {
+      statuses.push(
+        await store.login(demo, owner).then(
+          () => 200,
+          (/** @type {any} */ err) => err.status,
+        ),
+      );
+    }
+    await assert.rejects(blocker, refused(401));
+    assert.deepEqual(statuses, Array(limits.perClient + 2).fill(503));
+    assert.ok((await store.login(demo, owner)).token);
   });
 
   test('the window slides: no burst across a boundary', async () => {

@@ -15,6 +15,8 @@ export class Catalog {
   #gateways;
   /** @type {Map<number, { tool: SampleTool, plan: SamplePlan }>} */
   #plans = new Map();
+  /** Goes up with every change of what the catalog answer says (the stock): answers made before are stale. */
+  version = 0;
 
   /** @param {SampleTool[]} [tools]  the store's own from then on; by default the sample catalog */
   constructor(tools) {
@@ -33,6 +35,18 @@ export class Catalog {
       tools: this.#tools.map(toolJson),
       gateways: this.#gateways.map((g) => ({ ...g })),
     };
+  }
+
+  /** @param {SamplePlan} plan @param {number} quantity */
+  takeStock(plan, quantity) {
+    plan.stock_quantity -= quantity;
+    this.version += 1;
+  }
+
+  /** Units of an order that was not paid go back on sale. @param {SamplePlan} plan @param {number} quantity */
+  returnStock(plan, quantity) {
+    plan.stock_quantity += quantity;
+    this.version += 1;
   }
 
   /** @param {number} id */

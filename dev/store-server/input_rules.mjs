@@ -14,7 +14,15 @@ const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
 const EMAIL_PATTERN = new RegExp(
   `^${ATOM}(?:\\.${ATOM})*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\\.)+[A-Za-z]{2,63}$`,
 );
-const TELEGRAM_ID_PATTERN = /^-?[0-9]{1,20}$/;
+// Digits, with a sign so that a negative ID gets the range message rather than "not a number"; the length
+// bound keeps BigInt's work small.
+const TELEGRAM_ID_PATTERN = /^-?[0-9]{1,24}$/;
+/**
+ * A person's Telegram user ID (the ID of their private chat with the bot too) is positive and has at most 52
+ * significant bits. Negative IDs name groups and channels, which are nobody's account, and 0 is nobody. The
+ * bound is the largest integer a JSON number carries exactly, so the number and its text are one account.
+ */
+const MAX_TELEGRAM_ID = BigInt(Number.MAX_SAFE_INTEGER);
 
 // Characters that look like nothing: Hangul fillers and the braille blank. A name of these alone is no name.
 const BLANK_LOOKALIKE = /[\u115f\u1160\u3164\uffa0\u2800]/u;
@@ -116,7 +124,8 @@ export function cutName(text, max = MAX_NAME_LENGTH) {
 }
 
 /**
- * The one form of a Telegram ID, whether it came as a number or as text with leading zeros ("007" is 7).
+ * The one form of a Telegram ID, whether it came as a number or as text with leading zeros ("007" is 7): a
+ * whole number from 1 to 2^53 - 1.
  * @param {unknown} raw
  * @returns {string}
  */
@@ -124,7 +133,11 @@ export function canonicalTelegramId(raw) {
   const text = Number.isSafeInteger(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (text === '') throw new ApiError(422, 'Please enter your Telegram User ID.');
   if (!TELEGRAM_ID_PATTERN.test(text)) throw new ApiError(422, 'Telegram User ID must be a number.');
-  return BigInt(text).toString();
+  const id = BigInt(text);
+  if (id < 1n || id > MAX_TELEGRAM_ID) {
+    throw new ApiError(422, `Telegram User ID must be a whole number from 1 to ${MAX_TELEGRAM_ID}.`);
+  }
+  return id.toString();
 }
 
 /** @param {unknown} body @returns {Record<string, unknown>} */

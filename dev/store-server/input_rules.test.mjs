@@ -111,15 +111,33 @@ describe('Telegram IDs', () => {
       ['7', '7'],
       ['007', '7'],
       [' 0042 ', '42'],
-      ['-001001', '-1001'],
-      ['0', '0'],
-      ['-0', '0'],
-      ['12345678901234567890', '12345678901234567890'],
+      [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+      ['0009007199254740991', '9007199254740991'],
     ]) {
       assert.equal(canonicalTelegramId(raw), id, JSON.stringify(raw));
     }
-    for (const raw of ['', ' ', '7a', '1e3', '+7', 7.5, null, '1'.repeat(21)]) {
+    for (const raw of ['', ' ', '7a', '1e3', '+7', 7.5, null, '1'.repeat(25), ' 12 34']) {
       assert.throws(() => canonicalTelegramId(raw), /Telegram User ID/, JSON.stringify(raw));
+    }
+  });
+
+  test("a person's ID is from 1 to 2^53 - 1: no group (negative), no 0 however signed, nothing past the bound", () => {
+    const range = /Telegram User ID must be a whole number from 1 to 9007199254740991\.$/;
+    for (const raw of [
+      -7,
+      '-7',
+      '-001001',
+      0,
+      -0,
+      '0',
+      '-0',
+      '000',
+      '9007199254740992',
+      '18446744073709551616', // 2^64
+      '18446744073709551617',
+      '99999999999999999999',
+    ]) {
+      assert.throws(() => canonicalTelegramId(raw), range, JSON.stringify(raw));
     }
   });
 });

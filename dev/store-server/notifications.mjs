@@ -16,8 +16,8 @@ import { formatTime } from './time_format.mjs';
  */
 
 export class Notifications {
-  /** @type {Notification[]} */
-  #list = [];
+  /** Each customer's notifications, oldest first: a request reads its own customer's alone. @type {Map<number, Notification[]>} */
+  #byUser = new Map();
   #nextId = 1;
 
   /**
@@ -31,21 +31,25 @@ export class Notifications {
    */
   add(userId, type, title, body, at, link = null) {
     const notification = { id: this.#nextId++, userId, title, body, link, type, read: false, createdAt: at };
-    this.#list.push(notification);
+    const list = this.#byUser.get(userId);
+    if (list) list.push(notification);
+    else this.#byUser.set(userId, [notification]);
     return notification;
   }
 
   /** A customer's notifications as the dashboard sends them, newest first. @param {number} userId */
   forUser(userId) {
-    return this.#list
-      .filter((n) => n.userId === userId)
-      .reverse()
-      .map(notificationJson);
+    return [...this.#of(userId)].reverse().map(notificationJson);
   }
 
   /** @param {number} userId */
   unreadCount(userId) {
-    return this.#list.filter((n) => n.userId === userId && !n.read).length;
+    return this.#of(userId).filter((n) => !n.read).length;
+  }
+
+  /** @param {number} userId @returns {readonly Notification[]} */
+  #of(userId) {
+    return this.#byUser.get(userId) ?? [];
   }
 
   /**
@@ -55,10 +59,10 @@ export class Notifications {
    */
   markRead(userId, id) {
     if (id === undefined || id === null) {
-      for (const n of this.#list) if (n.userId === userId) n.read = true;
+      for (const n of this.#of(userId)) n.read = true;
     } else if (Number.isSafeInteger(id)) {
       // Looked up among the customer's own only: another customer's id changes nothing.
-      const notification = this.#list.find((n) => n.id === id && n.userId === userId);
+      const notification = this.#of(userId).find((n) => n.id === id);
       if (notification) notification.read = true;
     } else {
       throw new ApiError(422, 'The notification id must be a whole number or null.');

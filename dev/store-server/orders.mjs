@@ -10,6 +10,11 @@ import { formatDate, formatTime, nullableTime } from './time_format.mjs';
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 const MAX_QUANTITY = 20;
+/**
+ * Gateway orders one account may have waiting for their payment check at once. Each holds its units until the
+ * check, so without a bound one customer pressing "Proceed" again and again would hold the whole stock.
+ */
+export const MAX_PENDING_GATEWAY_ORDERS = 3;
 const MAX_TRANSACTION_ID_LENGTH = 64;
 // Visible ASCII only: look-alikes (full-width letters), zero-width, bidi and control characters would let one
 // payment be claimed twice under two spellings, and would be echoed into notifications.
@@ -40,8 +45,9 @@ const TRANSACTION_ID_MESSAGE = `A Transaction ID has only letters A-Z, digits, "
  * @property {string} paymentMethod   "wallet" or a gateway code
  * @property {string | null} transactionId
  * @property {string | null} deliveryEmail
- * @property {'pending' | 'paid'} paymentStatus
- * @property {'pending' | 'delivered'} deliveryStatus
+ * @property {'pending' | 'paid' | 'failed'} paymentStatus   "failed": the check found no such payment
+ * @property {'pending' | 'delivered' | 'cancelled'} deliveryStatus
+ * @property {boolean} awaitingCheck  a gateway order whose payment check is still to come
  * @property {number} createdAt
  * @property {number | null} deliveredAt
  * @property {number | null} keyId     id of its purchased-key entry once delivered
@@ -67,8 +73,8 @@ const TRANSACTION_ID_MESSAGE = `A Transaction ID has only letters A-Z, digits, "
  * @property {number} amount
  * @property {'BDT' | 'USD'} currency
  * @property {string} payment_method
- * @property {'pending' | 'paid'} payment_status
- * @property {'pending' | 'delivered'} delivery_status
+ * @property {'pending' | 'paid' | 'failed'} payment_status
+ * @property {'pending' | 'delivered' | 'cancelled'} delivery_status
  * @property {{ extension_key: string | null, email: string | null, password: string | null, notes: string | null,
  *   account_type: string, warranty_days_left: number, expires_at: string | null } | null} credentials
  * @property {string} created_at
@@ -83,12 +89,19 @@ export class Orders {
   #closed = false;
   /** @type {Set<NodeJS.Timeout>} */
   #timers = new Set();
-  /** @type {Order[]} */
-  #orders = [];
-  /** @type {LedgerEntry[]} */
-  #ledger = [];
+  /**
+   * Each customer's orders and ledger, oldest first: a request costs what its own customer has, whatever
+   * the others have.
+   * @type {Map<number, { orders: Order[], ledger: LedgerEntry[], awaitingCheck: number }>}
+   */
+  #byUser = new Map();
   /** Transaction IDs already claimed, in canonical form: one payment pays for one order. */
   #usedTransactionIds = new Set();
+  /**
+   * The payments the simulated gateway has received, in canonical form: only these pass its check. A made-up
+   * ID is found nowhere, so its order is cancelled at the check and its units go back to the stock.
+   */
+  #receivedPayments = new Set();
   #nextId = { order: 1, key: 1, ledger: 1 };
   #orderSequence = 40;
 
@@ -118,7 +131,7 @@ export class Orders {
    * @param {number} now
    */
   forUser(user, now) {
-    const orders = this.#orders.filter((o) => o.userId === user.id).reverse();
+    const orders = [...(this.#byUser.get(user.id)?.orders ?? [])].reverse();
     return {
       orders: orders.map((o) => orderJson(o, now)),
       purchased_keys: orders.filter((o) => o.keyId !== null).map((o) => purchasedKeyJson(o, now)),
@@ -127,10 +140,23 @@ export class Orders {
 
   /** A customer's wallet ledger, newest first. @param {User} user */
   ledgerOf(user) {
-    return this.#ledger
-      .filter((e) => e.userId === user.id)
-      .reverse()
-      .map(ledgerJson);
+    return [...(this.#byUser.get(user.id)?.ledger ?? [])].reverse().map(ledgerJson);
+  }
+
+  /**
+   * Records a payment as arrived at the simulated gateway, as the gateway's statement would show it: the
+   * check of an order with this transaction ID then confirms it. For demos and tests.
+   * @param {string} transactionId
+   */
+  receivePayment(transactionId) {
+    if (
+      typeof transactionId !== 'string' ||
+      transactionId.length > MAX_TRANSACTION_ID_LENGTH ||
+      !TRANSACTION_ID_PATTERN.test(transactionId)
+    ) {
+      throw new ApiError(422, TRANSACTION_ID_MESSAGE);
+    }
+    this.#receivedPayments.add(canonicalTransactionId(transactionId));
   }
 
   /**
@@ -185,6 +211,26 @@ export class Orders {
       if (this.#usedTransactionIds.has(canonicalTransactionId(transactionId))) {
         throw new ApiError(422, 'This transaction ID has already been used.');
       }
+      // Units waiting for a check hold back at most half of what the plan has for sale (rounded up), so
+      // another customer can still buy it meanwhile.
+      const held = this.#account(user.id)
+        .orders.filter((o) => o.awaitingCheck && o.plan === plan)
+        .reduce((units, o) => units + o.quantity, 0);
+      const room = Math.ceil((plan.stock_quantity + held) / 2) - held;
+      if (quantity > room) {
+        throw new ApiError(
+          422,
+          room > 0
+            ? `Only ${room} more of this plan can wait for a payment check on your account right now.`
+            : 'Your orders of this plan are waiting for their payment check. Please wait for it before ordering more.',
+        );
+      }
+      if (this.#account(user.id).awaitingCheck >= MAX_PENDING_GATEWAY_ORDERS) {
+        throw new ApiError(
+          429,
+          `You have ${MAX_PENDING_GATEWAY_ORDERS} payments waiting to be checked. Please wait for their check before placing another gateway order.`,
+        );
+      }
     } else {
       const cost = plan.price_bdt * quantity;
       if (user.walletBalance < cost) {
@@ -209,7 +255,9 @@ export class Orders {
         `We are checking your ${gateway.name} payment (TrxID ${transactionId}) for order ${order.number}.`,
         now,
       );
-      this.#schedule(() => this.#confirmPayment(order), this.#gatewayCheckDelayMs);
+      order.awaitingCheck = true;
+      this.#account(user.id).awaitingCheck += 1;
+      this.#schedule(() => this.#checkPayment(order), this.#gatewayCheckDelayMs);
     } else {
       this.#notifications.add(
         user.id,
@@ -261,11 +309,12 @@ export class Orders {
       deliveredAt: null,
       keyId: null,
       credentials: null,
+      awaitingCheck: false,
     };
-    plan.stock_quantity -= quantity;
+    this.#catalog.takeStock(plan, quantity);
     if (order.transactionId !== null) this.claimTransactionId(order.transactionId);
     if (!gateway) this.#debit(user, plan.price_bdt * quantity, `Order ${number}: ${itemName}`, at);
-    this.#orders.push(order);
+    this.#account(user.id).orders.push(order);
     return order;
   }
 
@@ -326,10 +375,33 @@ export class Orders {
     order.keyId = this.#nextId.key++;
   }
 
-  /** The operator's check of a gateway payment, simulated: it always succeeds. @param {Order} order */
-  #confirmPayment(order) {
+  /**
+   * The operator's check of a gateway payment, simulated: the payment is confirmed when the gateway has
+   * received it; otherwise the order is cancelled and its units and transaction ID are free again.
+   * @param {Order} order
+   */
+  #checkPayment(order) {
+    if (!order.awaitingCheck) return;
+    order.awaitingCheck = false;
+    this.#account(order.userId).awaitingCheck -= 1;
     const user = this.#accounts.get(order.userId);
-    if (!user || order.paymentStatus === 'paid') return;
+    if (!user || order.paymentStatus !== 'pending') return;
+    const id = canonicalTransactionId(/** @type {string} */ (order.transactionId));
+    if (!this.#receivedPayments.has(id)) {
+      order.paymentStatus = 'failed';
+      order.deliveryStatus = 'cancelled';
+      this.#catalog.returnStock(order.plan, order.quantity);
+      this.#usedTransactionIds.delete(id);
+      this.#notifications.add(
+        user.id,
+        'danger',
+        'Payment not found',
+        `We could not find your payment (TrxID ${order.transactionId}) for order ${order.number}, so the order is cancelled. If you did pay, place the order again with the Transaction ID from your receipt.`,
+        Date.now(),
+      );
+      return;
+    }
+    this.#receivedPayments.delete(id);
     order.paymentStatus = 'paid';
     this.#notifications.add(
       user.id,
@@ -344,7 +416,7 @@ export class Orders {
   /** @param {Order} order */
   #completeDelivery(order) {
     const user = this.#accounts.get(order.userId);
-    if (!user || order.deliveryStatus === 'delivered') return;
+    if (!user || order.deliveryStatus !== 'pending') return;
     this.deliver(order, Date.now());
     this.#notifications.add(
       user.id,
@@ -375,7 +447,7 @@ export class Orders {
    * @param {number} at
    */
   #addLedger(user, type, amount, description, at) {
-    this.#ledger.push({
+    this.#account(user.id).ledger.push({
       id: this.#nextId.ledger++,
       userId: user.id,
       type,
@@ -384,6 +456,16 @@ export class Orders {
       description,
       createdAt: at,
     });
+  }
+
+  /** @param {number} userId */
+  #account(userId) {
+    let account = this.#byUser.get(userId);
+    if (!account) {
+      account = { orders: [], ledger: [], awaitingCheck: 0 };
+      this.#byUser.set(userId, account);
+    }
+    return account;
   }
 
   /**

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 import {
   freshStore,
   newCustomer,
@@ -149,6 +150,7 @@ describe('checkout', () => {
 
   test('a gateway order needs an unused transaction ID, then goes pending, paid, delivered', async () => {
     const store = await freshStore({ gatewayCheckDelayMs: 20, deliveryDelayMs: 60_000 });
+    store.receivePayment('trx-1001');
     const token = await newCustomer(store);
     const other = await newCustomer(store);
     const viaBkash = order({ gateway_code: 'bkash' });
@@ -178,6 +180,7 @@ describe('checkout', () => {
     assert.deepEqual([paid.delivery_status, paid.credentials], ['pending', null]);
 
     const quick = await freshStore();
+    quick.receivePayment('TRX-2002');
     const buyer = await newCustomer(quick);
     quick.checkout(buyer, { ...viaBkash, transaction_id: 'TRX-2002' });
     const delivered = await waitFor(
@@ -202,6 +205,160 @@ describe('checkout', () => {
       .tools.flatMap((t) => t.plans)
       .find((p) => p.id === voxClone);
     assert.equal(plan?.stock_quantity, 1);
+  });
+});
+
+describe('what one customer can hold', () => {
+  /** @param {import('./store.mjs').Store} store @param {number} planId */
+  const stockOf = (store, planId) =>
+    store
+      .catalog()
+      .tools.flatMap((t) => t.plans)
+      .find((p) => p.id === planId)?.stock_quantity;
+
+  test('made-up transaction IDs hold stock only until their check, and only a few orders at once', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 150, deliveryDelayMs: 20 });
+    const tester = await newCustomer(store);
+    const buyer = await newCustomer(store);
+    const plan = SHIELDLINE_MONTH;
+    const before = stockOf(store, plan) ?? 0;
+    const viaBkash = (/** @type {string} */ transaction_id) =>
+      order({ subscription_id: plan, quantity: 5, gateway_code: 'bkash', transaction_id });
+
+    for (const id of ['MADE-UP-1', 'MADE-UP-2', 'MADE-UP-3']) store.checkout(tester, viaBkash(id));
+    assert.equal(stockOf(store, plan), before - 15);
+    assert.throws(() => store.checkout(tester, viaBkash('MADE-UP-4')), refused(429, /3 payments waiting/));
+    // Another customer is not held back by the tester's orders.
+    store.checkout(buyer, viaBkash('BUYER-1'));
+
+    // The check finds none of them: each order is cancelled, its units go back and its ID is free again.
+    const orders = await waitFor(
+      () => store.dashboard(tester).orders,
+      (list) => list.every((o) => o.payment_status === 'failed'),
+    );
+    assert.deepEqual(
+      orders.map((o) => [o.payment_status, o.delivery_status, o.credentials]),
+      Array(3).fill(['failed', 'cancelled', null]),
+    );
+    await waitFor(
+      () => stockOf(store, plan),
+      (stock) => stock === before,
+    );
+    assert.match(store.dashboard(tester).notifications[0].body, /could not find your payment \(TrxID MADE-UP-\d\)/);
+    assert.equal(store.dashboard(tester).notifications[0].title, 'Payment not found');
+    store.checkout(tester, viaBkash('MADE-UP-4'));
+    store.checkout(tester, viaBkash('made-up-1'));
+  });
+
+  test('units waiting for a check hold back at most half of a plan, so another customer still buys it', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 60_000, deliveryDelayMs: 60_000 });
+    const tester = await newCustomer(store);
+    const buyer = await newCustomer(store);
+    const voxClone = 1401; // 3 in stock
+    const viaBkash = (/** @type {number} */ quantity, /** @type {string} */ transaction_id) =>
+      order({ subscription_id: voxClone, quantity, gateway_code: 'bkash', transaction_id });
+    assert.throws(() => store.checkout(tester, viaBkash(3, 'T-1')), refused(422, /^Only 2 more of this plan/));
+    store.checkout(tester, viaBkash(1, 'T-2'));
+    store.checkout(tester, viaBkash(1, 'T-3'));
+    assert.throws(
+      () => store.checkout(tester, viaBkash(1, 'T-4')),
+      refused(422, /are waiting for their payment check/),
+    );
+    assert.equal(stockOf(store, voxClone), 1);
+    store.checkout(buyer, viaBkash(1, 'B-1'));
+    assert.equal(stockOf(store, voxClone), 0);
+  });
+
+  test('a received payment is confirmed and keeps its units; it pays for one order only', async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 20, deliveryDelayMs: 20 });
+    const token = await newCustomer(store);
+    const before = stockOf(store, SHIELDLINE_MONTH) ?? 0;
+    store.receivePayment('PAID-7');
+    const viaNagad = order({ subscription_id: SHIELDLINE_MONTH, gateway_code: 'nagad', transaction_id: 'paid-7' });
+    store.checkout(token, viaNagad);
+    const delivered = await waitFor(
+      () => store.dashboard(token).orders[0],
+      (o) => o.delivery_status === 'delivered',
+    );
+    assert.equal(delivered.payment_status, 'paid');
+    assert.equal(stockOf(store, SHIELDLINE_MONTH), before - 1);
+    assert.throws(() => store.checkout(token, viaNagad), refused(422, /already been used/));
+    assert.throws(() => store.receivePayment('PAID 8'), refused(422, /letters A-Z, digits/));
+  });
+
+  test("the demo history's pending order does not count against the demo customer", async () => {
+    const store = await freshStore({ gatewayCheckDelayMs: 60_000, deliveryDelayMs: 60_000 });
+    const { token } = await store.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    for (const id of ['D-1', 'D-2', 'D-3'])
+      store.checkout(token, order({ gateway_code: 'rocket', transaction_id: id }));
+    assert.throws(() => store.checkout(token, order({ gateway_code: 'rocket', transaction_id: 'D-4' })), refused(429));
+    // The wallet is no gateway: it still pays at once.
+    store.checkout(token, order());
+  });
+});
+
+describe("other customers' data", () => {
+  /**
+   * How many list elements the array methods visit while `fn` runs: a request's work, counted rather than timed.
+   * @param {() => unknown} fn
+   */
+  function elementsVisited(fn) {
+    const names = /** @type {const} */ (['filter', 'find', 'findIndex', 'map', 'some', 'every', 'reduce', 'forEach']);
+    const originals = names.map((name) => Array.prototype[name]);
+    let visited = 0;
+    /** @param {number} i @param {Function} value */
+    const put = (i, value) =>
+      // Counting needs the array methods themselves; they are put back below, whatever happens.
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Array.prototype, names[i], { configurable: true, writable: true, value });
+    names.forEach((_, i) => {
+      const original = /** @type {Function} */ (originals[i]);
+      put(
+        i,
+        /** @this {unknown[]} @param {unknown[]} args */
+        function (...args) {
+          visited += this.length;
+          return original.apply(this, args);
+        },
+      );
+    });
+    try {
+      fn();
+    } finally {
+      originals.forEach((original, i) => put(i, original));
+    }
+    return visited;
+  }
+
+  test("a customer's dashboard and mark-read cost the same however many others there are", async () => {
+    const store = await freshStore({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const token = await newCustomer(store, 100000);
+    store.checkout(token, order());
+    const work = () =>
+      elementsVisited(() => {
+        store.dashboard(token);
+        store.markNotificationsRead(token, { id: 1 });
+        store.markNotificationsRead(token, { id: null });
+      });
+    const alone = work();
+    const roomiest = store
+      .catalog()
+      .tools.flatMap((t) => t.plans)
+      .reduce((a, b) => (b.stock_quantity > a.stock_quantity ? b : a));
+    // Others, each with an account, a session, a welcome notification, orders and a ledger.
+    for (let i = 0; i < 300; i++) {
+      const { token: other } = await store.telegramSso(
+        { telegram_id: String(10_000 + i), username: '', name: '' },
+        { clientAddress: `10.1.${i >> 8}.${i & 255}` },
+      );
+      if (i < roomiest.stock_quantity) {
+        store.checkout(
+          other,
+          order({ subscription_id: roomiest.id, gateway_code: 'bkash', transaction_id: `OTHER-${i}` }),
+        );
+      }
+    }
+    assert.equal(work(), alone);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
 import { API_SECURITY_HEADERS } from './page_policy.mjs';
 import { encodeAnswer, sendText, serveStatic } from './static.mjs';
@@ -60,7 +61,8 @@ const CORS_HEADERS = {
  * @property {string | null} token
  * @property {unknown} body
  *
- * @typedef {{ auth?: boolean, body?: boolean, run: (ctx: RequestContext) => unknown }} Route
+ * @typedef {{ auth?: boolean, body?: boolean, version?: () => number, run: (ctx: RequestContext) => unknown }} Route
+ *   `version`: the answer is the same for everyone until it changes, so it is made and compressed once per version
  */
 
 /**
@@ -117,8 +119,7 @@ export async function startStoreServer({
       handleRequest(req, res, { routes, webRoot, log, allowedHosts, origins });
     },
   );
-  // No traffic either way for this long, and the socket goes (Node ends it when nobody listens for 'timeout').
-  server.setTimeout(idleTimeoutMs);
+  const idleSweep = endIdleSockets(server, idleTimeoutMs);
   limitConnectionsPerClient(server, maxConnectionsPerClient);
   // Malformed requests never reach the handler: answer them plainly instead of hanging up.
   server.on('clientError', (err, socket) => {
@@ -166,6 +167,7 @@ export async function startStoreServer({
     close() {
       closing ??= new Promise((resolve) => {
         store.close();
+        clearInterval(idleSweep);
         server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
@@ -178,6 +180,45 @@ export async function startStoreServer({
 const RAW_SECURITY_HEADERS = Object.entries(API_SECURITY_HEADERS)
   .map(([name, value]) => `${name}: ${value}\r\n`)
   .join('');
+
+/**
+ * Ends every socket that has neither sent nor taken a byte for `idleMs`: a client that asked for a large file
+ * and stopped reading it, say. Node's own socket timeout lets such a socket live twice as long (it skips its
+ * first expiry while a write is pending), so the store keeps its own watch. A byte taken is one that left the
+ * process: a stream paused by a full socket stops handing it any.
+ * @param {import('node:http').Server} server
+ * @param {number} idleMs
+ * @returns {NodeJS.Timeout}  the sweep, to be cleared at close
+ */
+function endIdleSockets(server, idleMs) {
+  /** @type {Map<import('node:net').Socket, { traffic: number, since: number }>} */
+  const watched = new Map();
+  const traffic = (/** @type {import('node:net').Socket} */ s) => s.bytesRead + s.bytesWritten - s.writableLength;
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    if (socket.destroyed) return;
+    watched.set(socket, { traffic: traffic(socket), since: performance.now() });
+    socket.once('close', () => watched.delete(socket));
+  });
+  // A tenth of the limit between looks: a socket goes at most 10 % late.
+  const sweep = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [socket, seen] of watched) {
+        const moved = traffic(socket);
+        if (moved !== seen.traffic) {
+          seen.traffic = moved;
+          seen.since = now;
+        } else if (now - seen.since >= idleMs) {
+          watched.delete(socket);
+          socket.destroy();
+        }
+      }
+    },
+    Math.max(5, Math.min(1000, Math.floor(idleMs / 10))),
+  );
+  sweep.unref();
+  return sweep;
+}
 
 /**
  * Closes at once a connection from an address that already holds `max` of them. Counted as the connection
@@ -212,7 +253,7 @@ function limitConnectionsPerClient(server, max) {
 function buildRoutes(store) {
   return {
     '/api/app/init': {
-      GET: { run: () => ({ success: true, data: store.catalog() }) },
+      GET: { version: () => store.catalogVersion, run: () => ({ success: true, data: store.catalog() }) },
     },
     '/api/app/auth/login': {
       POST: {
@@ -353,8 +394,32 @@ async function handleApi(req, res, rawPath, routes) {
   // Refused before the body is read: nobody parses bodies for a caller without a session.
   if (route.auth && token === null) throw new ApiError(401, 'Unauthenticated.');
   const body = route.body ? await readJsonBody(req) : undefined;
+  if (route.version) {
+    sendJson(res, 200, null, await sharedAnswer(route, { req, token, body }));
+    return;
+  }
   const answer = await route.run({ req, token, body });
   sendJson(res, 200, answer);
+}
+
+/** @typedef {{ version: number, json: Buffer, encoded: Map<string, Buffer> }} SharedAnswer */
+/** The last answer of each route that has a version. @type {WeakMap<Route, SharedAnswer>} */
+const sharedAnswers = new WeakMap();
+
+/**
+ * The answer of a route whose answer is one for everyone until its version changes: made, and compressed in
+ * each encoding, once per version (a catalog of 2,000 tools is 2 MB of JSON).
+ * @param {Route} route
+ * @param {RequestContext} ctx
+ * @returns {Promise<SharedAnswer>}
+ */
+async function sharedAnswer(route, ctx) {
+  const version = /** @type {() => number} */ (route.version)();
+  const known = sharedAnswers.get(route);
+  if (known?.version === version) return known;
+  const answer = { version, json: Buffer.from(JSON.stringify(await route.run(ctx)), 'utf8'), encoded: new Map() };
+  sharedAnswers.set(route, answer);
+  return answer;
 }
 
 /**
@@ -467,10 +532,13 @@ async function readJsonBody(req) {
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {unknown} payload
+ * @param {SharedAnswer} [shared]  an answer made before, sent instead of `payload`
  */
-function sendJson(res, status, payload) {
+function sendJson(res, status, payload, shared) {
   closeIfUnread(res.req, res);
-  const { body, headers } = encodeAnswer(res, Buffer.from(JSON.stringify(payload), 'utf8'));
+  const { body, headers } = shared
+    ? encodeAnswer(res, shared.json, shared.encoded)
+    : encodeAnswer(res, Buffer.from(JSON.stringify(payload), 'utf8'));
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',

@@ -6,7 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { POLICY_FILE } from './page_policy.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
@@ -190,6 +191,62 @@ describe('API', () => {
   });
 });
 
+describe('the catalog answer', () => {
+  test('is made and compressed once per catalog, and again once the stock changes', async () => {
+    const own = await startStoreServer({ deliveryDelayMs: 60_000, gatewayCheckDelayMs: 60_000 });
+    const compressions = { br: mock.method(zlib, 'brotliCompressSync'), gzip: mock.method(zlib, 'gzipSync') };
+    try {
+      /** @param {string} encoding */
+      const catalog = async (encoding) => {
+        const res = await fetch(`${own.url}/api/app/init`, { headers: { 'Accept-Encoding': encoding } });
+        assert.equal(res.headers.get('content-encoding'), encoding === 'identity' ? null : encoding);
+        return /** @type {any} */ (await res.json()).data;
+      };
+      const first = await catalog('br');
+      for (let i = 0; i < 4; i++) assert.deepEqual(await catalog(i % 2 ? 'br' : 'gzip'), first);
+      assert.deepEqual(await catalog('identity'), first);
+      assert.deepEqual(
+        [compressions.br.mock.callCount(), compressions.gzip.mock.callCount()],
+        [1, 1],
+        'compressions of the catalog',
+      );
+
+      // A checkout changes the stock: the next answer says so, compressed once more.
+      const { token } = await (
+        await fetch(`${own.url}/api/app/auth/telegram-sso`, {
+          method: 'POST',
+          headers: JSON_TYPE,
+          body: JSON.stringify({ telegram_id: '4711', username: '', name: '' }),
+        })
+      ).json();
+      const plan = first.tools[0].plans[0];
+      const placed = await fetch(`${own.url}/api/app/checkout`, {
+        method: 'POST',
+        headers: { ...JSON_TYPE, Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          subscription_id: plan.id,
+          quantity: 2,
+          gateway_code: 'bkash',
+          personal_email: 'me@example.com',
+          currency: 'BDT',
+          transaction_id: 'CACHE-1',
+        }),
+      });
+      assert.equal(placed.status, 200);
+      const brBefore = compressions.br.mock.callCount();
+      const after = await catalog('br');
+      await catalog('br');
+      assert.equal(after.tools[0].plans[0].stock_quantity, plan.stock_quantity - 2);
+      // One for the new catalog (the checkout's own answer is compressed too, before it).
+      assert.equal(compressions.br.mock.callCount() - brBefore, 1);
+    } finally {
+      compressions.br.mock.restore();
+      compressions.gzip.mock.restore();
+      await own.close();
+    }
+  });
+});
+
 describe('web build', () => {
   test('serves files with their types and falls back to index.html for app routes', async () => {
     const cases = [
@@ -228,6 +285,20 @@ describe('web build', () => {
       assert.equal(res.status, 404, target);
       assert.ok(!res.text.includes(SECRET), target);
     }
+  });
+
+  test("the export's compressed copies are how a file is sent, not files of their own", async () => {
+    const web = path.join(tmp, 'web');
+    await writeFile(path.join(web, 'index.html.br'), Buffer.from([0x1b, 0x03, 0x00]));
+    await writeFile(path.join(web, '_expo', 'static', 'entry.js.gz'), Buffer.from([0x1f, 0x8b]));
+    await writeFile(path.join(web, 'backup.tar.gz'), Buffer.from([0x1f, 0x8b]));
+    for (const target of ['/index.html.br', '/INDEX.HTML.BR', '/_expo/static/entry.js.gz']) {
+      const res = await request('GET', target, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      assert.equal(res.status, 404, target);
+    }
+    // A compressed file that is no copy of a page file is a file like any other.
+    const archive = await request('GET', '/backup.tar.gz');
+    assert.deepEqual([archive.status, archive.headers['content-type']], [200, 'application/octet-stream']);
   });
 });
 
@@ -931,4 +1002,46 @@ describe('sockets', () => {
       await rm(web, { recursive: true, force: true });
     }
   });
+
+  test('a reader that stopped reading is held for the idle time, not twice as long', async () => {
+    const web = await mkdtemp(path.join(os.tmpdir(), 'qx-idle-'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html>');
+    await writeFile(path.join(web, 'big.png'), Buffer.alloc(40 * 1024 * 1024, 7));
+    const IDLE_MS = 1000;
+    /** @type {string[]} */
+    const lines = [];
+    const own = await startStoreServer({ webRoot: web, idleTimeoutMs: IDLE_MS, log: (l) => lines.push(l) });
+    try {
+      const socket = await connect(own.port, '127.0.0.10');
+      // A paused socket never reads the end of the connection: the store's log tells when it let go.
+      socket.once('data', () => socket.pause());
+      socket.on('error', () => {});
+      socket.write(`GET /big.png HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\n\r\n`);
+      const line = await waitForLine(lines, /^GET +\/big\.png 200 /, 4 * IDLE_MS);
+      // The buffers on the way fill within milliseconds; from then on nothing moves. Node's own timeout
+      // would end the socket only at its second expiry, twice the idle time.
+      const heldMs = Number(/ ([0-9.]+)ms$/.exec(line ?? '')?.[1] ?? Infinity);
+      assert.ok(heldMs >= IDLE_MS && heldMs < 1.6 * IDLE_MS, `held ${heldMs} ms`);
+      socket.destroy();
+    } finally {
+      await own.close();
+      await rm(web, { recursive: true, force: true });
+    }
+  });
 });
+
+/**
+ * The first log line that matches, waited for up to `ms`; undefined if none came.
+ * @param {string[]} lines
+ * @param {RegExp} pattern
+ * @param {number} ms
+ */
+async function waitForLine(lines, pattern, ms) {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const line = lines.find((l) => pattern.test(l));
+    if (line) return line;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return undefined;
+}

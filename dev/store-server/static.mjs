@@ -262,17 +262,20 @@ function encodedBody(entry, file, info, encoding) {
  * encoding; answers too small to gain stay as they are. Sets Vary on `res`.
  * @param {import('node:http').ServerResponse} res
  * @param {Buffer} body
+ * @param {Map<string, Buffer>} [memo]  the encodings of this very body made so far, kept for the next request
  * @returns {{ body: Buffer, headers: Record<string, string> }}
  */
-export function encodeAnswer(res, body) {
+export function encodeAnswer(res, body, memo) {
   addVary(res, 'Accept-Encoding');
   const encoding = body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
-  if (encoding === 'br') {
+  if (encoding === null) return { body, headers: {} };
+  let encoded = memo?.get(encoding);
+  if (!encoded) {
     const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length };
-    return { body: zlib.brotliCompressSync(body, { params }), headers: { 'Content-Encoding': 'br' } };
+    encoded = encoding === 'br' ? zlib.brotliCompressSync(body, { params }) : zlib.gzipSync(body, { level: 6 });
+    memo?.set(encoding, encoded);
   }
-  if (encoding === 'gzip') return { body: zlib.gzipSync(body, { level: 6 }), headers: { 'Content-Encoding': 'gzip' } };
-  return { body, headers: {} };
+  return { body: encoded, headers: { 'Content-Encoding': encoding } };
 }
 
 /**
@@ -296,6 +299,9 @@ export async function resolveStaticFile(webRoot, rawPath) {
   if (decoded.includes('\0')) return null;
   const segments = decoded.split(/[\\/]+/).filter((s) => s !== '');
   if (segments.some((s) => s === '..' || s.startsWith('.'))) return null;
+  // The export's NAME.br and NAME.gz are how NAME is sent, not files of their own.
+  const last = segments.at(-1) ?? '';
+  if (/\.(br|gz)$/i.test(last) && isCompressible(last.slice(0, -3))) return null;
 
   let root;
   try {
@@ -308,7 +314,6 @@ export async function resolveStaticFile(webRoot, rawPath) {
 
   const found = await existingFile(root, candidate);
   if (found) return found;
-  const last = segments.at(-1) ?? '';
   if (path.extname(last) === '') return existingFile(root, path.join(root, 'index.html'));
   return null;
 }

@@ -86,7 +86,7 @@ export class Store {
     });
   }
 
-  /** Stops the pending payment checks and deliveries; the store answers nothing after it. */
+  /** Stops the pending payment checks and deliveries; every request after it is refused with 503. */
   close() {
     this.#closed = true;
     this.#orders.close();
@@ -99,21 +99,30 @@ export class Store {
 
   /** The payload of the catalog answer ("data"). */
   catalog() {
+    this.#requireOpen();
     return this.#catalog.json();
   }
 
+  /** Changes whenever the catalog answer would: an answer made at another version is stale. */
+  get catalogVersion() {
+    return this.#catalog.version;
+  }
+
   /** @param {unknown} body @param {{ clientAddress?: string }} [from] */
-  login(body, from) {
+  async login(body, from) {
+    this.#requireOpen();
     return this.#accounts.login(body, from);
   }
 
   /** @param {unknown} body @param {{ clientAddress?: string }} [from] */
-  register(body, from) {
+  async register(body, from) {
+    this.#requireOpen();
     return this.#accounts.register(body, from);
   }
 
   /** @param {unknown} body @param {{ clientAddress?: string }} [from] */
-  telegramSso(body, from) {
+  async telegramSso(body, from) {
+    this.#requireOpen();
     return this.#accounts.telegramSso(body, from);
   }
 
@@ -174,6 +183,17 @@ export class Store {
       now,
     );
     return user.walletBalance;
+  }
+
+  /**
+   * Records a payment as arrived at the simulated gateway, as an operator finds it on the gateway's
+   * statement: the payment check of an order with this transaction ID then confirms it; an order whose ID
+   * never arrives is cancelled at its check. Not reachable from the app's protocol: for demos and tests.
+   * @param {string} transactionId
+   */
+  receivePayment(transactionId) {
+    this.#requireOpen();
+    this.#orders.receivePayment(transactionId);
   }
 
   /**
@@ -244,7 +264,11 @@ export class Store {
    * @returns {import('./accounts.mjs').User}
    */
   #requireUser(token) {
-    if (this.#closed) throw new ApiError(503, 'The store is closed.');
+    this.#requireOpen();
     return this.#accounts.requireUser(token);
+  }
+
+  #requireOpen() {
+    if (this.#closed) throw new ApiError(503, 'The store is closed.');
   }
 }

@@ -4,7 +4,7 @@ import { ApiError } from './errors.mjs';
 
 /**
  * Bounds of a table of counters: at most `maxEntries` counters and about `maxBytes` of memory; the counter
- * used longest ago goes first.
+ * used longest ago among those below their limit goes first, one at its limit only when none is below.
  * @typedef {{ maxEntries: number, maxBytes: number }} TableLimits
  */
 export const DEFAULT_TABLE_LIMITS = { maxEntries: 50_000, maxBytes: 16 * 1024 * 1024 };
@@ -20,8 +20,13 @@ export const DEFAULT_TABLE_LIMITS = { maxEntries: 50_000, maxBytes: 16 * 1024 * 
  * `limit` of them per name (the older ones no longer matter once a counter is full).
  */
 export class SlidingCounter {
-  /** @type {Map<string, { times: number[], bytes: number }>} in order of last use, the oldest first */
-  #entries = new Map();
+  /**
+   * Counters below their limit and counters at it, each in order of last use, the oldest first. When the table
+   * is over its bounds, the ones below their limit go first: a flood of new names costs the flood its own
+   * counters, not a guesser's full one, which only as many failed hashes as its limit can make.
+   * @type {{ open: Map<string, Entry>, full: Map<string, Entry> }}
+   */
+  #entries = { open: new Map(), full: new Map() };
   #bytes = 0;
   #limits;
 
@@ -32,7 +37,7 @@ export class SlidingCounter {
 
   /** How many counters the table holds, and their estimated bytes. */
   get size() {
-    return { entries: this.#entries.size, bytes: this.#bytes };
+    return { entries: this.#entries.open.size + this.#entries.full.size, bytes: this.#bytes };
   }
 
   /**
@@ -42,7 +47,7 @@ export class SlidingCounter {
    * @param {number} windowMs
    */
   count(name, now, windowMs) {
-    const entry = this.#entries.get(name);
+    const entry = this.#get(name);
     return entry ? recent(entry.times, now, windowMs) : 0;
   }
 
@@ -57,28 +62,29 @@ export class SlidingCounter {
   take(counters, now, windowMs) {
     let retryAt = null;
     for (const { name, limit, enforce = true } of counters) {
-      const times = this.#entries.get(name)?.times;
+      const times = this.#get(name)?.times;
       if (!enforce || !times || recent(times, now, windowMs) < limit) continue;
       // Room again once enough of the oldest have left the window for one more to fit.
       retryAt = Math.max(retryAt ?? 0, (times[times.length - limit] ?? now) + windowMs);
     }
     if (retryAt !== null) return retryAt;
     for (const { name, limit } of counters) {
-      const entry = this.#entries.get(name);
+      let entry = this.#get(name);
       if (entry) {
-        // Moved to the end: the order of the map is the order of last use.
-        this.#entries.delete(name);
-        this.#entries.set(name, entry);
+        this.#entries.open.delete(name);
+        this.#entries.full.delete(name);
+        entry.limit = limit;
         entry.times.push(now);
         if (entry.times.length > limit) entry.times.splice(0, entry.times.length - limit);
       } else {
         // Strings take two bytes a unit; the times at most `limit` numbers; the rest is the map's overhead.
-        const bytes = 2 * name.length + 8 * Math.max(1, limit) + 96;
-        this.#entries.set(name, { times: [now], bytes });
-        this.#bytes += bytes;
+        entry = { times: [now], bytes: 2 * name.length + 8 * Math.max(1, limit) + 96, limit };
+        this.#bytes += entry.bytes;
       }
+      // Set anew: the order of each map is the order of last use.
+      (entry.times.length >= limit ? this.#entries.full : this.#entries.open).set(name, entry);
     }
-    this.#evict();
+    this.#evict(now, windowMs);
     return null;
   }
 
@@ -90,22 +96,47 @@ export class SlidingCounter {
    */
   giveBack(counters, at) {
     for (const { name } of counters) {
-      const times = this.#entries.get(name)?.times;
-      const index = times ? times.lastIndexOf(at) : -1;
-      if (times && index >= 0) times.splice(index, 1);
+      const entry = this.#get(name);
+      const index = entry ? entry.times.lastIndexOf(at) : -1;
+      if (!entry || index < 0) continue;
+      entry.times.splice(index, 1);
+      if (this.#entries.full.delete(name)) this.#entries.open.set(name, entry);
     }
   }
 
-  #evict() {
+  /** @param {string} name */
+  #get(name) {
+    return this.#entries.open.get(name) ?? this.#entries.full.get(name);
+  }
+
+  /** @param {number} now @param {number} windowMs */
+  #evict(now, windowMs) {
     const { maxEntries, maxBytes } = this.#limits;
-    while (this.#entries.size > maxEntries || this.#bytes > maxBytes) {
-      const oldest = this.#entries.keys().next();
-      if (oldest.done) break;
-      this.#bytes -= /** @type {{ bytes: number }} */ (this.#entries.get(oldest.value)).bytes;
-      this.#entries.delete(oldest.value);
+    const { open, full } = this.#entries;
+    while (this.size.entries > maxEntries || this.#bytes > maxBytes) {
+      // A full counter whose oldest times have left the window is full no more: it goes with the open ones.
+      // Looked for among the oldest few only; past them the oldest full one goes.
+      let name = open.keys().next().value;
+      if (name === undefined) {
+        let looked = 0;
+        for (const [fullName, entry] of full) {
+          name ??= fullName;
+          if (recent(entry.times, now, windowMs) < entry.limit) {
+            name = fullName;
+            break;
+          }
+          if (++looked >= 64) break;
+        }
+      }
+      if (name === undefined) break;
+      this.#bytes -= /** @type {Entry} */ (this.#get(name)).bytes;
+      open.delete(name);
+      full.delete(name);
     }
   }
 }
+
+/** @typedef {{ times: number[], bytes: number, limit: number }} Entry */
 
 /**
  * Drops the times that have left the window and returns how many are left.
@@ -138,6 +169,9 @@ export function busy() {
 /**
  * @typedef {{ start: () => void, turnAway: () => void }} Waiter
  */
+
+/** Waiting sign-ins started in a row before a waiting registration gets its turn. */
+const SIGN_INS_PER_SIGN_UP = 3;
 
 /** Addresses whose last turn a lane remembers; the one served longest ago is forgotten first. */
 const SERVED_MEMORY = 4096;
@@ -223,8 +257,9 @@ class Lane {
 }
 
 /**
- * Runs password hashes a few at a time. Sign-ins wait in a lane of their own and go first, so that a flood of
- * registrations cannot make a customer's sign-in wait behind it. Within a lane the address served longest ago
+ * Runs password hashes a few at a time. Sign-ins wait in a lane of their own and go first (three to one when
+ * both lanes wait), so that a flood of registrations cannot make a customer's sign-in wait behind it, nor a
+ * stream of sign-ins hold registrations for good. Within a lane the address served longest ago
  * goes next, one address holds at most `perClient` places, and a full lane makes room for an address that
  * holds less by turning away the newest waiter of one that holds more: guessers on many addresses cannot keep
  * the lane full so that the owner, who has not been served for a while, finds it shut.
@@ -237,6 +272,8 @@ export class HashGate {
   /** @type {Map<string, number>} places held per lane and address ("signIn 127.0.0.1"), running or waiting */
   #held = new Map();
   #lanes = { signIn: new Lane(), signUp: new Lane() };
+  /** Sign-ins started from a lane since a registration last was. */
+  #signInsInARow = 0;
 
   /** @param {Partial<HashingLimits>} [limits] */
   constructor(limits = {}) {
@@ -282,10 +319,27 @@ export class HashGate {
       return await task();
     } finally {
       this.#hold(laneName, client, -1);
-      const next = this.#lanes.signIn.shift() ?? this.#lanes.signUp.shift();
+      const next = this.#next();
       if (next) next.start();
       else this.#running -= 1;
     }
+  }
+
+  /**
+   * Sign-ins first, but never more than SIGN_INS_PER_SIGN_UP in a row while a registration waits: correct
+   * sign-ins are given back their attempts, so one script repeating them could otherwise hold every
+   * registration for as long as it goes on.
+   */
+  #next() {
+    const { signIn, signUp } = this.#lanes;
+    const signUpsTurn = signUp.size > 0 && (signIn.size === 0 || this.#signInsInARow >= SIGN_INS_PER_SIGN_UP);
+    if (signUpsTurn) {
+      this.#signInsInARow = 0;
+      return signUp.shift();
+    }
+    const next = signIn.shift();
+    if (next) this.#signInsInARow += 1;
+    return next;
   }
 
   /** @param {'signIn' | 'signUp'} lane @param {string} client @param {number} change */

@@ -26,6 +26,23 @@ describe('the table of counters', () => {
     assert.equal(bytes.count(`email:${'x'.repeat(250)}0`, 1000, WINDOW), 0);
   });
 
+  test('a counter at its limit stays while counters below theirs can go, however many new names come', () => {
+    const table = new SlidingCounter({ maxEntries: 3, maxBytes: 1e9 });
+    const guesser = { name: 'email+client:demo 10.0.0.1', limit: 2 };
+    table.take([guesser], 0, WINDOW);
+    table.take([guesser], 1, WINDOW);
+    for (let i = 0; i < 100; i++) table.take([{ name: `client:10.1.0.${i}`, limit: 5 }], 2 + i, WINDOW);
+    assert.equal(table.size.entries, 3);
+    assert.equal(table.take([guesser], 200, WINDOW), WINDOW, 'the guesser is still held');
+    // When every counter is full, the one used longest ago goes after all.
+    const full = new SlidingCounter({ maxEntries: 2, maxBytes: 1e9 });
+    for (const name of ['x', 'y', 'z']) full.take([{ name, limit: 1 }], 0, WINDOW);
+    assert.deepEqual(
+      ['x', 'y', 'z'].map((n) => full.count(n, 1, WINDOW)),
+      [0, 1, 1],
+    );
+  });
+
   test('a counter that is only recorded never refuses and keeps no more times than its limit', () => {
     const table = new SlidingCounter();
     for (let i = 0; i < 10; i++) {
@@ -132,5 +149,32 @@ describe('the hashing gate', () => {
     }
     await Promise.all(all.map((t) => t.outcome));
     assert.deepEqual(order, ['r#0', 's#0', 'r#1', 'r#2']);
+  });
+
+  test('a stream of sign-ins lets a waiting registration through after at most three of them', async () => {
+    const gate = new HashGate({ concurrency: 1, queueLength: 8, perClient: 2 });
+    /** @type {string[]} */
+    const order = [];
+    // Four addresses keep the sign-in lane full: each sign-in that ends is followed by another at once.
+    let signIns = 0;
+    /** @type {Promise<unknown>[]} */
+    const running = [];
+    const signIn = (/** @type {string} */ client) => {
+      const n = signIns++;
+      running.push(
+        gate.run('signIn', client, async () => {
+          await tick();
+          order.push(`s${n}`);
+          if (signIns < 40) signIn(client);
+        }),
+      );
+    };
+    for (const client of ['a', 'b', 'c', 'd']) signIn(client);
+    await tick();
+    const registration = gate.run('signUp', 'r', async () => order.push('register'));
+    await registration;
+    await Promise.all(running);
+    const before = order.indexOf('register');
+    assert.ok(before >= 0 && before <= 4, order.join(' '));
   });
 });

@@ -36,7 +36,7 @@ const catalog = (data = {}) => ({
   data: {
     currency_rate_bdt_usd: 120,
     categories: [{ id: 1, name: 'Video', slug: 'video' }],
-    tools: [tool(), tool({ id: 2 })],
+    tools: [tool(), tool({ id: 2, plans: [plan({ id: 21 })] })],
     gateways: [{ code: 'bkash', name: 'bKash' }],
     ...data,
   },
@@ -54,10 +54,11 @@ const dashboard = (extra = {}) => ({
 const login = (extra = {}) => ({ success: true, token: TOKEN, user: { name: 'Operator' }, ...extra });
 
 /**
- * @typedef {{ status: number, type: string, body: Buffer, encoding?: string }} Canned an answer sent as it is
+ * @typedef {{ status: number, type: string, body: Buffer, encoding?: string, headers?: Record<string, string | string[] | null> }} Canned an answer sent as it is (a header of null is not sent)
  * @typedef {{ status: number, to: (origins: { own: string, other: string }) => string }} Redirecting
  * @typedef {{ trickle: Buffer, every: number }} Trickling the headers at once, then a byte every `every` ms
- * @typedef {Canned | Redirecting | Trickling | 'truncated' | 'auth-only'} Answer
+ * @typedef {{ sequence: Canned[] }} Sequence one answer for each load with a token, then the last again
+ * @typedef {Canned | Redirecting | Trickling | Sequence | 'truncated' | 'auth-only'} Answer
  * @typedef {{ status?: number, type?: string }} Head
  */
 
@@ -206,8 +207,30 @@ const CASES = {
   },
 };
 
+// Cases that answer whoever asks, whatever the token or password; and those that hand out one token for all.
+/** @type {Set<string>} */
+const OPEN_CASES = new Set();
+/** @type {Set<string>} */
+const SAME_TOKEN_CASES = new Set();
+/** @type {Record<string, Canned>} what a case answers a dashboard request without a token it handed out */
+const STRANGER_ANSWERS = {};
+/** @type {Record<string, (origin: string) => Record<string, string>>} a case's CORS headers for a request's Origin */
+const CORS_CASES = {};
+
 /** @type {Record<string, 'init' | 'login' | 'dashboard' | undefined>} */
 const ROUTES = { '/api/app/init': 'init', '/api/app/auth/login': 'login', '/api/app/user/dashboard': 'dashboard' };
+
+/**
+ * The headers that are not null.
+ * @param {Record<string, string | string[] | null | undefined>} headers
+ * @returns {Record<string, string | string[]>}
+ */
+function present(headers) {
+  /** @type {Record<string, string | string[]>} */
+  const out = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
 
 /** The wrong store and a second one on another port, so that a redirect can cross to another origin. */
 const origins = { own: '', other: '' };
@@ -220,12 +243,16 @@ const origins = { own: '', other: '' };
 function startWrongStore() {
   /** @type {Seen[]} */
   const requests = [];
+  /** @type {Map<string, number>} the sign-ins of each case's check so far */
+  const signIns = new Map();
+  /** @type {Map<string, number>} the dashboard loads of each case's check so far */
+  const loads = new Map();
   const server = http.createServer((req, res) => {
     /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const [, name, ...rest] = (req.url ?? '').split('?')[0].split('/');
+      const [, name, ...rest] = (req.url ?? '').split('?')[0].split(';')[0].split('/');
       const route = ROUTES[`/${rest.join('/')}`];
       requests.push({
         case: name,
@@ -234,12 +261,80 @@ function startWrongStore() {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const answer = route === undefined ? undefined : CASES[name]?.[route];
-      if (answer === 'auth-only' && req.headers.authorization === undefined) {
+      // The cross-origin rules of a case: on a preflight alone, and on every answer.
+      const cors = CORS_CASES[name]?.(req.headers.origin ?? '') ?? {};
+      for (const [header, value] of Object.entries(cors)) res.setHeader(header, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      let answer = route === undefined ? undefined : CASES[name]?.[route];
+      // Like a real store: each check starts with the catalog, and each sign-in of it hands out a new token.
+      if (route === 'init') {
+        signIns.set(name, 0);
+        loads.set(name, 0);
+      }
+      const given = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+      const issued = [TOKEN, LONG_TOKEN, SANCTUM_TOKEN, SLASHED_TOKEN, UNSEEN_TOKEN].some(
+        (t) => given === t || given.startsWith(`${t}.`) || given === SHORT_TOKEN,
+      );
+      let password;
+      try {
+        password = route === 'login' ? JSON.parse(Buffer.concat(chunks).toString('utf8')).password : undefined;
+      } catch {
+        password = undefined;
+      }
+      const open = OPEN_CASES.has(name);
+      // A customer's answers are kept by no cache, as a careful store says.
+      /** @type {Record<string, string>} */
+      const noStore = route === 'login' || route === 'dashboard' ? { 'Cache-Control': 'no-store' } : {};
+      const stranger = STRANGER_ANSWERS[name];
+      if (route === 'dashboard' && issued && typeof answer === 'object' && 'sequence' in answer) {
+        // One answer per load of the token, the last one again after that.
+        const n = loads.get(name) ?? 0;
+        loads.set(name, n + 1);
+        answer = answer.sequence[Math.min(n, answer.sequence.length - 1)];
+      }
+      if (route === 'dashboard' && !issued && stranger !== undefined) {
+        res.writeHead(stranger.status, {
+          'Content-Type': stranger.type,
+          'Content-Length': String(stranger.body.length),
+        });
+        res.end(stranger.body);
+      } else if (route === 'dashboard' && !issued && !open && answer !== 'auth-only') {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
+      } else if (
+        route === 'login' &&
+        answer !== undefined &&
+        ![PASSWORD, CUSTOMER_PASSWORD].includes(password) &&
+        !open
+      ) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"These credentials do not match our records."}');
+      } else if (route === 'login' && typeof answer === 'object' && 'body' in answer && !SAME_TOKEN_CASES.has(name)) {
+        const n = (signIns.get(name) ?? 0) + 1;
+        signIns.set(name, n);
+        const body =
+          n === 1
+            ? answer.body
+            : Buffer.from(answer.body.toString('latin1').split(TOKEN).join(`${TOKEN}.${n}`), 'latin1');
+        res.writeHead(
+          answer.status,
+          present({
+            ...noStore,
+            ...answer.headers,
+            'Content-Type': answer.type,
+            'Content-Length': String(body.length),
+          }),
+        );
+        res.end(body);
+      } else if (answer === 'auth-only' && req.headers.authorization === undefined) {
         res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"success":false,"error":"Unauthenticated."}');
       } else if (answer === 'auth-only') {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.writeHead(200, { ...noStore, 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(dashboard()));
       } else if (answer === undefined) {
         res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -259,6 +354,7 @@ function startWrongStore() {
       } else if (typeof answer === 'object' && 'trickle' in answer) {
         const body = answer.trickle;
         res.writeHead(200, {
+          ...noStore,
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': String(body.length),
         });
@@ -274,11 +370,19 @@ function startWrongStore() {
           sent++;
         }, answer.every);
         res.on('close', () => clearInterval(timer));
+      } else if ('sequence' in answer) {
+        res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"success":false,"error":"Unauthenticated."}');
       } else {
-        /** @type {Record<string, string>} */
-        const headers = { 'Content-Type': answer.type, 'Content-Length': String(answer.body.length) };
+        /** @type {Record<string, string | string[] | null>} */
+        const headers = {
+          ...noStore,
+          ...answer.headers,
+          'Content-Type': answer.type,
+          'Content-Length': String(answer.body.length),
+        };
         if (answer.encoding !== undefined) headers['Content-Encoding'] = answer.encoding;
-        res.writeHead(answer.status, headers);
+        res.writeHead(answer.status, present(headers));
         res.end(answer.body);
       }
     });
@@ -412,6 +516,21 @@ describe('the local store', () => {
       ],
     );
     assert.match(signedIn.text, /No fault in 3 answers: the store conforms\./);
+    assert.deepEqual(signedIn.doc.warnings, []);
+    // Every probe of who may read the account was sent, and the store refused each stranger with 401.
+    const probes = /** @type {{ probes: { probe: string, status?: number, verdict: string }[] }} */ (
+      /** @type {unknown} */ (signedIn.doc)
+    ).probes;
+    assert.deepEqual(
+      probes.slice(0, 5).map((p) => [p.probe, p.status, p.verdict]),
+      [
+        ['the dashboard with no Authorization', 401, 'refused with 401'],
+        ['the dashboard with a made-up token', 401, 'refused with 401'],
+        ['the dashboard with the token altered', 401, 'refused with 401'],
+        ['the dashboard again', 200, 'answered again'],
+        ['a sign-in with a wrong password', 401, 'refused'],
+      ],
+    );
 
     const res = await fetch(`${local.url}/api/app/auth/login`, {
       method: 'POST',
@@ -1205,7 +1324,7 @@ describe('round three', () => {
           'orders[0].credentials',
           'OrderRecord',
           /^expected an object, found an array with something in it$/,
-          /^\[\{"email":"c@example\.com","password":"\(hidden\)","extension_…$/,
+          /^\[\{"email":"\(hidden\)","password":"\(hidden\)","extension_key":…$/,
           /^order "Q-1" shows DELIVERED with no credentials box: the customer cannot see what was delivered$/,
         ],
       ],
@@ -1545,7 +1664,8 @@ describe('round three', () => {
     await check([`${wrong.url}/good`, '--token', TOKEN]);
     assert.deepEqual(
       wrong.requests.map((r) => r.headers['accept-encoding']),
-      ['gzip', 'gzip', 'gzip', 'gzip'],
+      // Twice: the catalog, the dashboard and the four probes of who may read it.
+      Array(12).fill('gzip'),
     );
   });
 
@@ -1791,4 +1911,969 @@ describe('npm run check-store', () => {
       assertNoSecrets(stdout, stderr);
     }
   });
+});
+
+// ---- round four: who may read a customer's data, across records, exact words, headers ------------------------
+
+const SHORT_TOKEN = 'letmein';
+const OTHER_EMAIL = 'someone.else@example.com';
+const SESSION_ID = 'a81f03c9e2d74b6f';
+const JSESSION_ID = 'C0FFEE42DEADBEEF99';
+
+/** A dashboard whose orders carry delivered credentials, as a stranger must never read them. */
+const richDashboard = (extra = {}) =>
+  dashboard({
+    orders: [deliveredOrder({ email: 'c@example.com', password: CUSTOMER_PASSWORD, extension_key: LICENCE_KEY })],
+    ...extra,
+  });
+const note = (extra = {}) => ({ id: 1, title: 'Welcome', body: 'Hi', type: 'info', read: true, ...extra });
+
+Object.assign(CASES, {
+  // Item 1: anyone reads the dashboard and signs in with any password.
+  'open-door': { init: json(catalog()), login: json(login()), dashboard: json(richDashboard()) },
+  'stranger-403': { init: json(catalog()), dashboard: json(dashboard()) },
+  'stranger-200-false': { init: json(catalog()), dashboard: json(dashboard()) },
+  'token-once': {
+    init: json(catalog()),
+    dashboard: {
+      sequence: [json(dashboard()), json({ success: false, error: 'Unauthenticated.' }, { status: 401 })],
+    },
+  },
+  'same-short-token': {
+    init: json(catalog()),
+    login: json(login({ token: SHORT_TOKEN })),
+    dashboard: json(dashboard()),
+  },
+  'other-customer': {
+    init: json(catalog()),
+    login: json(login({ user: { id: 5, name: 'Operator', email: EMAIL } })),
+    dashboard: json(dashboard({ user: { id: 9, name: 'Someone', email: OTHER_EMAIL, wallet_balance: 7 } })),
+  },
+  // Item 2: records that share what tells them apart.
+  'shared-ids': {
+    init: json(
+      catalog({
+        categories: [
+          { id: 1, name: 'Video', slug: 'video' },
+          { id: 1, name: 'Music', slug: 'music' },
+        ],
+        tools: [
+          tool({
+            plans: [
+              plan({ id: 11, name: 'Monthly' }),
+              plan({ id: 11, name: 'Yearly', duration_days: 365, price_bdt: 3500, price_usd: 29 }),
+            ],
+          }),
+          tool({
+            id: 2,
+            name: 'Tunely',
+            plans: [plan({ id: 11, name: 'Basic' }), plan({ id: undefined, name: 'Pro' })],
+          }),
+        ],
+        gateways: [
+          { code: 'bkash', name: 'bKash', account_number: '01700000001' },
+          { code: 'bkash', name: 'Nagad', account_number: '01900000002' },
+        ],
+      }),
+    ),
+  },
+  'dashboard-records': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        user: { id: 5, name: 'Operator', email: EMAIL, wallet_balance: 100 },
+        unread_notifications_count: 5,
+        orders: [
+          { ...deliveredOrder({ password: CUSTOMER_PASSWORD }), delivery_status: 'Delivered', payment_status: 'Paid' },
+          { id: 2, order_number: 'Q-2', amount: 650, currency: 'bdt' },
+          { id: 2, order_number: 'Q-2', amount: 650 },
+        ],
+        notifications: [
+          note({ id: 7, title: 'Sale', read: false }),
+          note({ id: 7, title: 'Delivered', read: false, type: 'Success' }),
+          note({ id: undefined, title: 'No id' }),
+        ],
+        wallet_transactions: [
+          { id: 2, type: 'Credit', amount: 500, balance_after: 600, created_at: '2027-01-02 10:00' },
+          { id: 1, type: 'debit', amount: 100, balance_after: 100, created_at: '2027-01-01 10:00' },
+        ],
+      }),
+    ),
+  },
+  'goes-back': {
+    init: json(catalog()),
+    dashboard: {
+      sequence: [
+        json(
+          richDashboard({ orders: [{ ...deliveredOrder({ password: CUSTOMER_PASSWORD }), payment_status: 'paid' }] }),
+        ),
+        json(dashboard({ orders: [{ ...deliveredOrder(null), delivery_status: 'pending', payment_status: 'paid' }] })),
+      ],
+    },
+  },
+  // Item 6: secrets in a redirect's address, and credentials as a list of pairs or of texts.
+  'session-in-redirect': {
+    init: redirect(
+      302,
+      ({ own }) =>
+        `${own}/good/api/app/init;jsessionid=${JSESSION_ID}?PHPSESSID=${SESSION_ID}&sid=${SESSION_ID}x&lang=en`,
+    ),
+  },
+  'credential-pairs': {
+    init: json(catalog()),
+    dashboard: json(
+      dashboard({
+        orders: [
+          deliveredOrder([
+            { label: 'Login', value: 'c@example.com' },
+            { label: 'Password', value: CUSTOMER_PASSWORD },
+          ]),
+          { ...deliveredOrder(['c@example.com', LICENCE_KEY]), id: 2, order_number: 'Q-2' },
+        ],
+      }),
+    ),
+  },
+});
+OPEN_CASES.add('open-door');
+SAME_TOKEN_CASES.add('same-short-token');
+STRANGER_ANSWERS['stranger-403'] = json({ success: false, error: 'Forbidden' }, { status: 403 });
+STRANGER_ANSWERS['stranger-200-false'] = json({ success: false, error: 'Unauthenticated.' });
+
+/**
+ * Checks a case of the wrong store: each expected finding is there (in any order) with its effect, no other
+ * finding is, the exit status is right and neither output holds the token or the password.
+ * @param {string} name
+ * @param {string[]} extra
+ * @param {number} exitCode
+ * @param {[string, string, string, string, RegExp, RegExp | undefined][]} expected
+ */
+async function checkFindings(name, extra, exitCode, expected) {
+  const result = await check([`${wrong.url}/${name}`, ...extra]);
+  const { code, text, doc, docText } = result;
+  const seen = [...doc.faults, ...doc.warnings];
+  assert.equal(seen.length, expected.length, `findings:\n${text}`);
+  for (const [level, answer, faultPath, record, rule, effect] of expected) {
+    const hit = seen.find(
+      (f) =>
+        f.level === level && f.answer === answer && f.path === faultPath && f.record === record && rule.test(f.rule),
+    );
+    assert.ok(hit, `no ${level} at ${answer} ${faultPath} matching ${rule}:\n${text}`);
+    if (effect !== undefined) assert.match(hit.effect ?? '', effect, text);
+  }
+  assert.equal(code, exitCode, text);
+  assertNoSecrets(text, docText);
+  return result;
+}
+
+describe('round four', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  // [case, arguments after the address, exit status, [level, answer, path, record, rule, effect]…], in any order.
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
+  const table = [
+    [
+      'open-door',
+      SIGN_IN,
+      1,
+      [
+        ...['no Authorization', 'a made-up token', 'the token altered'].map(
+          (how) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              `${D} (${how})`,
+              '(Authorization)',
+              'access',
+              /^expected 401, found the customer's dashboard \(status 200, a success\)$/,
+              new RegExp(
+                `^a stranger with ${how} reads the customer's account \\(operator@example\\.com\\): signed in as "Operator".*Orders: 1 shown.*, and the delivered credentials of 1 order$`,
+              ),
+            ]),
+        ),
+        [
+          'fault',
+          `${L} (a wrong password)`,
+          '(sign-in)',
+          'access',
+          /^expected a refusal of a wrong password, found a sign-in$/,
+          /^the app signs in: whoever knows the e-mail address/,
+        ],
+      ],
+    ],
+    [
+      'stranger-403',
+      ['--token', TOKEN],
+      1,
+      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
+        'fault',
+        `${D} (${how})`,
+        '(status)',
+        'access',
+        /^expected 401, found status 403$/,
+        /^the app signs out only on 401: a token the store no longer takes stays in the app/,
+      ]),
+    ],
+    [
+      'stranger-200-false',
+      ['--token', TOKEN],
+      1,
+      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
+        'fault',
+        `${D} (${how})`,
+        '(status)',
+        'access',
+        /^expected 401, found status 200 with "success" not true$/,
+        /^the app signs out only on 401/,
+      ]),
+    ],
+    [
+      'token-once',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          `${D} (the same token again)`,
+          '(status)',
+          'access',
+          /^expected the token to work again, found status 401 the second time$/,
+          /^the token works once: the app signs the customer out at the next start or pull$/,
+        ],
+      ],
+    ],
+    [
+      'same-short-token',
+      SIGN_IN,
+      0,
+      [
+        [
+          'warning',
+          D,
+          '(Authorization)',
+          'access',
+          /^expected a long random token, found one of 7 characters$/,
+          /guesses it/,
+        ],
+        [
+          'warning',
+          `${L} (a second sign-in)`,
+          'token',
+          'access',
+          /^expected a new token for each sign-in, found the same one twice$/,
+          /^a token once seen signs in for good/,
+        ],
+      ],
+    ],
+    [
+      'other-customer',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          D,
+          'user.email',
+          'access',
+          /^expected the e-mail signed in with, found another$/,
+          /^signed in as operator@example\.com, the app shows the account of someone\.else@example\.com$/,
+        ],
+        ['fault', L, 'user.id', 'access', /^expected the dashboard's customer, found another id$/, /then another one$/],
+        ['fault', L, 'user.email', 'access', /^expected the dashboard's customer, found another email$/, undefined],
+      ],
+    ],
+    [
+      'shared-ids',
+      [],
+      1,
+      [
+        [
+          'fault',
+          I,
+          'data.tools[0].plans[1].id',
+          'ToolPlan',
+          /^expected an id of its own, found the id 11 of plans\[0\]$/,
+          /^the customer taps "1 Year" \("Yearly"\) and buys "1 Month" \("Monthly"\) at ৳\s350$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.tools[1].plans[0].id',
+          'ToolPlan',
+          /^expected a plan id of its own, found the id 11 of a plan of another tool \(data\.tools\[0\]\.plans\[0\]\)$/,
+          /^the checkouts of "Tunely" \/ "Basic" and of "Streamly" \/ "Monthly" both send "subscription_id": 11: the store sells one as the other$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.tools[1].plans[1].id',
+          'ToolPlan',
+          /^expected a plan id, found none$/,
+          /^the checkout of "Tunely" \/ "Pro" sends "subscription_id": 0/,
+        ],
+        [
+          'fault',
+          I,
+          'data.gateways[1].code',
+          'PaymentGatewayItem',
+          /^expected a code of its own, found the code of data\.gateways\[0\]$/,
+          /^choosing "Nagad" shows "bKash"'s account number 01700000001: the customer sends the money to the wrong account$/,
+        ],
+        [
+          'fault',
+          I,
+          'data.categories[1].id',
+          'CategoryItem',
+          /^expected an id of its own, found the id 1 of data\.categories\[0\]$/,
+          /^the chips "Video" and "Music" are one: a tap on either selects both and lists the same 2 tools$/,
+        ],
+      ],
+    ],
+    [
+      'dashboard-records',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].delivery_status',
+          'OrderRecord',
+          /^expected the exact word "delivered", found another spelling$/,
+          /^order "Q-1" shows PROCESSING and no credentials box, not DELIVERED: the customer cannot see what was delivered$/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[0].payment_status',
+          'OrderRecord',
+          /^expected the exact word "paid", found another spelling$/,
+          /^order "Q-1" shows PENDING, not PAID$/,
+        ],
+        [
+          'fault',
+          D,
+          'orders[1].currency',
+          'OrderRecord',
+          /^expected the exact code "BDT", found another spelling$/,
+          /^order "Q-2" shows \$650\.00 for ৳650$/,
+        ],
+        [
+          'warning',
+          D,
+          'orders[2].order_number',
+          'OrderRecord',
+          /^expected each order once, found orders\[1\] again$/,
+          /^Orders shows "Q-2" twice, and its badge counts 3 for 2$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[1].type',
+          'NotificationRecord',
+          /^expected the exact word "success", found another spelling$/,
+          /^"Delivered" shows as Info, not Success$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[1].id',
+          'NotificationRecord',
+          /^expected an id of its own, found the id 7 of notifications\[0\]$/,
+          /^a tap on "Delivered" marks "Sale" read, and it stays unread$/,
+        ],
+        [
+          'fault',
+          D,
+          'notifications[2].id',
+          'NotificationRecord',
+          /^expected an id, found none$/,
+          /^a tap on "No id" sends "id": 0: the store marks nothing of it read$/,
+        ],
+        [
+          'warning',
+          D,
+          'unread_notifications_count',
+          'dashboard',
+          /^expected the list's unread notifications \(2\), found another count$/,
+          /^the Notifications badge counts 5 while the list shows 2 unread$/,
+        ],
+        [
+          'fault',
+          D,
+          'wallet_transactions[0].type',
+          'WalletTransactionRecord',
+          /^expected the exact word "credit", found another spelling$/,
+          /^the wallet history shows -৳500 for \+৳500$/,
+        ],
+        [
+          'warning',
+          D,
+          'user.wallet_balance',
+          'dashboard',
+          /^expected the balance the newest ledger entry leaves \(wallet_transactions\[0\]\.balance_after\), found another$/,
+          /^the Wallet shows ৳ 100, its newest entry says the balance was then ৳ 600$/,
+        ],
+      ],
+    ],
+    [
+      'goes-back',
+      ['--token', TOKEN],
+      1,
+      [
+        [
+          'fault',
+          D,
+          'orders[0].delivery_status',
+          'OrderRecord',
+          /^expected the status to stay or move on between two loads, found it going back$/,
+          /^order "Q-1" showed DELIVERED, at the next load PROCESSING and no credentials box$/,
+        ],
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding with the effect the app's own run shows, nothing of a secret printed`, async () => {
+      const { text, docText } = await checkFindings(name, extra, exitCode, expected);
+      assertNoPieces(text, docText);
+    });
+  }
+
+  it('lists every probe with what it sent, the secrets masked, and asks nothing the app would not', async () => {
+    wrong.requests.length = 0;
+    const { code, text, doc, docText } = await check([`${wrong.url}/good`, ...SIGN_IN]);
+    assert.equal(code, 0, text);
+    const probes = /** @type {{ probes: { probe: string, sent: string, status?: number, verdict: string }[] }} */ (
+      /** @type {unknown} */ (doc)
+    ).probes;
+    assert.deepEqual(
+      probes.map((p) => [p.probe, p.status, p.verdict]),
+      [
+        ['the dashboard with no Authorization', 401, 'refused with 401'],
+        ['the dashboard with a made-up token', 401, 'refused with 401'],
+        ['the dashboard with the token altered', 401, 'refused with 401'],
+        ['the dashboard again', 200, 'answered again'],
+        ['a sign-in with a wrong password', 401, 'refused'],
+        ['a second sign-in', 200, 'a new token'],
+      ],
+    );
+    for (const p of probes) assert.match(text, new RegExp(`sent: ${p.sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    const run = wrong.requests.slice(0, 9);
+    assert.deepEqual(
+      run.map((r) => [r.method, r.route]),
+      [
+        ['GET', 'init'],
+        ['POST', 'login'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['GET', 'dashboard'],
+        ['POST', 'login'],
+        ['POST', 'login'],
+      ],
+    );
+    const [, , , none, madeUp, altered, again, wrongPassword, twice] = run;
+    assert.equal(none.headers.authorization, undefined);
+    assert.match(madeUp.headers.authorization ?? '', /^Bearer [A-Za-z0-9_-]{40}$/);
+    assert.notEqual(madeUp.headers.authorization, `Bearer ${TOKEN}`);
+    assert.equal(altered.headers.authorization, `Bearer ${TOKEN.slice(0, -1)}b`);
+    assert.equal(again.headers.authorization, `Bearer ${TOKEN}`);
+    assert.equal(JSON.parse(wrongPassword.body).email, EMAIL);
+    assert.notEqual(JSON.parse(wrongPassword.body).password, PASSWORD);
+    assert.deepEqual(JSON.parse(twice.body), { email: EMAIL, password: PASSWORD });
+    assert.ok(!text.includes(TOKEN.slice(0, -1)) && !docText.includes(TOKEN.slice(0, -1)), 'nor the altered token');
+    assert.ok(!text.includes(madeUp.headers.authorization?.slice(7, 20) ?? '-'), 'nor the made-up one');
+  });
+
+  it('masks session ids in a redirect and every value under credentials, in both outputs', async () => {
+    const redirected = await check([`${wrong.url}/session-in-redirect`]);
+    assert.equal(redirected.code, 0, redirected.text);
+    for (const out of [redirected.text, redirected.docText]) {
+      assert.ok(!out.includes(SESSION_ID) && !out.includes(JSESSION_ID), out);
+      assert.match(out, /\/good\/api\/app\/init;jsessionid=•••\?PHPSESSID=•••&sid=•••&lang=en/);
+    }
+    const listed = await check([`${wrong.url}/credential-pairs`, '--token', TOKEN]);
+    assert.equal(listed.code, 1, listed.text);
+    assert.deepEqual(
+      listed.doc.faults.map((f) => [f.path, f.value]),
+      [
+        ['orders[0].credentials', '[{"label":"(hidden)","value":"(hidden)"},{"label":"(hidden)…'],
+        ['orders[1].credentials', '["(hidden)","(hidden)"]'],
+      ],
+    );
+    assertNoPieces(listed.text, listed.docText);
+    assert.ok(!listed.text.includes('c@example.com') && !listed.docText.includes('c@example.com'));
+  });
+
+  it('takes the address the start banner prints, and names the path really asked', async () => {
+    const banner = await check([`${wrong.url}/good/api/app/`, '--token', TOKEN]);
+    assert.equal(banner.code, 0, banner.text);
+    assert.equal(banner.doc.answers[0].path, '/api/app/init');
+    assert.match(banner.text, /^ {2}GET \/good\/api\/app\/init {2,}200/m);
+    const missing = await check([`${wrong.url}/nowhere/api/app`]);
+    assert.equal(missing.code, 1, missing.text);
+    assert.match(missing.doc.faults[0].effect ?? '', /no such path: \/nowhere\/api\/app\/init\)/);
+    assert.match(missing.text, /^ {2}GET \/nowhere\/api\/app\/init {2,}404/m);
+  });
+});
+
+// ---- round four: what a customer's answers must not leave behind, and the web build's cross-origin rules --------
+
+const WEB_ORIGIN = 'https://app.example.test';
+const PASSWORD_HASH = '$2y$10$abcdefghijklmnopqrstuv1234567890ABCDEFGHIJKLMNOPQRS';
+const REMEMBER_TOKEN = 'rmb-71c2f9e0a4d3b8';
+const TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSW';
+
+Object.assign(CASES, {
+  cacheable: {
+    init: json(catalog()),
+    login: { ...json(login()), headers: { 'Cache-Control': 'public, max-age=600' } },
+    dashboard: { ...json(dashboard()), headers: { 'Cache-Control': 'max-age=60' } },
+  },
+  'token-cookie': {
+    init: json(catalog()),
+    login: { ...json(login()), headers: { 'Set-Cookie': `api_session=${TOKEN}; Path=/; HttpOnly` } },
+    dashboard: json(dashboard()),
+  },
+  'leaky-dashboard': {
+    init: json(catalog()),
+    dashboard: {
+      ...json(
+        dashboard({
+          user: {
+            id: 5,
+            name: 'Operator',
+            email: EMAIL,
+            wallet_balance: 100,
+            password_hash: PASSWORD_HASH,
+            remember_token: REMEMBER_TOKEN,
+            two_factor_secret: TOTP_SECRET,
+            two_factor_recovery_codes: null,
+          },
+          notifications: [
+            note({ link: `https://shop.example.test/orders?token=${TOKEN}` }),
+            note({ id: 2, link: 'https://shop.example.test/offers?ref=app' }),
+          ],
+        }),
+      ),
+      headers: { 'Cache-Control': null },
+    },
+  },
+  'cors-good': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  'cors-reflect': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+  'cors-none': { init: json(catalog()), login: json(login()), dashboard: json(dashboard()) },
+});
+CORS_CASES['cors-good'] = (origin) =>
+  origin !== WEB_ORIGIN
+    ? /** @type {Record<string, string>} */ ({})
+    : {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
+        Vary: 'Origin',
+      };
+// Whatever page asks, with its visitor's cookies: and a wildcard that Chromium does not apply to Authorization.
+CORS_CASES['cors-reflect'] = (origin) => ({
+  'Access-Control-Allow-Origin': origin,
+  'Access-Control-Allow-Credentials': 'true',
+  'Access-Control-Allow-Methods': '*',
+  'Access-Control-Allow-Headers': '*',
+});
+
+describe('round four: headers', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  const WEB = ['--web-origin', WEB_ORIGIN];
+  /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
+  const table = [
+    [
+      'cacheable',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the sign-in answer \(the token\), found Cache-Control: public, max-age=600$/,
+          /^a shared cache \(a proxy, a CDN\) may keep the sign-in answer/,
+        ],
+        [
+          'fault',
+          D,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the customer's dashboard, found Cache-Control: max-age=60$/,
+          /^a shared cache/,
+        ],
+      ],
+    ],
+    [
+      'token-cookie',
+      SIGN_IN,
+      1,
+      [
+        [
+          'fault',
+          L,
+          '(Set-Cookie)',
+          'transport',
+          /^expected no cookie with the token, found Set-Cookie api_session carrying it$/,
+          /cookie jar, where the app's sign-out does not reach/,
+        ],
+      ],
+    ],
+    [
+      'leaky-dashboard',
+      ['--token', TOKEN],
+      1,
+      [
+        ...['password_hash', 'remember_token', 'two_factor_secret'].map(
+          (key) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              D,
+              `user.${key}`,
+              'UserModel',
+              /^expected no secret of the account in the user object, found one$/,
+              new RegExp(`holds the customer's ${key.replace(/_/g, ' ')}:`),
+            ]),
+        ),
+        [
+          'fault',
+          D,
+          'notifications[0].link',
+          'NotificationRecord',
+          /^expected a link without the token, found one that carries it$/,
+          /^a tap opens the link in the browser/,
+        ],
+        [
+          'warning',
+          D,
+          '(Cache-Control)',
+          'transport',
+          /^expected Cache-Control: no-store on the customer's dashboard, found no rule at all$/,
+          /may keep the customer's dashboard on disk$/,
+        ],
+      ],
+    ],
+    ['cors-good', [...SIGN_IN, ...WEB], 0, []],
+    [
+      'cors-reflect',
+      [...SIGN_IN, ...WEB],
+      1,
+      [
+        [
+          'fault',
+          'OPTIONS /api/app/user/dashboard',
+          '(preflight)',
+          'cross-origin',
+          /^expected the preflight of GET \/api\/app\/user\/dashboard allowed for https:\/\/app\.example\.test, found Access-Control-Allow-Headers without authorization \(the wildcard does not cover it\)$/,
+          /^Chromium refuses it: the web build served from there cannot load the dashboard$/,
+        ],
+        [
+          'fault',
+          'OPTIONS /api/app/user/dashboard (Origin: https://stranger.invalid)',
+          '(Access-Control-Allow-Origin)',
+          'cross-origin',
+          /echoed with Access-Control-Allow-Credentials: true$/,
+          /^any web page a signed-in visitor opens may read/,
+        ],
+      ],
+    ],
+    [
+      'cors-none',
+      [...SIGN_IN, ...WEB],
+      1,
+      [
+        ...[
+          [I, 'show the catalog'],
+          [L, 'sign in'],
+          [D, 'load the dashboard'],
+        ].map(
+          ([answer, cannot]) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              answer,
+              '(Access-Control-Allow-Origin)',
+              'cross-origin',
+              /^expected the page's origin https:\/\/app\.example\.test or \*, found no Access-Control-Allow-Origin$/,
+              new RegExp(`cannot ${cannot}$`),
+            ]),
+        ),
+        ...[
+          ['/api/app/auth/login', 'POST', 'sign in'],
+          ['/api/app/user/dashboard', 'GET', 'load the dashboard'],
+        ].map(
+          ([p, method, cannot]) =>
+            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
+              'fault',
+              `OPTIONS ${p}`,
+              '(preflight)',
+              'cross-origin',
+              new RegExp(
+                `^expected the preflight of ${method} ${p.replace(/\//g, '\\/')} allowed for .*, found no Access-Control-Allow-Origin$`,
+              ),
+              new RegExp(`cannot ${cannot}$`),
+            ]),
+        ),
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: each finding with its effect, nothing of a secret printed`, async () => {
+      const { text, docText } = await checkFindings(name, extra, exitCode, expected);
+      for (const secret of [PASSWORD_HASH, REMEMBER_TOKEN, TOTP_SECRET]) {
+        assert.ok(!text.includes(secret.slice(4, 14)) && !docText.includes(secret.slice(4, 14)), secret);
+      }
+    });
+  }
+
+  it("sends the web build's Origin and Chromium's preflights only when asked, and says once when it was not", async () => {
+    wrong.requests.length = 0;
+    const asked = await check([`${wrong.url}/cors-good`, ...SIGN_IN, ...WEB]);
+    assert.equal(asked.code, 0, asked.text);
+    const preflights = wrong.requests.filter((r) => r.method === 'OPTIONS');
+    assert.deepEqual(
+      preflights
+        .slice(0, 3)
+        .map((r) => [
+          r.route,
+          r.headers.origin,
+          r.headers['access-control-request-method'],
+          r.headers['access-control-request-headers'],
+        ]),
+      [
+        ['login', WEB_ORIGIN, 'POST', 'content-type'],
+        ['dashboard', WEB_ORIGIN, 'GET', 'authorization'],
+        ['dashboard', 'https://stranger.invalid', 'GET', 'authorization'],
+      ],
+    );
+    assert.ok(
+      wrong.requests
+        .filter((r) => r.method !== 'OPTIONS')
+        .slice(0, 3)
+        .every((r) => r.headers.origin === WEB_ORIGIN),
+    );
+    assert.doesNotMatch(asked.text, /cross-origin rules were not checked/);
+
+    wrong.requests.length = 0;
+    const plain = await check([`${wrong.url}/cors-good`, ...SIGN_IN]);
+    assert.ok(wrong.requests.every((r) => r.method !== 'OPTIONS' && r.headers.origin === undefined));
+    assert.equal(plain.text.match(/the web build's cross-origin rules were not checked/g)?.length, 1);
+  });
+
+  it('passes the local store with its own allowed origin for the web build', async () => {
+    const store = await startLocalStore({ port: 0, allowedOrigins: [WEB_ORIGIN] });
+    try {
+      const { email, password } = demoAccount();
+      const { code, text, doc } = await check([store.url, '--email', email, '--password', password, ...WEB]);
+      assert.equal(code, 0, text);
+      assert.deepEqual([...doc.faults, ...doc.warnings], []);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+// ---- round four: the transport, read as the phone's HTTP stacks read it ----------------------------------------
+
+/**
+ * A store that writes its answers byte by byte as a careless server or proxy frames them, on plain sockets.
+ * `frame(body)` gives the raw bytes of one answer. `drop-reused`: the first request that comes as a
+ * connection's second is dropped unanswered (once a check).
+ * @type {Record<string, (body: string) => string>}
+ */
+const FRAMINGS = {
+  interim: (b) =>
+    `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`,
+  'te-and-cl': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nTransfer-Encoding: chunked\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${Buffer.byteLength(b).toString(16)}\r\n${b}\r\n0\r\n\r\n`,
+  'two-lengths': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(b)}\r\nContent-Length: ${Buffer.byteLength(b) + 2}\r\n\r\n${b}`,
+  'bytes-after': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}\r\n\r\n`,
+  'drop-reused': (b) =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`,
+};
+const plain = (/** @type {string} */ b, status = 200) =>
+  `HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Unauthorized'}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(b)}\r\n\r\n${b}`;
+
+/** @returns {Promise<{ url: string, close(): Promise<void> }>} */
+async function startFramingStore() {
+  const { createServer } = await import('node:net');
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  /** @type {Set<string>} */
+  const dropped = new Set();
+  /** @type {Map<string, number>} sign-ins of each case's check, each handed a token of its own */
+  const signedIn = new Map();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    let buffer = '';
+    let served = 0;
+    socket.on('data', (data) => {
+      buffer += data.toString('latin1');
+      for (;;) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.slice(0, end);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        const body = buffer.slice(end + 4, end + 4 + length);
+        buffer = buffer.slice(end + 4 + length);
+        const [, method, target] = /^(\S+) (\S+)/.exec(head) ?? [];
+        const [, name, ...rest] = target.split('/');
+        const route = ROUTES[`/${rest.join('/')}`];
+        served++;
+        if (route === 'init') {
+          dropped.delete(name);
+          signedIn.set(name, 0);
+        }
+        if (name === 'drop-reused' && served === 2 && !dropped.has(name)) {
+          dropped.add(name);
+          socket.destroy();
+          return;
+        }
+        const token = /\r\nauthorization: Bearer (\S+)/i.exec(head)?.[1];
+        let answer;
+        if (route === 'init') answer = FRAMINGS[name](JSON.stringify(catalog()));
+        else if (route === 'login' && method === 'POST') {
+          const n = (signedIn.get(name) ?? 0) + 1;
+          if (JSON.parse(body).password === PASSWORD) signedIn.set(name, n);
+          answer =
+            JSON.parse(body).password === PASSWORD
+              ? FRAMINGS[name](JSON.stringify(login({ token: n === 1 ? TOKEN : `${TOKEN}.${n}` })))
+              : plain('{"success":false,"error":"Wrong password."}', 401);
+        } else if (route === 'dashboard' && (token === TOKEN || token?.startsWith(`${TOKEN}.`)))
+          answer = FRAMINGS[name](JSON.stringify(dashboard()));
+        else answer = plain('{"success":false,"error":"Unauthenticated."}', 401);
+        socket.write(Buffer.from(answer, 'latin1'));
+      }
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('round four: transport', () => {
+  const D = 'GET /api/app/user/dashboard';
+  const I = 'GET /api/app/init';
+  const L = 'POST /api/app/auth/login';
+  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
+  /** @type {{ url: string, close(): Promise<void> }} */
+  let framing;
+  before(async () => {
+    framing = await startFramingStore();
+  });
+  after(() => framing?.close());
+
+  // [case, arguments, exit status, findings]: every answer of the case is framed alike, so each finding
+  // stands for each of the three answers the app reads.
+  /** @type {[string, string[], number, [string, string[], string, RegExp, RegExp][]][]} */
+  const table = [
+    [
+      'interim',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(status)',
+          /^expected one answer, found an interim 100 nobody asked for before it$/,
+          /^OkHttp and Chromium read past it/,
+        ],
+      ],
+    ],
+    [
+      'te-and-cl',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(Transfer-Encoding)',
+          /^expected Transfer-Encoding or Content-Length, found both$/,
+          /^OkHttp and Chromium read it chunked/,
+        ],
+      ],
+    ],
+    [
+      'two-lengths',
+      [],
+      1,
+      [
+        [
+          'fault',
+          [I],
+          '(Content-Length)',
+          /^expected one Content-Length, found different ones \(66\d?, 6\d\d\)$|^expected one Content-Length, found different ones/,
+          /^Chromium refuses the answer \(ERR_RESPONSE_HEADERS_MULTIPLE_CONTENT_LENGTH\): under the web build the catalog load fails/,
+        ],
+      ],
+    ],
+    [
+      'bytes-after',
+      ['--token', TOKEN],
+      0,
+      [
+        [
+          'warning',
+          [I, D],
+          '(Content-Length)',
+          /^expected the body to end at its Content-Length, found 4 more bytes after it on the kept-alive connection$/,
+          /^the phone drops the connection and opens a new one/,
+        ],
+      ],
+    ],
+    [
+      'drop-reused',
+      SIGN_IN,
+      0,
+      [
+        [
+          'warning',
+          [L],
+          '(connection)',
+          /^expected an answer on the kept-alive connection, found it closed with no answer/,
+          /^OkHttp and Chromium send the request again on a fresh connection/,
+        ],
+      ],
+    ],
+  ];
+
+  for (const [name, extra, exitCode, expected] of table) {
+    it(`${name}: read as the phone reads it, not "could not reach"`, async () => {
+      const { code, text, doc } = await check([`${framing.url}/${name}`, ...extra]);
+      assert.equal(code, exitCode, text);
+      assert.equal(doc.stopped, null, text);
+      const seen = [...doc.faults, ...doc.warnings].filter((f) => f.answer === I || f.answer === L || f.answer === D);
+      for (const [level, answers, at, rule, effect] of expected) {
+        for (const answer of answers) {
+          const hit = seen.find((f) => f.level === level && f.answer === answer && f.path === at && rule.test(f.rule));
+          assert.ok(hit, `no ${level} at ${answer} ${at}:\n${text}`);
+          assert.match(hit.effect ?? '', effect, text);
+        }
+      }
+      const ruled = expected.reduce((n, [, answers]) => n + answers.length, 0);
+      assert.equal(seen.length, ruled, `findings:\n${text}`);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-// Finishes a web export: the page's head (the start-up script asked for at once, the catalog request sent
+// Finishes a web export: the page's head (the entry script asked for at once, the catalog request sent
 // with the page, the Poppins faces declared and the first frame's preloaded, the theme colour, the web app
 // manifest and the brand icons), the first frame's logo and store host, and the
 // compressed copies that the local store serves (dev/store-server/static.mjs). Last of all the page's
@@ -13,8 +13,11 @@ import sharp from 'sharp';
 
 import { inlineScriptHashes, pagePolicy, POLICY_FILE, storeOrigin } from '../../dev/store-server/page_policy.mjs';
 import { precompressTree } from '../../dev/store-server/static.mjs';
+import pageGlobals from '../../src/page_globals.js';
 import { ROOT } from './paths.mjs';
 import { contentHash, POPPINS_FACES } from './web_assets.mjs';
+
+const { FIRST_FRAME_TAB_KEY, PAGE_PREFETCH_KEY } = pageGlobals;
 
 export const THEME_COLOUR = '#2E1065';
 export const BACKGROUND_COLOUR = '#F8FAFC';
@@ -23,6 +26,14 @@ const DESCRIPTION = 'The Quorvix store: subscriptions, AI tools and licence keys
 
 /** The faces the first frame draws with, fetched before the script asks for them. */
 const PRELOADED_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+/** The icon families the app draws with (@expo/vector-icons' names) and their subset fonts' file names. */
+const ICON_FONTS = [
+  { family: 'material', file: 'MaterialIcons' },
+  { family: 'material-community', file: 'MaterialCommunityIcons' },
+];
+/** The style element in which expo-font keeps the faces it has loaded on the web. */
+const ICON_FONT_STYLE_ID = 'expo-generated-fonts';
 
 /** The brand icons a phone asks for: the manifest's, the home-screen one of iOS, the tab's. */
 const ICON_SIZES = [
@@ -131,17 +142,27 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
       ({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`,
     )
     .join('\n      ');
+  // The icon fonts, declared where expo-font looks for the faces it has loaded: an icon then finds its font
+  // loaded when it is first drawn, and draws its glyph at once, instead of an empty text drawn again once
+  // the font has been fetched and watched for. Not preloaded: the first frame draws no icon. Drawn only in
+  // the icon font (`block`), never as a fallback's private-use character.
+  const iconFaces = ICON_FONTS.map(
+    ({ family, file }) =>
+      `@font-face{font-family:${family};src:url(${findAsset(files, file, 'woff2')}) format("woff2");font-display:block}`,
+  ).join('');
   const indexPath = path.join(outDir, 'index.html');
   let html = await readFile(indexPath, 'utf8');
   if (!html.includes('<!--qx:head-->')) throw new Error("index.html is not the app's template (public/index.html)");
-  // The start-up script is asked for first, at high priority, though it runs only once the first frame is
-  // on screen (see below); then the catalog, which the app's first load takes (src/platform/http.ts); then
-  // the faces that the first frame draws with. Nothing else goes ahead of the script.
+  // The entry script is asked for first, at high priority, though it runs only once the first frame is on
+  // screen (see below); then the catalog, which the app's first load takes (src/platform/http.ts); then the
+  // faces that the first frame draws with. Nothing else goes ahead of the script: the small runtime and
+  // shared scripts of the split export are asked for with the first frame, where every request asked for
+  // at high priority before it is one more that a slow line's first paint may wait behind.
   const startup = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
   if (startup.length === 0) throw new Error('index.html names no deferred script');
   const catalog = ahead ? catalogPrefetchScript(storeBaseUrl) : null;
   const head = [
-    ...(ahead ? startup.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`) : []),
+    ...(ahead ? [`<link rel="preload" href="${escapeHtml(entryScript(startup))}" as="script" />`] : []),
     ...(catalog ? [`<script>${catalog}</script>`] : []),
     `<meta name="description" content="${escapeHtml(DESCRIPTION)}" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
@@ -152,6 +173,7 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
       .filter(({ face }) => PRELOADED_FACES.includes(face))
       .map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
     `<style id="qx-fonts">\n      ${fontFaces}\n    </style>`,
+    `<style id="${ICON_FONT_STYLE_ID}">${iconFaces}</style>`,
   ].join('\n    ');
 
   const host = storeHostName(storeBaseUrl);
@@ -165,15 +187,15 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
         : // "/" is the page's own origin, known only in the browser.
           '<span id="qx-host"></span><script>document.getElementById("qx-host").textContent=location.hostname</script>',
     );
-  // The script runs once the first frame is on screen, so that its work does not hold the frame back: a
-  // frame's delay, or 200 ms where no frame comes (a hidden tab). Its download started with the page.
-  for (const [tag, src] of [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]) {
-    const loader =
-      '(function(){var d=false;function go(){if(d)return;d=true;var s=document.createElement("script");' +
-      `s.src=${JSON.stringify(src)};document.body.appendChild(s)}` +
-      'requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()';
-    html = html.replace(tag, `<script>${loader}</script>`);
-  }
+  // The start-up scripts run once the first frame's paint is reported (see startupLoader); their download
+  // started with the page.
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  html = html.replace(tags[0][0], `<script>${startupLoader(tags.map(([, src]) => src))}</script>`);
+  for (const [tag] of tags.slice(1)) html = html.replace(tag, '');
+  if (!html.includes(`window.${FIRST_FRAME_TAB_KEY}`))
+    throw new Error(
+      `index.html's first frame no longer leaves a tap under ${FIRST_FRAME_TAB_KEY}, as the app reads it`,
+    );
   // Keep this the last change to the page: the policy allows exactly the inline scripts it holds now.
   const policy = pagePolicyFor(html, storeBaseUrl);
   await writeFile(indexPath, policy.html);
@@ -185,13 +207,47 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
   return { compressed: await precompressTree(outDir) };
 }
 
+/**
+ * The entry script among the start-up scripts Expo's page names: the app's own bundle (`index-<hash>.js`),
+ * else the last, which Expo names after the runtime and the shared scripts.
+ * @param {string[]} srcs
+ */
+export function entryScript(srcs) {
+  return srcs.find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? srcs[srcs.length - 1];
+}
+
+/** How long the start-up scripts wait for the first frame's paint to be reported (a hidden tab paints none). */
+export const PAINT_FALLBACK_MS = 500;
+
+/**
+ * The inline script that starts the start-up scripts, in page order, once the first frame's first contentful
+ * paint has been reported, or after PAINT_FALLBACK_MS without one. Started sooner, React could replace the frame
+ * before its paint is recorded, and the page's largest paint would wait for the app's first render.
+ * Inserted scripts run as they arrive unless `async` is turned off, so it is, for every one of them.
+ * @param {string[]} srcs
+ */
+export function startupLoader(srcs) {
+  return (
+    '(function(){var d=false;function go(){if(d)return;d=true;' +
+    `${JSON.stringify(srcs)}.forEach(function(src){var s=document.createElement("script");` +
+    's.src=src;s.async=false;document.body.appendChild(s)})}' +
+    `setTimeout(go,${PAINT_FALLBACK_MS});` +
+    'var P=window.PerformanceObserver;' +
+    'if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf("paint")<0){' +
+    // No paint timing: a frame's delay instead.
+    'requestAnimationFrame(function(){setTimeout(go,0)});return}' +
+    'new P(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}})' +
+    '.observe({type:"paint",buffered:true})})()'
+  );
+}
+
 /** The request the app's first catalog load sends (src/services/store_api.ts: `API.init`, `StoreApi.get`). */
 export const CATALOG_PATH = '/api/app/init';
 export const CATALOG_HEADERS = [['Accept', 'application/json']];
 
 /**
  * The inline script that sends the app's first catalog request with the page and leaves it for the app under
- * `qxPrefetch` (src/platform/http.ts, `withPagePrefetch`): the very request the app would send, to the
+ * PAGE_PREFETCH_KEY (src/page_globals.js; read by src/platform/http.ts, `withPagePrefetch`): the very request the app would send, to the
  * store the app is built for, without credentials. Null where the address is none the app takes.
  * @param {string} storeBaseUrl
  * @returns {string | null}
@@ -211,7 +267,7 @@ export function catalogPrefetchScript(storeBaseUrl) {
     'var r=fetch(u,{method:"GET",headers:h,credentials:"omit",signal:c.signal});' +
     // Left untaken (the app failed to start), a failure must not surface as an unhandled rejection.
     'r.catch(function(){});' +
-    'window.qxPrefetch={url:u,method:"GET",headers:h,response:r,abort:function(){c.abort()}}})()'
+    `window.${PAGE_PREFETCH_KEY}={url:u,method:"GET",headers:h,response:r,abort:function(){c.abort()}}})()`
   );
 }
 

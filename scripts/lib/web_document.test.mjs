@@ -3,7 +3,13 @@ import { test } from 'node:test';
 import vm from 'node:vm';
 
 import { inlineScriptHashes } from '../../dev/store-server/page_policy.mjs';
-import { catalogPrefetchScript, pagePolicyFor } from './web_document.mjs';
+import {
+  catalogPrefetchScript,
+  entryScript,
+  pagePolicyFor,
+  PAINT_FALLBACK_MS,
+  startupLoader,
+} from './web_document.mjs';
 
 const META = '<!--qx:csp-->';
 
@@ -99,4 +105,112 @@ test("the page's policy allows the catalog script by its hash", () => {
   const { header } = pagePolicyFor(page, '/');
   assert.equal(inlineScriptHashes(page).length, 1);
   assert.ok(header.includes(`'${inlineScriptHashes(page)[0]}'`));
+});
+
+/**
+ * Runs the page's start-up loader in a page of its own: its timers, animation frames and paint reports
+ * played by hand, the scripts it inserts recorded.
+ * @param {string} script
+ * @param {{ paintTiming?: boolean }} [options]
+ */
+function loaderPage(script, { paintTiming = true } = {}) {
+  /** @type {{ src: string, async: boolean }[]} */
+  const inserted = [];
+  /** @type {{ at: number, run: () => void }[]} */
+  const timers = [];
+  /** @type {(() => void)[]} */
+  const frames = [];
+  /** @type {{ callback: Function, disconnected: boolean }[]} */
+  const observers = [];
+  let now = 0;
+  class PerformanceObserver {
+    static supportedEntryTypes = paintTiming ? ['paint', 'largest-contentful-paint'] : ['resource'];
+    /** @param {Function} callback */
+    constructor(callback) {
+      this.record = { callback, disconnected: false };
+      observers.push(this.record);
+    }
+    observe() {}
+    disconnect() {
+      this.record.disconnected = true;
+    }
+  }
+  const page = {
+    window: { PerformanceObserver },
+    document: {
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (/** @type {{ src: string, async: boolean }} */ s) => inserted.push({ ...s }) },
+    },
+    setTimeout: (/** @type {() => void} */ run, /** @type {number} */ ms) => timers.push({ at: now + ms, run }),
+    requestAnimationFrame: (/** @type {() => void} */ run) => frames.push(run),
+  };
+  vm.runInNewContext(script, page);
+  return {
+    inserted,
+    /** @param {number} ms */
+    advance(ms) {
+      now += ms;
+      for (const t of timers.splice(0).sort((a, b) => a.at - b.at)) {
+        if (t.at <= now) t.run();
+        else timers.push(t);
+      }
+    },
+    frame: () => frames.splice(0).forEach((run) => run()),
+    /** @param {string[]} names the paint entries reported */
+    paint(names) {
+      const list = { getEntriesByName: (/** @type {string} */ n) => names.filter((m) => m === n) };
+      for (const o of observers) if (!o.disconnected) o.callback(list, { disconnect: () => (o.disconnected = true) });
+    },
+  };
+}
+
+test('the start-up scripts start, in page order, once the first contentful paint is reported, and once', () => {
+  const srcs = ['/_expo/static/js/web/runtime.js', '/_expo/static/js/web/index.js'];
+  const page = loaderPage(startupLoader(srcs));
+  page.frame();
+  page.advance(100);
+  // A first paint of the background alone is not the frame's.
+  page.paint(['first-paint']);
+  assert.deepEqual(page.inserted, []);
+  page.paint(['first-contentful-paint']);
+  // Run in the page's order whatever order they arrive in: async turned off on every one.
+  assert.deepEqual(
+    page.inserted,
+    srcs.map((src) => ({ src, async: false })),
+  );
+  page.advance(PAINT_FALLBACK_MS);
+  page.paint(['first-contentful-paint']);
+  assert.equal(page.inserted.length, srcs.length);
+});
+
+test('without a paint report the start-up scripts start after the fallback, and without paint timing after a frame', () => {
+  const silent = loaderPage(startupLoader(['/a.js']));
+  silent.advance(PAINT_FALLBACK_MS - 1);
+  assert.deepEqual(silent.inserted, []);
+  silent.advance(1);
+  assert.deepEqual(silent.inserted, [{ src: '/a.js', async: false }]);
+
+  const old = loaderPage(startupLoader(['/a.js']), { paintTiming: false });
+  old.advance(0);
+  assert.deepEqual(old.inserted, []);
+  old.frame();
+  old.advance(0);
+  assert.deepEqual(old.inserted, [{ src: '/a.js', async: false }]);
+  old.advance(PAINT_FALLBACK_MS);
+  assert.equal(old.inserted.length, 1);
+});
+
+test("the entry script is the app's bundle among the split export's start-up scripts", () => {
+  const web = '/_expo/static/js/web';
+  for (const [srcs, entry] of /** @type {[string[], string][]} */ ([
+    [
+      [`${web}/__expo-metro-runtime-1f8f.js`, `${web}/__common-505f.js`, `${web}/index-1363.js`],
+      `${web}/index-1363.js`,
+    ],
+    [[`${web}/index-0de2.js`], `${web}/index-0de2.js`],
+    // Another name for the entry: the last, as Expo orders them.
+    [[`${web}/__expo-metro-runtime-1f8f.js`, `${web}/entry-77aa.js`], `${web}/entry-77aa.js`],
+  ])) {
+    assert.equal(entryScript(srcs), entry);
+  }
 });

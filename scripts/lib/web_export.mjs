@@ -150,7 +150,11 @@ export async function exportWeb({
     console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
     return 1;
   }
-  const bundle = /_expo\/static\/js\/web\/\S+\.js.*/.exec(output)?.[0] ?? 'no bundle named in its output';
+  // The entry bundle, among the scripts the split export lists (the runtime, the shared chunk, the pieces).
+  const bundle =
+    /_expo\/static\/js\/web\/index-\S+\.js.*/.exec(output)?.[0] ??
+    /_expo\/static\/js\/web\/\S+\.js.*/.exec(output)?.[0] ??
+    'no bundle named in its output';
   console.log(`web export for ${storeBaseUrl}: ${bundle} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return 0;
 }

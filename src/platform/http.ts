@@ -6,6 +6,8 @@
 // or kept: the bearer token is the only sign-in state, and React Native's Android client would otherwise use
 // its persistent cookie jar.
 
+import { PAGE_PREFETCH_KEY } from '../page_globals';
+
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
 export interface FetchInit {
@@ -224,7 +226,7 @@ export interface PagePrefetch {
   abort?: () => void;
 }
 
-export const PAGE_PREFETCH_KEY = 'qxPrefetch';
+export { PAGE_PREFETCH_KEY };
 
 function sameRequest(prefetch: PagePrefetch, url: string, init: FetchInit): boolean {
   if (prefetch.url !== url || prefetch.method !== init.method || init.body !== undefined) return false;

@@ -8,7 +8,7 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import { memo, type ReactElement, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactElement, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   AppState as PlatformAppState,
@@ -41,8 +41,8 @@ import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
 import { CommunityIcon, decorativeFieldIcon, Icon } from '../widgets/icons';
+import { lazyPiece } from '../widgets/lazy_piece';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { QuickBuySheet } from '../widgets/quick_buy_sheet';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
 import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
@@ -221,17 +221,17 @@ export function HomeScreen() {
         refreshControl={refreshControl}
       />
       {sheetTool !== undefined ? (
-        <QuickBuySheet
-          tool={sheetTool}
-
-          onClose={closeQuickBuy}
-          onOrderConfirmed={setConfirmation}
-        />
+        <Suspense fallback={null}>
+          <QuickBuySheet tool={sheetTool} onClose={closeQuickBuy} onOrderConfirmed={setConfirmation} />
+        </Suspense>
       ) : null}
       <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
     </View>
   );
 }
+
+// In a script of its own: Home's first frame has no sheet.
+const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet));
 
 // ---- pieces ----
 

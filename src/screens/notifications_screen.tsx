@@ -17,6 +17,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { notificationTypeName } from './notifications_rules';
 
 export interface NotificationsScreenProps {
   onGoToAccount: () => void;
@@ -52,19 +53,7 @@ export function notificationTypeIcon(type: string): IconName {
   }
 }
 
-/** The type as a screen reader says it: the icon's meaning. */
-export function notificationTypeName(type: string): string {
-  switch (type) {
-    case 'success':
-      return 'Success';
-    case 'warning':
-      return 'Warning';
-    case 'danger':
-      return 'Alert';
-    default:
-      return 'Info';
-  }
-}
+export { notificationTypeName } from './notifications_rules';
 
 /**
  * What a screen reader reads for a tile: the whole tile, in the order it is drawn (an unread mark first,

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { type OrderRecord, roundHalfAwayFromZero } from '../models/models';
+import type { OrderRecord } from '../models/models';
 import { orderIdentity, rowKeys } from '../models/stable_keys';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -26,41 +26,13 @@ import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { type ChipLook, deliveryChip, orderAmountText, paymentChip, showsCredentials } from './orders_rules';
 
 export interface OrdersScreenProps {
   onGoToAccount: () => void;
 }
 
-export interface ChipLook {
-  text: string;
-  fill: string;
-  border: string;
-  color: string;
-}
-
-/** The amount in the order's own currency: "৳150" for taka, "$12.50" for any other code. */
-export function orderAmountText(currency: string, amount: number): string {
-  return currency === 'BDT' ? `\u09F3${roundHalfAwayFromZero(amount)}` : `$${amount.toFixed(2)}`;
-}
-
-/** Only the exact word "paid" counts as paid. */
-export function paymentChip(paymentStatus: string): ChipLook {
-  return paymentStatus === 'paid'
-    ? { text: 'PAID', fill: palette.paidFill, border: palette.paidBorder, color: palette.paidText }
-    : { text: 'PENDING', fill: palette.pendingFill, border: palette.pendingBorder, color: palette.pendingText };
-}
-
-/** Only the exact word "delivered" counts as delivered. */
-export function deliveryChip(deliveryStatus: string): ChipLook {
-  return deliveryStatus === 'delivered'
-    ? { text: 'DELIVERED', fill: palette.deliveredFill, border: palette.deliveredBorder, color: palette.deliveredText }
-    : {
-        text: 'PROCESSING',
-        fill: palette.processingFill,
-        border: palette.processingBorder,
-        color: palette.processingText,
-      };
-}
+export { type ChipLook, deliveryChip, orderAmountText, paymentChip } from './orders_rules';
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -197,7 +169,7 @@ const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord
         <Text style={styles.meta}>{`Qty: ${order.quantity} \u2022 Method: ${order.paymentMethod}`}</Text>
         <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
       </View>
-      {delivered && credentials !== undefined ? (
+      {showsCredentials(order) && credentials !== undefined ? (
         <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
           <View style={styles.credentialsHeader}>
             <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />

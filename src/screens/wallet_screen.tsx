@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { type PaymentGatewayItem, roundHalfAwayFromZero, type WalletTransactionRecord } from '../models/models';
+import type { PaymentGatewayItem, WalletTransactionRecord } from '../models/models';
 import { ledgerIdentity, rowKeys } from '../models/stable_keys';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -18,20 +18,13 @@ import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
+import { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 export interface WalletScreenProps {
   onGoToAccount: () => void;
 }
 
-/** "+৳500" for the exact type "credit", "-৳121" for any other. */
-export function ledgerAmountText(type: string, amount: number): string {
-  return `${type === 'credit' ? '+' : '-'}\u09F3${roundHalfAwayFromZero(amount)}`;
-}
-
-/** The card's balance: "৳ " and whole taka, whatever the display currency. */
-export function walletBalanceText(balance: number): string {
-  return `\u09F3 ${roundHalfAwayFromZero(balance)}`;
-}
+export { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 /** Case-sensitive, and bKash wins over Nagad when a code names both. */
 export function gatewayEmoji(code: string): string {

@@ -3,8 +3,10 @@
 // work, and it fell inside the first test of each component file, past Jest's 5 s limit on a busy machine.
 // Test files that use React Native load them here instead, with the file, where no time limit applies; a
 // warm run loads little it would not have loaded at the first render anyway, and a logic test nothing.
-import { expect } from '@jest/globals';
+import { beforeAll, expect } from '@jest/globals';
 import { readFileSync } from 'fs';
+
+import { preloadLazyPieces } from '../widgets/lazy_piece';
 
 const testPath = expect.getState().testPath;
 const usesReactNative = (file: string) =>
@@ -43,3 +45,8 @@ if (testPath && usesReactNative(testPath)) {
     void renderer[name];
   }
 }
+
+// The pieces the web start-up leaves out (lazy_piece.tsx) are loaded before a file's tests, so that a screen
+// draws whole in its first render, as it does once the app has preloaded them; lazy_piece.test.tsx tests the
+// drawing before that.
+beforeAll(() => preloadLazyPieces());

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { NotificationRecord } from '../models/models';
 import { type FetchLike, globalFetch, HttpTimeoutError, REQUEST_IDLE_LIMIT_MS } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
 import { AppState, formatAmount, OPERATION_LIMIT_MS, presetAppState } from '../services/app_state';
@@ -301,4 +302,75 @@ function describeDashboard(
     paths: [],
   });
   return lines;
+}
+
+/** Runs `run` on a fresh AppState whose store serves `answers` alone. */
+async function withApp<T>(
+  answers: ReadonlyMap<ApiPath, RecordedAnswer>,
+  run: (state: AppState) => Promise<T>,
+): Promise<T> {
+  const standIn = await startStandIn(answers);
+  try {
+    const state = new AppState({
+      storeBaseUrl: standIn.url,
+      http: heldToLimits(answers, standIn.url),
+      secureStore: new MemoryStore(),
+      preferences: new MemoryStore(),
+    });
+    return await run(state);
+  } finally {
+    await standIn.close();
+  }
+}
+
+export interface DashboardProbeReplay {
+  /** The app signed the customer out on this answer. */
+  signedOut: boolean;
+  /** The answer filled the app with a customer's account. */
+  filled: boolean;
+  /** What the app then shows, as the customer meets it. */
+  lines: OutcomeLine[];
+  /** Orders that show delivered credentials. */
+  withCredentials: number;
+  email: string | undefined;
+}
+
+/** The app's dashboard load, holding `token`, on one answer the check received. */
+export function replayDashboardAnswer(answer: RecordedAnswer, token: string): Promise<DashboardProbeReplay> {
+  return withApp(new Map([[API.dashboard, answer]]), async (state) => {
+    presetAppState(state, { token, orders: [], notifications: [], walletTransactions: [] });
+    const before = { orders: state.orders, notifications: state.notifications, ledger: state.walletTransactions };
+    await state.fetchDashboard();
+    const filled = state.user !== undefined || state.orders !== before.orders;
+    return {
+      signedOut: state.token === undefined,
+      filled,
+      lines: describeDashboard(state, before, { answers: new Map() }),
+      withCredentials: state.orders.filter((o) => o.credentials !== undefined).length,
+      email: state.user?.email,
+    };
+  });
+}
+
+/** The app's sign-in on one answer the check received: whether the customer ends up signed in. */
+export function replaySignInAnswer(answer: RecordedAnswer, email: string, password: string): Promise<boolean> {
+  return withApp(new Map([[API.login, answer]]), async (state) => {
+    const result = await state.login(email, password);
+    return result.ok && state.token !== undefined && state.token !== '';
+  });
+}
+
+/**
+ * The app's tap on one notification (`markNotificationsRead` with its id), on a list as the store sent it:
+ * the indices it leaves read. The mark-read request goes to the check's own stand-in, never to the store.
+ */
+export function replayMarkRead(notifications: readonly NotificationRecord[], id: number): Promise<number[]> {
+  return withApp(new Map(), async (state) => {
+    presetAppState(state, {
+      token: 'replay',
+      notifications: notifications.map((n) => new NotificationRecord({ ...n, read: false })),
+    });
+    await state.markNotificationsRead({ id });
+    return state.notifications.flatMap((n, i) => (n.read ? [i] : []));
+  });
 }

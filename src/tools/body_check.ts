@@ -195,7 +195,8 @@ export function checkStatus(findings: Findings, exchange: Exchange, res: HttpRes
     key: 'status',
     rule: `expected 200, found ${res.status}`,
     value: findings.bytes(res.body),
-    effect: 'the app does not read the answer',
+    // Which path was missing, as asked: the address given may hold a path of its own.
+    effect: `the app does not read the answer${res.status === 404 ? ` (no such path: ${findings.text(exchange.asked)})` : ''}`,
   });
   return false;
 }

@@ -3,17 +3,20 @@ import type { FetchLike } from '../platform/http';
 import { type CheckOptions, checkStore, DEFAULT_LIMITS } from './check';
 import { formatReport, reportJson } from './report';
 
-export const USAGE = `Usage: npm run check-store -- URL [--email E --password P | --token T] [--json] [--strict] [--time-limit S]
+export const USAGE = `Usage: npm run check-store -- URL [--email E --password P | --token T] [--web-origin ORIGIN] [--json] [--strict] [--time-limit S]
 
 Asks the store at URL what the app asks it (the catalog, and with a sign-in the customer's dashboard), replays
 each answer to the app's own state and lists every fault (it changes what a customer sees or can do) and
 every warning (a departure from the protocol that the app copes with). It only reads: it never places an
-order, registers or marks anything read.
+order, registers or marks anything read. Beside the app's own requests it sends a few that any customer's phone
+or browser could send, to see who may read a customer's data (the README lists each).
 
   URL                 the store's address: https://…, or http:// on a loopback host (127.0.0.1, localhost)
   --email E           sign in as this customer through the login endpoint …
   --password P        … with this password
   --token T           or use this access token for the dashboard
+  --web-origin ORIGIN the address the web build's page is served from (https://shop.example.com): its
+                      cross-origin rules are checked as Chromium judges them
   --json              print the report as one JSON document
   --strict            count warnings as faults
   --time-limit S      end the whole check after S seconds (default ${DEFAULT_LIMITS.runMs / 1000}), saying what was open
@@ -27,7 +30,7 @@ are wrong.`;
 export type ParsedArguments =
   { kind: 'check'; options: CheckOptions; json: boolean } | { kind: 'help' } | { kind: 'error'; message: string };
 
-const VALUE_OPTIONS = ['--email', '--password', '--token', '--time-limit'] as const;
+const VALUE_OPTIONS = ['--email', '--password', '--token', '--time-limit', '--web-origin'] as const;
 const FLAG_OPTIONS = ['json', 'strict'] as const;
 
 /**
@@ -78,7 +81,19 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
     const message = `one store address is expected, found ${positional.length} arguments that are not options`;
     return { kind: 'error', message };
   }
-  const { '--email': email, '--password': password, '--token': token, '--time-limit': limit } = values;
+  const {
+    '--email': email,
+    '--password': password,
+    '--token': token,
+    '--time-limit': limit,
+    '--web-origin': webOriginText,
+  } = values;
+  let webOrigin: string | undefined;
+  if (webOriginText !== undefined) {
+    const origin = pageOrigin(webOriginText);
+    if (typeof origin !== 'string') return { kind: 'error', message: origin.error };
+    webOrigin = origin;
+  }
   let runMs: number | undefined;
   if (limit !== undefined) {
     const seconds = Number(limit);
@@ -104,9 +119,27 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
       ...(email !== undefined ? { email } : {}),
       ...(password !== undefined ? { password } : {}),
       ...(token !== undefined ? { token } : {}),
+      ...(webOrigin !== undefined ? { webOrigin } : {}),
       ...(runMs !== undefined ? { limits: { runMs } } : {}),
     },
   };
+}
+
+/** The origin a page is served from, as a browser writes it in its Origin header, or why it is none. */
+function pageOrigin(text: string): string | { error: string } {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { error: '--web-origin takes an origin such as https://shop.example.com' };
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '') {
+    return { error: '--web-origin takes an origin such as https://shop.example.com' };
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    return { error: '--web-origin takes an origin alone, without a path, query or fragment' };
+  }
+  return url.origin;
 }
 
 /** The address as the app's store base URL, or why it cannot be one. */
@@ -124,7 +157,9 @@ function storeAddress(text: string): string | { error: string } {
     return { error: 'the address must not hold a user name or password; use --email and --password' };
   }
   if (url.search !== '' || url.hash !== '') return { error: 'the address must not hold a query or a fragment' };
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  // `npm start` prints the API's own address (…/api/app/): the app adds that part itself, so it goes.
+  const path = url.pathname.replace(/\/+$/, '').replace(/\/api\/app$/, '');
+  return `${url.origin}${path}`;
 }
 
 export interface CommandOutput {

@@ -5,7 +5,7 @@ import { isJsonArray, isJsonObject, JsonFloat, jsonGet, type JsonValue } from '.
 import type { OutcomeLine, Replay } from './app_replay';
 import { bytesPreview, cut, jsonPreview, kindOf, VALUE_TEXT_LIMIT } from './previews';
 import { type Endpoint, type Exchange, type Fault, label, type Level, type Outcome } from './report';
-import { HIDDEN, isSecretKey, type Secrets } from './secrets';
+import { HIDDEN, isSealedKey, isSecretKey, type Secrets } from './secrets';
 
 export const STOPS_HERE = 'the app stops reading the answer here';
 
@@ -25,7 +25,8 @@ export type Found = Omit<Fault, 'level' | 'effect'> & {
   effect?: string;
   /** "decide": a fault when the run shows harm at its path, else a warning. */
   judge?: 'decide';
-  endpoint: Endpoint | 'address';
+  /** "probe" and "address" findings carry their own level and effect: no replayed answer decides them. */
+  endpoint: Endpoint | 'address' | 'probe';
 };
 
 export class Findings {
@@ -68,7 +69,9 @@ export class Findings {
     for (const f of collectDecodeFaults(path, decode).faults) {
       const key = f.key.endsWith('[]') ? f.key.slice(0, -2) : f.key;
       const rule = `expected ${f.expected}, found ${f.found}`;
-      const value = this.preview(key, f.value);
+      // Whatever sits under "credentials" was delivered to the customer: its kind is told, never its text.
+      const sealed = /(^|\.)credentials([.[]|$)/i.test(f.path);
+      const value = this.preview(key, f.value, sealed);
       const base = { path: f.path, record: f.record, key: f.key, rule, ...(value !== undefined ? { value } : {}) };
       if (f.effect === 'fails') this.add(exchange, { ...base, effect: STOPS_HERE });
       else if (f.effect === 'shown as JSON text')
@@ -78,11 +81,15 @@ export class Findings {
   }
 
   /** The value seen, cut short; a secret's text never, and a missing key has none. */
-  preview(key: string, value: JsonValue | undefined): string | undefined {
+  preview(key: string, value: JsonValue | undefined, sealed = false): string | undefined {
     // Nothing to show for a missing key, and null says no more than its kind.
     if (value === undefined || value === null) return undefined;
     if (isSecretKey(key)) return HIDDEN;
-    return jsonPreview(value, VALUE_TEXT_LIMIT, { clean: (t) => this.scrub(t), asSent: (v) => this.asSent(v) });
+    return jsonPreview(value, VALUE_TEXT_LIMIT, {
+      clean: (t) => this.scrub(t),
+      asSent: (v) => this.asSent(v),
+      sealed: sealed || isSealedKey(key),
+    });
   }
 
   /** Server text cleaned of the secrets first, then cut: a secret across the cut must not leave its beginning. */
@@ -121,7 +128,7 @@ export class Findings {
     }
     const faults = this.found.map((f): Fault => {
       const { judge, endpoint, level, effect, ...rest } = f;
-      const lines = endpoint === 'address' ? [] : byEndpoint[endpoint];
+      const lines = endpoint === 'address' || endpoint === 'probe' ? [] : byEndpoint[endpoint];
       const harmed = lines.filter((l) => l.harm);
       const atPath = harmed.filter((l) =>
         l.paths.some((p) => f.path === p || f.path.startsWith(`${p}.`) || f.path.startsWith(`${p}[`)),

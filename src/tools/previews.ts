@@ -1,7 +1,7 @@
 // Short texts of what the store sent: a parsed value as compact JSON, the first bytes of a body. Every secret is
 // taken out before anything is cut, so a cut can never leave the beginning of one.
 import { isJsonArray, JsonFloat, type JsonValue } from '../platform/json_value';
-import { embeddedJson, HIDDEN, isSecretKey, MASK, maskedBytes } from './secrets';
+import { embeddedJson, HIDDEN, isSealedKey, isSecretKey, MASK, maskedBytes } from './secrets';
 
 export const VALUE_TEXT_LIMIT = 60;
 export const BODY_PREVIEW_BYTES = 48;
@@ -32,16 +32,24 @@ export interface PreviewOptions {
  * Compact JSON of a parsed value, stopped once it is past `limit` characters. A value under a secret's name is
  * written as "(hidden)" at any depth, also inside a string that holds JSON text.
  */
-export function jsonPreview(value: JsonValue, limit: number, options: PreviewOptions = {}): string {
+export function jsonPreview(
+  value: JsonValue,
+  limit: number,
+  options: PreviewOptions & { sealed?: boolean } = {},
+): string {
   const clean = options.clean ?? ((t: string) => t);
   let out = '';
   const str = (t: string): string => {
     const c = clean(t);
     return JSON.stringify(c.length > limit ? c.slice(0, limit) : c);
   };
-  const write = (v: JsonValue, depth: number): void => {
+  // Under "credentials" every value is what was delivered: only its shape is written.
+  const write = (v: JsonValue, depth: number, sealed = false): void => {
     if (out.length > limit) return;
-    if (v === null || typeof v === 'boolean' || typeof v === 'number') out += String(v);
+    if (v === null) out += 'null';
+    else if (sealed && !isJsonArray(v) && (typeof v !== 'object' || v instanceof JsonFloat))
+      out += JSON.stringify(HIDDEN);
+    else if (typeof v === 'boolean' || typeof v === 'number') out += String(v);
     else if (typeof v === 'string') {
       // An uncast column: the JSON it holds is written again with its secrets hidden.
       const inner = depth < 8 ? embeddedJson(v) : undefined;
@@ -58,7 +66,7 @@ export function jsonPreview(value: JsonValue, limit: number, options: PreviewOpt
       out += '[';
       v.forEach((e, i) => {
         if (i > 0) out += ',';
-        write(e, depth + 1);
+        write(e, depth + 1, sealed);
       });
       out += ']';
     } else {
@@ -68,19 +76,19 @@ export function jsonPreview(value: JsonValue, limit: number, options: PreviewOpt
         out += `${str(k)}:`;
         const inner = v[k];
         if (isSecretKey(k) && inner !== null) out += JSON.stringify(HIDDEN);
-        else write(inner, depth + 1);
+        else write(inner, depth + 1, sealed || isSealedKey(k));
       });
       out += '}';
     }
   };
-  write(value, 0);
+  write(value, 0, options.sealed === true);
   return cut(out, limit);
 }
 
 function holdsSecretKey(v: JsonValue): boolean {
   if (isJsonArray(v)) return v.some(holdsSecretKey);
   if (v === null || typeof v !== 'object' || v instanceof JsonFloat) return false;
-  return Object.keys(v).some((k) => isSecretKey(k) || holdsSecretKey(v[k]));
+  return Object.keys(v).some((k) => isSecretKey(k) || isSealedKey(k) || holdsSecretKey(v[k]));
 }
 
 /**

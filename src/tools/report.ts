@@ -22,6 +22,8 @@ export interface Exchange {
   endpoint: Endpoint;
   method: 'GET' | 'POST';
   path: ApiPath;
+  /** The path really asked: the store address's own path, then the endpoint's. */
+  asked: string;
   status?: number;
   contentType?: string | null;
   /** Bytes of the body, when it was read whole. */
@@ -54,6 +56,17 @@ export interface Fault {
   effect?: string;
 }
 
+/** A request sent beside what the app asks, to see who may read a customer's data. */
+export interface Probe {
+  /** What it asks, in words. */
+  probe: string;
+  /** The request as sent, every secret masked. */
+  sent: string;
+  status?: number;
+  /** What came back, in a few words; a finding says more where it was wrong. */
+  verdict: string;
+}
+
 /** What the customer meets after the app has read one answer. */
 export interface Outcome {
   answer: string;
@@ -64,6 +77,8 @@ export interface CheckReport {
   store: string;
   signIn: 'none' | 'token' | 'password';
   exchanges: Exchange[];
+  /** The probes of who may read the dashboard and sign in, in the order sent. */
+  probes: Probe[];
   faults: Fault[];
   outcomes: Outcome[];
   /** Figures worth a look that break no rule (a slow or large answer). */
@@ -180,9 +195,10 @@ export function formatReport(report: CheckReport): string {
     password: 'sign-in with e-mail and password',
   }[report.signIn];
   lines.push(`Store check of ${report.store} (${signIn})`);
-  const width = Math.max(...report.exchanges.map((e) => label(e).length), 0);
+  const asked = (e: Exchange) => `${e.method} ${e.asked}`;
+  const width = Math.max(...report.exchanges.map((e) => asked(e).length), 0);
   for (const e of report.exchanges) {
-    const head = `  ${label(e).padEnd(width)}`;
+    const head = `  ${asked(e).padEnd(width)}`;
     if (e.status === undefined) lines.push(`${head}  no answer after ${e.ms} ms: ${e.failure ?? 'unknown failure'}`);
     else {
       const size = e.bytes === undefined ? `body broke off (${e.failure ?? 'unknown failure'})` : formatBytes(e.bytes);
@@ -191,6 +207,13 @@ export function formatReport(report: CheckReport): string {
     for (const r of e.redirects) {
       const method = r.method !== undefined ? ` (as ${r.method})` : '';
       lines.push(`  ${' '.repeat(width)}  redirected: ${r.status} ${r.from} → ${r.to}${method}`);
+    }
+  }
+  if (report.probes.length > 0) {
+    lines.push('', 'Probes (read-only, as a customer could send them)');
+    for (const p of report.probes) {
+      const status = p.status !== undefined ? `${p.status}: ` : '';
+      lines.push(`  ${p.probe}: ${status}${p.verdict}`, `    sent: ${p.sent}`);
     }
   }
   const all = kinds(report.faults);
@@ -239,6 +262,7 @@ export function reportJson(report: CheckReport): string {
     strict: report.strict,
     stopped: report.stopped ?? null,
     answers: report.exchanges,
+    probes: report.probes,
     outcomes: report.outcomes,
     faults: report.faults.filter((f) => f.level === 'fault'),
     warnings: report.faults.filter((f) => f.level === 'warning'),

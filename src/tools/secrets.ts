@@ -9,6 +9,19 @@ import { isJsonArray, isJsonObject, jsonGet, type JsonValue } from '../platform/
 export const MASK = '•••';
 export const HIDDEN = '(hidden)';
 
+/** Keys of a user object that hold the account's own secrets, which no phone needs. */
+export const ACCOUNT_SECRET_NAMES: readonly string[] = [
+  'password',
+  'password_hash',
+  'remember_token',
+  'two_factor_secret',
+  'two_factor_recovery_codes',
+  'google2fa_secret',
+  'totp_secret',
+  'otp_secret',
+  'mfa_secret',
+];
+
 /** Keys whose values are secrets wherever they sit: their kind may be reported, never their text. */
 const SECRET_NAMES = new Set([
   'password',
@@ -20,10 +33,25 @@ const SECRET_NAMES = new Set([
   'refresh_token',
   'password_confirmation',
   'secret',
+  ...ACCOUNT_SECRET_NAMES,
 ]);
 
 export function isSecretKey(key: string): boolean {
   return SECRET_NAMES.has(key.toLowerCase());
+}
+
+/** Keys under which every value, at any depth, is a secret: what the store delivered, in whatever shape. */
+export function isSealedKey(key: string): boolean {
+  return key.toLowerCase() === 'credentials';
+}
+
+/**
+ * The names a session id goes by in a URL's query or path parameters (PHPSESSID, JSESSIONID, sid, session,
+ * laravel_session, connect.sid, ASP.NET_SessionId…): whoever holds one is signed in as the customer.
+ */
+export function isSessionName(name: string): boolean {
+  const n = name.toLowerCase();
+  return n === 'sid' || n.includes('sessid') || n.includes('session') || /(^|[._-])sid$/.test(n);
 }
 
 // A value found under a secret's name is masked in free text only from this length on: masking every "1234"
@@ -151,7 +179,8 @@ function walkSecrets(value: JsonValue | undefined, found: (secret: string) => vo
     if (within) found(textOf(value));
     return;
   }
-  for (const key of Object.keys(value)) walkSecrets(jsonGet(value, key), found, depth + 1, within || isSecretKey(key));
+  for (const key of Object.keys(value))
+    walkSecrets(jsonGet(value, key), found, depth + 1, within || isSecretKey(key) || isSealedKey(key));
 }
 
 function textOf(v: JsonValue): string {
@@ -196,7 +225,8 @@ export function scrubUrl(url: string, secrets: Secrets): string {
   const hash = url.indexOf('#');
   const beforeHash = hash < 0 ? url : url.slice(0, hash);
   const q = beforeHash.indexOf('?');
-  let out = q < 0 ? beforeHash : `${beforeHash.slice(0, q + 1)}${maskParameters(beforeHash.slice(q + 1))}`;
+  const path = maskPathParameters(q < 0 ? beforeHash : beforeHash.slice(0, q));
+  let out = q < 0 ? path : `${path}?${maskParameters(beforeHash.slice(q + 1))}`;
   if (hash >= 0) out += `#${maskParameters(url.slice(hash + 1))}`;
   return secrets.scrub(out);
 }
@@ -213,7 +243,14 @@ function maskParameters(text: string): string {
       } catch {
         // left as written
       }
-      return isSecretKey(name) && eq < pair.length - 1 ? `${pair.slice(0, eq)}=${MASK}` : pair;
+      return (isSecretKey(name) || isSessionName(name)) && eq < pair.length - 1 ? `${pair.slice(0, eq)}=${MASK}` : pair;
     })
     .join('&');
+}
+
+/** ";jsessionid=…" and its kind in the path of a URL. */
+function maskPathParameters(path: string): string {
+  return path.replace(/;([^;/?#=]+)=([^;/?#]*)/g, (whole, name: string, value: string) =>
+    value !== '' && (isSessionName(name) || isSecretKey(name)) ? `;${name}=${MASK}` : whole,
+  );
 }

@@ -7,7 +7,6 @@ import {
   type FetchInit,
   type FetchLike,
   type FetchResponseLike,
-  globalFetch,
   type HttpResponse,
   HttpTimeoutError,
   REQUEST_IDLE_LIMIT_MS,
@@ -17,6 +16,7 @@ import { decodeBody } from '../platform/text';
 import { OPERATION_LIMIT_MS } from '../services/app_state';
 import { type ApiPath, StoreApi } from '../services/store_api';
 import type { RecordedAnswer } from './app_replay';
+import { type Forgiven, FramingError, PhoneHttp } from './phone_http';
 import { CleartextRefusal, followRedirects, isCleartextElsewhere, RedirectFailure } from './redirects';
 import { type Endpoint, type Exchange, label } from './report';
 import type { Secrets } from './secrets';
@@ -60,7 +60,14 @@ interface Observation {
 export type Read =
   | { kind: 'answer'; res: HttpResponse; exchange: Exchange }
   /** The headers came, then the body stalled, broke off, or outlasted the operation's limit. */
-  | { kind: 'broken'; exchange: Exchange; ending: 'silence' | 'overall' | 'broken'; why: string }
+  | {
+      kind: 'broken';
+      exchange: Exchange;
+      ending: 'silence' | 'overall' | 'broken';
+      why: string;
+      /** The differing Content-Length values of an answer whose framing Chromium refuses. */
+      framing?: string[];
+    }
   /** The redirects never led to an answer. */
   | { kind: 'redirects'; exchange: Exchange; failure: RedirectFailure }
   /** Nothing came; the check stops (`stopped` says why). */
@@ -80,6 +87,18 @@ export interface Question {
   credential?: 'password' | 'token';
   /** The operation's whole time is limited (the sign-in). */
   bounded?: boolean;
+  /**
+   * A probe beside what the app asks: its answer is judged on its own, so it is neither listed among the
+   * answers nor replayed with them, and a probe left without an answer does not stop the check.
+   */
+  probe?: boolean;
+  /** Headers beyond the app's own (the Origin of the web build's page). */
+  extraHeaders?: [string, string][];
+}
+
+export interface PreflightAnswer {
+  status: number;
+  header(name: string): string | null;
 }
 
 export class Recorder {
@@ -91,21 +110,56 @@ export class Recorder {
   private readonly api: StoreApi;
   private observation: Observation = { responded: false, bodyBytes: 0 };
   private current: Exchange | undefined;
+  private extraHeaders: [string, string][] = [];
   private readonly runDeadline: Deadline;
 
   constructor(
     private readonly baseUrl: string,
     private readonly secrets: Secrets,
     readonly limits: Limits,
-    inner: FetchLike = globalFetch,
+    fetchFn?: FetchLike,
   ) {
     this.runDeadline = new Deadline(limits.runMs);
+    // The phone's way of reading HTTP, unless a test brings a fetch of its own.
+    this.phone = fetchFn === undefined ? new PhoneHttp() : undefined;
+    this.inner = fetchFn ?? this.phone!.fetch;
+    const inner = this.inner;
     this.api = new StoreApi(baseUrl, (url, init) => this.send(inner, url, init));
   }
 
+  private readonly inner: FetchLike;
+  private readonly phone: PhoneHttp | undefined;
+  /** What the phone's HTTP stacks forgave, for the request it belonged to. */
+  readonly forgiven: { exchange: Exchange; forgiven: Forgiven }[] = [];
+
+  /**
+   * A CORS preflight as Chromium sends it for the web build (OPTIONS with the Origin and what the request will
+   * carry): its status and headers, or undefined when no answer came. It is listed among the probes, not here.
+   */
+  async preflight(path: ApiPath, headers: [string, string][]): Promise<PreflightAnswer | undefined> {
+    if (this.runDeadline.passed) return undefined;
+    this.observation = { responded: false, bodyBytes: 0 };
+    this.current = undefined;
+    this.extraHeaders = [];
+    if (this.phone !== undefined) this.phone.onForgiven = undefined;
+    try {
+      const res = await this.send(this.inner, this.baseUrl + path, { method: 'OPTIONS', headers, credentials: 'omit' });
+      await res.arrayBuffer().catch(() => undefined);
+      return { status: res.status, header: (name) => res.headers.get(name) };
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The run is over: its timer goes. */
+  /** Waits until what the connections may still show of the answers (bytes after a body) has been seen. */
+  async settle(): Promise<void> {
+    await this.phone?.settle();
+  }
+
   end(): void {
     this.runDeadline.end();
+    this.phone?.close();
   }
 
   async request(question: Question): Promise<Read> {
@@ -122,13 +176,19 @@ export class Recorder {
       endpoint: question.endpoint,
       method: question.method,
       path: question.path,
+      asked: new URL(url).pathname,
       ms: 0,
       redirects: [],
     };
-    this.exchanges.push(exchange);
+    if (question.probe !== true) this.exchanges.push(exchange);
     const seen: Observation = { responded: false, bodyBytes: 0 };
     this.observation = seen;
     this.current = exchange;
+    this.extraHeaders = question.extraHeaders ?? [];
+    // A probe meets the same framing as the answer it repeats: that answer's warning says it once.
+    if (this.phone !== undefined)
+      this.phone.onForgiven =
+        question.probe === true ? undefined : (forgiven) => this.forgiven.push({ exchange, forgiven });
     const started = Date.now();
     const operation = question.bounded ? new Deadline(this.limits.operationMs) : undefined;
     try {
@@ -140,18 +200,32 @@ export class Recorder {
       exchange.status = res.status;
       exchange.contentType = res.header('content-type');
       exchange.bytes = res.body.length;
-      this.recorded.set(question.path, { status: res.status, contentType: exchange.contentType, body: res.body });
+      if (question.probe !== true)
+        this.recorded.set(question.path, { status: res.status, contentType: exchange.contentType, body: res.body });
       this.learnSecrets(res);
       return { kind: 'answer', res, exchange };
     } catch (error) {
       exchange.ms = Date.now() - started;
       const why = this.secrets.scrub(failureText(error));
       exchange.failure = why;
+      if (error instanceof FramingError) {
+        // Chromium refuses such an answer outright: the app gets none.
+        exchange.status = error.status;
+        exchange.contentType = error.contentType;
+        if (question.probe !== true)
+          this.recorded.set(question.path, {
+            status: error.status,
+            contentType: error.contentType,
+            body: new Uint8Array(),
+            ending: 'broken',
+          });
+        return { kind: 'broken', exchange, ending: 'broken', why, framing: error.values };
+      }
       if (error instanceof CleartextRefusal) {
         this.refused = `${label(question)} was not sent on: a redirect would carry the ${question.credential ?? 'credential'} over plain http to ${new URL(error.to).host}, which is not this machine`;
         return { kind: 'refused' };
       }
-      if (error instanceof RedirectFailure) {
+      if (error instanceof RedirectFailure && question.probe !== true) {
         this.recorded.set(question.path, { status: 0, contentType: null, body: new Uint8Array(), ending: 'failed' });
         return { kind: 'redirects', exchange, failure: error };
       }
@@ -164,6 +238,7 @@ export class Recorder {
         exchange.contentType = seen.contentType;
         return { kind: 'out of time' };
       }
+      if (question.probe === true) return { kind: 'unreachable' };
       if (!seen.responded) {
         this.stopped = `could not reach ${this.baseUrl}${question.path}: ${why}`;
         return { kind: 'unreachable' };
@@ -234,9 +309,10 @@ export class Recorder {
       stopWatchingRun();
     };
     alive();
-    const headers: [string, string][] = init.headers.some(([n]) => n.toLowerCase() === 'accept-encoding')
-      ? init.headers
-      : [...init.headers, ['Accept-Encoding', ANDROID_ACCEPT_ENCODING]];
+    const own: [string, string][] = [...init.headers, ...this.extraHeaders];
+    const headers: [string, string][] = own.some(([n]) => n.toLowerCase() === 'accept-encoding')
+      ? own
+      : [...own, ['Accept-Encoding', ANDROID_ACCEPT_ENCODING]];
     let res: FetchResponseLike;
     try {
       res = await Promise.race([
