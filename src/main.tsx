@@ -33,7 +33,7 @@ import { NAV_CIRCLE, useBottomBarFit } from './widgets/bottom_bar_fit';
 import { Icon, PaperIcon } from './widgets/icons';
 import { lazyPiece, preloadLazyPiecesWhenIdle } from './widgets/lazy_piece';
 import { MessengerHost } from './widgets/messenger';
-import { DrawnSnapshotProvider, useFollowedSnapshot } from './widgets/use_app_snapshot';
+import { AppStateProvider, DrawnSnapshotProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -103,8 +103,10 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
-        {/* The shell follows the change signal; the providers above it never redraw. */}
-        <MainNavigationScaffold appState={_appState} initialTab={initialTab} />
+        {/* The one AppState for every piece below; the providers above it never redraw. */}
+        <AppStateProvider appState={_appState}>
+          <MainNavigationScaffold initialTab={initialTab} />
+        </AppStateProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -127,24 +129,22 @@ const HIDDEN_PAGE: ViewStyle = Platform.select<ViewStyle>({
 });
 
 export interface MainNavigationScaffoldProps {
-  appState: AppState;
   /** The tab shown first (a tap in the web page's first frame); Home when not given. */
   initialTab?: number;
 }
 
 type TabScreenProps = {
   index: number;
-  appState: AppState;
   onGoToAccount: () => void;
 };
 
 // Memoised: a tab switch redraws the bar, not five screens. A new snapshot of the state (through the
 // context each screen reads it from), a screen's own state and the contexts above it redraw it as usual.
-const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
+const TabScreen = memo(function TabScreen({ index, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
   return (
     <Suspense fallback={null}>
-      <Screen appState={appState} onGoToAccount={onGoToAccount} />
+      <Screen onGoToAccount={onGoToAccount} />
     </Suspense>
   );
 });
@@ -159,7 +159,7 @@ const NotificationsScreen = lazyPiece(() =>
 const AccountScreen = lazyPiece(() => import('./screens/account_screen').then((m) => m.AccountScreen));
 
 // In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
-const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void }>[] = [
+const TAB_SCREENS: ComponentType<{ onGoToAccount: () => void }>[] = [
   HomeScreen,
   OrdersScreen,
   WalletScreen,
@@ -167,7 +167,7 @@ const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void
   AccountScreen,
 ];
 
-export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigationScaffoldProps) {
+export function MainNavigationScaffold({ initialTab = 0 }: MainNavigationScaffoldProps) {
   const [_selectedIndex, setSelectedIndex] = useState(initialTab);
   // A tab is mounted the first time it is shown and then stays mounted, so its view state survives tab
   // switches; a tab never shown has nothing to keep but its start values. Nothing mounts in the background:
@@ -176,7 +176,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   const [_shown, setShown] = useState<readonly boolean[]>(() => TAB_KEYS.map((_, i) => i === initialTab));
   const insets = useContext(SafeAreaInsetsContext);
   // The one state that this commit draws, bar and tabs alike (see use_app_snapshot.tsx).
-  const snapshot = useFollowedSnapshot(appState);
+  const snapshot = useAppSnapshot();
   const selected = useRef(_selectedIndex);
   // Once Home has its catalog (or gave up on it), the tabs and sheets not drawn yet load while idle.
   const catalogLoadEnded = snapshot.catalogLoadEnded;
@@ -265,7 +265,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
                 accessibilityElementsHidden={!visible}
                 importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               >
-                <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} />
+                <TabScreen index={index} onGoToAccount={onGoToAccount} />
               </View>
             );
           })}

@@ -36,7 +36,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { rowKeys, toolIdentity } from '../models/stable_keys';
 import { card, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -48,17 +48,14 @@ import { lazyPiece } from '../widgets/lazy_piece';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
-export interface HomeScreenProps {
-  appState: AppState;
-}
-
-export function HomeScreen({ appState }: HomeScreenProps) {
+export function HomeScreen() {
   // What this commit draws: one snapshot of the state, never a field read live.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
   // The field's live text; only an applied search turns it into the query.
   const [searchText, setSearchText] = useState('');
@@ -82,6 +79,9 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const screenful = firstScreenfulOf(useWindowDimensions().height);
   const firstScreenful = useMemo(() => filtered.slice(0, screenful), [filtered, screenful]);
   const listData = wholeList === filtered ? filtered : firstScreenful;
+  // A card's key follows its tool's identity across the whole catalog, so that a filter that moves it, or a
+  // reload that brings the same tools again, keeps the card (and its logo's fallback) as it was.
+  const toolKey = useMemo(() => rowKeys(tools, toolIdentity), [tools]);
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
   const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
@@ -104,7 +104,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
   const { refreshing, onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
-    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (appState.getSnapshot().isAuthenticated) await appState.fetchDashboard();
   });
 
   const currency = state.currency;
@@ -194,14 +194,14 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const emptyContent = useMemo(() => {
-    if (showLoading) return <LoadingView host={hostNameOf(appState.storeBaseUrl)} />;
+    if (showLoading) return <LoadingView host={hostNameOf(state.storeBaseUrl)} />;
     if (showLoadFailed) return <LoadFailedView onRetry={retryCatalog} />;
     return <EmptyView onReset={resetFilters} />;
-  }, [showLoading, showLoadFailed, appState.storeBaseUrl, resetFilters, retryCatalog]);
+  }, [showLoading, showLoadFailed, state.storeBaseUrl, resetFilters, retryCatalog]);
 
   return (
     <View style={styles.screen}>
-      <BrandAppBar appState={appState} title="" showLogo />
+      <BrandAppBar title="" showLogo />
       <FlatList
         testID="home.list"
         data={listData}
@@ -222,12 +222,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       />
       {sheetTool !== undefined ? (
         <Suspense fallback={null}>
-          <QuickBuySheet
-            tool={sheetTool}
-            appState={appState}
-            onClose={closeQuickBuy}
-            onOrderConfirmed={setConfirmation}
-          />
+          <QuickBuySheet tool={sheetTool} onClose={closeQuickBuy} onOrderConfirmed={setConfirmation} />
         </Suspense>
       ) : null}
       <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
@@ -237,19 +232,6 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
 // In a script of its own: Home's first frame has no sheet.
 const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet));
-
-// A row's key is its record: the list is replaced on every change, never edited, so the same object is the
-// same tool, and its card survives a filter that moves it. Weak, so that an old catalog's records go.
-const toolKeys = new WeakMap<ToolItem, string>();
-let lastToolKey = 0;
-function toolKey(tool: ToolItem): string {
-  let key = toolKeys.get(tool);
-  if (key === undefined) {
-    key = String(++lastToolKey);
-    toolKeys.set(tool, key);
-  }
-  return key;
-}
 
 // ---- pieces ----
 

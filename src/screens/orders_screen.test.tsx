@@ -106,9 +106,7 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(
-    <Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
-  );
+  render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -152,7 +150,7 @@ describe('loading, empty and cards', () => {
         : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
+    render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={jest.fn()} />} />);
 
     let signIn!: Promise<unknown>;
     act(() => {
@@ -362,6 +360,18 @@ describe('pull-down refresh', () => {
     });
     await until(() => screen.queryByTestId('orders.list') !== null && pull('orders.list').refreshing === false);
     expect(server.requests.map((r) => r.path)).toEqual([DASHBOARD]);
+  });
+
+  it('keeps the cards below a new order at the top mounted', async () => {
+    const older = [order({ id: 2, order_number: 'ORD-2' }), order({ id: 1, order_number: 'ORD-1' })];
+    await signedInWith(older);
+    const before = ['Order #ORD-2', 'Order #ORD-1'].map((n) => screen.getByText(n));
+    server.routes({ [DASHBOARD]: dashboardAnswer({ orders: [order({ id: 3, order_number: 'ORD-3' }), ...older] }) });
+    await act(async () => {
+      pull('orders.list').onRefresh();
+    });
+    await until(() => screen.queryByText('Order #ORD-3') !== null && pull('orders.list').refreshing === false);
+    ['Order #ORD-2', 'Order #ORD-1'].forEach((n, i) => expect(screen.getByText(n)).toBe(before[i]));
   });
 
   it('sends nothing once the customer is no longer signed in', async () => {

@@ -14,7 +14,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import type { OrderRecord } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { orderIdentity, rowKeys } from '../models/stable_keys';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -25,12 +25,11 @@ import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { breakWhereNeeded } from '../widgets/text_fit';
 import { useTextScale } from '../widgets/text_scale';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { type ChipLook, deliveryChip, orderAmountText, paymentChip, showsCredentials } from './orders_rules';
 
 export interface OrdersScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -38,9 +37,13 @@ export { type ChipLook, deliveryChip, orderAmountText, paymentChip } from './ord
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+export function OrdersScreen({ onGoToAccount }: OrdersScreenProps) {
   // What this commit draws: one snapshot of the state, the list and the top bar alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
+  // Keyed by the order's identity, not its place: a new order at the top mounts only its own card.
+  const ordersShown = state.orders;
+  const orderKey = useMemo(() => rowKeys(ordersShown, orderIdentity), [ordersShown]);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = useMemo(
@@ -119,7 +122,7 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Orders" showLogo={false} />
+      <BrandAppBar title="My Orders" showLogo={false} />
       {textScaleProbe}
       {_buildBody()}
     </View>
@@ -233,10 +236,6 @@ const CREDENTIAL_VALUE_MIN_WIDTH = 180;
 /** Whether credential rows `room` wide put the value on a line of its own, under its label and copy button. */
 export function credentialsStacked(room: number, fontScale: number): boolean {
   return room - CREDENTIAL_LABEL_WIDTH - COPY_BUTTON_WIDTH < CREDENTIAL_VALUE_MIN_WIDTH * Math.max(1, fontScale);
-}
-
-function orderKey(order: OrderRecord, index: number): string {
-  return `${index}:${order.orderNumber}`;
 }
 
 function Chip({ look, testID }: { look: ChipLook; testID: string }) {

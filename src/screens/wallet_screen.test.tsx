@@ -85,9 +85,7 @@ async function screenWith({
   });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(
-    <Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
-  );
+  render(<Live appState={appState} render={() => <WalletScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }

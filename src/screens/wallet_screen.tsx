@@ -1,12 +1,12 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { PaymentGatewayItem, WalletTransactionRecord } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { ledgerIdentity, rowKeys } from '../models/stable_keys';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -19,12 +19,11 @@ import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { breakWhereNeeded } from '../widgets/text_fit';
 import { useTextScale } from '../widgets/text_scale';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 export interface WalletScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -40,10 +39,13 @@ export function gatewayEmoji(code: string): string {
 const DEPOSIT_EXPLANATION =
   'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
-export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
+export function WalletScreen({ onGoToAccount }: WalletScreenProps) {
   const [depositOpen, setDepositOpen] = useState(false);
   // What this commit draws: one snapshot of the state, the balance, the ledger and the sheet alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
+  const ledger = state.walletTransactions;
+  const transactionKey = useMemo(() => rowKeys(ledger, ledgerIdentity), [ledger]);
 
   const signedIn = state.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
@@ -147,12 +149,12 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Wallet" showLogo={false} />
+      <BrandAppBar title="My Wallet" showLogo={false} />
       {signedIn ? (
         <FlatList
           testID="wallet.list"
           data={transactions}
-          keyExtractor={(_t, index) => String(index)}
+          keyExtractor={transactionKey}
           renderItem={_buildTransactionTile}
           ListHeaderComponent={header}
           ListEmptyComponent={

@@ -13,12 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { CommunityIcon } from './icons';
 import { fittedFontSize, NaturalWidth } from './text_fit';
-import { useAppSnapshot } from './use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from './use_app_snapshot';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
 
@@ -33,7 +32,6 @@ const HORIZONTAL_LOGO = require('../../assets/images/brand_logo_horizontal.png')
 const SQUARE_ICON = require('../../assets/images/brand_icon_square.png');
 
 export interface BrandAppBarProps {
-  appState: AppState;
   title: string;
   showLogo: boolean;
 }
@@ -113,16 +111,17 @@ function BrandLogo() {
   );
 }
 
-export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
+export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
   // Read without the hook that throws, so a screen drawn outside the app's provider still gets a bar.
   const insets = useContext(SafeAreaInsetsContext);
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const label = currencyLabel(state.currency);
   const balance = state.isAuthenticated && state.user ? balanceLabel(state.user.walletBalance) : undefined;
 
   const onSwitchCurrency = () => {
     // The state at the moment of the tap, not at the last redraw: a second quick tap switches back.
-    void appState.setCurrency(appState.currency === 'BDT' ? 'USD' : 'BDT');
+    void appState.setCurrency(state.currency === 'BDT' ? 'USD' : 'BDT');
   };
 
   const currencySwitch = {

@@ -19,7 +19,6 @@ import {
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentGatewayItem, ToolItem, ToolPlan } from '../models/models';
-import type { AppState } from '../services/app_state';
 import { formatAmount } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -36,7 +35,6 @@ import {
   initialPaymentMethod,
   initialPlanId,
   nextQuantity,
-  ORDER_PLACED_FALLBACK,
   selectedPlan,
   subtotal,
   WALLET,
@@ -46,7 +44,7 @@ import {
 import { useTextScale } from './text_scale';
 import { ToolLogo } from './tool_logo';
 import { useAfterFirstFrame } from './use_after_first_frame';
-import { useAppSnapshot } from './use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from './use_app_snapshot';
 import { useMountedRef } from './use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 
@@ -56,7 +54,6 @@ export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
 export interface QuickBuySheetProps {
   /** The tool as it was when the sheet opened. */
   tool: ToolItem;
-  appState: AppState;
   /** Closes the sheet; the opener unmounts it. */
   onClose: () => void;
   /** Opens the confirmation at the opener's level, after the sheet has been told to close. */
@@ -69,8 +66,9 @@ export interface QuickBuySheetProps {
  */
 export const QuickBuySheet = memo(QuickBuySheetBody);
 
-function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
-  const state = useAppSnapshot(appState);
+function QuickBuySheetBody({ tool, onClose, onOrderConfirmed }: QuickBuySheetProps) {
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   // The first choices are taken once, when the sheet opens.
   const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
   const [_quantity, setQuantity] = useState(1);
@@ -127,7 +125,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
     setIsSubmitting(false);
     if (result.ok) {
       onClose();
-      _showSuccessDialog(result.message ?? ORDER_PLACED_FALLBACK);
+      _showSuccessDialog(result.message);
     } else {
       setErrorMessage(result.error);
     }
