@@ -15,8 +15,12 @@ test('scrolled to its end, the list shows the last of the tools it counts', asyn
   const list = shown(page, 'home.list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // A finger's worth of scrolling at a time, as the list draws its later cards in batches.
-  for (let i = 0; i < 200 && (await last.count()) === 0; i++) await page.mouse.wheel(0, 600);
+  // A finger's worth of scrolling at a time, a frame apart, as the list draws its later cards in batches (on a
+  // busy machine a burst of wheels runs into the end of what is drawn so far and scrolls nothing).
+  for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
   await last.scrollIntoViewIfNeeded();
   await expect(last.getByTestId('home.toolCard.name')).toHaveText(names[names.length - 1]);
   await expect(page.getByTestId(`home.toolCard.${names.length}`)).toHaveCount(0);
