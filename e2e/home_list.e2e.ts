@@ -21,7 +21,9 @@ test('scrolled to its end, the list shows the last of the tools it counts', asyn
       return new Promise((done) => requestAnimationFrame(() => done(null)));
     });
   }
-  await last.scrollIntoViewIfNeeded();
+  // The list's window still moves as its batches land (a card may be drawn anew): the checks below look again
+  // until they hold.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(last.getByTestId('home.toolCard.name')).toHaveText(names[names.length - 1]);
   await expect(page.getByTestId(`home.toolCard.${names.length}`)).toHaveCount(0);
 });
