@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Runs the local store: node dev/store-server/main.mjs [--port N] [--web DIR]
+// Runs the local store: node dev/store-server/main.mjs [--port N] [--web DIR] [--gateway-receives ID]
 
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { canonicalTransactionId, isTransactionId } from './orders.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD_SHOWN } from './sample_data.mjs';
 import { startStoreServer } from './server.mjs';
 import { bakedStoreOrigin } from './static.mjs';
@@ -17,6 +18,9 @@ const USAGE = `Usage: node dev/store-server/main.mjs [options]
   --gateway-ms N      delay of the simulated gateway payment check (default 8000)
   --allow-origin URL  also let pages from this origin read answers, e.g. http://localhost:8081 (the Expo dev
                       server); may be given again; $STORE_ALLOWED_ORIGINS adds a comma-separated list
+  --gateway-receives ID
+                      the simulated gateway has received a payment with this transaction ID, so a gateway
+                      order paid with it is confirmed and delivered; may be given again, or as a comma list
   -h, --help          show this help
 
 The demo customer's password comes from QUORVIX_DEMO_PASSWORD (default "quorvix-demo").`;
@@ -26,13 +30,14 @@ The demo customer's password comes from QUORVIX_DEMO_PASSWORD (default "quorvix-
  * @returns {{ help: true } | ({ help: false } & Options)}
  *
  * @typedef {{ port: number, webRoot?: string, deliveryDelayMs?: number, gatewayCheckDelayMs?: number,
- *   allowedOrigins: string[] }} Options
+ *   allowedOrigins: string[], receivedPayments: string[] }} Options
  */
 export function parseArgs(argv, env = process.env) {
   /** @type {Options} */
   const options = {
     port: parsePort(env.STORE_PORT ?? '8787', 'STORE_PORT'),
     allowedOrigins: originList(env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS'),
+    receivedPayments: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -63,6 +68,9 @@ export function parseArgs(argv, env = process.env) {
         break;
       case '--allow-origin':
         options.allowedOrigins.push(...originList(value(), flag));
+        break;
+      case '--gateway-receives':
+        options.receivedPayments = addTransactionIds(options.receivedPayments, value(), flag);
         break;
       default:
         throw new Error(`unknown option ${arg}`);
@@ -100,6 +108,40 @@ export function originList(text, name) {
       }
       return parsed.origin;
     });
+}
+
+/**
+ * Adds transaction IDs given as one option value (one, or several comma-separated) to those given before:
+ * by the rules a checkout applies to a transaction ID, in the canonical form it compares them in, each once.
+ * @param {string[]} ids  those given before, already canonical
+ * @param {string} text
+ * @param {string} name  the option, for the message
+ */
+export function addTransactionIds(ids, text, name) {
+  const added = text.split(',').map((part) => {
+    const id = part.trim();
+    if (!isTransactionId(id)) {
+      throw new Error(
+        `${name} takes transaction IDs such as TRX-DEMO-1 (letters A-Z, digits, ".", "_" and "-", at most 64; ` +
+          `several comma-separated), not "${id}"`,
+      );
+    }
+    return canonicalTransactionId(id);
+  });
+  return [...new Set([...ids, ...added])];
+}
+
+/**
+ * The start-up line naming the payments the simulated gateway has received, or null when there are none.
+ * @param {string[]} ids
+ */
+export function receivedPaymentsNotice(ids) {
+  if (!ids.length) return null;
+  return (
+    `The simulated gateway has received ${ids.length === 1 ? 'a payment' : 'payments'} with transaction ID ` +
+    `${ids.join(', ')}: a gateway order paid with ${ids.length === 1 ? 'it' : 'one of them'} is confirmed ` +
+    `and delivered (each pays for one order).`
+  );
 }
 
 /**
@@ -159,6 +201,8 @@ async function main() {
     const baked = await bakedStoreOrigin(options.webRoot);
     if (baked) console.log(bakedStoreNotice(baked, server.url));
   }
+  const received = receivedPaymentsNotice(options.receivedPayments);
+  if (received) console.log(received);
   console.log(`Demo customer: ${DEMO_EMAIL} / ${DEMO_PASSWORD_SHOWN}`);
 
   const stop = () => {

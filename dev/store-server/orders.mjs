@@ -149,13 +149,7 @@ export class Orders {
    * @param {string} transactionId
    */
   receivePayment(transactionId) {
-    if (
-      typeof transactionId !== 'string' ||
-      transactionId.length > MAX_TRANSACTION_ID_LENGTH ||
-      !TRANSACTION_ID_PATTERN.test(transactionId)
-    ) {
-      throw new ApiError(422, TRANSACTION_ID_MESSAGE);
-    }
+    if (!isTransactionId(transactionId)) throw new ApiError(422, TRANSACTION_ID_MESSAGE);
     this.#receivedPayments.add(canonicalTransactionId(transactionId));
   }
 
@@ -205,9 +199,7 @@ export class Orders {
     const now = Date.now();
     if (gateway) {
       if (transactionId === null) throw new ApiError(422, 'Transaction ID is required for gateway payments.');
-      if (transactionId.length > MAX_TRANSACTION_ID_LENGTH || !TRANSACTION_ID_PATTERN.test(transactionId)) {
-        throw new ApiError(422, TRANSACTION_ID_MESSAGE);
-      }
+      if (!isTransactionId(transactionId)) throw new ApiError(422, TRANSACTION_ID_MESSAGE);
       if (this.#usedTransactionIds.has(canonicalTransactionId(transactionId))) {
         throw new ApiError(422, 'This transaction ID has already been used.');
       }
@@ -569,11 +561,20 @@ function warrantyDaysLeft(order, now) {
 }
 
 /**
+ * Whether a checkout would take this as a transaction ID (after trimming it).
+ * @param {unknown} id
+ * @returns {id is string}
+ */
+export function isTransactionId(id) {
+  return typeof id === 'string' && id.length <= MAX_TRANSACTION_ID_LENGTH && TRANSACTION_ID_PATTERN.test(id);
+}
+
+/**
  * The form two transaction IDs are compared in. Only visible ASCII gets this far, so upper-casing ASCII
  * letters is the whole of it: "trx-9" and "TRX-9" are one payment.
  * @param {string} id
  */
-function canonicalTransactionId(id) {
+export function canonicalTransactionId(id) {
   return id.replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 

@@ -4,6 +4,7 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { isTransactionId } from './orders.mjs';
 import { API_SECURITY_HEADERS } from './page_policy.mjs';
 import { encodeAnswer, sendText, serveStatic } from './static.mjs';
 import { ApiError, createStore } from './store.mjs';
@@ -46,6 +47,7 @@ const CORS_HEADERS = {
  *   closed at once
  * @property {Partial<import('./store.mjs').TableLimits>} [throttleTable]  bounds of the throttles' table
  * @property {import('./sample_data.mjs').SampleTool[]} [tools]  the catalog (see the store's options)
+ * @property {string[]} [receivedPayments]  transaction IDs the simulated gateway has received from the start
  *
  * @typedef {object} StoreServer
  * @property {string} url     e.g. "http://127.0.0.1:8787", without a trailing slash
@@ -87,9 +89,12 @@ export async function startStoreServer({
   maxConnectionsPerClient = MAX_CONNECTIONS_PER_CLIENT,
   throttleTable,
   tools,
+  receivedPayments = [],
 } = {}) {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local store listens on loopback only, not on ${host}.`);
   const bindHost = host === 'localhost' ? '127.0.0.1' : host;
+  const badPayment = receivedPayments.find((id) => !isTransactionId(id));
+  if (badPayment !== undefined) throw new Error(`"${badPayment}" is not a transaction ID a checkout would take.`);
   const store = await createStore({
     deliveryDelayMs,
     gatewayCheckDelayMs,
@@ -99,6 +104,8 @@ export async function startStoreServer({
     throttleTable,
     tools,
   });
+  // Before the server listens, so that no order placed with one of them can reach its check first.
+  for (const id of receivedPayments) store.receivePayment(id);
   const routes = buildRoutes(store);
   /** Host header values accepted, lower-cased; filled once the port is known. */
   const allowedHosts = new Set();

@@ -50,13 +50,18 @@ export async function exportWeb(options) {
 });
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Runs `npm start -- --port 0` until it prints its address, then stops it. */
-function startOnce() {
+/**
+ * Runs `npm start -- --port 0 [args]` until it prints its address and banner, then stops it.
+ * @param {string[]} [args]
+ * @returns {Promise<{ url: string, out: string }>}
+ */
+function startOnce(args = []) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', pathToFileURL(hook).href, 'scripts/start.mjs', '--port', '0'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', pathToFileURL(hook).href, 'scripts/start.mjs', '--port', '0', ...args],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     let out = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -65,9 +70,9 @@ function startOnce() {
     const take = (/** @type {string} */ chunk) => {
       out += chunk;
       const url = /Quorvix is running: open (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) {
+      if (url && out.includes('Ctrl-C stops it.')) {
         clearTimeout(timer);
-        child.once('exit', () => resolve(url));
+        child.once('exit', () => resolve({ url, out }));
         child.kill('SIGTERM');
       }
     };
@@ -78,9 +83,30 @@ function startOnce() {
 }
 
 test('npm start builds the web app for the origin that serves it, not for its own port', async () => {
-  const url = await startOnce();
+  const { url, out } = await startOnce();
+  assert.doesNotMatch(out, /simulated gateway/);
   assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
   const options = JSON.parse(readFileSync(record, 'utf8'));
   assert.equal(options.storeBaseUrl, '/');
   assert.equal(options.outDir, path.join(ROOT, 'dist-web'));
+});
+
+test('npm start -- --gateway-receives names the payments its store has received, and refuses a bad ID', async () => {
+  const { out } = await startOnce(['--gateway-receives', 'trx-demo-1,TRX-DEMO-2']);
+  assert.match(out, /The simulated gateway has received payments with transaction ID TRX-DEMO-1, TRX-DEMO-2: /);
+
+  const refused = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', pathToFileURL(hook).href, 'scripts/start.mjs', '--port', '0', '--gateway-receives', 'TRX 1'],
+      // A start that takes the ID runs until stopped: the timeout ends it, and the exit code below fails.
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], timeout: 30_000 },
+    );
+    let err = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk) => (err += chunk));
+    child.once('exit', (code) => resolve({ code, err }));
+    child.on('error', reject);
+  });
+  assert.equal(refused.code, 1);
+  assert.match(refused.err, /^npm start: --gateway-receives takes transaction IDs such as TRX-DEMO-1.*not "TRX 1"/);
 });

@@ -1,5 +1,5 @@
 // The local store (dev/store-server) as the scripts and the end-to-end fixtures start it.
-import { originList } from '../../dev/store-server/main.mjs';
+import { originList, receivedPaymentsNotice } from '../../dev/store-server/main.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PASSWORD_SHOWN } from '../../dev/store-server/sample_data.mjs';
 import { startStoreServer } from '../../dev/store-server/server.mjs';
 
@@ -8,11 +8,20 @@ import { startStoreServer } from '../../dev/store-server/server.mjs';
  * origin. `port` 0 takes a free one; `setCookie` makes every API answer try to set a cookie (a test mode);
  * `allowedOrigins` (and $STORE_ALLOWED_ORIGINS) are other origins whose pages may read its answers, such as
  * the Expo dev server's. `tools` is the catalog (by default the sample one, or as many tools as
- * $QUORVIX_STORE_TOOLS names). Resolves with `{ url, port, close(), store }`.
- * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean, allowedOrigins?: string[], tools?: import('../../dev/store-server/sample_data.mjs').SampleTool[] }} [options]
+ * $QUORVIX_STORE_TOOLS names). `receivedPayments` are transaction IDs its simulated gateway has received, so that
+ * gateway orders paid with them are confirmed. Resolves with `{ url, port, close(), store }`.
+ * @param {{ port?: number, webRoot?: string, log?: (line: string) => void, setCookie?: boolean, allowedOrigins?: string[], tools?: import('../../dev/store-server/sample_data.mjs').SampleTool[], receivedPayments?: string[] }} [options]
  * @returns {Promise<import('../../dev/store-server/server.mjs').StoreServer>}
  */
-export function startLocalStore({ port = 0, webRoot, log, setCookie = false, allowedOrigins = [], tools } = {}) {
+export function startLocalStore({
+  port = 0,
+  webRoot,
+  log,
+  setCookie = false,
+  allowedOrigins = [],
+  tools,
+  receivedPayments = [],
+} = {}) {
   const origins = [...allowedOrigins, ...originList(process.env.STORE_ALLOWED_ORIGINS ?? '', 'STORE_ALLOWED_ORIGINS')];
   return startStoreServer({
     port,
@@ -22,8 +31,11 @@ export function startLocalStore({ port = 0, webRoot, log, setCookie = false, all
     allowedOrigins: origins,
     ...(log ? { log } : {}),
     tools,
+    receivedPayments,
   });
 }
+
+export { receivedPaymentsNotice };
 
 /**
  * The origins the Expo dev server serves the app from: its port from `--port N` among the options for

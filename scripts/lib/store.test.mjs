@@ -34,3 +34,7 @@ test('a local store started with tools serves that catalog, as the interactions 
     await store.close();
   }
 });
+
+test('a local store refuses to start with a received payment that no checkout would take', async () => {
+  await assert.rejects(startLocalStore({ port: 0, receivedPayments: ['TRX 1'] }), /"TRX 1" is not a transaction ID/);
+});
