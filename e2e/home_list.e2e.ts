@@ -13,10 +13,14 @@ test('scrolled to its end, the list shows the last of the tools it counts', asyn
 
   const last = page.getByTestId(`home.toolCard.${names.length - 1}`);
   const list = shown(page, 'home.list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // A finger's worth of scrolling at a time, as the list draws its later cards in batches.
-  for (let i = 0; i < 200 && (await last.count()) === 0; i++) await page.mouse.wheel(0, 600);
+  // A screenful of scrolling at a time, a frame apart, as the list draws its later cards in batches; the list
+  // itself is scrolled, so no wheel can land beside it on a page still settling.
+  for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
+    await list.evaluate((el) => {
+      el.scrollBy(0, 600);
+      return new Promise((done) => requestAnimationFrame(() => done(null)));
+    });
+  }
   await last.scrollIntoViewIfNeeded();
   await expect(last.getByTestId('home.toolCard.name')).toHaveText(names[names.length - 1]);
   await expect(page.getByTestId(`home.toolCard.${names.length}`)).toHaveCount(0);
