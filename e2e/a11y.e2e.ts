@@ -39,7 +39,7 @@ async function openSheetOfFirstTool(page: Page): Promise<void> {
   await openTab(page, 'Home');
   await waitForCatalog(page);
   const name = (await page.getByTestId('home.toolCard.name').first().textContent()) ?? '';
-  await page.getByTestId('home.toolCard.0').click();
+  await page.getByRole('button', { name: `Quick Buy & All Plans, ${name}`, exact: true }).click();
   await openDialog(page, name);
 }
 
@@ -51,7 +51,9 @@ test('signed out: every screen, the quick-buy sheet and the Telegram dialog', as
   await openSheetOfFirstTool(page);
   await audit(page, testInfo, 'out-quick-buy');
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
-  await expect(page.getByTestId('quickBuy.error')).toBeVisible();
+  await expect(
+    page.getByText('Please sign in or create an account to proceed with checkout.', { exact: true }),
+  ).toBeVisible();
   await audit(page, testInfo, 'out-quick-buy-error');
   await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
 
@@ -70,7 +72,9 @@ test('signed out: every screen, the quick-buy sheet and the Telegram dialog', as
   await openTab(page, 'Account');
   await audit(page, testInfo, 'out-account-sign-in');
   await page.getByTestId('account.login.page').getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByTestId('account.login.error')).toBeVisible();
+  await expect(
+    page.getByTestId('account.login.page').getByText('Please enter both email and password.', { exact: true }),
+  ).toBeVisible();
   await audit(page, testInfo, 'out-account-sign-in-error');
   await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
   await audit(page, testInfo, 'out-account-register');

@@ -8,7 +8,7 @@ import { gotoApp, keepScreenshot, logOut, openTab, shown, uniqueEmail } from './
 async function openAccount(page: Page): Promise<void> {
   await gotoApp(page);
   await openTab(page, 'Account');
-  await expect(shown(page, 'appBar.title')).toHaveText('My Account');
+  await expect(page.getByRole('heading', { name: 'My Account', exact: true }).filter({ visible: true })).toBeVisible();
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -36,7 +36,9 @@ test('a new customer registers, signs out, is refused a wrong password and signs
     .getByLabel('Password (min. 6 characters)', { exact: true })
     .fill('short');
   await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
-  await expect(page.getByTestId('account.register.error')).toHaveText('Password must be at least 6 characters.');
+  await expect(
+    page.getByTestId('account.register.page').getByText('Password must be at least 6 characters.', { exact: true }),
+  ).toBeVisible();
 
   await page
     .getByTestId('account.register.page')
@@ -53,7 +55,9 @@ test('a new customer registers, signs out, is refused a wrong password and signs
   ).toBeVisible();
 
   await signIn(page, email, 'correct horse 8');
-  await expect(page.getByTestId('account.login.error')).toHaveText('Invalid email or password.');
+  await expect(
+    page.getByTestId('account.login.page').getByText('Invalid email or password.', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('account.login.page').getByLabel('Email Address', { exact: true })).toHaveValue(email);
 
   await signIn(page, email, password);

@@ -15,33 +15,35 @@ test('the demo customer copies the referral code, switches currency, syncs and l
   await expect(name).not.toHaveText('');
   const initial = (await name.innerText()).trim().charAt(0).toUpperCase();
   await expect(page.getByTestId('account.profile.avatar')).toHaveText(initial);
-  await expect(page.getByTestId('account.profile.email')).toHaveText(DEMO_EMAIL);
-  await expect(page.getByTestId('account.profile.tier')).toHaveText('★ Premium Member');
+  await expect(page.getByText(DEMO_EMAIL, { exact: true })).toBeVisible();
+  await expect(page.getByText('★ Premium Member', { exact: true })).toBeVisible();
   await keepScreenshot(page, testInfo, 'account');
 
   const code = (await page.getByTestId('account.referral.code').innerText()).trim();
   expect(code).not.toBe('');
   await page.getByRole('button', { name: 'Copy referral code', exact: true }).click();
-  await expect(page.getByTestId('app.message')).toContainText('Referral code copied to clipboard!');
+  await expect(page.getByRole('status')).toContainText('Referral code copied to clipboard!');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
   // A fresh browser starts in taka.
-  await expect(page.getByTestId('account.currency.subtitle')).toHaveText('Currently: BDT');
+  await expect(page.getByText('Currently: BDT', { exact: true })).toBeVisible();
   await expect(currencyButton(page)).toContainText('৳ BDT');
-  await page.getByTestId('account.currency.usd').click();
-  await expect(page.getByTestId('account.currency.subtitle')).toHaveText('Currently: USD');
+  const usd = page.getByRole('radiogroup').getByRole('radio', { name: '$ USD', exact: true });
+  await usd.click();
+  await expect(usd).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Currently: USD', { exact: true })).toBeVisible();
   await expect(page.getByTestId('account.currency.usd-check-icon')).toBeVisible();
   await expect(page.getByTestId('account.currency.bdt-check-icon')).toHaveCount(0);
   await expect(currencyButton(page)).toContainText('$ USD');
   await keepScreenshot(page, testInfo, 'usd');
 
   await page.getByRole('button', { name: 'Sync Account Data', exact: true }).click();
-  await expect(page.getByTestId('app.message')).toContainText('Account data refreshed!');
+  await expect(page.getByRole('status')).toContainText('Account data refreshed!');
   await expect(name).toBeVisible();
 
   await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toBeVisible();
   await logOut(page);
   await expect(page.getByText('Welcome to Quorvix', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toHaveCount(0);
-  await expect(shown(page, 'appBar.guest')).toBeVisible();
+  await expect(page.getByText('Guest', { exact: true }).filter({ visible: true })).toBeVisible();
 });

@@ -11,6 +11,9 @@ const DOLLAR_PRICE = /^\$\u00A0\d+\.\d\d$/;
 
 const cards = (page: Page) => page.getByTestId(/^home\.toolCard\.\d+$/);
 const cardNames = (page: Page) => page.getByTestId('home.toolCard.name');
+/** The count beside the section title, "<n> available". */
+const count = (page: Page) => page.getByText(/^\d+ available$/);
+const sectionTitle = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function search(page: Page, text: string): Promise<void> {
   await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).fill(text);
@@ -20,25 +23,25 @@ async function search(page: Page, text: string): Promise<void> {
 test('browse, search by a word of a long description, filter by a category and reset', async ({ page }, testInfo) => {
   await gotoApp(page);
   await waitForCatalog(page);
-  await expect(page.getByTestId('home.sectionTitle')).toHaveText('All Subscriptions');
-  const total = Number(/^(\d+) available$/.exec((await page.getByTestId('home.count').textContent()) ?? '')?.[1]);
+  await expect(sectionTitle(page, 'All Subscriptions')).toBeVisible();
+  const total = Number(/^(\d+) available$/.exec((await count(page).textContent()) ?? '')?.[1]);
   expect(total).toBeGreaterThan(20);
   await expect(cardNames(page).first()).toBeVisible();
   await keepScreenshot(page, testInfo, 'catalog');
 
   // Typing alone changes nothing; the submit key applies it. "WireGuard" is only in a long description.
   await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).fill('WireGuard');
-  await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
+  await expect(count(page)).toHaveText(`${total} available`);
   await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).press('Enter');
-  await expect(page.getByTestId('home.count')).toHaveText('1 available');
+  await expect(count(page)).toHaveText('1 available');
   await expect(cardNames(page)).toHaveText(['ShieldLine VPN']);
 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true })).toHaveValue('');
-  await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
+  await expect(count(page)).toHaveText(`${total} available`);
 
   await page.getByRole('radio', { name: 'Learning', exact: true }).click();
-  await expect(page.getByTestId('home.sectionTitle')).toHaveText('Learning');
+  await expect(sectionTitle(page, 'Learning')).toBeVisible();
   await expect(cardNames(page)).toHaveText(['LinguaLeap Super', 'SkillShelf Unlimited']);
 
   await search(page, 'wireguard');
@@ -46,8 +49,8 @@ test('browse, search by a word of a long description, filter by a category and r
   await expect(page.getByText('No tools found')).toBeVisible();
   await keepScreenshot(page, testInfo, 'catalog-empty');
   await page.getByRole('button', { name: 'Reset Filters' }).click();
-  await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
-  await expect(page.getByTestId('home.sectionTitle')).toHaveText('All Subscriptions');
+  await expect(count(page)).toHaveText(`${total} available`);
+  await expect(sectionTitle(page, 'All Subscriptions')).toBeVisible();
   await expect(page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true })).toHaveValue('');
 });
 
@@ -92,11 +95,12 @@ test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap
   await expect(page.getByRole('radio', { name: /^💰 My Wallet/ })).toHaveCount(0);
   await expect(page.getByTestId('quickBuy.instructions')).toContainText('to bKash:');
 
-  await page.getByTestId('quickBuy.plan.1').click();
+  await sheet.getByRole('radiogroup', { name: 'Subscription plan' }).getByRole('radio').nth(1).click();
   await page.getByRole('button', { name: 'Increase quantity' }).click();
   await page.getByRole('button', { name: 'Increase quantity' }).click();
-  await expect(page.getByTestId('quickBuy.quantity')).toHaveText('3 unit(s)');
-  await expect(page.getByTestId('quickBuy.subtotal')).toHaveText('৳\u00A02850');
+  await expect(sheet.getByText('3 unit(s)', { exact: true })).toBeVisible();
+  // The subtotal, drawn as a text of its own.
+  await expect(sheet.getByText('৳\u00A02850', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toContainText(
     'Proceed with Checkout (৳\u00A02850)',
   );
@@ -109,9 +113,9 @@ test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap
 
   // A guest is asked to sign in before anything else.
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
-  await expect(page.getByTestId('quickBuy.error')).toHaveText(
-    'Please sign in or create an account to proceed with checkout.',
-  );
+  await expect(
+    sheet.getByText('Please sign in or create an account to proceed with checkout.', { exact: true }),
+  ).toBeVisible();
   await keepScreenshot(page, testInfo, 'quick-buy');
 
   // The body is at most 88 % of the window high, so the top of the window is outside it.

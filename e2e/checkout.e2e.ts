@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  balancePill,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -34,8 +35,11 @@ async function register(page: Page, email: string): Promise<void> {
 async function openFirstTool(page: Page): Promise<void> {
   await openTab(page, 'Home');
   await waitForCatalog(page);
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
+  await page
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
 }
 
 const taka = (text: string | null) => Number(/৳\s?(-?\d+)/.exec(text ?? '')?.[1]);
@@ -44,7 +48,7 @@ const ordersBadge = async (page: Page) => Number((await page.getByTestId('nav.or
 test('a wallet purchase is confirmed and the balance and Orders badge follow', async ({ page }, testInfo) => {
   await gotoApp(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  const balanceBefore = taka(await shown(page, 'appBar.balance').textContent());
+  const balanceBefore = taka(await balancePill(page).textContent());
   const ordersBefore = await ordersBadge(page);
 
   await openFirstTool(page);
@@ -69,7 +73,7 @@ test('a wallet purchase is confirmed and the balance and Orders badge follow', a
   // "View Orders" only closes the dialog: Home stays shown.
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
-  await expect(shown(page, 'appBar.balance')).toHaveText(`💰৳${balanceBefore - cost}`);
+  await expect(balancePill(page)).toHaveText(`💰৳${balanceBefore - cost}`);
   await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
 });
 
@@ -83,9 +87,9 @@ test('a gateway purchase needs the transaction ID, then is confirmed as pending'
   await expect(page.getByTestId('quickBuy.instructions')).toContainText(`Send ${subtotal} to bKash:`);
   await page.getByLabel('Transaction ID (TrxID)', { exact: true }).fill('   ');
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
-  await expect(page.getByTestId('quickBuy.error')).toHaveText(
-    'Please enter your Transaction ID (TrxID) after payment.',
-  );
+  await expect(
+    page.getByText('Please enter your Transaction ID (TrxID) after payment.', { exact: true }),
+  ).toBeVisible();
 
   await page.getByLabel('Transaction ID (TrxID)', { exact: true }).fill(`TRX${Date.now()}`);
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
@@ -102,7 +106,7 @@ test('a wallet that cannot cover the order shows the store refusal and keeps the
 }, testInfo) => {
   await gotoApp(page);
   await register(page, uniqueEmail(testInfo, 'checkout'));
-  await expect(shown(page, 'appBar.balance')).toHaveText('💰৳0');
+  await expect(balancePill(page)).toHaveText('💰৳0');
   await openFirstTool(page);
 
   // With an empty wallet the sheet starts on the first gateway; choose the wallet anyway, and two units.
@@ -111,8 +115,8 @@ test('a wallet that cannot cover the order shows the store refusal and keeps the
   await page.getByRole('button', { name: 'Increase quantity' }).click();
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
 
-  await expect(page.getByTestId('quickBuy.error')).toContainText('Insufficient wallet balance.');
-  await expect(page.getByTestId('quickBuy.quantity')).toHaveText('2 unit(s)');
+  await expect(page.getByText(/Insufficient wallet balance\./)).toBeVisible();
+  await expect(page.getByText('2 unit(s)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toBeEnabled();
   await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'wallet-refused');

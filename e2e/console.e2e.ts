@@ -13,9 +13,12 @@ test('a page load and a walk through the app leave the console clean', async ({ 
   page.on('pageerror', (e) => logged.push(`page error: ${e.message}`));
   await gotoApp(page);
   await waitForCatalog(page);
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await page.getByTestId('quickBuy.close').click();
+  await page
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   for (const { label } of TABS) await openTab(page, label);
   await page.waitForTimeout(300);

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { holdRequests } from './pages';
+import { holdRequests, tab } from './pages';
 
 /** How a text is drawn: its place and size on the page, and what it is drawn with. */
 type DrawnText = {
@@ -115,7 +115,7 @@ test('the first frame draws every text as the app first draws it, so the take-ov
 
   releaseScript();
   await expect(page.locator('.qx-frame')).toHaveCount(0);
-  await expect(page.getByTestId('home.loading')).toBeVisible();
+  await expect(page.getByText(/^Loading live catalog from /)).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const app = await drawnTexts(page, null);
 
@@ -167,7 +167,7 @@ test("the app's first render draws every icon's glyph: the page has declared the
     observer.observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
-  await expect(page.getByTestId('nav.home')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
   const icons = await page.evaluate(() => (window as unknown as { __icons?: unknown }).__icons);
   // The bottom bar's five icons, each with its glyph, in the first commit.
   expect(icons).toEqual({ drawn: 5, empty: 0 });

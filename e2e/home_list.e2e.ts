@@ -9,7 +9,7 @@ test('scrolled to its end, the list shows the last of the tools it counts', asyn
   const answer = await (await page.request.get('/api/app/init')).json();
   const names: string[] = answer.data.tools.map((t: { name: string }) => t.name);
   expect(names.length).toBeGreaterThan(20);
-  await expect(page.getByTestId('home.count')).toHaveText(`${names.length} available`);
+  await expect(page.getByText(`${names.length} available`, { exact: true })).toBeVisible();
 
   const last = page.getByTestId(`home.toolCard.${names.length - 1}`);
   const list = shown(page, 'home.list');

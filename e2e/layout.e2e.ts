@@ -9,6 +9,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
 import {
+  currencyButton,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -30,6 +31,12 @@ const withSixDigitBalance = (page: Page) => withUser(page, (user) => (user.walle
 type Box = { x: number; y: number; width: number; height: number };
 const right = (b: Box) => b.x + b.width;
 
+const searchField = (page: Page) => page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true });
+
+/** The Telegram sign-in button of the guest's Account tab. */
+const telegramButton = (page: Page) =>
+  page.getByRole('button', { name: 'Connect via Telegram Bot (1-Click SSO)', exact: true });
+
 for (const width of [320, 360]) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 720 } });
@@ -40,14 +47,21 @@ for (const width of [320, 360]) {
       await withSixDigitBalance(page);
       await gotoApp(page);
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-      await expect(shown(page, 'appBar.balance')).toHaveText('💰৳999999');
+      // Every tab keeps its own top bar: the shown tab's pills are the visible ones.
+      const currency = currencyButton(page).filter({ visible: true });
+      const balance = page.getByLabel('Wallet balance ৳999999', { exact: true }).filter({ visible: true });
+      await expect(balance).toHaveText('💰৳999999');
 
       for (const tabInfo of TABS) {
         await openTab(page, tabInfo.label);
-        const title = shown(page, tabInfo.title === null ? 'appBar.logo' : 'appBar.title');
+        // The logo's outer element: the web build's image keeps an <img> of the same name inside it.
+        const title =
+          tabInfo.title === null
+            ? page.getByRole('img', { name: 'Quorvix', exact: true }).filter({ visible: true }).first()
+            : page.getByRole('heading', { name: tabInfo.title, exact: true }).filter({ visible: true });
         const titleBox = (await title.boundingBox()) as Box;
-        const currencyBox = (await shown(page, 'appBar.currency').boundingBox()) as Box;
-        const balanceBox = (await shown(page, 'appBar.balance').boundingBox()) as Box;
+        const currencyBox = (await currency.boundingBox()) as Box;
+        const balanceBox = (await balance.boundingBox()) as Box;
         expect(right(titleBox), `${tabInfo.label}: the title ends before the currency switch`).toBeLessThanOrEqual(
           currencyBox.x,
         );
@@ -56,11 +70,14 @@ for (const width of [320, 360]) {
         );
         expect(right(balanceBox), `${tabInfo.label}: the balance ends on the screen`).toBeLessThanOrEqual(width);
         // The pills' own texts are not cut.
-        for (const id of ['appBar.currency', 'appBar.balance']) {
-          const cut = await shown(page, id).evaluate((el) =>
+        for (const [name, pill] of [
+          ['the currency switch', currency],
+          ['the balance', balance],
+        ] as const) {
+          const cut = await pill.evaluate((el) =>
             Array.from(el.querySelectorAll('div')).some((d) => d.scrollWidth > d.clientWidth + 1),
           );
-          expect(cut, `${tabInfo.label}: ${id} shows its text whole`).toBe(false);
+          expect(cut, `${tabInfo.label}: ${name} shows its text whole`).toBe(false);
         }
         if (tabInfo.title !== null) {
           await expect(title).toHaveText(tabInfo.title);
@@ -84,11 +101,11 @@ for (const width of [320, 360]) {
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await openTab(page, 'Orders');
       await expect(shown(page, 'orders.list')).toBeVisible();
-      const numbers = page.getByTestId(/^orders\.card\.\d+\.number$/);
+      const numbers = page.getByText(/^Order #/);
       const count = await numbers.count();
       expect(count).toBeGreaterThanOrEqual(4);
       for (let i = 0; i < count; i++) {
-        const number = page.getByTestId(`orders.card.${i}.number`);
+        const number = page.getByTestId(`orders.card.${i}`).getByText(/^Order #/);
         await number.scrollIntoViewIfNeeded();
         await expect(number).toHaveText(/^Order #QX-\d{6}-\d{4}$/);
         const shape = await number.evaluate((el) => ({
@@ -113,12 +130,12 @@ for (const width of [320, 360]) {
 async function openFourPlanSheet(page: Page): Promise<void> {
   await gotoApp(page);
   await waitForCatalog(page);
-  await shown(page, 'home.search.input').fill('PixelForge');
-  await shown(page, 'home.search.input').press('Enter');
+  await searchField(page).fill('PixelForge');
+  await searchField(page).press('Enter');
   await expect(page.getByTestId('home.toolCard.0')).toContainText('PixelForge AI Images');
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await expect(page.getByTestId('quickBuy.sheet')).toContainText('4 plan options');
+  await page.getByRole('button', { name: 'Quick Buy & All Plans, PixelForge AI Images', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'PixelForge AI Images' })).toBeVisible();
+  await expect(page.getByText('4 plan options', { exact: true })).toBeVisible();
 }
 
 /** How many pixels of each plan card the row shows, in order. */
@@ -162,7 +179,8 @@ test.describe('at 320 px no price is split from its sign', () => {
     page,
   }, testInfo) => {
     await openFourPlanSheet(page);
-    await expect(page.getByTestId('quickBuy.checkout')).toHaveAccessibleName('Proceed with Checkout (৳\u00A0780)');
+    const checkout = page.getByRole('button', { name: /^Proceed with Checkout \(/ });
+    await expect(checkout).toHaveAccessibleName('Proceed with Checkout (৳\u00A0780)');
     // Every text that draws a price: the sign and the amount on the same line.
     const splits = await page.getByTestId('quickBuy.sheet').evaluate((sheet) => {
       const found: string[] = [];
@@ -183,14 +201,14 @@ test.describe('at 320 px no price is split from its sign', () => {
     });
     expect(splits.prices, 'prices drawn in the sheet').toBeGreaterThanOrEqual(6);
     expect(splits.found).toEqual([]);
-    const label = page.getByTestId('quickBuy.checkout').getByText(/^Proceed with Checkout/);
+    const label = checkout.getByText(/^Proceed with Checkout/);
     const lines = await label.evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
     });
     expect(lines, 'the checkout label: one line, or a break before the price, never inside it').toBeLessThanOrEqual(2);
-    await page.getByTestId('quickBuy.checkout').scrollIntoViewIfNeeded();
+    await checkout.scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, '320-checkout');
   });
 });
@@ -206,7 +224,7 @@ test.describe('labels that carry a rule show whole', () => {
         await expect(label).toHaveText(text);
         const fit = await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
         expect(fit, `"${text}" is not cut`).toBe(true);
-        const field = (await page.getByTestId(id).boundingBox()) as Box;
+        const field = (await page.getByLabel(text, { exact: true }).boundingBox()) as Box;
         const textRight = await label.evaluate((el) => {
           const range = document.createRange();
           range.selectNodeContents(el);
@@ -214,10 +232,10 @@ test.describe('labels that carry a rule show whole', () => {
         });
         expect(textRight, `"${text}" ends inside its field`).toBeLessThanOrEqual(right(field) + 16);
       };
-      await shown(page, 'account.tab.register').click();
+      await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
       await whole('account.register.password', 'Password (min. 6 characters)');
       await keepScreenshot(page, testInfo, `${width}-register-labels`);
-      await shown(page, 'account.telegram').click();
+      await telegramButton(page).click();
       await expect(page.getByRole('dialog', { name: 'Telegram Bot Connect' })).toBeVisible();
       await whole('telegram.id', 'Telegram User ID (e.g. 123456789)');
       await keepScreenshot(page, testInfo, `${width}-telegram-labels`);
@@ -227,7 +245,7 @@ test.describe('labels that carry a rule show whole', () => {
   test('the Home search hint ends in an ellipsis where it is cut, never mid-glyph', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 720 });
     await gotoApp(page);
-    const input = shown(page, 'home.search.input');
+    const input = searchField(page);
     const hint = await input.evaluate((el) => {
       const field = el as HTMLInputElement;
       const style = getComputedStyle(field);
@@ -262,9 +280,9 @@ test.describe('the category chips', () => {
     expect(await inView('All Platforms')).toBe(false);
 
     // A search that finds nothing, then the reset.
-    await shown(page, 'home.search.input').fill('no such tool anywhere');
-    await shown(page, 'home.search.input').press('Enter');
-    await shown(page, 'home.reset').click();
+    await searchField(page).fill('no such tool anywhere');
+    await searchField(page).press('Enter');
+    await page.getByRole('button', { name: 'Reset Filters', exact: true }).click();
     await expect(row.getByRole('radio', { name: 'All Platforms' })).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => inView('All Platforms')).toBe(true);
   });
@@ -281,28 +299,29 @@ async function walkScreens(page: Page, testInfo: TestInfo, tag: string): Promise
   await gotoApp(page);
   await waitForCatalog(page);
   await look('home');
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
+  const firstTool = (await page.getByTestId('home.toolCard.name').first().textContent()) ?? '';
+  await page.getByRole('button', { name: `Quick Buy & All Plans, ${firstTool}`, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: firstTool })).toBeVisible();
   await look('quick-buy');
-  await page.getByTestId('quickBuy.close').click();
+  await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
   await openTab(page, 'Orders');
   await look('orders-guest');
   await openTab(page, 'Account');
   await look('account-sign-in');
   // The Telegram button wraps between its words, never at the hyphen of "(1-Click SSO)".
-  const tail = shown(page, 'account.telegram').getByText('(1-Click SSO)', { exact: true });
+  const tail = telegramButton(page).getByText('(1-Click SSO)', { exact: true });
   const tailLines = await tail.evaluate(
     (el) => new Set(Array.from(el.getClientRects()).map((r) => Math.round(r.top))).size,
   );
   expect(tailLines, '"(1-Click SSO)" on one line').toBe(1);
-  await shown(page, 'account.tab.register').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
   await look('account-register');
-  await shown(page, 'account.telegram').click();
+  await telegramButton(page).click();
   await expect(page.getByRole('dialog', { name: 'Telegram Bot Connect' })).toBeVisible();
   await look('telegram');
-  await page.getByTestId('telegram.cancel').click();
+  await page.getByRole('dialog', { name: 'Telegram Bot Connect' }).getByRole('button', { name: 'Cancel' }).click();
 
-  await shown(page, 'account.tab.signIn').click();
+  await page.getByRole('tab', { name: 'Sign In', exact: true }).click();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await look('account');
   for (const label of ['Home', 'Orders', 'Wallet', 'Notifications'] as const) {
@@ -315,8 +334,8 @@ async function walkScreens(page: Page, testInfo: TestInfo, tag: string): Promise
   await credentials.scrollIntoViewIfNeeded();
   await look('orders-credentials');
   await openTab(page, 'Wallet');
-  await shown(page, 'wallet.deposit').click();
-  await expect(page.getByTestId('deposit.sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Deposit to Wallet' })).toBeVisible();
   await look('deposit');
   expect(faults).toEqual([]);
 }

@@ -6,7 +6,18 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { coverFaults, emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, keepScreenshot, openTab, shown, signIn, waitForCatalog } from './pages';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  gotoApp,
+  keepScreenshot,
+  openTab,
+  shown,
+  signIn,
+  tab,
+  TABS,
+  waitForCatalog,
+} from './pages';
 import { dearestAtTwenty, LONG_EMAIL, withLongEmail, withUser } from './widest';
 
 /** Texts that say what the customer must read whole: the count, the sums, the e-mail. */
@@ -37,7 +48,7 @@ async function walk(page: Page, testInfo: TestInfo, tag: string): Promise<void> 
   await look('home');
   await dearestAtTwenty(page);
   await look('quick-buy-20');
-  await page.getByTestId('quickBuy.close').click();
+  await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
 
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect(shown(page, 'account.profile.email')).toHaveText(LONG_EMAIL);
@@ -48,10 +59,10 @@ async function walk(page: Page, testInfo: TestInfo, tag: string): Promise<void> 
   await look('orders-credentials');
   await openTab(page, 'Wallet');
   await look('wallet');
-  await shown(page, 'wallet.deposit').click();
-  await expect(page.getByTestId('deposit.sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Deposit to Wallet' })).toBeVisible();
   await look('deposit');
-  await page.getByTestId('deposit.close').click();
+  await page.getByTestId('deposit.sheet').getByRole('button', { name: 'Close', exact: true }).click();
   await openTab(page, 'Notifications');
   await look('notifications');
   expect(faults).toEqual([]);
@@ -124,8 +135,8 @@ test.describe('at 150 % page zoom (240 CSS px)', () => {
     await keepScreenshot(page, testInfo, '240-account');
 
     await openTab(page, 'Wallet');
-    await shown(page, 'wallet.deposit').click();
-    await expect(page.getByTestId('deposit.sheet')).toBeVisible();
+    await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Deposit to Wallet' })).toBeVisible();
     // The sheet slides in: looked at once it is still.
     await page.waitForTimeout(400);
     const split = await page.getByTestId('deposit.sheet').evaluate((sheet) =>
@@ -153,10 +164,10 @@ test.describe('at 200 % page zoom (180 CSS px)', () => {
   test('all five tabs are in view, none covered', async ({ page }, testInfo) => {
     await gotoApp(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(180);
-    for (const id of ['nav.home', 'nav.orders', 'nav.wallet', 'nav.notifications', 'nav.account']) {
-      const box = (await page.getByTestId(id).boundingBox())!;
-      expect(box.x, id).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, id).toBeLessThanOrEqual(180);
+    for (const { label } of TABS) {
+      const box = (await tab(page, label).boundingBox())!;
+      expect(box.x, label).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, label).toBeLessThanOrEqual(180);
     }
     expect((await coverFaults(page, '[role="tablist"]')).filter((f) => !f.includes(' is cut'))).toEqual([]);
     await keepScreenshot(page, testInfo, '180-tabs');
@@ -173,14 +184,16 @@ test.describe('the top bar title', () => {
     await gotoApp(page);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     const cut = () =>
-      shown(page, 'appBar.title').evaluate(
-        (el) => el.scrollWidth > el.clientWidth || el.textContent !== 'Notifications',
-      );
+      page
+        .getByRole('heading', { name: 'Notifications', exact: true })
+        .evaluate((el) => el.scrollWidth > el.clientWidth || el.textContent !== 'Notifications');
     const sync = async (to: number) => {
       balance = to;
       await openTab(page, 'Account');
-      await shown(page, 'account.sync').click();
-      await expect(shown(page, 'appBar.balance')).toHaveText(`💰৳${to}`);
+      await page.getByRole('button', { name: 'Sync Account Data', exact: true }).click();
+      await expect(page.getByLabel(`Wallet balance ৳${to}`, { exact: true }).filter({ visible: true })).toHaveText(
+        `💰৳${to}`,
+      );
       await openTab(page, 'Notifications');
     };
     const cutAt: string[] = [];

@@ -34,17 +34,18 @@ test('a checkout whose answer never arrives shows the connection error, and the 
     await waitForCatalog(page);
     const toolName = (await page.getByTestId('home.toolCard.0').getByTestId('home.toolCard.name').textContent()) ?? '';
     expect(toolName).not.toBe('');
-    await page.getByTestId('home.toolCard.0').click();
-    await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
+    await page.getByRole('button', { name: `Quick Buy & All Plans, ${toolName}`, exact: true }).click();
+    await expect(page.getByRole('dialog', { name: toolName })).toBeVisible();
 
     // The store gets the order and answers; the answer is lost on the way back.
     await proxy.setFault({ kind: 'blackhole' }, { match: '/api/app/checkout' });
     await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
     await expect.poll(() => proxy.requests.filter((l: string) => l === 'POST /api/app/checkout !').length).toBe(1);
-    await expect(page.getByTestId('quickBuy.error')).toHaveText(
-      /^Checkout connection error: TimeoutError: .+\. Your order may have gone through: check Orders before you pay again\.$/,
-      { timeout: 45_000 },
-    );
+    await expect(
+      page.getByText(
+        /^Checkout connection error: TimeoutError: .+\. Your order may have gone through: check Orders before you pay again\.$/,
+      ),
+    ).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toBeEnabled();
     await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
     // The dashboard reload that follows the lost answer already counts the order the store placed.

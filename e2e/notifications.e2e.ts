@@ -19,7 +19,7 @@ test('the demo customer reads one notification, then marks all read and the badg
   await expect(tab(page, 'Notifications')).toHaveAccessibleName(`Notifications, ${unread}`);
   await tab(page, 'Notifications').click();
   await expect(shown(page, 'notifications.list')).toBeVisible();
-  await expect(shown(page, 'notifications.header')).toContainText(`${unread} unread message(s)`);
+  await expect(page.getByText(`${unread} unread message(s)`, { exact: true })).toBeVisible();
   await keepScreenshot(page, testInfo, 'unread');
 
   // Found as a screen reader finds it, then followed by its testID once its name has changed.
@@ -34,7 +34,8 @@ test('the demo customer reads one notification, then marks all read and the badg
 
   await page.getByRole('button', { name: 'Mark all read', exact: true }).click();
   await expect(badge).toHaveCount(0);
-  await expect(shown(page, 'notifications.header')).toHaveCount(0);
+  await expect(page.getByText(/unread message\(s\)$/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mark all read', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Unread, / })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'all-read');
 });

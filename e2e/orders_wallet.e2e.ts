@@ -8,13 +8,16 @@ import { keepScreenshot, openTab, shown, signInAsDemo, tab } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
+/** The shown tab's top-bar title, found as a screen reader finds it: a heading by its name. */
+const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('the demo customer copies a delivered key from the Orders tab', async ({ page }, testInfo) => {
   await signInAsDemo(page);
   // By testID: the Orders button carries a badge, so its accessible name is "Orders, <n>".
   await tab(page, 'Orders').click();
-  await expect(shown(page, 'appBar.title')).toHaveText('My Orders');
+  await expect(title(page, 'My Orders')).toBeVisible();
   await expect(shown(page, 'orders.list')).toBeVisible();
 
   const cards = page.getByTestId(/^orders\.card\.\d+$/);
@@ -33,12 +36,12 @@ test('the demo customer copies a delivered key from the Orders tab', async ({ pa
   ).toBeVisible();
   await keepScreenshot(page, testInfo, 'orders');
 
-  const keyed = cards.filter({ has: page.getByTestId('orders.copy.key') }).first();
+  const keyed = cards.filter({ has: page.getByRole('button', { name: 'Copy Key', exact: true }) }).first();
   await keyed.scrollIntoViewIfNeeded();
   await expect(keyed.getByTestId(/\.delivery$/)).toHaveText('DELIVERED');
   const copyKey = keyed.getByRole('button', { name: 'Copy Key', exact: true });
   await copyKey.click();
-  await expect(page.getByTestId('app.message')).toContainText('Key copied to clipboard!');
+  await expect(page.getByRole('status')).toContainText('Key copied to clipboard!');
 
   const key = await readClipboard(page);
   expect(key.trim()).not.toBe('');
@@ -50,12 +53,13 @@ test('the demo customer copies a delivered key from the Orders tab', async ({ pa
 test('the demo customer sees the wallet and copies a number from the deposit sheet', async ({ page }, testInfo) => {
   await signInAsDemo(page);
   await openTab(page, 'Wallet');
-  await expect(shown(page, 'appBar.title')).toHaveText('My Wallet');
+  await expect(title(page, 'My Wallet')).toBeVisible();
 
-  await expect(shown(page, 'wallet.balance')).toContainText('Available Balance');
+  const balanceCard = shown(page, 'wallet.balance');
+  await expect(balanceCard.getByText('Available Balance', { exact: true })).toBeVisible();
   // The sign and the figure joined by a no-break space, as every amount of the app.
-  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳\u00A0\d+$/);
-  await expect(shown(page, 'wallet.records')).toHaveText(/^[1-9]\d* records$/);
+  await expect(balanceCard.getByText(/^৳\s\d+$/)).toHaveText(/^৳\u00A0\d+$/);
+  await expect(page.getByText(/^[1-9]\d* records$/)).toBeVisible();
   await expect(shown(page, 'wallet.tx.0')).toBeVisible();
   await expect(shown(page, 'wallet.tx.0')).toContainText(/[+-]৳\d+/);
   await keepScreenshot(page, testInfo, 'wallet');
@@ -69,12 +73,12 @@ test('the demo customer sees the wallet and copies a number from the deposit she
   await keepScreenshot(page, testInfo, 'deposit-sheet');
 
   await sheet.getByRole('button', { name: 'Copy bKash number', exact: true }).click();
-  await expect(page.getByTestId('app.message')).toContainText('bKash copied to clipboard!');
+  await expect(page.getByRole('status')).toContainText('bKash copied to clipboard!');
   const number = await readClipboard(page);
   expect(number).toMatch(/^\d+$/);
   await expect(bkash).toContainText(number);
 
-  await sheet.getByTestId('deposit.close').click();
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(shown(page, 'wallet.balance')).toBeVisible();
 });

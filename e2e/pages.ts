@@ -42,6 +42,14 @@ export function currencyButton(page: Page): Locator {
   return page.getByRole('button', { name: /^Display currency / });
 }
 
+/**
+ * The shown tab's balance pill in its top bar, found by its accessible name ("Wallet balance ৳…"): every tab
+ * keeps a top bar of its own, so only the shown tab's pill counts.
+ */
+export function balancePill(page: Page): Locator {
+  return page.getByLabel(/^Wallet balance /).filter({ visible: true });
+}
+
 /** Taps a bottom-bar button. */
 export async function openTab(page: Page, label: TabLabel): Promise<void> {
   await tab(page, label).click();

@@ -5,6 +5,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  balancePill,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -90,7 +91,7 @@ test('pulling Home reloads the catalog and the dashboard, and shows the new bala
 }, testInfo) => {
   await signInAsDemo(page);
   await openTab(page, 'Home');
-  const balance = shown(page, 'appBar.balance');
+  const balance = balancePill(page);
   const before = await balance.innerText();
   await buyElsewhere(storeUrl);
   const init = countRequests(page, '/api/app/init');

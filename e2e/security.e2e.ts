@@ -53,8 +53,11 @@ test('the customer signs in, buys and copies with no policy violation reported',
   await signInAsDemo(page);
   await openTab(page, 'Home');
   await waitForCatalog(page);
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
+  await page
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('orderConfirmed.dialog')).toBeVisible();
   await page.getByRole('button', { name: 'View Orders' }).click();
@@ -62,11 +65,11 @@ test('the customer signs in, buys and copies with no policy violation reported',
   await tab(page, 'Orders').click();
   const keyed = page
     .getByTestId(/^orders\.card\.\d+$/)
-    .filter({ has: page.getByTestId('orders.copy.key') })
+    .filter({ has: page.getByRole('button', { name: 'Copy Key', exact: true }) })
     .first();
   await keyed.scrollIntoViewIfNeeded();
   await keyed.getByRole('button', { name: 'Copy Key', exact: true }).click();
-  await expect(page.getByTestId('app.message')).toContainText('Key copied to clipboard!');
+  await expect(page.getByRole('status')).toContainText('Key copied to clipboard!');
   expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).not.toBe('');
   await openTab(page, 'Wallet');
   await expect(shown(page, 'wallet.balance')).toBeVisible();

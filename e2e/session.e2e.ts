@@ -23,7 +23,7 @@ test('a cookie the store sets is never kept nor sent back, and logging out leave
   const seen = recordApi(page);
   await gotoApp(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await shown(page, 'account.sync').click();
+  await page.getByRole('button', { name: 'Sync Account Data', exact: true }).click();
   await expect.poll(() => seen.filter((r) => r.path === '/api/app/user/dashboard').length).toBeGreaterThanOrEqual(2);
   await logOut(page);
   await expect(

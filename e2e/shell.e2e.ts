@@ -1,16 +1,34 @@
 // The navigation shell and the top bar, as a customer meets them on first start.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
-import { gotoApp, holdRequests, keepScreenshot, openTab, shown, tab, TABS, waitForCatalog } from './pages';
+import {
+  currencyButton,
+  gotoApp,
+  holdRequests,
+  keepScreenshot,
+  openTab,
+  shown,
+  tab,
+  TABS,
+  waitForCatalog,
+} from './pages';
 
 // Prices join the sign to the amount with a no-break space.
 const TAKA_PRICE = /^৳\u00A0\d+$/;
 const DOLLAR_PRICE = /^\$\u00A0\d+\.\d\d$/;
 
+/** The shown tab's title, a heading by its name. */
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+/** Home's logo: the outer element, as the web build's image keeps an <img> of the same name inside it. */
+const logo = (page: Page) => page.getByRole('img', { name: 'Quorvix', exact: true }).filter({ visible: true }).first();
+
 test('the first frame shows Home as a guest, then the catalog fills in', async ({ page }) => {
   await gotoApp(page);
-  await expect(shown(page, 'appBar.logo')).toBeVisible();
-  await expect(shown(page, 'appBar.guest')).toContainText('Guest');
-  await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
+  await expect(logo(page)).toBeVisible();
+  await expect(page.getByText('Guest', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(currencyButton(page)).toContainText('৳ BDT');
   await waitForCatalog(page);
   await expect(page.getByText(TAKA_PRICE).first()).toBeVisible();
 });
@@ -22,12 +40,13 @@ test('each bottom-bar button shows its tab and its title', async ({ page }, test
   for (const { label, title } of TABS) {
     if (title === null) continue;
     await openTab(page, label);
-    await expect(shown(page, 'appBar.title')).toHaveText(title);
+    await expect(heading(page, title)).toBeVisible();
+    // One top bar shown at a time.
     await expect(shown(page, 'appBar.title')).toHaveCount(1);
     await keepScreenshot(page, testInfo, label.toLowerCase());
   }
   await openTab(page, 'Home');
-  await expect(shown(page, 'appBar.logo')).toBeVisible();
+  await expect(logo(page)).toBeVisible();
   await expect(shown(page, 'appBar.title')).toHaveCount(0);
 });
 
@@ -42,19 +61,19 @@ test('the bottom-bar buttons are reachable by role and accessible name', async (
 test('the currency switch shows dollars and keeps them across a reload', async ({ page }) => {
   await gotoApp(page);
   await waitForCatalog(page);
-  await shown(page, 'appBar.currency').click();
-  await expect(shown(page, 'appBar.currency')).toContainText('$ USD');
+  await currencyButton(page).click();
+  await expect(currencyButton(page)).toContainText('$ USD');
   await expect(page.getByText(DOLLAR_PRICE).first()).toBeVisible();
   await expect(page.getByText(TAKA_PRICE)).toHaveCount(0);
 
   await page.reload();
   await gotoApp(page);
-  await expect(shown(page, 'appBar.currency')).toContainText('$ USD');
+  await expect(currencyButton(page)).toContainText('$ USD');
   await waitForCatalog(page);
   await expect(page.getByText(DOLLAR_PRICE).first()).toBeVisible();
 
-  await shown(page, 'appBar.currency').click();
-  await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
+  await currencyButton(page).click();
+  await expect(currencyButton(page)).toContainText('৳ BDT');
 });
 
 test.describe('a tap on the first frame, before the script has arrived', () => {
@@ -72,8 +91,8 @@ test.describe('a tap on the first frame, before the script has arrived', () => {
 
       release();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
-      if (title) await expect(shown(page, 'appBar.title')).toHaveText(title);
-      else await expect(shown(page, 'appBar.logo')).toBeVisible();
+      if (title) await expect(heading(page, title)).toBeVisible();
+      else await expect(logo(page)).toBeVisible();
       // Only the tab opened is drawn: Account was tapped in the frame but never shown by the app.
       await expect(page.getByTestId('page.account')).toHaveCount(0);
     });

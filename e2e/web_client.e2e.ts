@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, holdRequests, keepScreenshot, openTab, shown, signInAsDemo, waitForCatalog } from './pages';
+import {
+  currencyButton,
+  gotoApp,
+  holdRequests,
+  keepScreenshot,
+  openTab,
+  signInAsDemo,
+  tab,
+  waitForCatalog,
+} from './pages';
 
 /** The width and height a PNG declares in its header. */
 function pngSize(body: Buffer): { width: number; height: number } {
@@ -46,7 +55,7 @@ test('the first frame shows before the script and the app takes over without a j
   await keepScreenshot(page, testInfo, 'first-frame');
 
   release();
-  await expect(page.getByTestId('nav.home')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
   await expect(frame).toHaveCount(0);
   // The app draws its bars and the Home tab where the first frame drew them.
   type Box = { x: number; y: number; width: number; height: number } | null;
@@ -55,11 +64,17 @@ test('the first frame shows before the script and the app takes over without a j
     for (const key of keys)
       expect(Math.abs((a?.[key] ?? 0) - (b?.[key] ?? 0)), `${what}: ${key}`).toBeLessThanOrEqual(2);
   };
-  const bar = await page.getByTestId('nav.home').locator('..').boundingBox();
+  const bar = await page
+    .getByRole('tablist')
+    .filter({ has: tab(page, 'Home') })
+    .boundingBox();
   near(drawn.nav, bar, 'bottom bar');
-  near(drawn.search, await shown(page, 'home.search.input').boundingBox(), 'search box', ['y', 'height']);
-  near(drawn.button, await shown(page, 'home.search.submit').boundingBox(), 'search button');
-  near(drawn.section, await shown(page, 'home.sectionTitle').boundingBox(), 'section title', ['x', 'y', 'height']);
+  const search = page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true });
+  near(drawn.search, await search.boundingBox(), 'search box', ['y', 'height']);
+  const searchButton = page.getByRole('button', { name: 'Search Platforms & Tools', exact: true });
+  near(drawn.button, await searchButton.boundingBox(), 'search button');
+  const section = page.getByRole('heading', { name: 'All Subscriptions', exact: true });
+  near(drawn.section, await section.boundingBox(), 'section title', ['x', 'y', 'height']);
   expect(drawn.top?.height).toBe(60);
 
   await waitForCatalog(page);
@@ -106,8 +121,9 @@ test('a phone can add the store to its home screen, and nothing caches the catal
   expect(stored.workers).toBe(0);
   expect(stored.caches).toEqual([]);
   // Switching the currency stores it; nothing else lands in the page's storage.
-  await shown(page, 'appBar.currency').click();
-  await expect(shown(page, 'appBar.currency')).toContainText('USD');
+  await currencyButton(page).click();
+  await expect(currencyButton(page)).toHaveAccessibleName(/^Display currency \$ USD,/);
+  await expect(currencyButton(page)).toContainText('USD');
   const keys = await page.evaluate(() => Object.keys(localStorage));
   expect(keys.filter((k) => !/currency/i.test(k))).toEqual([]);
 });
@@ -146,24 +162,23 @@ test('every icon the screens draw is in the icon subsets', async ({ page }) => {
   await waitForCatalog(page);
   await check('guest, all tabs');
   await page
-    .getByTestId(/^home\.toolCard\.\d+$/)
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
     .first()
     .click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await page
-    .getByTestId(/^quickBuy\.method\./)
-    .last()
-    .click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  // The last payment method: a gateway, whose instructions and fields the sheet then shows.
+  await sheet.getByRole('radiogroup', { name: 'Payment method' }).getByRole('radio').last().click();
   await check('quick-buy sheet');
-  await page.getByTestId('quickBuy.close').click();
+  await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.register').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
   await check('registration');
 
   await signInAsDemo(page);
   await check('signed in, all tabs');
   await openTab(page, 'Wallet');
-  await shown(page, 'wallet.deposit').click();
-  await expect(page.getByTestId('deposit.sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Deposit to Wallet' })).toBeVisible();
   await check('deposit sheet');
 });

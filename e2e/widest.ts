@@ -1,9 +1,8 @@
 // The widest values the layouts are held to, shared by the layout tests and the screenshots: the dearest plan
 // at 20 units and a 40-character e-mail.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { shown } from './pages';
 
 /** Forty characters, the longest address the layout is held to. */
 export const LONG_EMAIL = 'mohammad.rahman.o13i320.long@example.com';
@@ -29,25 +28,30 @@ export async function withLongEmail(page: Page): Promise<void> {
   await withUser(page, (user) => (user.email = LONG_EMAIL));
 }
 
-/** Taps the centre of `testId` as a finger would: whatever is drawn there gets the tap. */
-async function tapCentre(page: Page, testId: string): Promise<void> {
-  const box = (await shown(page, testId).boundingBox())!;
+/** Taps the centre of a control as a finger would: whatever is drawn there gets the tap. */
+async function tapCentre(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** The quick-buy sheet of the tool with the dearest plan, that plan chosen and 20 units taken with "+". */
 export async function dearestAtTwenty(page: Page): Promise<void> {
-  await shown(page, 'home.search.input').fill('PixelForge');
-  await shown(page, 'home.search.input').press('Enter');
+  const search = page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true });
+  await search.fill('PixelForge');
+  await search.press('Enter');
   await expect(page.getByTestId('home.toolCard.0')).toContainText('PixelForge AI Images');
-  await page.getByTestId('home.toolCard.0').click();
-  await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await page.getByTestId('quickBuy.plan.2').click();
-  await expect(page.getByTestId('quickBuy.plan.2')).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('quickBuy.plus').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Quick Buy & All Plans, PixelForge AI Images', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'PixelForge AI Images' });
+  await expect(sheet).toBeVisible();
+  // The third plan, the dearest.
+  const plan = sheet.getByRole('radiogroup', { name: 'Subscription plan' }).getByRole('radio').nth(2);
+  await plan.click();
+  await expect(plan).toHaveAttribute('aria-checked', 'true');
+  const plus = sheet.getByRole('button', { name: 'Increase quantity' });
+  await plus.scrollIntoViewIfNeeded();
   for (let units = 2; units <= 20; units++) {
-    await tapCentre(page, 'quickBuy.plus');
-    await expect(page.getByTestId('quickBuy.quantity'), `"+" takes it to ${units}`).toHaveText(`${units} unit(s)`);
+    await tapCentre(page, plus);
+    await expect(sheet.getByText(`${units} unit(s)`, { exact: true }), `"+" takes it to ${units}`).toBeVisible();
   }
-  await expect(page.getByTestId('quickBuy.subtotal')).toHaveText('৳\u00A0330000');
+  await expect(sheet.getByText('৳\u00A0330000', { exact: true })).toBeVisible();
 }

@@ -83,8 +83,8 @@ describe('the profile card', () => {
     const avatar = screen.getByTestId('account.profile.avatar', { includeHiddenElements: true });
     expect(within(avatar).getByText(letter, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name);
-    expect(screen.getByTestId('account.profile.email')).toHaveTextContent(sampleUser.email);
-    expect(screen.getByTestId('account.profile.tier')).toHaveTextContent(tier);
+    expect(screen.getByText(sampleUser.email)).toBeOnTheScreen();
+    expect(screen.getByText(tier)).toBeOnTheScreen();
   });
 });
 
@@ -122,8 +122,7 @@ describe('the referral card', () => {
 
 it('shows the stored currency, ignores a tap on it and stores the other one', async () => {
   const { preferences } = await renderSignedIn({ currency: 'USD' });
-  const subtitle = screen.getByTestId('account.currency.subtitle');
-  expect(subtitle).toHaveTextContent('Currently: USD');
+  expect(screen.getByText('Currently: USD')).toBeOnTheScreen();
   // The selection as a screen reader hears it, and the check mark that shows it.
   expect(screen.getByRole('radio', { name: '$ USD' })).toBeChecked();
   expect(screen.getByRole('radio', { name: '\u09F3 BDT' })).not.toBeChecked();
@@ -133,13 +132,14 @@ it('shows the stored currency, ignores a tap on it and stores the other one', as
 
   press('usd');
   await act(async () => {});
-  expect(subtitle).toHaveTextContent('Currently: USD');
+  expect(screen.getByText('Currently: USD')).toBeOnTheScreen();
   expect(preferences.snapshot()).toEqual({ pref_currency: 'USD' });
   expect(server.requests.slice(sentBefore)).toEqual([]);
 
   press('bdt');
   await waitFor(() => expect(preferences.snapshot()).toEqual({ pref_currency: 'BDT' }));
-  expect(screen.getByTestId('account.currency.subtitle')).toHaveTextContent('Currently: BDT');
+  expect(screen.getByText('Currently: BDT')).toBeOnTheScreen();
+  expect(screen.queryByText('Currently: USD')).toBeNull();
   expect(screen.getByRole('radio', { name: '\u09F3 BDT' })).toBeChecked();
   expect(screen.getByRole('radio', { name: '$ USD' })).not.toBeChecked();
 });

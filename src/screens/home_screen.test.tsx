@@ -93,7 +93,7 @@ describe('content views', () => {
     expect(screen.queryByTestId('home.loading')).toBeNull();
     expect(screen.queryByTestId('home.empty')).toBeNull();
     expect(cardNames()).toEqual(['StreamMax', 'WordSmith', 'Plain Tool']);
-    expect(screen.getByTestId('home.count')).toHaveTextContent('3 available');
+    expect(screen.getByText('3 available')).toBeTruthy();
   });
 
   it('keeps the cards on screen while a refresh runs', async () => {
@@ -132,7 +132,7 @@ describe('a failed first load', () => {
     expect(screen.getByTestId('home.loadFailed')).toBeTruthy();
     expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
     expect(screen.queryByText('No tools found')).toBeNull();
-    expect(screen.queryByTestId('home.count')).toBeNull();
+    expect(screen.queryByText(/^\d+ available$/)).toBeNull();
     server.routes({ '/api/app/init': catalogAnswer(catalogData) });
     server.requests.length = 0;
     return appState;
@@ -200,11 +200,11 @@ describe('search', () => {
     await loadedScreen();
     fireEvent.changeText(screen.getByLabelText('Search tools, AI platforms, subscriptions...'), '  SONNETS ');
     expect(cardNames()).toHaveLength(3);
-    expect(screen.getByTestId('home.count')).toHaveTextContent('3 available');
+    expect(screen.getByText('3 available')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Search Platforms & Tools' }));
     expect(cardNames()).toEqual(['WordSmith']);
-    expect(screen.getByTestId('home.count')).toHaveTextContent('1 available');
+    expect(screen.getByText('1 available')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(searchField().props.value).toBe('');
@@ -259,7 +259,7 @@ describe('categories', () => {
     fireEvent.press(chip('AI Tools'));
     expect(chip('AI Tools')).toBeSelected();
     expect(chip('All Platforms')).not.toBeSelected();
-    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('AI Tools');
+    expect(screen.getByRole('header', { name: 'AI Tools' })).toBeTruthy();
     expect(cardNames()).toEqual(['WordSmith']);
   });
 
@@ -269,12 +269,12 @@ describe('categories', () => {
     fireEvent.press(button('Search Platforms & Tools'));
     fireEvent.press(chip('Empty Shelf'));
     expect(screen.getByTestId('home.empty')).toBeTruthy();
-    expect(screen.getByTestId('home.count')).toHaveTextContent('0 available');
+    expect(screen.getByText('0 available')).toBeTruthy();
 
     fireEvent.press(button('Reset Filters'));
     expect(cardNames()).toHaveLength(3);
     expect(chip('All Platforms')).toBeSelected();
-    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('All Subscriptions');
+    expect(screen.getByRole('header', { name: 'All Subscriptions' })).toBeTruthy();
     expect(searchField().props.value).toBe('');
   });
 
@@ -283,7 +283,7 @@ describe('categories', () => {
     fireEvent.press(chip('AI Tools'));
     server.routes({ '/api/app/init': catalogAnswer({ ...catalogData, categories: [{ id: 1, name: 'Streaming' }] }) });
     await act(() => appState.fetchCatalog());
-    expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('Category');
+    expect(screen.getByRole('header', { name: 'Category' })).toBeTruthy();
     expect(cardNames()).toEqual(['WordSmith']);
   });
 });
@@ -404,7 +404,7 @@ describe('what each commit shows', () => {
     search('new');
     const expected = expectedNames(fresh, 2, 'new');
     expect(expected.length).toBeGreaterThan(3);
-    expect(screen.getByTestId('home.count')).toHaveTextContent(`${expected.length} available`);
+    expect(screen.getByText(`${expected.length} available`)).toBeTruthy();
     expect(cardNames()).toEqual(expected.slice(0, cardNames().length));
     expect(cardNames().length).toBeGreaterThanOrEqual(3);
   });
@@ -439,7 +439,7 @@ describe('the list holds every tool the count says', () => {
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
-    expect(screen.getByTestId('home.count')).toHaveTextContent(`${n} available`);
+    expect(screen.getByText(`${n} available`)).toBeTruthy();
     const data = screen.UNSAFE_getByType(FlatList).props.data as { name: string }[];
     expect(data.map((t) => t.name)).toEqual(tools.map((t) => t.name));
 

@@ -103,7 +103,8 @@ describe('body', () => {
     expect(screen.getByTestId('notifications.empty')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'No notifications yet' })).toBeTruthy();
     expect(screen.getByText('You will see order updates and announcements here.')).toBeTruthy();
-    expect(screen.queryByTestId('notifications.header')).toBeNull();
+    expect(screen.queryByText(/unread message/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
   });
 
   it.each([
@@ -114,9 +115,10 @@ describe('body', () => {
     await signedInScreen({ unread_notifications_count: count });
     expect(texts(0)).toEqual(['Order delivered', 'Your key is ready', '2026-12-01 10:00']);
     if (header === null) {
-      expect(screen.queryByTestId('notifications.header')).toBeNull();
+      expect(screen.queryByText(/unread message/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
     } else {
-      expect(within(screen.getByTestId('notifications.header')).getByText(header)).toBeTruthy();
+      expect(screen.getByText(header)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
     }
   });
@@ -154,7 +156,7 @@ describe('marking read', () => {
     await until(() => !/^Unread/.test(labelOf(0)));
     expect(titleFont(0)).toBe('Poppins_700Bold');
     expect(labelOf(1)).toMatch(/^Unread, .*Welcome/);
-    expect(within(screen.getByTestId('notifications.header')).getByText('2 unread message(s)')).toBeTruthy();
+    expect(screen.getByText('2 unread message(s)')).toBeTruthy();
   });
 
   it('answers a finger held on an unread tile with the ripple, not a dimmed tile, and marks it on release', async () => {
@@ -202,7 +204,8 @@ describe('marking read', () => {
   it('marks all read with one request and then hides the header', async () => {
     await signedInScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
-    await until(() => screen.queryByTestId('notifications.header') === null);
+    await until(() => screen.queryByRole('button', { name: 'Mark all read' }) === null);
+    expect(screen.queryByText(/unread message/)).toBeNull();
     expect(markReadBodies()).toEqual([{ id: null }]);
     expect([labelOf(0), labelOf(1)]).toEqual([
       'Success, Order delivered, Your key is ready, 2026-12-01 10:00',

@@ -156,12 +156,12 @@ describe('loading, empty and cards', () => {
     act(() => {
       signIn = appState.login('nadia@example.com', 'secret1');
     });
-    await until(() => screen.queryByTestId('orders.spinner') !== null);
+    await until(() => screen.queryByLabelText('Loading orders') !== null);
     expect(screen.queryByTestId('orders.empty')).toBeNull();
 
     dashboard.open();
     await act(() => signIn);
-    expect(screen.queryByTestId('orders.spinner')).toBeNull();
+    expect(screen.queryByLabelText('Loading orders')).toBeNull();
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
@@ -182,7 +182,7 @@ describe('loading, empty and cards', () => {
     });
     await until(() => server.requests.some((r) => r.path === DASHBOARD));
     expect(pull('orders.list').refreshing).toBe(true);
-    expect(screen.queryByTestId('orders.spinner')).toBeNull();
+    expect(screen.queryByLabelText('Loading orders')).toBeNull();
     expect(card(0).getByText('DELIVERED')).toBeTruthy();
 
     again.open();

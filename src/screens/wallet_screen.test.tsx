@@ -116,8 +116,8 @@ describe('balance and ledger', () => {
     const balance = within(screen.getByTestId('wallet.balance'));
     expect(balance.getByText('Available Balance')).toBeTruthy();
     expect(balance.getByText('BDT ৳')).toBeTruthy();
-    expect(screen.getByTestId('wallet.balance.amount')).toHaveTextContent('৳ 251', { exact: true });
-    expect(screen.getByTestId('appBar.balance')).toHaveTextContent('💰৳251');
+    expect(balance.getByText('৳ 251')).toBeTruthy();
+    expect(screen.getByLabelText('Wallet balance ৳251')).toHaveTextContent('💰৳251');
   });
 
   it('lists credits and debits in order with their signs, colours and times as sent', async () => {
@@ -130,7 +130,7 @@ describe('balance and ledger', () => {
         ],
       },
     });
-    expect(screen.getByTestId('wallet.records')).toHaveTextContent('3 records', { exact: true });
+    expect(screen.getByText('3 records')).toBeTruthy();
     expect(tx(0).getByText('bKash top-up')).toBeTruthy();
     expect(tx(0).getByText('2026-11-29 10:15')).toBeTruthy();
     expect(tx(0).getByText('+৳500')).toHaveStyle({ color: palette.darkGreen });
@@ -145,7 +145,7 @@ describe('balance and ledger', () => {
     ['one entry', [{ type: 'credit', amount: 1, description: 'One', created_at: 'now' }], '1 records', false],
   ])('heads %s with "%s"', async (_label, ledger, text, emptyBox) => {
     await screenWith({ dashboard: { wallet_transactions: ledger } });
-    expect(screen.getByTestId('wallet.records')).toHaveTextContent(text, { exact: true });
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('No wallet transactions yet.') !== null).toBe(emptyBox);
   });
 });
@@ -244,7 +244,7 @@ describe('pull-down refresh', () => {
     again.open();
     await until(() => pull().refreshing === false);
     expect(server.requests.map((r) => r.path)).toEqual([DASHBOARD]);
-    expect(screen.getByTestId('wallet.balance.amount')).toHaveTextContent('৳ 99', { exact: true });
+    expect(within(screen.getByTestId('wallet.balance')).getByText('৳ 99')).toBeTruthy();
   });
 
   it('sends nothing once the customer is no longer signed in', async () => {

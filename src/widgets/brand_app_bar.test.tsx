@@ -82,11 +82,11 @@ it.each([
   render(<Live appState={appState} render={() => <BrandAppBar title="My Wallet" showLogo={false} />} />);
 
   if (shown === 'Guest') {
-    expect(screen.getByTestId('appBar.guest')).toHaveTextContent('Guest');
-    expect(screen.queryByTestId('appBar.balance')).toBeNull();
+    expect(screen.getByText('Guest')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Wallet balance /)).toBeNull();
   } else {
-    expect(screen.getByTestId('appBar.balance')).toHaveTextContent(`\u{1F4B0}${shown}`);
-    expect(screen.queryByTestId('appBar.guest')).toBeNull();
+    expect(screen.getByLabelText(`Wallet balance ${shown}`)).toHaveTextContent(`\u{1F4B0}${shown}`);
+    expect(screen.queryByText('Guest')).toBeNull();
   }
 });
 

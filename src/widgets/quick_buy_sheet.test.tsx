@@ -364,8 +364,7 @@ describe('checkout', () => {
     press('checkout');
 
     await act(async () => release());
-    await until(() => screen.queryByTestId('quickBuy.error') !== null);
-    expect(text('quickBuy.error')).toHaveTextContent('Transaction ID already used.');
+    await until(() => screen.queryByText('Transaction ID already used.') !== null);
     expect(sent()).toHaveLength(1);
     expect(text('checkout')).toBeEnabled();
     expect(text('quickBuy.plan.2')).toBeSelected();
@@ -376,7 +375,7 @@ describe('checkout', () => {
     // The next press that passes the checks clears the box before its request goes out.
     holdCheckout({ json: { success: true } });
     press('checkout');
-    expect(screen.queryByTestId('quickBuy.error')).toBeNull();
+    expect(screen.queryByText('Transaction ID already used.')).toBeNull();
   });
 
   it.each([
