@@ -145,7 +145,7 @@ export async function exportWeb({
   try {
     // Before the page is finished: it compresses every file, and the policy hashes nothing in these.
     if (compileHint) await addCompileHint(outDir);
-    await finishWebExport({ outDir, storeBaseUrl, ahead });
+    await finishWebExport({ outDir, storeBaseUrl, webAssets, ahead });
   } catch (error) {
     console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
     return 1;
