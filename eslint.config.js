@@ -33,6 +33,12 @@ const LAYERS = {
     regex: '(^|/)platform/(?!(clipboard|links|vector_icons)$)',
     message: 'Screens and widgets reach the platform through AppState (or the clipboard, links and icon layers).',
   },
+  // AppState's state changes only through its operations: putting a state in place is for tests and tools.
+  presetState: {
+    regex: '(^|/)services/app_state$',
+    importNames: ['presetAppState'],
+    message: "Screens and widgets change the state only through AppState's operations.",
+  },
   // The records know nothing of the state or the wire above them.
   services: {
     regex: '(^|/)services(/|$)',
@@ -95,7 +101,7 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**', 'src/widgets/**'],
     ignores: TESTS,
-    rules: layerRule('platform'),
+    rules: layerRule('platform', 'presetState'),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: layerRule('services') },
   {

@@ -20,6 +20,9 @@
 //   QUORVIX_BENCH_ROUNDS=N       rounds (default 3, at least 1)
 //   QUORVIX_BENCH_CPU=N          CPU slowdown (default 4)
 //   CHROMIUM_PATH                the Chromium to drive (else chromium on PATH)
+//   QUORVIX_STORE_TOOLS=N        the local store's catalog: N generated tools (else the sample catalog)
+//   QUORVIX_DEMO_PASSWORD=TEXT   the demo customer's password in the local store
+//   STORE_ALLOWED_ORIGINS=L,…    more origins whose pages the local store answers
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -14,6 +14,7 @@ import { HomeScreen } from '../src/screens/home_screen';
 import type { AppState } from '../src/services/app_state';
 import { appStateFor, catalogAnswer } from '../src/testing/fixtures';
 import { startRecordingServer } from '../src/testing/recording_server';
+import { AppStateProvider } from '../src/widgets/use_app_snapshot';
 
 const WORDS = ['stream', 'music', 'vpn', 'design', 'office', 'key', 'learn', 'ai', 'cloud', 'photo', 'video', 'chat'];
 
@@ -158,7 +159,7 @@ test('first render of the Home screen', async () => {
 async function timeRender(appState: AppState, runs: number): Promise<number> {
   const once = () => {
     const t0 = now();
-    const view = render(createElement(HomeScreen, { appState }));
+    const view = render(createElement(AppStateProvider, { appState }, createElement(HomeScreen)));
     const dt = now() - t0;
     // The rendered view's own unmount: a bare cleanup() between two renders of one test leaves the next
     // render unflushed in this Testing Library version.

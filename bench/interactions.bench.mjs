@@ -19,6 +19,8 @@
 //   QUORVIX_BENCH_SIZES=A,B      catalog sizes (default 38,2000; 38 is the sample catalog itself)
 //   QUORVIX_BENCH_CPU=N          CPU slowdown (default 4)
 //   CHROMIUM_PATH                the Chromium to drive (else chromium on PATH)
+//   QUORVIX_DEMO_PASSWORD=TEXT   the demo customer's password in the local store
+//   STORE_ALLOWED_ORIGINS=L,…    more origins whose pages the local store answers
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -34,6 +34,8 @@
 //
 // Settings:
 //   QUORVIX_BENCH_STORE_COMPARE=L=DIR,…  other checkouts of the project whose store and proxy 5-9 measure too, as L
+//   QUORVIX_STORE_TOOLS=N        the local store's catalog: N generated tools (else the sample catalog)
+//   QUORVIX_DEMO_PASSWORD=TEXT   the demo customer's password in the local store
 import { Buffer } from 'node:buffer';
 import { fork, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';

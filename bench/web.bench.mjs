@@ -21,7 +21,13 @@
 //   QUORVIX_BENCH_RUNS=N         Lighthouse rounds (default 5)
 //   QUORVIX_BENCH_ANDROID=0      skip the Android export
 //   QUORVIX_BENCH_REPORT=FILE    keep the app's last Lighthouse report (JSON) there
+//   QUORVIX_BENCH_AHEAD=0        leave out the app with nothing sent ahead
+//   EXPO_PUBLIC_STORE_BASE_URL=URL  the store address the Android export is built with
+//   XDG_CACHE_HOME=DIR           where Lighthouse is installed: DIR/quorvix-bench (else ~/.cache)
 //   CHROMIUM_PATH                the Chromium to drive (else chromium on PATH)
+//   QUORVIX_STORE_TOOLS=N        the local store's catalog: N generated tools (else the sample catalog)
+//   QUORVIX_DEMO_PASSWORD=TEXT   the demo customer's password in the local store
+//   STORE_ALLOWED_ORIGINS=L,…    more origins whose pages the local store answers
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';

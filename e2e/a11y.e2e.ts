@@ -50,17 +50,17 @@ test('signed out: every screen, the quick-buy sheet and the Telegram dialog', as
 
   await openSheetOfFirstTool(page);
   await audit(page, testInfo, 'out-quick-buy');
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('quickBuy.error')).toBeVisible();
   await audit(page, testInfo, 'out-quick-buy-error');
-  await page.getByTestId('quickBuy.close').click();
+  await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
 
   // The empty catalog view and its "Reset Filters".
-  await shown(page, 'home.search.input').fill('no such tool anywhere');
-  await shown(page, 'home.search.submit').click();
+  await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).fill('no such tool anywhere');
+  await page.getByRole('button', { name: 'Search Platforms & Tools', exact: true }).click();
   await expect(shown(page, 'home.empty')).toBeVisible();
   await audit(page, testInfo, 'out-home-empty');
-  await shown(page, 'home.reset').click();
+  await page.getByRole('button', { name: 'Reset Filters', exact: true }).click();
 
   for (const label of ['Orders', 'Wallet', 'Notifications'] as const) {
     await openTab(page, label);
@@ -69,16 +69,16 @@ test('signed out: every screen, the quick-buy sheet and the Telegram dialog', as
 
   await openTab(page, 'Account');
   await audit(page, testInfo, 'out-account-sign-in');
-  await shown(page, 'account.login.submit').click();
+  await page.getByTestId('account.login.page').getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.getByTestId('account.login.error')).toBeVisible();
   await audit(page, testInfo, 'out-account-sign-in-error');
-  await shown(page, 'account.tab.register').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
   await audit(page, testInfo, 'out-account-register');
 
-  await shown(page, 'account.telegram').click();
+  await page.getByRole('button', { name: /^(Connect via Telegram Bot \(1-Click SSO\)|Connecting\.\.\.)$/ }).click();
   await openDialog(page, 'Telegram Bot Connect');
   await audit(page, testInfo, 'out-telegram');
-  await page.getByTestId('telegram.cancel').click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 });
 
 test('signed in as the demo customer: every screen, both sheets and the order confirmation', async ({
@@ -95,14 +95,14 @@ test('signed in as the demo customer: every screen, both sheets and the order co
   await openSheetOfFirstTool(page);
   await audit(page, testInfo, 'in-quick-buy-wallet');
   // A gateway shows where to send the money and asks for the transaction ID.
-  await page.getByTestId('quickBuy.method.bkash').click();
+  await page.getByRole('radio', { name: 'bKash', exact: true }).click();
   await expect(page.getByTestId('quickBuy.instructions')).toBeVisible();
   await audit(page, testInfo, 'in-quick-buy-gateway');
-  await page.getByTestId('quickBuy.method.wallet').click();
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('radio', { name: /^💰 My Wallet/ }).click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await openDialog(page, 'Order Confirmed!');
   await audit(page, testInfo, 'in-order-confirmed');
-  await page.getByTestId('orderConfirmed.viewOrders').click();
+  await page.getByRole('button', { name: 'View Orders' }).click();
 
   await openTab(page, 'Orders');
   await expect(shown(page, 'orders.list')).toBeVisible();
@@ -110,10 +110,10 @@ test('signed in as the demo customer: every screen, both sheets and the order co
 
   await openTab(page, 'Wallet');
   await audit(page, testInfo, 'in-wallet');
-  await shown(page, 'wallet.deposit').click();
+  await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
   await openDialog(page, 'Deposit to Wallet');
   await audit(page, testInfo, 'in-deposit');
-  await page.getByTestId('deposit.close').click();
+  await page.getByTestId('deposit.sheet').getByRole('button', { name: 'Close', exact: true }).click();
 
   await openTab(page, 'Notifications');
   await expect(shown(page, 'notifications.list')).toBeVisible();
@@ -123,11 +123,17 @@ test('signed in as the demo customer: every screen, both sheets and the order co
 test('a new customer: the empty orders, wallet and notifications', async ({ page }, testInfo) => {
   await gotoApp(page);
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.register').click();
-  await page.getByTestId('account.register.name').fill('Empty Handed');
-  await page.getByTestId('account.register.email').fill(uniqueEmail(testInfo, 'a11y'));
-  await page.getByTestId('account.register.password').fill('secret-123');
-  await page.getByTestId('account.register.submit').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Empty Handed');
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Email Address', { exact: true })
+    .fill(uniqueEmail(testInfo, 'a11y'));
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill('secret-123');
+  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toHaveText('Empty Handed');
   await audit(page, testInfo, 'new-account');
 

@@ -12,10 +12,10 @@ async function openAccount(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(email);
-  await page.getByTestId('account.login.password').fill(password);
-  await page.getByTestId('account.login.submit').click();
+  await page.getByRole('tab', { name: 'Sign In', exact: true }).click();
+  await page.getByTestId('account.login.page').getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByTestId('account.login.page').getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('account.login.page').getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
 test('a new customer registers, signs out, is refused a wrong password and signs back in', async ({
@@ -27,26 +27,34 @@ test('a new customer registers, signs out, is refused a wrong password and signs
   await expect(page.getByText('Welcome to Quorvix', { exact: true })).toBeVisible();
   await keepScreenshot(page, testInfo, 'guest');
 
-  await shown(page, 'account.tab.register').click();
-  await expect(shown(page, 'account.tab.register')).toHaveAttribute('aria-selected', 'true');
-  await page.getByTestId('account.register.name').fill('Farhan Kabir');
-  await page.getByTestId('account.register.email').fill(`  ${email} `);
-  await page.getByTestId('account.register.password').fill('short');
-  await page.getByTestId('account.register.submit').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Create Account', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Farhan Kabir');
+  await page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true }).fill(`  ${email} `);
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill('short');
+  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
   await expect(page.getByTestId('account.register.error')).toHaveText('Password must be at least 6 characters.');
 
-  await page.getByTestId('account.register.password').fill(password);
-  await page.getByTestId('account.register.submit').click();
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill(password);
+  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toHaveText('Farhan Kabir');
   await keepScreenshot(page, testInfo, 'registered');
 
   await logOut(page);
   // The guest view comes back on the page that was last chosen.
-  await expect(page.getByTestId('account.register.submit')).toBeVisible();
+  await expect(
+    page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }),
+  ).toBeVisible();
 
   await signIn(page, email, 'correct horse 8');
   await expect(page.getByTestId('account.login.error')).toHaveText('Invalid email or password.');
-  await expect(page.getByTestId('account.login.email')).toHaveValue(email);
+  await expect(page.getByTestId('account.login.page').getByLabel('Email Address', { exact: true })).toHaveValue(email);
 
   await signIn(page, email, password);
   await expect(shown(page, 'account.profile.name')).toHaveText('Farhan Kabir');
@@ -62,24 +70,24 @@ test('a customer signs in with a Telegram ID', async ({ page }, testInfo) => {
   const username = `tg_${telegramId.slice(-6)}`;
   await openAccount(page);
 
-  await shown(page, 'account.telegram').click();
+  await page.getByRole('button', { name: /^(Connect via Telegram Bot \(1-Click SSO\)|Connecting\.\.\.)$/ }).click();
   const dialog = page.getByTestId('telegram.dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Telegram Bot Connect')).toBeVisible();
   const idField = page.getByLabel('Telegram User ID (e.g. 123456789)', { exact: true });
   await idField.fill('   ');
-  await page.getByTestId('telegram.connect').click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(dialog).toBeVisible();
 
   await idField.fill(` ${telegramId} `);
   await page.getByLabel('Username (optional)', { exact: true }).fill(username);
   await keepScreenshot(page, testInfo, 'telegram-dialog');
-  await page.getByTestId('telegram.cancel').click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(dialog).toBeHidden();
 
-  await shown(page, 'account.telegram').click();
+  await page.getByRole('button', { name: /^(Connect via Telegram Bot \(1-Click SSO\)|Connecting\.\.\.)$/ }).click();
   await expect(idField).toHaveValue(` ${telegramId} `);
-  await page.getByTestId('telegram.connect').click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(shown(page, 'account.profile.name')).toHaveText(username);
 });

@@ -2,7 +2,7 @@
 // referral code, switches the display currency, syncs and logs out. Nothing here changes the store, so it
 // is safe on a store shared with other tests.
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, keepScreenshot, logOut, shown, signInAsDemo } from './pages';
+import { currencyButton, DEMO_EMAIL, keepScreenshot, logOut, shown, signInAsDemo } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -27,12 +27,12 @@ test('the demo customer copies the referral code, switches currency, syncs and l
 
   // A fresh browser starts in taka.
   await expect(page.getByTestId('account.currency.subtitle')).toHaveText('Currently: BDT');
-  await expect(shown(page, 'appBar.currency')).toContainText('৳ BDT');
+  await expect(currencyButton(page)).toContainText('৳ BDT');
   await page.getByTestId('account.currency.usd').click();
   await expect(page.getByTestId('account.currency.subtitle')).toHaveText('Currently: USD');
   await expect(page.getByTestId('account.currency.usd-check-icon')).toBeVisible();
   await expect(page.getByTestId('account.currency.bdt-check-icon')).toHaveCount(0);
-  await expect(shown(page, 'appBar.currency')).toContainText('$ USD');
+  await expect(currencyButton(page)).toContainText('$ USD');
   await keepScreenshot(page, testInfo, 'usd');
 
   await page.getByRole('button', { name: 'Sync Account Data', exact: true }).click();
@@ -42,6 +42,6 @@ test('the demo customer copies the referral code, switches currency, syncs and l
   await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toBeVisible();
   await logOut(page);
   await expect(page.getByText('Welcome to Quorvix', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('account.logout')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toHaveCount(0);
   await expect(shown(page, 'appBar.guest')).toBeVisible();
 });

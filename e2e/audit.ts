@@ -184,17 +184,153 @@ export async function emulateFontScale(page: Page, scale: number): Promise<void>
     CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
       return insertRule.call(this, scalePx(rule), index);
     };
-    for (const prop of ['fontSize', 'lineHeight'] as const) {
-      const descriptor = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
-      if (!descriptor?.set || !descriptor.get) continue;
-      const set = descriptor.set;
-      Object.defineProperty(CSSStyleDeclaration.prototype, prop, {
-        ...descriptor,
-        set(value: string) {
-          const px = /^([\d.]+)px$/.exec(String(value));
-          set.call(this, px ? `${Number(px[1]) * factor}px` : value);
-        },
-      });
-    }
+    // Inline sizes (React sets line heights inline): Chromium's style properties are no accessors that could
+    // be wrapped, so every inline font size and line height is scaled as it is written, once per value.
+    const written = new WeakMap<Element, Record<string, string>>();
+    const scaleInline = (el: Element) => {
+      if (!(el instanceof HTMLElement) || !el.hasAttribute('style')) return;
+      const style = el.style;
+      // Icon glyphs keep their size, as on Android (the icon sets turn font scaling off).
+      if (/material|icon/i.test(style.getPropertyValue('font-family'))) return;
+      const mine = written.get(el) ?? {};
+      for (const prop of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(prop);
+        if (value === '' || value === mine[prop]) continue;
+        const px = /^([\d.]+)px$/.exec(value);
+        if (!px) continue;
+        mine[prop] = `${Number(px[1]) * factor}px`;
+        style.setProperty(prop, mine[prop], style.getPropertyPriority(prop));
+      }
+      written.set(el, mine);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') scaleInline(record.target as Element);
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          scaleInline(node);
+          node.querySelectorAll('[style]').forEach(scaleInline);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   }, scale);
+}
+
+/**
+ * Controls that a tap at their centre would miss: whatever the page draws at the centre of each control in
+ * view (scrolled to it first) must be the control or a part of it. Then text that runs out of its card
+ * (the nearest box drawn with a border or a rounded fill around it), and text cut by its own box (an
+ * ellipsis or a clamp) where it must show whole: a control's label, and the elements of `whole` (test IDs).
+ * Only what shows, in the top layer, counts.
+ */
+export async function coverFaults(page: Page, scope = 'body', whole: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ([scopeSelector, wholeIds]) => {
+      const faults: string[] = [];
+      const root = document.querySelector(scopeSelector);
+      if (root === null) return [`nothing matches ${scopeSelector}`];
+      const shown = (el: Element) => {
+        if (el.closest('[aria-hidden="true"]')) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      // Only the top layer takes taps: a page under an open sheet or dialog is not looked at.
+      const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shown);
+      const top = modals.length > 0 ? modals[modals.length - 1] : null;
+      const inTopLayer = (el: Element) => top === null || top.contains(el);
+      const name = (el: Element) =>
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, [role="button"], [role="tab"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"]',
+      );
+      // Scrolls the lists and rows around `el` (never a clipping box: scrollIntoView would shift those too).
+      const bringIntoView = (el: Element) => {
+        for (let a = el.parentElement; a !== null && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const box = el.getBoundingClientRect();
+          const c = a.getBoundingClientRect();
+          if (/auto|scroll/.test(s.overflowY) && a.scrollHeight > a.clientHeight) {
+            a.scrollTop += box.top + box.height / 2 - (c.top + c.height / 2);
+          }
+          if (/auto|scroll/.test(s.overflowX) && a.scrollWidth > a.clientWidth) {
+            if (box.left < c.left) a.scrollLeft -= c.left - box.left;
+            else if (box.right > c.right) a.scrollLeft += box.right - c.right;
+          }
+        }
+      };
+      for (const el of Array.from(controls)) {
+        if (!shown(el) || !inTopLayer(el)) continue;
+        // A sheet's backdrop lies under the sheet on purpose: it takes the taps around it.
+        if (el.getAttribute('data-testid')?.endsWith('.backdrop')) continue;
+        bringIntoView(el);
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+          faults.push(`${name(el)} cannot be brought into view`);
+          continue;
+        }
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !(hit === el || el.contains(hit))) {
+          const by = hit === null ? 'nothing' : name(hit);
+          faults.push(`${name(el)} is covered at its centre by ${by}`);
+        }
+      }
+
+      const isCard = (el: Element) => {
+        const style = getComputedStyle(el);
+        const bordered = ['Top', 'Right', 'Bottom', 'Left'].every(
+          (side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+        );
+        const filled = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && parseFloat(style.borderTopLeftRadius) > 0;
+        return bordered || filled;
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const cut = new Set<Element>();
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (text === '' || el === null || !shown(el) || !inTopLayer(el)) continue;
+        // Cut by its own box: an ellipsis or a line clamp.
+        const style = getComputedStyle(el);
+        const mustShowWhole =
+          el.closest('button, a[href], [role="button"], [role="tab"], [role="link"]') !== null ||
+          wholeIds.some((id) => el.closest(`[data-testid="${id}"]`) !== null);
+        const clips = style.overflowX !== 'visible';
+        if (
+          mustShowWhole &&
+          !cut.has(el) &&
+          style.overflowX !== 'visible' &&
+          el.children.length === 0 &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        ) {
+          cut.add(el);
+          faults.push(
+            `"${text.slice(0, 40)}" is cut (${el.scrollWidth}/${el.clientWidth} x ${el.scrollHeight}/${el.clientHeight})`,
+          );
+        }
+        // Out of its card (and of every card around that, up to a scrolling box, which lets it run on).
+        const cards: Element[] = [];
+        for (let a: Element | null = el; a !== null && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (a !== el && /auto|scroll/.test(s.overflowX + s.overflowY)) break;
+          if (isCard(a)) cards.push(a);
+        }
+        // A text cut by its own box is judged by that box: what it hides does not run anywhere.
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const t = clips ? el.getBoundingClientRect() : range.getBoundingClientRect();
+        const out = cards.find((card) => {
+          const c = card.getBoundingClientRect();
+          return t.left < c.left - 1 || t.right > c.right + 1 || t.top < c.top - 1 || t.bottom > c.bottom + 1;
+        });
+        if (out !== undefined) faults.push(`"${text.slice(0, 40)}" runs out of its card`);
+      }
+      return faults;
+    },
+    [scope, whole] as const,
+  );
 }

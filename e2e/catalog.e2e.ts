@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, keepScreenshot, shown, waitForCatalog } from './pages';
+import { currencyButton, gotoApp, keepScreenshot, waitForCatalog } from './pages';
 
 // Prices join the sign to the amount with a no-break space.
 const TAKA_PRICE = /^৳\u00A0\d+$/;
@@ -13,8 +13,8 @@ const cards = (page: Page) => page.getByTestId(/^home\.toolCard\.\d+$/);
 const cardNames = (page: Page) => page.getByTestId('home.toolCard.name');
 
 async function search(page: Page, text: string): Promise<void> {
-  await page.getByTestId('home.search.input').fill(text);
-  await page.getByTestId('home.search.input').press('Enter');
+  await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).fill(text);
+  await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).press('Enter');
 }
 
 test('browse, search by a word of a long description, filter by a category and reset', async ({ page }, testInfo) => {
@@ -27,17 +27,17 @@ test('browse, search by a word of a long description, filter by a category and r
   await keepScreenshot(page, testInfo, 'catalog');
 
   // Typing alone changes nothing; the submit key applies it. "WireGuard" is only in a long description.
-  await page.getByTestId('home.search.input').fill('WireGuard');
+  await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).fill('WireGuard');
   await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
-  await page.getByTestId('home.search.input').press('Enter');
+  await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).press('Enter');
   await expect(page.getByTestId('home.count')).toHaveText('1 available');
   await expect(cardNames(page)).toHaveText(['ShieldLine VPN']);
 
-  await page.getByTestId('home.search.clear').click();
-  await expect(page.getByTestId('home.search.input')).toHaveValue('');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true })).toHaveValue('');
   await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
 
-  await page.getByTestId('home.chip.8').click();
+  await page.getByRole('radio', { name: 'Learning', exact: true }).click();
   await expect(page.getByTestId('home.sectionTitle')).toHaveText('Learning');
   await expect(cardNames(page)).toHaveText(['LinguaLeap Super', 'SkillShelf Unlimited']);
 
@@ -45,10 +45,10 @@ test('browse, search by a word of a long description, filter by a category and r
   await expect(page.getByTestId('home.empty')).toBeVisible();
   await expect(page.getByText('No tools found')).toBeVisible();
   await keepScreenshot(page, testInfo, 'catalog-empty');
-  await page.getByTestId('home.reset').click();
+  await page.getByRole('button', { name: 'Reset Filters' }).click();
   await expect(page.getByTestId('home.count')).toHaveText(`${total} available`);
   await expect(page.getByTestId('home.sectionTitle')).toHaveText('All Subscriptions');
-  await expect(page.getByTestId('home.search.input')).toHaveValue('');
+  await expect(page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true })).toHaveValue('');
 });
 
 test('switching the currency re-prices every card', async ({ page }) => {
@@ -58,7 +58,7 @@ test('switching the currency re-prices every card', async ({ page }) => {
   await expect(prices.first()).toHaveText(TAKA_PRICE);
   for (const text of await prices.allTextContents()) expect(text).toMatch(TAKA_PRICE);
 
-  await shown(page, 'appBar.currency').click();
+  await currencyButton(page).click();
   // Every card built so far, and every one built later as the list scrolls, shows dollars.
   await expect(prices.filter({ hasText: /^৳/ })).toHaveCount(0);
   for (const text of await prices.allTextContents()) expect(text).toMatch(DOLLAR_PRICE);
@@ -78,7 +78,10 @@ test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap
   await waitForCatalog(page);
   await search(page, 'StreamNest');
   await expect(cards(page)).toHaveCount(1);
-  await cards(page).first().getByTestId('home.toolCard.quickBuy').click();
+  await cards(page)
+    .first()
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .click();
 
   const sheet = page.getByTestId('quickBuy.sheet');
   await expect(sheet).toBeVisible();
@@ -86,24 +89,26 @@ test('a quick-buy sheet: plan, quantity, gateway, copied number, closed by a tap
   await expect(sheet.getByText('3 plan options')).toBeVisible();
   await keepScreenshot(page, testInfo, 'quick-buy-opened');
   // A guest starts on the first gateway and sees no wallet.
-  await expect(page.getByTestId('quickBuy.method.wallet')).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: /^💰 My Wallet/ })).toHaveCount(0);
   await expect(page.getByTestId('quickBuy.instructions')).toContainText('to bKash:');
 
   await page.getByTestId('quickBuy.plan.1').click();
-  await page.getByTestId('quickBuy.plus').click();
-  await page.getByTestId('quickBuy.plus').click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(page.getByTestId('quickBuy.quantity')).toHaveText('3 unit(s)');
   await expect(page.getByTestId('quickBuy.subtotal')).toHaveText('৳\u00A02850');
-  await expect(page.getByTestId('quickBuy.checkout')).toContainText('Proceed with Checkout (৳\u00A02850)');
+  await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toContainText(
+    'Proceed with Checkout (৳\u00A02850)',
+  );
 
-  await page.getByTestId('quickBuy.method.nagad').click();
+  await page.getByRole('radio', { name: 'Nagad', exact: true }).click();
   await expect(page.getByTestId('quickBuy.instructions')).toContainText('Send ৳\u00A02850 to Nagad:');
-  await page.getByTestId('quickBuy.copyAccount').click();
+  await page.getByRole('button', { name: 'Copy account number' }).click();
   await expect(page.getByText('Account number copied!')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('01911223344');
 
   // A guest is asked to sign in before anything else.
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('quickBuy.error')).toHaveText(
     'Please sign in or create an account to proceed with checkout.',
   );

@@ -12,17 +12,21 @@ import {
   openTab,
   shown,
   signIn,
+  tab,
   uniqueEmail,
   waitForCatalog,
 } from './pages';
 
 async function register(page: Page, email: string): Promise<void> {
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.register').click();
-  await page.getByTestId('account.register.name').fill('Checkout Tester');
-  await page.getByTestId('account.register.email').fill(email);
-  await page.getByTestId('account.register.password').fill('secret-123');
-  await page.getByTestId('account.register.submit').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Checkout Tester');
+  await page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true }).fill(email);
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill('secret-123');
+  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toHaveText('Checkout Tester');
 }
 
@@ -49,8 +53,10 @@ test('a wallet purchase is confirmed and the balance and Orders badge follow', a
   const cost = taka(await page.getByTestId('quickBuy.subtotal').textContent());
   expect(cost).toBeGreaterThan(0);
   expect(cost).toBeLessThan(balanceBefore);
-  await expect(page.getByTestId('quickBuy.checkout')).toHaveAccessibleName(`Proceed with Checkout (৳\u00A0${cost})`);
-  await page.getByTestId('quickBuy.checkout').click();
+  await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toHaveAccessibleName(
+    `Proceed with Checkout (৳\u00A0${cost})`,
+  );
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
 
   const dialog = page.getByTestId('orderConfirmed.dialog');
   await expect(dialog).toBeVisible();
@@ -58,10 +64,10 @@ test('a wallet purchase is confirmed and the balance and Orders badge follow', a
   await expect(dialog.getByText(/^Order QX-.* placed successfully!$/)).toBeVisible();
   await expect(page.getByTestId('quickBuy.sheet')).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'order-confirmed');
-  await page.getByTestId('orderConfirmed.viewOrders').click();
+  await page.getByRole('button', { name: 'View Orders' }).click();
   await expect(dialog).toHaveCount(0);
   // "View Orders" only closes the dialog: Home stays shown.
-  await expect(page.getByTestId('nav.home')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
   await expect(shown(page, 'appBar.balance')).toHaveText(`💰৳${balanceBefore - cost}`);
   await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
@@ -72,21 +78,21 @@ test('a gateway purchase needs the transaction ID, then is confirmed as pending'
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await openFirstTool(page);
 
-  await page.getByTestId('quickBuy.method.bkash').click();
+  await page.getByRole('radio', { name: 'bKash', exact: true }).click();
   const subtotal = (await page.getByTestId('quickBuy.subtotal').textContent()) ?? '';
   await expect(page.getByTestId('quickBuy.instructions')).toContainText(`Send ${subtotal} to bKash:`);
-  await page.getByTestId('quickBuy.trxId').fill('   ');
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByLabel('Transaction ID (TrxID)', { exact: true }).fill('   ');
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('quickBuy.error')).toHaveText(
     'Please enter your Transaction ID (TrxID) after payment.',
   );
 
-  await page.getByTestId('quickBuy.trxId').fill(`TRX${Date.now()}`);
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByLabel('Transaction ID (TrxID)', { exact: true }).fill(`TRX${Date.now()}`);
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('orderConfirmed.dialog')).toContainText('We will confirm your payment shortly.');
-  await page.getByTestId('orderConfirmed.viewOrders').click();
+  await page.getByRole('button', { name: 'View Orders' }).click();
 
-  await page.getByTestId('nav.orders').click();
+  await tab(page, 'Orders').click();
   await expect(page.getByTestId('orders.card.0.payment')).toHaveText('PENDING');
   await expect(page.getByTestId('orders.card.0.delivery')).toHaveText('PROCESSING');
 });
@@ -101,13 +107,13 @@ test('a wallet that cannot cover the order shows the store refusal and keeps the
 
   // With an empty wallet the sheet starts on the first gateway; choose the wallet anyway, and two units.
   await expect(page.getByTestId('quickBuy.instructions')).toBeVisible();
-  await page.getByTestId('quickBuy.method.wallet').click();
-  await page.getByTestId('quickBuy.plus').click();
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('radio', { name: /^💰 My Wallet/ }).click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
 
   await expect(page.getByTestId('quickBuy.error')).toContainText('Insufficient wallet balance.');
   await expect(page.getByTestId('quickBuy.quantity')).toHaveText('2 unit(s)');
-  await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toBeEnabled();
   await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'wallet-refused');
 });
@@ -126,12 +132,12 @@ test('a checkout whose answer is lost says the order may have gone through, and 
   });
 
   await openFirstTool(page);
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   const error = page.getByText(
     /^Checkout connection error: .+\. Your order may have gone through: check Orders before you pay again\.$/,
   );
   await expect(error).toBeVisible();
-  await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toBeEnabled();
   // The reload after the failure already counts the order that did go through.
   await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
   await keepScreenshot(page, testInfo, 'checkout-answer-lost');

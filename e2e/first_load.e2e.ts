@@ -1,9 +1,9 @@
 // The first load on the web build: the page asks for the catalog itself while the start-up script is still
 // on its way, and the app's first catalog load takes that answer instead of asking again.
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { holdRequests, waitForCatalog } from './pages';
+import { holdRequests, shown, waitForCatalog } from './pages';
 
 test('the page asks for the catalog before the script has arrived, once, and the app shows that answer', async ({
   page,
@@ -28,14 +28,38 @@ test('the page asks for the catalog before the script has arrived, once, and the
   expect(asked).toHaveLength(1);
 });
 
-test('a catalog request that fails at the page fails the first load as any load fails, and a reload recovers', async ({
-  page,
-}) => {
-  let refuse = true;
-  await page.route('**/api/app/init', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
-  await page.goto('/');
-  await expect(page.getByText('Could not load the catalog', { exact: true })).toBeVisible();
-  refuse = false;
-  await page.reload();
-  await waitForCatalog(page);
+// A first load that fails says so (not that the store has nothing) and offers to try again; it also tries
+// again by itself when the browser is back online.
+test.describe('a catalog request that fails at the page fails the first load as any load fails', () => {
+  async function failedFirstLoad(page: Page) {
+    const line = { up: false };
+    await page.route('**/api/app/init', (route) => (line.up ? route.continue() : route.abort('connectionreset')));
+    await page.goto('/');
+    await expect(shown(page, 'home.loadFailed')).toBeVisible();
+    await expect(page.getByText('Could not load the catalog', { exact: true })).toBeVisible();
+    await expect(page.getByText('No tools found', { exact: true })).toHaveCount(0);
+    return line;
+  }
+
+  test('"Try Again" loads it', async ({ page }) => {
+    const line = await failedFirstLoad(page);
+    line.up = true;
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await waitForCatalog(page);
+  });
+
+  test('back online, it loads by itself', async ({ page }) => {
+    const line = await failedFirstLoad(page);
+    await page.context().setOffline(true);
+    line.up = true;
+    await page.context().setOffline(false);
+    await waitForCatalog(page);
+  });
+
+  test('a reload recovers', async ({ page }) => {
+    const line = await failedFirstLoad(page);
+    line.up = true;
+    await page.reload();
+    await waitForCatalog(page);
+  });
 });

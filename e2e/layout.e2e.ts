@@ -4,7 +4,7 @@
 // brings the selected chip back into view. From 320 to 412 the quick-buy plans row always shows part of the
 // next plan; at 320 no price is split from its sign; the titles, the Home logo (at 16), the labels that carry
 // a rule and the search hint show as they should. Screenshots of each are kept in e2e-artifacts/.
-import type { Page, Route, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
 import { emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
@@ -19,21 +19,13 @@ import {
   TABS,
   waitForCatalog,
 } from './pages';
+import { withUser } from './widest';
 
 /** The widest balance the bar must hold: six digits. */
 const SIX_DIGIT_BALANCE = 999_999.4;
 
 /** The demo customer, but with a six-digit balance in every answer that carries the user. */
-async function withSixDigitBalance(page: Page): Promise<void> {
-  const richer = async (route: Route) => {
-    const response = await route.fetch();
-    const json = await response.json();
-    if (json?.user) json.user.wallet_balance = SIX_DIGIT_BALANCE;
-    await route.fulfill({ response, json });
-  };
-  await page.route('**/api/app/auth/login', richer);
-  await page.route('**/api/app/user/dashboard', richer);
-}
+const withSixDigitBalance = (page: Page) => withUser(page, (user) => (user.wallet_balance = SIX_DIGIT_BALANCE));
 
 type Box = { x: number; y: number; width: number; height: number };
 const right = (b: Box) => b.x + b.width;

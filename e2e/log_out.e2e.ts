@@ -8,10 +8,16 @@ test('after Log Out, Orders shows no order, the bar no balance, and the forms no
   await gotoApp(page);
   await openTab(page, 'Account');
   // Texts in every form, as a customer may have left them before signing in.
-  await shown(page, 'account.tab.register').click();
-  await page.getByTestId('account.register.name').fill('Nadia Rahman');
-  await page.getByTestId('account.register.email').fill('nadia@example.com');
-  await page.getByTestId('account.register.password').fill('left behind 1');
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Nadia Rahman');
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Email Address', { exact: true })
+    .fill('nadia@example.com');
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill('left behind 1');
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await openTab(page, 'Orders');
   await expect(shown(page, 'orders.card.0')).toBeVisible();
@@ -26,11 +32,19 @@ test('after Log Out, Orders shows no order, the bar no balance, and the forms no
   await expect(page.getByTestId('nav.orders.badge')).toHaveCount(0);
 
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await expect(page.getByTestId('account.login.email')).toHaveValue(DEMO_EMAIL);
-  await expect(page.getByTestId('account.login.password')).toHaveValue('');
-  await shown(page, 'account.tab.register').click();
-  await expect(page.getByTestId('account.register.name')).toHaveValue('Nadia Rahman');
-  await expect(page.getByTestId('account.register.email')).toHaveValue('nadia@example.com');
-  await expect(page.getByTestId('account.register.password')).toHaveValue('');
+  await page.getByRole('tab', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByTestId('account.login.page').getByLabel('Email Address', { exact: true })).toHaveValue(
+    DEMO_EMAIL,
+  );
+  await expect(page.getByTestId('account.login.page').getByLabel('Password', { exact: true })).toHaveValue('');
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  await expect(page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true })).toHaveValue(
+    'Nadia Rahman',
+  );
+  await expect(page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true })).toHaveValue(
+    'nadia@example.com',
+  );
+  await expect(
+    page.getByTestId('account.register.page').getByLabel('Password (min. 6 characters)', { exact: true }),
+  ).toHaveValue('');
 });

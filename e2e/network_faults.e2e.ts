@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, keepScreenshot, openTab, signIn, waitForCatalog } from './pages';
+import { DEMO_EMAIL, DEMO_PASSWORD, keepScreenshot, openTab, signIn, tab, waitForCatalog } from './pages';
 
 // ES modules loaded by URL: Playwright's TypeScript loader would otherwise compile them as CommonJS.
 const load = (relative: string) => import(pathToFileURL(path.join(__dirname, '..', relative)).href);
@@ -26,7 +26,7 @@ test('a checkout whose answer never arrives shows the connection error, and the 
   store.allowHost(proxy.host);
   try {
     await page.goto(proxy.url);
-    await expect(page.getByTestId('nav.home')).toBeVisible();
+    await expect(tab(page, 'Home')).toBeVisible();
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     const ordersBefore = Number((await page.getByTestId('nav.orders.badge').textContent()) ?? '0');
 
@@ -39,19 +39,19 @@ test('a checkout whose answer never arrives shows the connection error, and the 
 
     // The store gets the order and answers; the answer is lost on the way back.
     await proxy.setFault({ kind: 'blackhole' }, { match: '/api/app/checkout' });
-    await page.getByTestId('quickBuy.checkout').click();
+    await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
     await expect.poll(() => proxy.requests.filter((l: string) => l === 'POST /api/app/checkout !').length).toBe(1);
     await expect(page.getByTestId('quickBuy.error')).toHaveText(
       /^Checkout connection error: TimeoutError: .+\. Your order may have gone through: check Orders before you pay again\.$/,
       { timeout: 45_000 },
     );
-    await expect(page.getByTestId('quickBuy.checkout')).toBeEnabled();
+    await expect(page.getByRole('button', { name: /^Proceed with Checkout \(/ })).toBeEnabled();
     await expect(page.getByTestId('orderConfirmed.dialog')).toHaveCount(0);
     // The dashboard reload that follows the lost answer already counts the order the store placed.
     await expect(page.getByTestId('nav.orders.badge')).toHaveText(String(ordersBefore + 1));
     await keepScreenshot(page, testInfo, 'checkout-answer-lost');
 
-    await page.getByTestId('quickBuy.close').click();
+    await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
     await openTab(page, 'Orders');
     await expect(page.getByTestId('orders.card.0')).toBeVisible();
     await expect(page.getByTestId('orders.card.0')).toContainText(toolName);

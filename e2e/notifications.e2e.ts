@@ -4,7 +4,7 @@
 // This marks the demo customer's notifications read for the rest of the store's life: on a shared store
 // (the default run) it is the only test that should rely on them being unread.
 import { expect, test } from './fixtures';
-import { keepScreenshot, shown, signInAsDemo } from './pages';
+import { keepScreenshot, shown, signInAsDemo, tab } from './pages';
 
 test('the demo customer reads one notification, then marks all read and the badge clears', async ({
   page,
@@ -16,8 +16,8 @@ test('the demo customer reads one notification, then marks all read and the badg
   const unread = (await badge.textContent()) ?? '';
 
   // With a badge the button's accessible name carries the count.
-  await expect(page.getByTestId('nav.notifications')).toHaveAccessibleName(`Notifications, ${unread}`);
-  await page.getByTestId('nav.notifications').click();
+  await expect(tab(page, 'Notifications')).toHaveAccessibleName(`Notifications, ${unread}`);
+  await tab(page, 'Notifications').click();
   await expect(shown(page, 'notifications.list')).toBeVisible();
   await expect(shown(page, 'notifications.header')).toContainText(`${unread} unread message(s)`);
   await keepScreenshot(page, testInfo, 'unread');
@@ -32,7 +32,7 @@ test('the demo customer reads one notification, then marks all read and the badg
   // The store's count comes back with the next dashboard load, not with a single mark.
   await expect(badge).toHaveText(unread);
 
-  await shown(page, 'notifications.markAll').click();
+  await page.getByRole('button', { name: 'Mark all read', exact: true }).click();
   await expect(badge).toHaveCount(0);
   await expect(shown(page, 'notifications.header')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Unread, / })).toHaveCount(0);

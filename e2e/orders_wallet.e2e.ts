@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { keepScreenshot, openTab, shown, signInAsDemo } from './pages';
+import { keepScreenshot, openTab, shown, signInAsDemo, tab } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -13,7 +13,7 @@ const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.re
 test('the demo customer copies a delivered key from the Orders tab', async ({ page }, testInfo) => {
   await signInAsDemo(page);
   // By testID: the Orders button carries a badge, so its accessible name is "Orders, <n>".
-  await page.getByTestId('nav.orders').click();
+  await tab(page, 'Orders').click();
   await expect(shown(page, 'appBar.title')).toHaveText('My Orders');
   await expect(shown(page, 'orders.list')).toBeVisible();
 
@@ -53,13 +53,14 @@ test('the demo customer sees the wallet and copies a number from the deposit she
   await expect(shown(page, 'appBar.title')).toHaveText('My Wallet');
 
   await expect(shown(page, 'wallet.balance')).toContainText('Available Balance');
-  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳ \d+$/);
+  // The sign and the figure joined by a no-break space, as every amount of the app.
+  await expect(shown(page, 'wallet.balance.amount')).toHaveText(/^৳\u00A0\d+$/);
   await expect(shown(page, 'wallet.records')).toHaveText(/^[1-9]\d* records$/);
   await expect(shown(page, 'wallet.tx.0')).toBeVisible();
   await expect(shown(page, 'wallet.tx.0')).toContainText(/[+-]৳\d+/);
   await keepScreenshot(page, testInfo, 'wallet');
 
-  await shown(page, 'wallet.deposit').click();
+  await page.getByRole('button', { name: 'Deposit Funds', exact: true }).click();
   const sheet = page.getByTestId('deposit.sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Deposit to Wallet', { exact: true })).toBeVisible();

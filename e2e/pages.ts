@@ -25,8 +25,8 @@ export function shown(page: Page, testId: string): Locator {
 /** Opens the app and waits for the shell's first frame. */
 export async function gotoApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('nav.home')).toBeVisible();
-  await expect(shown(page, 'appBar.currency')).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(currencyButton(page)).toBeVisible();
 }
 
 /**
@@ -35,6 +35,11 @@ export async function gotoApp(page: Page): Promise<void> {
  */
 export function tab(page: Page, label: TabLabel): Locator {
   return page.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+))?$`) });
+}
+
+/** The shown tab's display-currency button in its top bar, found by role and name ("Display currency …"). */
+export function currencyButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^Display currency / });
 }
 
 /** Taps a bottom-bar button. */
@@ -65,10 +70,12 @@ export const DEMO_PASSWORD = process.env.QUORVIX_DEMO_PASSWORD ?? 'quorvix-demo'
 /** Signs in on the Account tab with e-mail and password, and waits for the signed-in view. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(email);
-  await page.getByTestId('account.login.password').fill(password);
-  await page.getByTestId('account.login.submit').click();
+  await page.getByRole('tab', { name: 'Sign In', exact: true }).click();
+  // Both pages of the form are drawn side by side: the fields are found on the sign-in page, by their labels.
+  const form = page.getByTestId('account.login.page');
+  await form.getByLabel('Email Address', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toBeVisible();
 }
 
@@ -83,7 +90,7 @@ export async function signInAsDemo(page: Page): Promise<void> {
  * signed-in view appeared (a tap then would be the second tap of a double tap on "Sign In").
  */
 export async function logOut(page: Page): Promise<void> {
-  const button = shown(page, 'account.logout');
+  const button = page.getByRole('button', { name: 'Log Out', exact: true });
   await expect(button).toBeVisible();
   await expect(button).toBeEnabled();
   await button.click();

@@ -13,6 +13,7 @@ import {
   openTab,
   shown,
   signInAsDemo,
+  tab,
   uniqueEmail,
 } from './pages';
 
@@ -107,7 +108,7 @@ test('a short pull and a sideways drag refresh nothing', async ({ page }) => {
   await expect(page.getByText('Starting at', { exact: true }).first()).toBeVisible();
   const init = countRequests(page, '/api/app/init');
   await pullDown(page, shown(page, 'home.list'), 60);
-  const row = shown(page, 'home.chip.all');
+  const row = page.getByRole('radio', { name: 'All Platforms', exact: true });
   const box = await row.boundingBox();
   if (box) {
     const cdp = await page.context().newCDPSession(page);
@@ -129,7 +130,7 @@ test('a short pull and a sideways drag refresh nothing', async ({ page }) => {
 
 test('pulling Orders shows a delivery that landed after the page was drawn', async ({ page, storeUrl }, testInfo) => {
   await signInAsDemo(page);
-  await page.getByTestId('nav.orders').click();
+  await tab(page, 'Orders').click();
   await expect(shown(page, 'orders.list')).toBeVisible();
 
   const { token, orderNumber } = await buyElsewhere(storeUrl);
@@ -171,12 +172,15 @@ test('pulling Orders shows a delivery that landed after the page was drawn', asy
 test('the empty Orders view can be pulled although it is shorter than the page', async ({ page }, testInfo) => {
   await gotoApp(page);
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.register').click();
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
   const email = uniqueEmail(testInfo, 'puller');
-  await page.getByTestId('account.register.name').fill('Pull Tester');
-  await page.getByTestId('account.register.email').fill(email);
-  await page.getByTestId('account.register.password').fill('pull-secret-1');
-  await page.getByTestId('account.register.submit').click();
+  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Pull Tester');
+  await page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true }).fill(email);
+  await page
+    .getByTestId('account.register.page')
+    .getByLabel('Password (min. 6 characters)', { exact: true })
+    .fill('pull-secret-1');
+  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toBeVisible();
 
   await openTab(page, 'Orders');

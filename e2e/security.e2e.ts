@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openTab, shown, signInAsDemo, waitForCatalog } from './pages';
+import { openTab, shown, signInAsDemo, tab, waitForCatalog } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -55,11 +55,11 @@ test('the customer signs in, buys and copies with no policy violation reported',
   await waitForCatalog(page);
   await page.getByTestId('home.toolCard.0').click();
   await expect(page.getByTestId('quickBuy.sheet')).toBeVisible();
-  await page.getByTestId('quickBuy.checkout').click();
+  await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('orderConfirmed.dialog')).toBeVisible();
-  await page.getByTestId('orderConfirmed.viewOrders').click();
+  await page.getByRole('button', { name: 'View Orders' }).click();
 
-  await page.getByTestId('nav.orders').click();
+  await tab(page, 'Orders').click();
   const keyed = page
     .getByTestId(/^orders\.card\.\d+$/)
     .filter({ has: page.getByTestId('orders.copy.key') })

@@ -26,7 +26,9 @@ test('a cookie the store sets is never kept nor sent back, and logging out leave
   await shown(page, 'account.sync').click();
   await expect.poll(() => seen.filter((r) => r.path === '/api/app/user/dashboard').length).toBeGreaterThanOrEqual(2);
   await logOut(page);
-  await expect(page.getByTestId('account.login.submit')).toBeVisible();
+  await expect(
+    page.getByTestId('account.login.page').getByRole('button', { name: 'Sign In', exact: true }),
+  ).toBeVisible();
 
   expect(seen.length).toBeGreaterThanOrEqual(4);
   expect(seen.filter((r) => r.cookie !== null)).toEqual([]);
@@ -37,19 +39,19 @@ test('a double press sends one sign-in, by e-mail and by Telegram ID', async ({ 
   const seen = recordApi(page);
   await gotoApp(page);
   await openTab(page, 'Account');
-  await shown(page, 'account.tab.signIn').click();
-  await page.getByTestId('account.login.email').fill(DEMO_EMAIL);
-  await page.getByTestId('account.login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('account.login.submit').dblclick();
+  await page.getByRole('tab', { name: 'Sign In', exact: true }).click();
+  await page.getByTestId('account.login.page').getByLabel('Email Address', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByTestId('account.login.page').getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByTestId('account.login.page').getByRole('button', { name: 'Sign In', exact: true }).dblclick();
   await expect(shown(page, 'account.profile.name')).toBeVisible();
   // Neither tap of the double tap signed the customer out again.
   await page.waitForTimeout(300);
   await expect(shown(page, 'account.profile.name')).toBeVisible();
   await logOut(page);
 
-  await shown(page, 'account.telegram').click();
-  await page.getByTestId('telegram.id').fill(`${Date.now()}`);
-  const connect = page.getByTestId('telegram.connect');
+  await page.getByRole('button', { name: /^(Connect via Telegram Bot \(1-Click SSO\)|Connecting\.\.\.)$/ }).click();
+  await page.getByLabel('Telegram User ID (e.g. 123456789)', { exact: true }).fill(`${Date.now()}`);
+  const connect = page.getByRole('button', { name: 'Connect', exact: true });
   const box = (await connect.boundingBox())!;
   // A second tap on the same spot 60 ms later, while the dialog closes, must send nothing more. Both taps
   // are made inside the page: from the test, a tap can take some 300 ms to arrive, after the fade, and then

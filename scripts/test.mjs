@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { chromiumMissingReason, findChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
+import { ROOT } from './lib/paths.mjs';
 import { bin, formatDuration, interrupted, run } from './lib/proc.mjs';
 import { countsLine, jestCounts, playwrightCounts, tapCounts, totalCounts } from './lib/test_counts.mjs';
 
@@ -41,7 +42,11 @@ async function readReport(file) {
 /** @returns {Promise<TierResult>} */
 async function jestTier() {
   const report = path.join(reports, 'jest.json');
-  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${report}`]);
+  // Jest's own report, and a reporter of ours that writes the counts (see jest_counts_reporter.cjs).
+  const counts = path.join(ROOT, 'scripts', 'lib', 'jest_counts_reporter.cjs');
+  const code = await run(bin('jest'), ['--ci', '--reporters=default', `--reporters=${counts}`], {
+    env: { ...process.env, QUORVIX_JEST_COUNTS: report },
+  });
   const text = await readReport(report);
   return { outcome: code === 0 ? 'passed' : 'failed', counts: text === null ? null : jestCounts(JSON.parse(text)) };
 }

@@ -12,6 +12,7 @@ import { type AppState, formatAmount } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
 import { AppTheme } from './theme/app_theme';
+import { AppStateProvider } from './widgets/use_app_snapshot';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
@@ -64,7 +65,9 @@ function renderShell(appState: AppState, frames: Frame[]) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.lightTheme}>
         <Profiler id="shell" onRender={() => rendered && frames.push(readFrame())}>
-          <MainNavigationScaffold appState={appState} />
+          <AppStateProvider appState={appState}>
+            <MainNavigationScaffold />
+          </AppStateProvider>
         </Profiler>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -84,7 +87,9 @@ async function signedInShell(frames: Frame[]) {
   return appState;
 }
 
-const tap = (name: string) => fireEvent.press(screen.getByTestId(`nav.${name}`));
+/** Taps a bottom-bar button, found by its role and label (its badge's count may follow: "Orders, 2"). */
+const tap = (name: string) =>
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${name}(, (\\d+|99\\+))?$`, 'i') }));
 
 /**
  * Lets the lists' own later batches (a FlatList draws its rows on a timer after new data) land inside act,

@@ -8,25 +8,17 @@ import type { AppState } from './services/app_state';
 import { appStateFor, catalogAnswer, dashboardAnswer } from './testing/fixtures';
 import { until } from './testing/live';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
-import { useAppSnapshot } from './widgets/use_app_snapshot';
+import { AppStateProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
 // The shell is tested over stand-in screens: each keeps a typed text of its own, shows the order count of
 // the snapshot it draws, as the real screens do, and, where the shell hands one, offers its way to the
 // Account tab.
-function mockProbeScreen(name: string, props: { appState: AppState; onGoToAccount?: () => void }): ReactNode {
-  return <MockProbeScreen name={name} appState={props.appState} onGoToAccount={props.onGoToAccount} />;
+function mockProbeScreen(name: string, props: { onGoToAccount?: () => void }): ReactNode {
+  return <MockProbeScreen name={name} onGoToAccount={props.onGoToAccount} />;
 }
 
-function MockProbeScreen({
-  name,
-  appState,
-  onGoToAccount,
-}: {
-  name: string;
-  appState: AppState;
-  onGoToAccount?: () => void;
-}) {
-  const state = useAppSnapshot(appState);
+function MockProbeScreen({ name, onGoToAccount }: { name: string; onGoToAccount?: () => void }) {
+  const state = useAppSnapshot();
   return <MockProbe name={name} orders={state.orders.length} onGoToAccount={onGoToAccount} />;
 }
 
@@ -55,6 +47,9 @@ jest.mock('./screens/notifications_screen', () => ({
 }));
 jest.mock('./screens/account_screen', () => ({ AccountScreen: (p: ProbeProps) => mockProbeScreen('account', p) }));
 
+/** A bottom-bar button as a screen reader finds it: a tab named by its label, and its badge's count if any. */
+const tabButton = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(, (\\d+|99\\+))?$`) });
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
 let server: RecordingServer;
@@ -68,7 +63,9 @@ afterAll(() => server.close());
 function renderShell(appState: AppState) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MainNavigationScaffold appState={appState} />
+      <AppStateProvider appState={appState}>
+        <MainNavigationScaffold />
+      </AppStateProvider>
     </SafeAreaProvider>,
   );
 }
@@ -96,7 +93,7 @@ it('starts on Home with no badges, then follows the dashboard, and drops both ba
   let appState: AppState | undefined;
   render(<QuorvixApp createAppState={() => (appState = appStateFor(server, { token: 'tok-1' }).appState)} />);
 
-  expect(screen.getByTestId('nav.home')).toBeSelected();
+  expect(tabButton('Home')).toBeSelected();
   expect(screen.queryByTestId('nav.orders.badge')).toBeNull();
 
   expect(await screen.findByRole('tab', { name: 'Orders, 3' })).toBeOnTheScreen();
@@ -152,18 +149,18 @@ it('mounts a tab when it is first shown and keeps it, so a hidden tab keeps what
   renderShell(appStateFor(server).appState);
   expect(mountedProbes()).toEqual(['home']);
 
-  fireEvent.press(screen.getByTestId('nav.account'));
+  fireEvent.press(tabButton('Account'));
   fireEvent.changeText(screen.getByTestId('probe.account.input'), 'nadia@example.com');
-  fireEvent.press(screen.getByTestId('nav.wallet'));
+  fireEvent.press(tabButton('Wallet'));
 
   // Hidden from sight and from assistive technology, but alive; the tabs never shown are not there at all.
   expect(screen.queryByTestId('probe.account.input')).toBeNull();
   expect(mountedProbes()).toEqual(['home', 'wallet', 'account']);
 
-  fireEvent.press(screen.getByTestId('nav.account'));
+  fireEvent.press(tabButton('Account'));
   expect(screen.getByTestId('probe.account.input')).toHaveDisplayValue('nadia@example.com');
-  expect(screen.getByTestId('nav.account')).toBeSelected();
-  expect(screen.getByTestId('nav.wallet')).not.toBeSelected();
+  expect(tabButton('Account')).toBeSelected();
+  expect(tabButton('Wallet')).not.toBeSelected();
 });
 
 it('redraws the hidden tabs on each change signal too, so none shows an old state when chosen', async () => {
@@ -173,7 +170,7 @@ it('redraws the hidden tabs on each change signal too, so none shows an old stat
   });
   const { appState } = appStateFor(server, { token: 'tok-1' });
   renderShell(appState);
-  for (const name of ['orders', 'account', 'home']) fireEvent.press(screen.getByTestId(`nav.${name}`));
+  for (const name of ['Orders', 'Account', 'Home']) fireEvent.press(tabButton(name));
   const drawn = (name: string) => screen.getByTestId(`probe.${name}.orders`, { includeHiddenElements: true });
 
   await act(() => appState.initialize());
@@ -182,20 +179,22 @@ it('redraws the hidden tabs on each change signal too, so none shows an old stat
   await act(() => appState.logout());
   for (const name of ['home', 'orders', 'account']) expect(drawn(name)).toHaveTextContent('0');
   // A tab first shown after the signals draws the state as it is now.
-  fireEvent.press(screen.getByTestId('nav.wallet'));
+  fireEvent.press(tabButton('Wallet'));
   expect(drawn('wallet')).toHaveTextContent('0');
 });
 
 it('opens on the tab tapped in the first frame and mounts only that one', () => {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MainNavigationScaffold appState={appStateFor(server).appState} initialTab={3} />
+      <AppStateProvider appState={appStateFor(server).appState}>
+        <MainNavigationScaffold initialTab={3} />
+      </AppStateProvider>
     </SafeAreaProvider>,
   );
-  expect(screen.getByTestId('nav.notifications')).toBeSelected();
-  expect(screen.getByTestId('nav.home')).not.toBeSelected();
+  expect(tabButton('Notifications')).toBeSelected();
+  expect(tabButton('Home')).not.toBeSelected();
   expect(mountedProbes()).toEqual(['notifications']);
-  fireEvent.press(screen.getByTestId('nav.home'));
+  fireEvent.press(tabButton('Home'));
   expect(mountedProbes()).toEqual(['home', 'notifications']);
 });
 
@@ -211,8 +210,8 @@ describe('the tab tapped in the first frame', () => {
     server.routes({ '/api/app/init': catalogAnswer() });
     let appState: AppState | undefined;
     render(<QuorvixApp createAppState={() => (appState = appStateFor(server).appState)} />);
-    expect(screen.getByTestId('nav.wallet')).toBeSelected();
-    expect(screen.getByTestId('nav.home')).not.toBeSelected();
+    expect(tabButton('Wallet')).toBeSelected();
+    expect(tabButton('Home')).not.toBeSelected();
     expect(mountedProbes()).toEqual(['wallet']);
     // The start-up's loads land inside act.
     await until(() => appState!.tools.length > 0 && !appState!.isLoadingCatalog);
@@ -238,22 +237,26 @@ describe('the tab tapped in the first frame', () => {
 it('choosing another tab hides the keyboard and blurs the focused field, so no hidden field takes typing', () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   renderShell(appStateFor(server).appState);
-  fireEvent.press(screen.getByTestId('nav.account'));
+  fireEvent.press(tabButton('Account'));
   expect(dismiss).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getByTestId('nav.account'));
+  fireEvent.press(tabButton('Account'));
   expect(dismiss).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getByTestId('nav.home'));
+  fireEvent.press(tabButton('Home'));
   expect(dismiss).toHaveBeenCalledTimes(2);
   dismiss.mockRestore();
 });
 
-it.each(['orders', 'wallet', 'notifications'])('the %s screen’s way to sign in selects the Account tab', (tab) => {
+it.each([
+  ['orders', 'Orders'],
+  ['wallet', 'Wallet'],
+  ['notifications', 'Notifications'],
+] as const)('the %s screen’s way to sign in selects the Account tab', (tab, label) => {
   renderShell(appStateFor(server).appState);
-  fireEvent.press(screen.getByTestId(`nav.${tab}`));
+  fireEvent.press(tabButton(label));
 
   fireEvent.press(screen.getByTestId(`probe.${tab}.goToAccount`));
 
-  expect(screen.getByTestId('nav.account')).toBeSelected();
-  expect(screen.getByTestId(`nav.${tab}`)).not.toBeSelected();
+  expect(tabButton('Account')).toBeSelected();
+  expect(tabButton(label)).not.toBeSelected();
   expect(screen.getByTestId('probe.account.input')).toBeOnTheScreen();
 });

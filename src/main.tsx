@@ -29,10 +29,11 @@ import { AppState } from './services/app_state';
 import { AppTheme } from './theme/app_theme';
 import { font, poppinsFaces } from './theme/fonts';
 import { palette } from './theme/palette';
+import { NAV_CIRCLE, useBottomBarFit } from './widgets/bottom_bar_fit';
 import { Icon, PaperIcon } from './widgets/icons';
 import { lazyPiece, preloadLazyPiecesWhenIdle } from './widgets/lazy_piece';
 import { MessengerHost } from './widgets/messenger';
-import { DrawnSnapshotProvider, useFollowedSnapshot } from './widgets/use_app_snapshot';
+import { AppStateProvider, DrawnSnapshotProvider, useAppSnapshot } from './widgets/use_app_snapshot';
 
 export const APP_TITLE = 'Quorvix';
 
@@ -102,8 +103,10 @@ export function QuorvixApp({ createAppState }: QuorvixAppProps = {}) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
-        {/* The shell follows the change signal; the providers above it never redraw. */}
-        <MainNavigationScaffold appState={_appState} initialTab={initialTab} />
+        {/* The one AppState for every piece below; the providers above it never redraw. */}
+        <AppStateProvider appState={_appState}>
+          <MainNavigationScaffold initialTab={initialTab} />
+        </AppStateProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -126,24 +129,22 @@ const HIDDEN_PAGE: ViewStyle = Platform.select<ViewStyle>({
 });
 
 export interface MainNavigationScaffoldProps {
-  appState: AppState;
   /** The tab shown first (a tap in the web page's first frame); Home when not given. */
   initialTab?: number;
 }
 
 type TabScreenProps = {
   index: number;
-  appState: AppState;
   onGoToAccount: () => void;
 };
 
 // Memoised: a tab switch redraws the bar, not five screens. A new snapshot of the state (through the
 // context each screen reads it from), a screen's own state and the contexts above it redraw it as usual.
-const TabScreen = memo(function TabScreen({ index, appState, onGoToAccount }: TabScreenProps) {
+const TabScreen = memo(function TabScreen({ index, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
   return (
     <Suspense fallback={null}>
-      <Screen appState={appState} onGoToAccount={onGoToAccount} />
+      <Screen onGoToAccount={onGoToAccount} />
     </Suspense>
   );
 });
@@ -158,7 +159,7 @@ const NotificationsScreen = lazyPiece(() =>
 const AccountScreen = lazyPiece(() => import('./screens/account_screen').then((m) => m.AccountScreen));
 
 // In the bar's order. Home and Account have no sign-in prompt of their own and ignore the way to Account.
-const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void }>[] = [
+const TAB_SCREENS: ComponentType<{ onGoToAccount: () => void }>[] = [
   HomeScreen,
   OrdersScreen,
   WalletScreen,
@@ -166,7 +167,7 @@ const TAB_SCREENS: ComponentType<{ appState: AppState; onGoToAccount: () => void
   AccountScreen,
 ];
 
-export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigationScaffoldProps) {
+export function MainNavigationScaffold({ initialTab = 0 }: MainNavigationScaffoldProps) {
   const [_selectedIndex, setSelectedIndex] = useState(initialTab);
   // A tab is mounted the first time it is shown and then stays mounted, so its view state survives tab
   // switches; a tab never shown has nothing to keep but its start values. Nothing mounts in the background:
@@ -175,7 +176,7 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   const [_shown, setShown] = useState<readonly boolean[]>(() => TAB_KEYS.map((_, i) => i === initialTab));
   const insets = useContext(SafeAreaInsetsContext);
   // The one state that this commit draws, bar and tabs alike (see use_app_snapshot.tsx).
-  const snapshot = useFollowedSnapshot(appState);
+  const snapshot = useAppSnapshot();
   const selected = useRef(_selectedIndex);
   // Once Home has its catalog (or gave up on it), the tabs and sheets not drawn yet load while idle.
   const catalogLoadEnded = snapshot.catalogLoadEnded;
@@ -192,6 +193,9 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   }, []);
 
   const onGoToAccount = useCallback(() => _onTabTapped(4), [_onTabTapped]);
+  const { fit, onBarLayout, measures } = useBottomBarFit(NAV_LABELS, NAV_LABEL_MEASURED, NAV_LABEL_SIZE);
+  const circleSize =
+    fit.circle === NAV_CIRCLE ? null : { width: fit.circle, height: fit.circle, borderRadius: fit.circle / 2 };
 
   function _buildNavButton(
     icon: IconName,
@@ -214,27 +218,33 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
         hitSlop={4}
       >
         <View>
-          <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle]}>
+          <View style={[styles.navCircle, selected ? styles.navCircleSelected : styles.navCircleIdle, circleSize]}>
             <Icon name={icon} size={22} color={selected ? palette.brandPurple : palette.ink} />
           </View>
           {badge ? (
             <View style={styles.badge} testID={`nav.${TAB_KEYS[index]}.badge`}>
-              <Text style={styles.badgeText} numberOfLines={1}>
+              <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
                 {badge}
               </Text>
             </View>
           ) : null}
         </View>
-        <Text
-          style={[styles.navLabel, selected ? styles.navLabelSelected : styles.navLabelIdle]}
-          numberOfLines={1}
-          // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
-          maxFontSizeMultiplier={1.2}
-          adjustsFontSizeToFit
-          minimumFontScale={0.85}
-        >
-          {label}
-        </Text>
+        {fit.showLabels ? (
+          <Text
+            style={[
+              styles.navLabel,
+              selected ? styles.navLabelSelected : styles.navLabelIdle,
+              fit.labelSize !== undefined ? { fontSize: fit.labelSize } : null,
+            ]}
+            numberOfLines={1}
+            // Five labels share 320 dp: large text may grow them a little, then Android fits them to the button.
+            maxFontSizeMultiplier={1.2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.85}
+          >
+            {label}
+          </Text>
+        ) : null}
       </Pressable>
     );
   }
@@ -255,14 +265,19 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
                 accessibilityElementsHidden={!visible}
                 importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               >
-                <TabScreen index={index} appState={appState} onGoToAccount={onGoToAccount} />
+                <TabScreen index={index} onGoToAccount={onGoToAccount} />
               </View>
             );
           })}
           {/* Inside the page area, so that a message sits above the bottom bar instead of hiding it. */}
           <MessengerHost clearOfBottomInset={false} />
         </View>
-        <View style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+        <View
+          style={[styles.bar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+          accessibilityRole="tablist"
+          onLayout={onBarLayout}
+        >
+          {measures}
           {_buildNavButton('home', 0, 'Home')}
           {_buildNavButton('inventory-2', 1, 'Orders', { badgeCount: snapshot.orders.length })}
           {_buildNavButton('account-balance-wallet', 2, 'Wallet')}
@@ -276,7 +291,9 @@ export function MainNavigationScaffold({ appState, initialTab = 0 }: MainNavigat
   );
 }
 
-const CIRCLE = 44;
+const CIRCLE = NAV_CIRCLE;
+const NAV_LABEL_SIZE = 11;
+const NAV_LABELS = ['Home', 'Orders', 'Wallet', 'Notifications', 'Account'] as const;
 
 const styles = StyleSheet.create({
   scaffold: { flex: 1, backgroundColor: palette.pageBackground },
@@ -290,8 +307,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.deepViolet,
     paddingTop: 10,
   },
-  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs.
-  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 48, minHeight: 48 },
+  // As wide as its label, plus an equal share of what is left: "Notifications" takes the room it needs. No
+  // minimum width: on a page zoomed to 180 CSS px five buttons of 48 would not fit (zoomed, each is still
+  // larger on the screen than 48 unzoomed pixels).
+  navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 0, minHeight: 48 },
   navCircle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -320,7 +339,8 @@ const styles = StyleSheet.create({
     top: -4,
     right: -8,
     minWidth: 20,
-    height: 20,
+    // At least 20 high, more when large text makes the count taller.
+    minHeight: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
     backgroundColor: palette.badgeRed,
@@ -330,7 +350,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: 10, lineHeight: 14, ...font(700) },
-  navLabel: { marginTop: 5, fontSize: 11 },
+  navLabel: { marginTop: 5, fontSize: NAV_LABEL_SIZE },
   navLabelSelected: { color: palette.white, ...font(700) },
   navLabelIdle: { color: palette.paleLavender, ...font(500) },
 });
+
+// The labels measured as the widest of their two looks (bold, as when selected).
+const NAV_LABEL_MEASURED = [styles.navLabel, styles.navLabelSelected];

@@ -16,11 +16,11 @@ export const SECURITY_HEADERS = Object.freeze({
   // For browsers without frame-ancestors; the policy's frame-ancestors 'none' says the same.
   'X-Frame-Options': 'DENY',
   'Cross-Origin-Opener-Policy': 'same-origin',
-  // Nothing of this is ever used by the app; a script injected into it gets none of it either.
+  // Nothing of this is ever used by the app; a script injected into it gets none of it either. Only features
+  // Chromium knows: it warns of any other on every page load ("bluetooth" is not one).
   'Permissions-Policy': [
     'accelerometer=()',
     'autoplay=()',
-    'bluetooth=()',
     'camera=()',
     'display-capture=()',
     'geolocation=()',

@@ -11,7 +11,7 @@ export const BENCH_FILE = /\.bench\.(mjs|ts)$/;
  * The head comment of a file as text lines, without the comment marks; stops at the first line of code.
  * @param {string} source
  */
-function headComment(source) {
+export function headComment(source) {
   const lines = [];
   for (const line of source.split('\n')) {
     if (!line.startsWith('//')) break;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { BENCH_FILE, settingsOf, summaryOf } from './bench_usage.mjs';
+import { BENCH_FILE, headComment, settingsOf, summaryOf } from './bench_usage.mjs';
 import { ROOT } from './paths.mjs';
 
 /** @param {string[]} args */
@@ -62,4 +62,34 @@ test('its settings are the lines of its "Settings:" block', () => {
     { name: 'CHROMIUM_PATH', meaning: 'the Chromium to drive' },
   ]);
   assert.deepEqual(settingsOf(['A bench with none.']), []);
+});
+
+/**
+ * The environment variables that `file` reads (`env.NAME`, `env['NAME']`), and those of the modules of bench/
+ * it imports, followed from import to import.
+ * @param {string} file @param {Set<string>} [seen] @returns {Set<string>}
+ */
+function envReadBy(file, seen = new Set()) {
+  const names = new Set();
+  if (seen.has(file)) return names;
+  seen.add(file);
+  const source = readFileSync(file, 'utf8');
+  for (const m of source.matchAll(/\benv(?:\.([A-Z][A-Z0-9_]*)|\[['"]([A-Z][A-Z0-9_]*)['"]\])/g))
+    names.add(m[1] ?? m[2]);
+  for (const m of source.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s+['"](\.{1,2}\/[^'"]+)['"]/gm)) {
+    const base = path.resolve(path.dirname(file), m[1]);
+    const found = [base, `${base}.ts`, `${base}.mjs`].find((f) => existsSync(f) && /\.(mjs|ts)$/.test(f));
+    if (found && found.startsWith(path.join(ROOT, 'bench') + path.sep))
+      for (const n of envReadBy(found, seen)) names.add(n);
+  }
+  return names;
+}
+
+test('every setting a bench reads, or a module of bench/ it imports, is in its "Settings:" block', () => {
+  for (const file of readdirSync(path.join(ROOT, 'bench')).filter((f) => BENCH_FILE.test(f))) {
+    const full = path.join(ROOT, 'bench', file);
+    const listed = settingsOf(headComment(readFileSync(full, 'utf8'))).map((s) => s.name.replace(/=.*$/, ''));
+    const missing = [...envReadBy(full)].filter((name) => !listed.includes(name));
+    assert.deepEqual(missing, [], `${file} reads settings its head comment does not list`);
+  }
 });

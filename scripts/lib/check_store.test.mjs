@@ -2312,7 +2312,7 @@ describe('round four', () => {
           'user.wallet_balance',
           'dashboard',
           /^expected the balance the newest ledger entry leaves \(wallet_transactions\[0\]\.balance_after\), found another$/,
-          /^the Wallet shows ৳ 100, its newest entry says the balance was then ৳ 600$/,
+          /^the Wallet shows ৳\u00A0100, its newest entry says the balance was then ৳\u00A0600$/,
         ],
       ],
     ],

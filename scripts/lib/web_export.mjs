@@ -171,7 +171,11 @@ export async function exportWeb({
     /_expo\/static\/js\/web\/index-\S+\.js.*/.exec(output)?.[0] ??
     /_expo\/static\/js\/web\/\S+\.js.*/.exec(output)?.[0] ??
     'no bundle named in its output';
-  console.log(`web export for ${storeBaseUrl}: ${bundle} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // "/" is the build that talks to whatever address serves it (npm start, npm test): say so in words.
+  const store = storeBaseUrl === '/' ? 'the store at the address that serves it' : `the store at ${storeBaseUrl}`;
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  const where = outDir.startsWith(ROOT + path.sep) ? path.relative(ROOT, outDir) : outDir;
+  console.log(`built the web app (talking to ${store}) in ${took} s: ${where}/, start-up script ${bundle}`);
   return 0;
 }
 

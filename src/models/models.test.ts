@@ -16,7 +16,7 @@ import {
 
 const o = (entries: Record<string, JsonValue> = {}): JsonObject => jsonObject(entries);
 const float = (v: number) => new JsonFloat(v);
-const bigInt = new JsonFloat(2 ** 60, true);
+const bigInt = JsonFloat.beyondSafeRange(2 ** 60);
 
 function failureOf(run: () => unknown): DecodeError {
   try {
@@ -347,6 +347,7 @@ it('decodes a full tool with its plans in order', () => {
 
   expect(tool).toStrictEqual(
     new ToolItem({
+      id: 17,
       name: 'ChatGPT Plus',
       logo: 'https://cdn.example.com/chatgpt.png',
       categoryId: 2,
@@ -382,6 +383,20 @@ it('decodes a full tool with its plans in order', () => {
     }),
   );
   expect(tool.plans.map((p) => p.durationLabel)).toEqual(['1 Month', '1 Year']);
+});
+
+describe('records keep the ids the store gives them', () => {
+  it.each<[string, (json: JsonObject) => { id?: number }]>([
+    ['ToolItem', ToolItem.fromJson],
+    ['OrderRecord', OrderRecord.fromJson],
+    ['WalletTransactionRecord', WalletTransactionRecord.fromJson],
+  ])('%s: the id as sent, absent when missing or null', (_name, decode) => {
+    expect(decode(o({ id: 41 })).id).toBe(41);
+    expect(decode(o({ id: 2 ** 40 })).id).toBe(2 ** 40);
+    expect(decode(o()).id).toBeUndefined();
+    expect(decode(o({ id: null })).id).toBeUndefined();
+    expect(() => decode(o({ id: float(4) }))).toThrow(DecodeError);
+  });
 });
 
 it('builds a read copy of a notification from its fields', () => {

@@ -7,19 +7,11 @@
 // code holds (a constructor copies the lists it is given). They are not frozen at run time, as freezing
 // each record and list cost more than decoding it; the type checker already refuses any write.
 
+// A declared record is a class and the type of its instances, under one name.
+/* eslint-disable @typescript-eslint/no-redeclare */
 import { JsonFloat, type JsonObject, type JsonValue } from '../platform/json_value';
-import {
-  boolOr,
-  doubleOr,
-  intOr,
-  listOr,
-  nameRecordDecoder,
-  nestedOr,
-  optInt,
-  optString,
-  stringOr,
-  textsOr,
-} from './decoding';
+import { boolOr, doubleOr, intOr, listOr, nameRecordDecoder, optInt, optString, stringOr, textsOr } from './decoding';
+import { bool, defineRecord, double, int, nested, optionalInt, optionalString, string } from './record_schema';
 
 /** Rounds to the nearest whole number, halves away from zero (-2.5 gives -3); never gives -0. */
 export function roundHalfAwayFromZero(x: number): number {
@@ -27,78 +19,29 @@ export function roundHalfAwayFromZero(x: number): number {
   return r + 0;
 }
 
-export interface UserModelFields {
-  readonly name: string;
-  readonly email: string;
-  readonly walletBalance: number;
-  readonly isPremium: boolean;
-  readonly referralCode?: string;
-}
-
 /** The signed-in user. */
-export class UserModel implements UserModelFields {
-  readonly name: string;
-  readonly email: string;
-  readonly walletBalance: number;
-  readonly isPremium: boolean;
-  readonly referralCode: string | undefined;
-
-  constructor(f: UserModelFields) {
-    this.name = f.name;
-    this.email = f.email;
-    this.walletBalance = f.walletBalance;
-    this.isPremium = f.isPremium;
-    this.referralCode = f.referralCode;
-  }
-
-  static fromJson(json: JsonObject): UserModel {
-    optInt(json, 'UserModel', 'id');
-    optString(json, 'UserModel', 'phone');
-    optString(json, 'UserModel', 'avatar');
-    return new UserModel({
-      name: stringOr(json, 'UserModel', 'name', 'User'),
-      email: stringOr(json, 'UserModel', 'email', ''),
-      walletBalance: doubleOr(json, 'UserModel', 'wallet_balance', 0),
-      isPremium: boolOr(json, 'UserModel', 'is_premium', false),
-      referralCode: optString(json, 'UserModel', 'referral_code'),
-    });
-  }
-}
-
-export interface CategoryItemFields {
-  readonly id: number;
-  readonly name: string;
-  readonly slug: string;
-  readonly icon?: string;
-  readonly sortOrder: number;
-}
+export const UserModel = defineRecord(
+  'UserModel',
+  {
+    name: string('name', 'User'),
+    email: string('email', ''),
+    walletBalance: double('wallet_balance', 0),
+    isPremium: bool('is_premium', false),
+    referralCode: optionalString('referral_code'),
+  },
+  [optionalInt('id'), optionalString('phone'), optionalString('avatar')],
+);
+export type UserModel = InstanceType<typeof UserModel>;
 
 /** A catalog category. */
-export class CategoryItem implements CategoryItemFields {
-  readonly id: number;
-  readonly name: string;
-  readonly slug: string;
-  readonly icon: string | undefined;
-  readonly sortOrder: number;
-
-  constructor(f: CategoryItemFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.slug = f.slug;
-    this.icon = f.icon;
-    this.sortOrder = f.sortOrder;
-  }
-
-  static fromJson(json: JsonObject): CategoryItem {
-    return new CategoryItem({
-      id: intOr(json, 'CategoryItem', 'id', 0),
-      name: stringOr(json, 'CategoryItem', 'name', 'General'),
-      slug: stringOr(json, 'CategoryItem', 'slug', ''),
-      icon: optString(json, 'CategoryItem', 'icon'),
-      sortOrder: intOr(json, 'CategoryItem', 'sort_order', 0),
-    });
-  }
-}
+export const CategoryItem = defineRecord('CategoryItem', {
+  id: int('id', 0),
+  name: string('name', 'General'),
+  slug: string('slug', ''),
+  icon: optionalString('icon'),
+  sortOrder: int('sort_order', 0),
+});
+export type CategoryItem = InstanceType<typeof CategoryItem>;
 
 export interface ToolPlanFields {
   readonly id: number;
@@ -207,6 +150,8 @@ export class ToolPlan implements ToolPlanFields {
 }
 
 export interface ToolItemFields {
+  /** The store's id of the tool, which keys its card. */
+  readonly id?: number;
   readonly name: string;
   readonly logo: string;
   readonly categoryId?: number;
@@ -221,6 +166,7 @@ export interface ToolItemFields {
 }
 
 const toolFields: Writable<ToolItemFields> = {
+  id: undefined,
   name: '',
   logo: '',
   categoryId: undefined,
@@ -236,6 +182,7 @@ const toolFields: Writable<ToolItemFields> = {
 
 /** A product of the catalog, sold in plans. */
 export class ToolItem implements ToolItemFields {
+  readonly id: number | undefined;
   readonly name: string;
   readonly logo: string;
   readonly categoryId: number | undefined;
@@ -249,6 +196,7 @@ export class ToolItem implements ToolItemFields {
   readonly plans: readonly ToolPlan[];
 
   constructor(f: ToolItemFields) {
+    this.id = f.id;
     this.name = f.name;
     this.logo = f.logo;
     this.categoryId = f.categoryId;
@@ -264,13 +212,13 @@ export class ToolItem implements ToolItemFields {
 
   static fromJson(json: JsonObject): ToolItem {
     // Inline reads, as in ToolPlan.fromJson.
+    const f = toolFields;
     let v = json.id;
-    if (v !== undefined && !(typeof v === 'number' && (v | 0) === v)) optInt(json, 'ToolItem', 'id');
+    f.id = typeof v === 'number' && (v | 0) === v ? v : optInt(json, 'ToolItem', 'id');
     v = json.slug;
     if (v !== undefined && typeof v !== 'string') optString(json, 'ToolItem', 'slug');
     v = json.is_new;
     if (v !== undefined && typeof v !== 'boolean') boolOr(json, 'ToolItem', 'is_new', false);
-    const f = toolFields;
     v = json.name;
     f.name = typeof v === 'string' ? v : stringOr(json, 'ToolItem', 'name', 'Tool');
     v = json.logo;
@@ -308,258 +256,96 @@ export class ToolItem implements ToolItemFields {
   }
 }
 
-export interface PaymentGatewayItemFields {
-  readonly code: string;
-  readonly name: string;
-  readonly type: string;
-  readonly logo?: string;
-  readonly instructions: string;
-  readonly accountNumber?: string;
-  readonly merchantNumber?: string;
-  readonly accountType?: string;
-  readonly network?: string;
-  readonly qrCodeImage?: string;
-}
-
 /** A way to pay: a mobile-money service, a bank, a manual transfer. */
-export class PaymentGatewayItem implements PaymentGatewayItemFields {
-  readonly code: string;
-  readonly name: string;
-  readonly type: string;
-  readonly logo: string | undefined;
-  readonly instructions: string;
-  readonly accountNumber: string | undefined;
-  readonly merchantNumber: string | undefined;
-  readonly accountType: string | undefined;
-  readonly network: string | undefined;
-  readonly qrCodeImage: string | undefined;
-
-  constructor(f: PaymentGatewayItemFields) {
-    this.code = f.code;
-    this.name = f.name;
-    this.type = f.type;
-    this.logo = f.logo;
-    this.instructions = f.instructions;
-    this.accountNumber = f.accountNumber;
-    this.merchantNumber = f.merchantNumber;
-    this.accountType = f.accountType;
-    this.network = f.network;
-    this.qrCodeImage = f.qrCodeImage;
-  }
-
-  static fromJson(json: JsonObject): PaymentGatewayItem {
-    return new PaymentGatewayItem({
-      code: stringOr(json, 'PaymentGatewayItem', 'code', ''),
-      name: stringOr(json, 'PaymentGatewayItem', 'name', 'Gateway'),
-      type: stringOr(json, 'PaymentGatewayItem', 'type', 'manual'),
-      logo: optString(json, 'PaymentGatewayItem', 'logo'),
-      instructions: stringOr(json, 'PaymentGatewayItem', 'instructions', ''),
-      accountNumber: optString(json, 'PaymentGatewayItem', 'account_number'),
-      merchantNumber: optString(json, 'PaymentGatewayItem', 'merchant_number'),
-      accountType: optString(json, 'PaymentGatewayItem', 'account_type'),
-      network: optString(json, 'PaymentGatewayItem', 'network'),
-      qrCodeImage: optString(json, 'PaymentGatewayItem', 'qr_code_image'),
-    });
-  }
-}
-
-export interface OrderCredentialFields {
-  readonly extensionKey?: string;
-  readonly email?: string;
-  readonly password?: string;
-  readonly notes?: string;
-}
+export const PaymentGatewayItem = defineRecord('PaymentGatewayItem', {
+  code: string('code', ''),
+  name: string('name', 'Gateway'),
+  type: string('type', 'manual'),
+  logo: optionalString('logo'),
+  instructions: string('instructions', ''),
+  accountNumber: optionalString('account_number'),
+  merchantNumber: optionalString('merchant_number'),
+  accountType: optionalString('account_type'),
+  network: optionalString('network'),
+  qrCodeImage: optionalString('qr_code_image'),
+});
+export type PaymentGatewayItem = InstanceType<typeof PaymentGatewayItem>;
 
 /** What the store delivered for an order. */
-export class OrderCredential implements OrderCredentialFields {
-  readonly extensionKey: string | undefined;
-  readonly email: string | undefined;
-  readonly password: string | undefined;
-  readonly notes: string | undefined;
-
-  constructor(f: OrderCredentialFields) {
-    this.extensionKey = f.extensionKey;
-    this.email = f.email;
-    this.password = f.password;
-    this.notes = f.notes;
-  }
-
-  static fromJson(json: JsonObject): OrderCredential {
-    optString(json, 'OrderCredential', 'account_type');
-    optInt(json, 'OrderCredential', 'warranty_days_left');
-    return new OrderCredential({
-      extensionKey: optString(json, 'OrderCredential', 'extension_key'),
-      email: optString(json, 'OrderCredential', 'email'),
-      password: optString(json, 'OrderCredential', 'password'),
-      notes: optString(json, 'OrderCredential', 'notes'),
-    });
-  }
-}
-
-export interface OrderRecordFields {
-  readonly orderNumber: string;
-  readonly itemName: string;
-  readonly quantity: number;
-  readonly amount: number;
-  readonly currency: string;
-  readonly paymentMethod: string;
-  readonly paymentStatus: string;
-  readonly deliveryStatus: string;
-  readonly credentials?: OrderCredential;
-}
+export const OrderCredential = defineRecord(
+  'OrderCredential',
+  {
+    extensionKey: optionalString('extension_key'),
+    email: optionalString('email'),
+    password: optionalString('password'),
+    notes: optionalString('notes'),
+  },
+  [optionalString('account_type'), optionalInt('warranty_days_left')],
+);
+export type OrderCredential = InstanceType<typeof OrderCredential>;
 
 /** An order of the signed-in user. */
-export class OrderRecord implements OrderRecordFields {
-  readonly orderNumber: string;
-  readonly itemName: string;
-  readonly quantity: number;
-  readonly amount: number;
-  readonly currency: string;
-  readonly paymentMethod: string;
-  readonly paymentStatus: string;
-  readonly deliveryStatus: string;
-  readonly credentials: OrderCredential | undefined;
+export const OrderRecord = defineRecord('OrderRecord', {
+  /** The store's id of the order, which keys its card. */
+  id: optionalInt('id'),
+  orderNumber: string('order_number', ''),
+  itemName: string('item_name', 'Digital Item'),
+  quantity: int('quantity', 1),
+  amount: double('amount', 0),
+  currency: string('currency', 'BDT'),
+  paymentMethod: string('payment_method', ''),
+  paymentStatus: string('payment_status', 'pending'),
+  deliveryStatus: string('delivery_status', 'pending'),
+  credentials: nested('credentials', OrderCredential.fromJson),
+});
+export type OrderRecord = InstanceType<typeof OrderRecord>;
 
-  constructor(f: OrderRecordFields) {
-    this.orderNumber = f.orderNumber;
-    this.itemName = f.itemName;
-    this.quantity = f.quantity;
-    this.amount = f.amount;
-    this.currency = f.currency;
-    this.paymentMethod = f.paymentMethod;
-    this.paymentStatus = f.paymentStatus;
-    this.deliveryStatus = f.deliveryStatus;
-    this.credentials = f.credentials;
-  }
-
-  static fromJson(json: JsonObject): OrderRecord {
-    optInt(json, 'OrderRecord', 'id');
-    return new OrderRecord({
-      orderNumber: stringOr(json, 'OrderRecord', 'order_number', ''),
-      itemName: stringOr(json, 'OrderRecord', 'item_name', 'Digital Item'),
-      quantity: intOr(json, 'OrderRecord', 'quantity', 1),
-      amount: doubleOr(json, 'OrderRecord', 'amount', 0),
-      currency: stringOr(json, 'OrderRecord', 'currency', 'BDT'),
-      paymentMethod: stringOr(json, 'OrderRecord', 'payment_method', ''),
-      paymentStatus: stringOr(json, 'OrderRecord', 'payment_status', 'pending'),
-      deliveryStatus: stringOr(json, 'OrderRecord', 'delivery_status', 'pending'),
-      credentials: nestedOr(json, 'OrderRecord', 'credentials', OrderCredential.fromJson),
-    });
-  }
-}
-
-/** Its fields are checked but none is kept: the app shows no list of purchased keys. */
-export type PurchasedKeyRecordFields = Record<string, never>;
-
-/** An entry of the dashboard's purchased keys, validated and then dropped. */
-export class PurchasedKeyRecord {
-  // Kept although empty: like every record, it is built from its (here empty) set of fields.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(_fields: PurchasedKeyRecordFields = {}) {}
-
-  static fromJson(json: JsonObject): PurchasedKeyRecord {
-    optInt(json, 'PurchasedKeyRecord', 'id');
-    optInt(json, 'PurchasedKeyRecord', 'tool_id');
-    optString(json, 'PurchasedKeyRecord', 'tool_name');
-    optString(json, 'PurchasedKeyRecord', 'tool_logo');
-    optString(json, 'PurchasedKeyRecord', 'account_type');
-    optString(json, 'PurchasedKeyRecord', 'extension_key');
-    optString(json, 'PurchasedKeyRecord', 'credential_email');
-    optString(json, 'PurchasedKeyRecord', 'credential_password');
-    optString(json, 'PurchasedKeyRecord', 'credential_notes');
-    optString(json, 'PurchasedKeyRecord', 'status');
-    boolOr(json, 'PurchasedKeyRecord', 'is_active', false);
-    optInt(json, 'PurchasedKeyRecord', 'warranty_days');
-    optInt(json, 'PurchasedKeyRecord', 'warranty_days_left');
-    return new PurchasedKeyRecord();
-  }
-}
-
-export interface NotificationRecordFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly link?: string;
-  readonly type: string;
-  readonly read: boolean;
-  readonly createdAt: string;
-}
+/** An entry of the dashboard's purchased keys: its fields are checked but none is kept (the app shows none). */
+export const PurchasedKeyRecord = defineRecord('PurchasedKeyRecord', {}, [
+  optionalInt('id'),
+  optionalInt('tool_id'),
+  optionalString('tool_name'),
+  optionalString('tool_logo'),
+  optionalString('account_type'),
+  optionalString('extension_key'),
+  optionalString('credential_email'),
+  optionalString('credential_password'),
+  optionalString('credential_notes'),
+  optionalString('status'),
+  bool('is_active', false),
+  optionalInt('warranty_days'),
+  optionalInt('warranty_days_left'),
+]);
+export type PurchasedKeyRecord = InstanceType<typeof PurchasedKeyRecord>;
 
 /** A message from the store to the user. */
-export class NotificationRecord implements NotificationRecordFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly link: string | undefined;
-  readonly type: string;
-  readonly read: boolean;
+export const NotificationRecord = defineRecord('NotificationRecord', {
+  id: int('id', 0),
+  title: string('title', ''),
+  body: string('body', ''),
+  link: optionalString('link'),
+  type: string('type', 'info'),
+  read: bool('read', false),
   /** The time exactly as the server wrote it; the app parses no date. */
-  readonly createdAt: string;
-
-  constructor(f: NotificationRecordFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.body = f.body;
-    this.link = f.link;
-    this.type = f.type;
-    this.read = f.read;
-    this.createdAt = f.createdAt;
-  }
-
-  static fromJson(json: JsonObject): NotificationRecord {
-    return new NotificationRecord({
-      id: intOr(json, 'NotificationRecord', 'id', 0),
-      title: stringOr(json, 'NotificationRecord', 'title', ''),
-      body: stringOr(json, 'NotificationRecord', 'body', ''),
-      link: optString(json, 'NotificationRecord', 'link'),
-      type: stringOr(json, 'NotificationRecord', 'type', 'info'),
-      read: boolOr(json, 'NotificationRecord', 'read', false),
-      createdAt: stringOr(json, 'NotificationRecord', 'created_at', ''),
-    });
-  }
-}
-
-export interface WalletTransactionRecordFields {
-  readonly type: string;
-  readonly amount: number;
-  readonly description: string;
-  readonly createdAt: string;
-}
+  createdAt: string('created_at', ''),
+});
+export type NotificationRecord = InstanceType<typeof NotificationRecord>;
 
 /** One entry of the wallet ledger. */
-export class WalletTransactionRecord implements WalletTransactionRecordFields {
-  readonly type: string;
-  readonly amount: number;
-  readonly description: string;
-  /** The time exactly as the server wrote it; the app parses no date. */
-  readonly createdAt: string;
+export const WalletTransactionRecord = defineRecord(
+  'WalletTransactionRecord',
+  {
+    /** The store's id of the entry, which keys its row. */
+    id: optionalInt('id'),
+    type: string('type', 'credit'),
+    amount: double('amount', 0),
+    description: string('description', ''),
+    /** The time exactly as the server wrote it; the app parses no date. */
+    createdAt: string('created_at', ''),
+  },
+  [double('balance_after', 0)],
+);
+export type WalletTransactionRecord = InstanceType<typeof WalletTransactionRecord>;
 
-  constructor(f: WalletTransactionRecordFields) {
-    this.type = f.type;
-    this.amount = f.amount;
-    this.description = f.description;
-    this.createdAt = f.createdAt;
-  }
-
-  static fromJson(json: JsonObject): WalletTransactionRecord {
-    optInt(json, 'WalletTransactionRecord', 'id');
-    doubleOr(json, 'WalletTransactionRecord', 'balance_after', 0);
-    return new WalletTransactionRecord({
-      type: stringOr(json, 'WalletTransactionRecord', 'type', 'credit'),
-      amount: doubleOr(json, 'WalletTransactionRecord', 'amount', 0),
-      description: stringOr(json, 'WalletTransactionRecord', 'description', ''),
-      createdAt: stringOr(json, 'WalletTransactionRecord', 'created_at', ''),
-    });
-  }
-}
-
-nameRecordDecoder(UserModel.fromJson, 'UserModel');
-nameRecordDecoder(CategoryItem.fromJson, 'CategoryItem');
 nameRecordDecoder(ToolItem.fromJson, 'ToolItem');
 nameRecordDecoder(ToolPlan.fromJson, 'ToolPlan');
-nameRecordDecoder(PaymentGatewayItem.fromJson, 'PaymentGatewayItem');
-nameRecordDecoder(OrderRecord.fromJson, 'OrderRecord');
-nameRecordDecoder(OrderCredential.fromJson, 'OrderCredential');
-nameRecordDecoder(PurchasedKeyRecord.fromJson, 'PurchasedKeyRecord');
-nameRecordDecoder(NotificationRecord.fromJson, 'NotificationRecord');
-nameRecordDecoder(WalletTransactionRecord.fromJson, 'WalletTransactionRecord');

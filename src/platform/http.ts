@@ -1,12 +1,11 @@
-// The one HTTP client of the app: a request in, status + headers + body bytes out, over `fetch` on the web
-// and `XMLHttpRequest` on Android (React Native's fetch hands over the body only once it is whole, its XHR
-// reports each piece as it arrives). A request ends when the store has sent nothing for 30 s (no headers, no
+// The one HTTP client of the app: a request in, status + headers + body bytes out, over the platform's `fetch`
+// on the web and expo/fetch on Android (native_fetch.native.ts), both streaming the body. A request ends when the store has sent nothing for 30 s (no headers, no
 // body bytes), so that a server that never answers ends as a failure and the busy button comes back, while a
 // large answer that keeps arriving on a slow link is never cut. Nothing is retried, and no cookie is ever sent
-// or kept: the bearer token is the only sign-in state, and React Native's Android client would otherwise use
-// its persistent cookie jar.
-
+// or kept: the bearer token is the only sign-in state, and Android's HTTP client would otherwise use its
+// persistent cookie jar.
 import { PAGE_PREFETCH_KEY } from '../page_globals';
+import { nativeFetch } from './native_fetch';
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
@@ -17,13 +16,13 @@ export interface FetchInit {
   credentials: 'omit';
   signal?: AbortSignal;
   /**
-   * Called on each piece of the body, by a transport that reports progress without handing the piece over
-   * (XMLHttpRequest); a fetch ignores it and streams the body instead.
+   * Called on each piece of the body, by a transport that reports progress without handing the piece over;
+   * a fetch that streams the body ignores it.
    */
   onProgress?: () => void;
 }
 
-/** A streamed body, where the platform's fetch has one (browsers and Node do; React Native's does not). */
+/** A streamed body, where the fetch has one (browsers, Node and expo/fetch do). */
 export interface BodyReaderLike {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
   cancel?(): Promise<void>;
@@ -126,92 +125,6 @@ export class Deadline {
 /** The global fetch, looked up at each request so that a test or polyfill installed later is used. */
 export const globalFetch: FetchLike = (url, init) => (globalThis.fetch as unknown as FetchLike)(url, init);
 
-/** The part of XMLHttpRequest that the client uses (React Native's, on Android). */
-export interface XhrLike {
-  readyState: number;
-  status: number;
-  responseType: string;
-  withCredentials: boolean;
-  response: unknown;
-  onreadystatechange: (() => void) | null;
-  onprogress: (() => void) | null;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  ontimeout: (() => void) | null;
-  open(method: string, url: string): void;
-  setRequestHeader(name: string, value: string): void;
-  getResponseHeader(name: string): string | null;
-  send(body?: string): void;
-  abort(): void;
-}
-
-const HEADERS_RECEIVED = 2;
-const LOADING = 3;
-
-/**
- * A fetch over XMLHttpRequest: it resolves once the headers are in, reports each piece of the body through
- * `onProgress` (React Native's networking sends progress events only to a request with a progress handler),
- * and hands over the bytes whole at the end. `withCredentials` false is what keeps React Native's Android
- * client from sending and keeping cookies.
- */
-export function xhrFetch(Xhr?: new () => XhrLike): FetchLike {
-  const Request = Xhr ?? (globalThis as unknown as { XMLHttpRequest: new () => XhrLike }).XMLHttpRequest;
-  return (url, init) =>
-    new Promise<FetchResponseLike>((resolve, reject) => {
-      const xhr = new Request();
-      let failBody: (error: Error) => void = () => undefined;
-      let finishBody: (bytes: ArrayBuffer) => void = () => undefined;
-      const body = new Promise<ArrayBuffer>((res, rej) => {
-        finishBody = res;
-        failBody = rej;
-      });
-      // Read or not, a failed body must not surface as an unhandled rejection.
-      body.catch(() => undefined);
-      const fail = (error: Error) => {
-        reject(error);
-        failBody(error);
-      };
-      let answered = false;
-      const answer = () => {
-        if (answered) return;
-        answered = true;
-        resolve({
-          status: xhr.status,
-          headers: { get: (name: string) => xhr.getResponseHeader(name) },
-          arrayBuffer: () => body,
-        });
-      };
-      xhr.open(init.method, url);
-      xhr.responseType = 'arraybuffer';
-      // Every request goes without credentials (`init.credentials` is always 'omit').
-      xhr.withCredentials = false;
-      for (const [name, value] of init.headers) xhr.setRequestHeader(name, value);
-      // Headers in (2) or the body arriving (3); the final state (4) is also passed through by a failure.
-      xhr.onreadystatechange = () => {
-        if (xhr.readyState === HEADERS_RECEIVED || xhr.readyState === LOADING) answer();
-      };
-      xhr.onprogress = () => init.onProgress?.();
-      xhr.onload = () => {
-        answer();
-        const bytes = xhr.response;
-        finishBody(bytes instanceof ArrayBuffer ? bytes : new ArrayBuffer(0));
-      };
-      xhr.onerror = () => fail(new TypeError('Network request failed'));
-      xhr.ontimeout = () => fail(new TypeError('Network request timed out'));
-      init.signal?.addEventListener('abort', () => {
-        // Failed first: an aborted XHR passes through its final state, which must not read as an answer.
-        fail(new Error('The request was aborted'));
-        xhr.abort();
-      });
-      xhr.send(init.body);
-    });
-}
-
-/** React Native's own runtime says so in `navigator.product`; the web build and Node do not. */
-function onReactNative(): boolean {
-  return (globalThis as { navigator?: { product?: string } }).navigator?.product === 'ReactNative';
-}
-
 /**
  * A request that the web page sent before the app's script ran, left for the app under PAGE_PREFETCH_KEY of
  * the global object (public/index.html's head, written by scripts/lib/web_document.mjs): the catalog, so that
@@ -253,8 +166,8 @@ export function withPagePrefetch(fetchFn: FetchLike, scope: object = globalThis)
   };
 }
 
-/** The transport of the platform: XMLHttpRequest on Android, the platform's fetch on the web (and in Node). */
-const transport: FetchLike = (url, init) => (onReactNative() ? xhrFetch() : globalFetch)(url, init);
+/** The transport of the platform: expo/fetch on Android, the platform's fetch on the web (and in Node). */
+const transport: FetchLike = nativeFetch ?? globalFetch;
 
 /** The app's transport: the platform's, taking the request the web page sent ahead (see PagePrefetch). */
 export const platformFetch: FetchLike = withPagePrefetch(transport);
@@ -309,8 +222,8 @@ export async function sendRequest(
 }
 
 /**
- * The whole body. Where the fetch streams, each piece counts as progress; where it does not (XMLHttpRequest),
- * the body is read in one go and the transport's `onProgress` reports the pieces.
+ * The whole body. Where the fetch streams, each piece counts as progress; where it does not, the body is read
+ * in one go and the transport's `onProgress`, if any, reports the pieces.
  */
 async function readBody(res: FetchResponseLike, onProgress: () => void): Promise<Uint8Array> {
   const stream = res.body;

@@ -89,8 +89,8 @@ describe('parseJson', () => {
     ['123456789012345', 123456789012345],
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
-    ['9007199254740992', new JsonFloat(9007199254740992, true)],
-    ['-9007199254740993', new JsonFloat(-9007199254740992, true)],
+    ['9007199254740992', JsonFloat.beyondSafeRange(9007199254740992)],
+    ['-9007199254740993', JsonFloat.beyondSafeRange(-9007199254740992)],
     ['1e-400', new JsonFloat(0)],
     [' \t\r\n[1, "a", true, false, null] ', [1, 'a', true, false, null]],
     ['"tab\\t quote\\" slash\\/ \\u00e9\\uD83D\\ude00 end"', 'tab\t quote" slash/ é😀 end'],
@@ -250,7 +250,7 @@ describe('stringifyJson', () => {
     ['a function', { f: () => 1 }],
     ['a bigint', { n: BigInt(1) }],
     ['a class instance', { d: new Date(0) }],
-    ['a rounded big integer', { n: new JsonFloat(2 ** 53, true) }],
+    ['a rounded big integer', { n: JsonFloat.beyondSafeRange(2 ** 53) }],
     ['a cycle', cyclic],
   ])('refuses %s', (_label, value) => {
     expect(() => stringifyJson(value)).toThrow(TypeError);

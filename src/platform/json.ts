@@ -249,7 +249,7 @@ function ourNumber(v: number): number | JsonFloat {
   if (v % 1 === 0) {
     if (v <= MAX_SAFE && v >= -MAX_SAFE) return v;
     // Whole and beyond 2^53-1: integer syntax, since the text holds no whole number of another syntax.
-    return new JsonFloat(v, true);
+    return JsonFloat.beyondSafeRange(v);
   }
   // Out of range: left to the strict reader, which reports it with its position.
   if (v === Infinity || v === -Infinity) throw DEFER;
@@ -691,7 +691,7 @@ function readNumber(): number | JsonFloat {
   if (!integerSyntax) return new JsonFloat(value);
   // Any text within 2^53-1 converts exactly, and any text beyond it converts to at least 2^53.
   if (value <= Number.MAX_SAFE_INTEGER && value >= -Number.MAX_SAFE_INTEGER) return value;
-  return new JsonFloat(value, true);
+  return JsonFloat.beyondSafeRange(value);
 }
 
 /**

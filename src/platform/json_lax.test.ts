@@ -91,7 +91,12 @@ describe.each(ENGINES)('over a JSON.parse that %s', (_label, parse) => {
     ? path.resolve(process.env.QUORVIX_JSON_TEST_SUITE)
     : path.resolve(__dirname, '../../../shared/json-test-suite');
   const files = fs.existsSync(suiteDir) ? fs.readdirSync(suiteDir).filter((f) => /^[yn]_.*\.json$/.test(f)) : [];
-  (files.length > 0 ? it : it.skip)('agrees with the strict reader on every conformance file', () => {
+  // Without the files, skipped under a name that says where they were looked for.
+  const title =
+    files.length > 0
+      ? 'agrees with the strict reader on every conformance file'
+      : `agrees with the strict reader on every conformance file (skipped: none found in ${suiteDir})`;
+  (files.length > 0 ? it : it.skip)(title, () => {
     for (const name of files) {
       const text = fs.readFileSync(path.join(suiteDir, name), 'latin1');
       const native = json.parseJsonNative(text);

@@ -18,6 +18,11 @@ export class JsonFloat {
     /** True when the text was integer syntax that lies outside the safe range. */
     readonly unsafeInteger = false,
   ) {}
+
+  /** An integer written beyond the safe range, held as the double nearest to it. */
+  static beyondSafeRange(value: number): JsonFloat {
+    return new JsonFloat(value, true);
+  }
 }
 
 export type JsonValue = null | boolean | string | number | JsonFloat | JsonArray | JsonObject;

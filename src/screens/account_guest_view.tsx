@@ -22,6 +22,7 @@ import { AppTextField } from '../widgets/app_text_field';
 import type { FieldChain } from '../widgets/field_chain';
 import { CommunityIcon } from '../widgets/icons';
 import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
+import type { TextController } from '../widgets/use_form';
 import { labelPieces } from './account_guest_rules';
 
 const brandIcon = require('../../assets/images/brand_icon_square.png');
@@ -36,12 +37,6 @@ export const AUTH_ROUTES = [
 // Room for the taller page (an error box, three fields and the button) so switching never jumps.
 const TAB_PAGES_HEIGHT = 400;
 const PAGE_PADDING = 24;
-
-/** An editable text owned by the screen's state rather than by the field that shows it. */
-export interface TextController {
-  text: string;
-  setText: (text: string) => void;
-}
 
 /** One page's form: its fields, its busy flag and message, and its submit (the button and Done). */
 interface FormState<Fields extends string> {
@@ -175,7 +170,7 @@ const SignInPage = memo(function SignInPage({ form: login }: { form: AccountGues
   const drawn = useAfterFirstFrame();
   if (!drawn) return <View style={styles.tabPage} />;
   return (
-    <View style={styles.tabPage}>
+    <View style={styles.tabPage} testID="account.login.page">
       {login.error !== undefined && errorBox(login.error, 'account.login.error')}
       <AppTextField
         label="Email Address"
@@ -220,7 +215,7 @@ const RegisterPage = memo(function RegisterPage({ form: register }: { form: Acco
   const drawn = useAfterFirstFrame();
   if (!drawn) return <View style={styles.tabPage} />;
   return (
-    <View style={styles.tabPage}>
+    <View style={styles.tabPage} testID="account.register.page">
       {register.error !== undefined && errorBox(register.error, 'account.register.error')}
       <AppTextField
         label="Full Name"

@@ -2,13 +2,13 @@
 // customer meets them, busy buttons, errors per page, the Telegram dialog, and the switch to the
 // signed-in view and back.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect, useReducer } from 'react';
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live } from '../testing/live';
 import {
   type RecordedRequest,
   type RecordingServer,
@@ -17,6 +17,7 @@ import {
 } from '../testing/recording_server';
 import { AppTheme } from '../theme/app_theme';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
+import { TELEGRAM_ID_LABEL, TELEGRAM_USERNAME_LABEL } from '../widgets/telegram_sso_dialog';
 import { AccountScreen } from './account_screen';
 import { LOGOUT_SETTLE_MS } from './account_signed_in_view';
 
@@ -47,12 +48,7 @@ const METRICS = {
 
 // Stands in for the app object: every change signal redraws the screen from the current state.
 function Host({ appState }: { appState: AppState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <AccountScreen appState={appState} />;
+  return <Live appState={appState} render={() => <AccountScreen />} />;
 }
 
 function renderAccount(appState: AppState) {
@@ -97,14 +93,39 @@ beforeEach(() => {
   dismissMessage();
 });
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+// The controls as a customer finds them: by role and accessible name, a field by its label (on its own page,
+// where both pages have one of that name). The pages themselves are structure, found by testID.
+const pageOf = (page: 'login' | 'register') => screen.getByTestId(`account.${page}.page`);
+const button = (name: string | RegExp) => () => screen.getByRole('button', { name });
+const ui = {
+  loginEmail: () => within(pageOf('login')).getByLabelText('Email Address'),
+  loginPassword: () => within(pageOf('login')).getByLabelText('Password'),
+  loginSubmit: () => within(pageOf('login')).getByRole('button', { name: 'Sign In' }),
+  registerName: () => within(pageOf('register')).getByLabelText('Full Name'),
+  registerEmail: () => within(pageOf('register')).getByLabelText('Email Address'),
+  registerPassword: () => within(pageOf('register')).getByLabelText('Password (min. 6 characters)'),
+  registerSubmit: () => within(pageOf('register')).getByRole('button', { name: 'Create Account' }),
+  signInTab: () => screen.getByRole('tab', { name: 'Sign In' }),
+  registerTab: () => screen.getByRole('tab', { name: 'Create Account' }),
+  telegram: button(/^(Connect via Telegram Bot \(1-Click SSO\)|Connecting\.\.\.)$/),
+  telegramId: () => screen.getByLabelText(TELEGRAM_ID_LABEL),
+  telegramUsername: () => screen.getByLabelText(TELEGRAM_USERNAME_LABEL),
+  telegramConnect: button('Connect'),
+  telegramCancel: button('Cancel'),
+  logout: button('Log Out'),
+};
+type Control = keyof typeof ui;
+/** A page's error box (structure: its text is what the tests read), or null. */
+const errorOf = (page: 'login' | 'register') => screen.queryByTestId(`account.${page}.error`);
+
+const type = (control: Control, text: string) => fireEvent.changeText(ui[control](), text);
+const press = (control: Control) => fireEvent.press(ui[control]());
 
 describe('form checks, in the order the customer meets them', () => {
   interface Row {
     name: string;
     page: 'login' | 'register';
-    fields: Record<string, string>;
+    fields: Partial<Record<Control, string>>;
     error: string;
     /** The exact body, when the checks let the form through (the store then refuses it). */
     body?: string;
@@ -113,35 +134,35 @@ describe('form checks, in the order the customer meets them', () => {
     {
       name: 'an e-mail of spaces',
       page: 'login',
-      fields: { 'account.login.email': '   ', 'account.login.password': 'secret1' },
+      fields: { loginEmail: '   ', loginPassword: 'secret1' },
       error: 'Please enter both email and password.',
     },
     {
       name: 'no password',
       page: 'login',
-      fields: { 'account.login.email': 'nadia@example.com' },
+      fields: { loginEmail: 'nadia@example.com' },
       error: 'Please enter both email and password.',
     },
     {
       name: 'a password of spaces goes as typed',
       page: 'login',
-      fields: { 'account.login.email': ' nadia@example.com ', 'account.login.password': '   ' },
+      fields: { loginEmail: ' nadia@example.com ', loginPassword: '   ' },
       error: 'Invalid email or password.',
       body: '{"email":"nadia@example.com","password":"   "}',
     },
     {
       name: 'an empty name before a short password',
       page: 'register',
-      fields: { 'account.register.email': 'nadia@example.com', 'account.register.password': 'ab' },
+      fields: { registerEmail: 'nadia@example.com', registerPassword: 'ab' },
       error: 'Please fill in Name, Email, and Password.',
     },
     {
       name: 'five characters',
       page: 'register',
       fields: {
-        'account.register.name': 'Nadia',
-        'account.register.email': 'n@e.co',
-        'account.register.password': 'abcde',
+        registerName: 'Nadia',
+        registerEmail: 'n@e.co',
+        registerPassword: 'abcde',
       },
       error: 'Password must be at least 6 characters.',
     },
@@ -149,9 +170,9 @@ describe('form checks, in the order the customer meets them', () => {
       name: 'three emoji are six code units',
       page: 'register',
       fields: {
-        'account.register.name': ' Nadia ',
-        'account.register.email': 'n@e.co ',
-        'account.register.password': '😀😀😀',
+        registerName: ' Nadia ',
+        registerEmail: 'n@e.co ',
+        registerPassword: '😀😀😀',
       },
       error: 'The email has already been taken.',
       body: '{"name":"Nadia","email":"n@e.co","password":"😀😀😀","phone":null}',
@@ -165,17 +186,17 @@ describe('form checks, in the order the customer meets them', () => {
     });
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    if (page === 'register') press('account.tab.register');
-    for (const [testID, text] of Object.entries(fields)) type(testID, text);
+    if (page === 'register') press('registerTab');
+    for (const [control, text] of Object.entries(fields)) type(control as Control, text);
 
-    press(`account.${page}.submit`);
+    press(page === 'login' ? 'loginSubmit' : 'registerSubmit');
 
     const box = await screen.findByTestId(`account.${page}.error`);
     await waitFor(() => expect(box).toHaveTextContent(error));
     const path = page === 'login' ? LOGIN : REGISTER;
     expect(sent(path).map((r) => r.text)).toEqual(body === undefined ? [] : [body]);
     // A refusal leaves what was typed in place for another try.
-    for (const [testID, text] of Object.entries(fields)) expect(screen.getByTestId(testID)).toHaveDisplayValue(text);
+    for (const [control, text] of Object.entries(fields)) expect(ui[control as Control]()).toHaveDisplayValue(text);
   });
 });
 
@@ -183,22 +204,20 @@ it('keeps each page’s error to itself, across tab switches', async () => {
   server.routes({ [LOGIN]: { status: 401, json: {} } });
   const { appState } = appStateFor(server);
   renderAccount(appState);
-  type('account.login.email', 'nadia@example.com');
-  type('account.login.password', 'wrong');
-  press('account.login.submit');
-  await waitFor(() =>
-    expect(screen.getByTestId('account.login.error')).toHaveTextContent('Login failed. Please check credentials.'),
-  );
+  type('loginEmail', 'nadia@example.com');
+  type('loginPassword', 'wrong');
+  press('loginSubmit');
+  await waitFor(() => expect(errorOf('login')).toHaveTextContent('Login failed. Please check credentials.'));
 
-  press('account.tab.register');
-  expect(screen.queryByTestId('account.register.error')).toBeNull();
-  press('account.register.submit');
-  expect(screen.getByTestId('account.register.error')).toHaveTextContent('Please fill in Name, Email, and Password.');
-  press('account.tab.signIn');
+  press('registerTab');
+  expect(errorOf('register')).toBeNull();
+  press('registerSubmit');
+  expect(errorOf('register')).toHaveTextContent('Please fill in Name, Email, and Password.');
+  press('signInTab');
 
-  expect(screen.getByTestId('account.tab.signIn')).toBeSelected();
-  expect(screen.getByTestId('account.login.error')).toHaveTextContent('Login failed. Please check credentials.');
-  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+  expect(ui.signInTab()).toBeSelected();
+  expect(errorOf('login')).toHaveTextContent('Login failed. Please check credentials.');
+  expect(ui.loginEmail()).toHaveDisplayValue('nadia@example.com');
 });
 
 it('disables only the busy button, then switches to the account and back on logout', async () => {
@@ -206,23 +225,23 @@ it('disables only the busy button, then switches to the account and back on logo
   server.answer((req) => (req.path === LOGIN ? held.answer() : dashboardAnswer()));
   const { appState, secureStore } = appStateFor(server);
   renderAccount(appState);
-  type('account.login.email', 'nadia@example.com');
-  press('account.login.submit');
-  expect(screen.getByTestId('account.login.error')).toHaveTextContent('Please enter both email and password.');
-  type('account.login.password', ' secret ');
-  press('account.login.submit');
+  type('loginEmail', 'nadia@example.com');
+  press('loginSubmit');
+  expect(errorOf('login')).toHaveTextContent('Please enter both email and password.');
+  type('loginPassword', ' secret ');
+  press('loginSubmit');
 
   // An attempt that passes the checks clears the old message as it starts.
-  expect(screen.queryByTestId('account.login.error')).toBeNull();
+  expect(errorOf('login')).toBeNull();
   await waitFor(() => expect(sent(LOGIN)).not.toEqual([]));
-  const submit = screen.getByTestId('account.login.submit');
+  const submit = ui.loginSubmit();
   expect(submit).toBeDisabled();
   expect(within(submit).queryByText('Sign In')).toBeNull();
-  expect(screen.getByTestId('account.telegram')).toBeEnabled();
-  press('account.login.submit');
-  press('account.tab.register');
-  expect(screen.getByTestId('account.register.submit')).toBeEnabled();
-  press('account.tab.signIn');
+  expect(ui.telegram()).toBeEnabled();
+  press('loginSubmit');
+  press('registerTab');
+  expect(ui.registerSubmit()).toBeEnabled();
+  press('signInTab');
 
   held.release();
   expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
@@ -231,57 +250,57 @@ it('disables only the busy button, then switches to the account and back on logo
   expect(secureStore.snapshot()).toEqual({ auth_token: 'tok-1' });
 
   // A tap as the view appears is the second tap of a double tap on "Sign In": it signs nobody out.
-  press('account.logout');
+  press('logout');
   await act(async () => {});
   expect(appState.isAuthenticated).toBe(true);
-  await waitFor(() => expect(screen.getByTestId('account.logout')).toBeEnabled(), { timeout: LOGOUT_SETTLE_MS * 3 });
-  press('account.logout');
-  await waitFor(() => expect(screen.getByTestId('account.login.submit')).toBeEnabled());
+  await waitFor(() => expect(ui.logout()).toBeEnabled(), { timeout: LOGOUT_SETTLE_MS * 3 });
+  press('logout');
+  await waitFor(() => expect(ui.loginSubmit()).toBeEnabled());
   expect(appState.isAuthenticated).toBe(false);
   // The e-mail stays for the next sign-in; the password went with the sign-in.
-  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
-  expect(screen.getByTestId('account.login.password')).toHaveDisplayValue('');
+  expect(ui.loginEmail()).toHaveDisplayValue('nadia@example.com');
+  expect(ui.loginPassword()).toHaveDisplayValue('');
 });
 
 // The design keeps every field's text; the secrets are the exception, on purpose: on a shared phone the next
 // person to pick it up must not find a password (or the Telegram user ID, its only credential) to sign in with.
 describe('the secrets leave the forms, the e-mail and the name stay', () => {
-  const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
+  const valueOf = (control: Control) => ui[control]().props.value;
   const secrets = () => {
-    press('account.tab.register');
-    const register = ['name', 'email', 'password'].map((f) => valueOf(`account.register.${f}`));
-    press('account.tab.signIn');
-    const login = ['email', 'password'].map((f) => valueOf(`account.login.${f}`));
+    press('registerTab');
+    const register = (['registerName', 'registerEmail', 'registerPassword'] as const).map(valueOf);
+    press('signInTab');
+    const login = (['loginEmail', 'loginPassword'] as const).map(valueOf);
     return { login, register };
   };
   const telegramId = () => {
-    press('account.telegram');
-    const id = screen.getByTestId('telegram.id').props.value;
-    press('telegram.cancel');
+    press('telegram');
+    const id = ui.telegramId().props.value;
+    press('telegramCancel');
     return id;
   };
 
   function fillEveryForm() {
-    press('account.tab.register');
-    type('account.register.name', 'Nadia');
-    type('account.register.email', 'new@example.com');
-    type('account.register.password', 'reg-secret');
-    press('account.tab.signIn');
-    type('account.login.email', 'nadia@example.com');
-    type('account.login.password', 'login-secret');
-    press('account.telegram');
-    type('telegram.id', '123456789');
-    type('telegram.username', 'nadia');
-    press('telegram.cancel');
+    press('registerTab');
+    type('registerName', 'Nadia');
+    type('registerEmail', 'new@example.com');
+    type('registerPassword', 'reg-secret');
+    press('signInTab');
+    type('loginEmail', 'nadia@example.com');
+    type('loginPassword', 'login-secret');
+    press('telegram');
+    type('telegramId', '123456789');
+    type('telegramUsername', 'nadia');
+    press('telegramCancel');
   }
 
   it.each([
-    ['sign-in', () => press('account.login.submit')],
+    ['sign-in', () => press('loginSubmit')],
     [
       'registration',
       () => {
-        press('account.tab.register');
-        press('account.register.submit');
+        press('registerTab');
+        press('registerSubmit');
       },
     ],
   ])('after a successful %s, and again after Log Out', async (_name, submit) => {
@@ -302,8 +321,8 @@ describe('the secrets leave the forms, the e-mail and the name stay', () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
     fillEveryForm();
-    press('account.telegram');
-    press('telegram.connect');
+    press('telegram');
+    press('telegramConnect');
     await profileShown(appState);
     expect(JSON.parse(sent(TELEGRAM)[0].text)).toMatchObject({ telegram_id: '123456789' });
 
@@ -327,12 +346,12 @@ describe('the secrets leave the forms, the e-mail and the name stay', () => {
 
   // A success with no token changes no customer, so nothing else would clear them.
   it.each([
-    ['sign-in', () => press('account.login.submit')],
+    ['sign-in', () => press('loginSubmit')],
     [
       'Telegram sign-in',
       () => {
-        press('account.telegram');
-        press('telegram.connect');
+        press('telegram');
+        press('telegramConnect');
       },
     ],
   ])('after a %s the store answered with success but no token', async (_name, submit) => {
@@ -353,7 +372,7 @@ describe('the secrets leave the forms, the e-mail and the name stay', () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
     fillEveryForm();
-    press('account.login.submit');
+    press('loginSubmit');
     expect(await screen.findByText('Wrong password.')).toBeOnTheScreen();
     expect(secrets()).toEqual({
       login: ['nadia@example.com', 'login-secret'],
@@ -374,9 +393,9 @@ describe('the Telegram dialog at a change of customer', () => {
     act(() => {
       started = appState.initialize();
     });
-    press('account.telegram');
-    type('telegram.id', '123456789');
-    expect(screen.getByTestId('telegram.connect')).toBeOnTheScreen();
+    press('telegram');
+    type('telegramId', '123456789');
+    expect(ui.telegramConnect()).toBeOnTheScreen();
 
     dashboard.release();
     await act(() => started);
@@ -393,44 +412,44 @@ describe('three independent sign-ins', () => {
   const forms = {
     login: {
       path: LOGIN,
-      tab: 'account.tab.signIn',
-      button: 'account.login.submit',
+      tab: 'signInTab' as Control,
+      button: 'loginSubmit' as Control,
       start() {
         press(this.tab);
-        type('account.login.email', 'nadia@example.com');
-        type('account.login.password', 'secret-1');
+        type('loginEmail', 'nadia@example.com');
+        type('loginPassword', 'secret-1');
         // Both presses land before the redraw that disables the button.
         act(() => {
-          press('account.login.submit');
-          press('account.login.submit');
+          press('loginSubmit');
+          press('loginSubmit');
         });
       },
     },
     register: {
       path: REGISTER,
-      tab: 'account.tab.register',
-      button: 'account.register.submit',
+      tab: 'registerTab' as Control,
+      button: 'registerSubmit' as Control,
       start() {
         press(this.tab);
-        type('account.register.name', 'Nadia');
-        type('account.register.email', 'nadia@example.com');
-        type('account.register.password', 'secret-1');
+        type('registerName', 'Nadia');
+        type('registerEmail', 'nadia@example.com');
+        type('registerPassword', 'secret-1');
         act(() => {
-          press('account.register.submit');
-          press('account.register.submit');
+          press('registerSubmit');
+          press('registerSubmit');
         });
       },
     },
     telegram: {
       path: TELEGRAM,
-      tab: 'account.tab.signIn',
-      button: 'account.telegram',
+      tab: 'signInTab' as Control,
+      button: 'telegram' as Control,
       start() {
-        press('account.telegram');
-        type('telegram.id', '42');
+        press('telegram');
+        type('telegramId', '42');
         act(() => {
-          press('telegram.connect');
-          press('telegram.connect');
+          press('telegramConnect');
+          press('telegramConnect');
         });
       },
     },
@@ -452,18 +471,18 @@ describe('three independent sign-ins', () => {
       forms[other].start();
       await waitFor(() => expect(sent(forms[other].path)).toHaveLength(1));
       press(forms[other].tab);
-      await waitFor(() => expect(screen.getByTestId(forms[other].button)).toBeEnabled());
+      await waitFor(() => expect(ui[forms[other].button]()).toBeEnabled());
     }
     press(forms[first].tab);
-    expect(screen.getByTestId(forms[first].button)).toBeDisabled();
+    expect(ui[forms[first].button]()).toBeDisabled();
 
     held.release();
-    await waitFor(() => expect(screen.getByTestId(forms[first].button)).toBeEnabled());
-    press('account.tab.signIn');
-    expect(screen.getByTestId('account.login.submit')).toBeEnabled();
-    expect(screen.getByTestId('account.telegram')).toHaveAccessibleName('Connect via Telegram Bot (1-Click SSO)');
-    press('account.tab.register');
-    expect(screen.getByTestId('account.register.submit')).toBeEnabled();
+    await waitFor(() => expect(ui[forms[first].button]()).toBeEnabled());
+    press('signInTab');
+    expect(ui.loginSubmit()).toBeEnabled();
+    expect(ui.telegram()).toHaveAccessibleName('Connect via Telegram Bot (1-Click SSO)');
+    press('registerTab');
+    expect(ui.registerSubmit()).toBeEnabled();
     // One request per form, the double presses included.
     for (const form of Object.values(forms)) expect(sent(form.path)).toHaveLength(1);
   });
@@ -474,43 +493,43 @@ it.each([
   {
     tap: 'opening the Telegram dialog and typing in it',
     act: () => {
-      press('account.telegram');
-      type('telegram.id', '42');
-      type('telegram.username', 'nadia_r');
-      expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
-      press('telegram.cancel');
+      press('telegram');
+      type('telegramId', '42');
+      type('telegramUsername', 'nadia_r');
+      expect(ui.telegramUsername()).toHaveDisplayValue('nadia_r');
+      press('telegramCancel');
     },
     redrawn: ['telegram.id', 'telegram.username'],
   },
   {
     tap: 'typing on the sign-in page',
-    act: () => type('account.login.password', 'secret-1'),
+    act: () => type('loginPassword', 'secret-1'),
     redrawn: ['account.login.email', 'account.login.password'],
   },
 ])('$tap redraws no other fields', ({ act: tap, redrawn }) => {
   const { appState } = appStateFor(server);
   renderAccount(appState);
-  type('account.login.email', 'nadia@example.com');
+  type('loginEmail', 'nadia@example.com');
   mockFieldsDrawn.length = 0;
   tap();
   expect([...new Set(mockFieldsDrawn)].sort()).toEqual(redrawn);
-  expect(screen.getByTestId('account.login.email')).toHaveDisplayValue('nadia@example.com');
+  expect(ui.loginEmail()).toHaveDisplayValue('nadia@example.com');
 });
 
 describe('the Telegram dialog', () => {
   it('refuses a blank ID, closes on Cancel or the backdrop, and shows the texts again', () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.telegram');
-    type('telegram.id', '   ');
-    type('telegram.username', 'nadia_r');
-    press('telegram.connect');
+    press('telegram');
+    type('telegramId', '   ');
+    type('telegramUsername', 'nadia_r');
+    press('telegramConnect');
     expect(screen.getByTestId('telegram.dialog')).toBeOnTheScreen();
 
-    press('telegram.cancel');
+    press('telegramCancel');
     expect(screen.queryByTestId('telegram.dialog')).toBeNull();
-    press('account.telegram');
-    expect(screen.getByTestId('telegram.username')).toHaveDisplayValue('nadia_r');
+    press('telegram');
+    expect(ui.telegramUsername()).toHaveDisplayValue('nadia_r');
     // A touch, not a screen reader's stop: the dialog marks itself modal, which hides the backdrop from those.
     fireEvent.press(screen.getByTestId('telegram.backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('telegram.dialog')).toBeNull();
@@ -522,13 +541,13 @@ describe('the Telegram dialog', () => {
     server.answer((req) => (req.path === TELEGRAM ? held.answer() : { status: 404, json: {} }));
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.telegram');
-    type('telegram.id', ' 123456789 ');
-    type('telegram.username', ' nadia_r ');
-    press('telegram.connect');
+    press('telegram');
+    type('telegramId', ' 123456789 ');
+    type('telegramUsername', ' nadia_r ');
+    press('telegramConnect');
 
     expect(screen.queryByTestId('telegram.dialog')).toBeNull();
-    const button = screen.getByTestId('account.telegram');
+    const button = ui.telegram();
     expect(within(button).getByText('Connecting...')).toBeOnTheScreen();
     expect(button).toBeDisabled();
     held.release();
@@ -543,17 +562,17 @@ describe('the Telegram dialog', () => {
       '{"telegram_id":"123456789","username":"nadia_r","name":"nadia_r"}',
     ]);
     expect(sent(DASHBOARD)).toEqual([]);
-    press('account.telegram');
-    expect(screen.getByTestId('telegram.id')).toHaveDisplayValue(' 123456789 ');
+    press('telegram');
+    expect(ui.telegramId()).toHaveDisplayValue(' 123456789 ');
   });
 
   it('signs in and leaves nothing to say', async () => {
     server.routes({ [TELEGRAM]: signedIn, [DASHBOARD]: dashboardAnswer() });
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.telegram');
-    type('telegram.id', '42');
-    press('telegram.connect');
+    press('telegram');
+    type('telegramId', '42');
+    press('telegramConnect');
 
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(currentMessage()).toBeUndefined();
@@ -567,11 +586,11 @@ it.each([
     form: 'sign-in',
     path: LOGIN,
     fill: () => {
-      type('account.login.email', 'nadia@example.com');
-      type('account.login.password', 'first-1');
+      type('loginEmail', 'nadia@example.com');
+      type('loginPassword', 'first-1');
     },
-    edit: () => type('account.login.password', 'second-2'),
-    submit: () => fireEvent(screen.getByTestId('account.login.password'), 'submitEditing'),
+    edit: () => type('loginPassword', 'second-2'),
+    submit: () => fireEvent(ui.loginPassword(), 'submitEditing'),
     bodies: [
       '{"email":"nadia@example.com","password":"first-1"}',
       '{"email":"nadia@example.com","password":"second-2"}',
@@ -581,13 +600,13 @@ it.each([
     form: 'registration',
     path: REGISTER,
     fill: () => {
-      press('account.tab.register');
-      type('account.register.name', 'Nadia');
-      type('account.register.email', 'nadia@example.com');
-      type('account.register.password', 'first-1');
+      press('registerTab');
+      type('registerName', 'Nadia');
+      type('registerEmail', 'nadia@example.com');
+      type('registerPassword', 'first-1');
     },
-    edit: () => type('account.register.name', 'Nadia R'),
-    submit: () => press('account.register.submit'),
+    edit: () => type('registerName', 'Nadia R'),
+    submit: () => press('registerSubmit'),
     bodies: [
       '{"name":"Nadia","email":"nadia@example.com","password":"first-1","phone":null}',
       '{"name":"Nadia R","email":"nadia@example.com","password":"first-1","phone":null}',
@@ -597,14 +616,14 @@ it.each([
     form: 'Telegram',
     path: TELEGRAM,
     fill: () => {
-      press('account.telegram');
-      type('telegram.id', '42');
+      press('telegram');
+      type('telegramId', '42');
     },
     edit: () => {
-      press('account.telegram');
-      type('telegram.id', '43');
+      press('telegram');
+      type('telegramId', '43');
     },
-    submit: () => press('telegram.connect'),
+    submit: () => press('telegramConnect'),
     bodies: ['{"telegram_id":"42","username":"","name":""}', '{"telegram_id":"43","username":"","name":""}'],
   },
 ])('a second $form attempt sends the edited texts', async ({ path, fill, edit, submit, bodies }) => {
@@ -614,7 +633,7 @@ it.each([
   fill();
   submit();
   await waitFor(() => expect(sent(path)).toHaveLength(1));
-  await waitFor(() => expect(screen.getByTestId('account.telegram')).toBeEnabled());
+  await waitFor(() => expect(ui.telegram()).toBeEnabled());
   await act(async () => {});
   edit();
   submit();
@@ -627,22 +646,18 @@ describe('the keyboard', () => {
   // The platform's text input under Jest records which field each focus() went to.
   const focusCalls = () => jest.mocked(TextInput.prototype.focus).mock;
   const lastFocused = () => (focusCalls().contexts.at(-1) as { props: { testID?: string } } | undefined)?.props.testID;
-  const submitKey = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+  const submitKey = (control: Control) => fireEvent(ui[control](), 'submitEditing');
 
   beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
 
-  it.each([
-    ['sign-in', 'account.tab.signIn', ['account.login.email', 'account.login.password']],
-    [
-      'registration',
-      'account.tab.register',
-      ['account.register.name', 'account.register.email', 'account.register.password'],
-    ],
+  it.each<[string, Control, Control[]]>([
+    ['sign-in', 'signInTab', ['loginEmail', 'loginPassword']],
+    ['registration', 'registerTab', ['registerName', 'registerEmail', 'registerPassword']],
   ])('the %s form has Next on each field and Done on the last', (_form, tab, fields) => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
     press(tab);
-    const keys = fields.map((id) => screen.getByTestId(id).props.returnKeyType);
+    const keys = fields.map((control) => ui[control]().props.returnKeyType);
     expect(keys).toEqual([...fields.slice(1).map(() => 'next'), 'done']);
   });
 
@@ -650,13 +665,13 @@ describe('the keyboard', () => {
     server.routes({ [LOGIN]: signedIn, [DASHBOARD]: dashboardAnswer() });
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    type('account.login.email', 'nadia@example.com');
-    submitKey('account.login.email');
+    type('loginEmail', 'nadia@example.com');
+    submitKey('loginEmail');
     expect(lastFocused()).toBe('account.login.password');
     expect(sent(LOGIN)).toEqual([]);
 
-    type('account.login.password', 'secret-1');
-    submitKey('account.login.password');
+    type('loginPassword', 'secret-1');
+    submitKey('loginPassword');
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(LOGIN).map((r) => JSON.parse(r.text))).toEqual([{ email: 'nadia@example.com', password: 'secret-1' }]);
   });
@@ -664,8 +679,8 @@ describe('the keyboard', () => {
   it('Done on an empty sign-in form gives the same message as the button', () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    submitKey('account.login.password');
-    expect(screen.getByTestId('account.login.error')).toHaveTextContent('Please enter both email and password.');
+    submitKey('loginPassword');
+    expect(errorOf('login')).toHaveTextContent('Please enter both email and password.');
     expect(server.requests).toEqual([]);
   });
 
@@ -673,17 +688,17 @@ describe('the keyboard', () => {
     server.routes({ [REGISTER]: signedIn, [DASHBOARD]: dashboardAnswer() });
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.tab.register');
-    type('account.register.name', 'Nadia');
-    submitKey('account.register.name');
+    press('registerTab');
+    type('registerName', 'Nadia');
+    submitKey('registerName');
     expect(lastFocused()).toBe('account.register.email');
-    type('account.register.email', 'nadia@example.com');
-    submitKey('account.register.email');
+    type('registerEmail', 'nadia@example.com');
+    submitKey('registerEmail');
     expect(lastFocused()).toBe('account.register.password');
     expect(sent(REGISTER)).toEqual([]);
 
-    type('account.register.password', 'secret-1');
-    submitKey('account.register.password');
+    type('registerPassword', 'secret-1');
+    submitKey('registerPassword');
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(REGISTER)).toHaveLength(1);
   });
@@ -691,7 +706,7 @@ describe('the keyboard', () => {
   it('the Telegram dialog gives up the height the keyboard covers, so "Connect" stays above it', async () => {
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.telegram');
+    press('telegram');
     const dialog = () => screen.getByTestId('telegram.dialog');
     await act(async () => {
       fireEvent(dialog(), 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
@@ -712,15 +727,15 @@ describe('the keyboard', () => {
     server.routes({ [TELEGRAM]: signedIn, [DASHBOARD]: dashboardAnswer() });
     const { appState } = appStateFor(server);
     renderAccount(appState);
-    press('account.telegram');
-    expect(screen.getByTestId('telegram.id').props.returnKeyType).toBe('next');
-    expect(screen.getByTestId('telegram.username').props.returnKeyType).toBe('done');
-    type('telegram.id', '42');
-    submitKey('telegram.id');
+    press('telegram');
+    expect(ui.telegramId().props.returnKeyType).toBe('next');
+    expect(ui.telegramUsername().props.returnKeyType).toBe('done');
+    type('telegramId', '42');
+    submitKey('telegramId');
     expect(lastFocused()).toBe('telegram.username');
     expect(sent(TELEGRAM)).toEqual([]);
 
-    submitKey('telegram.username');
+    submitKey('telegramUsername');
     expect(await profileShown(appState)).toHaveTextContent(sampleUser.name);
     expect(sent(TELEGRAM)).toHaveLength(1);
   });

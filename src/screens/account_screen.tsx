@@ -13,71 +13,62 @@ import { StyleSheet, View } from 'react-native';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { UserModel } from '../models/models';
 import { openExternalLink } from '../platform/links';
-import type { AppState } from '../services/app_state';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyWithConfirmation } from '../widgets/copy_to_clipboard';
 import { FieldChain } from '../widgets/field_chain';
 import { showMessage } from '../widgets/messenger';
 import { TelegramSsoDialog } from '../widgets/telegram_sso_dialog';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useFormFields, useSubmission } from '../widgets/use_form';
 import { useMountedRef } from '../widgets/use_mounted';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { useSteadyHandler } from '../widgets/use_steady_handler';
 import { checkLogin, checkRegister, checkTelegram } from './account_guest_rules';
-import { AccountGuestView, AUTH_ROUTES, type TextController } from './account_guest_view';
+import { AccountGuestView, AUTH_ROUTES } from './account_guest_view';
 import { currencyToSet } from './account_signed_in_rules';
 import { AccountSignedInView } from './account_signed_in_view';
 
-export interface AccountScreenProps {
-  appState: AppState;
-}
-
 const REFERRAL_COPY_MESSAGE_MS = 2000;
+
+const LOGIN_FIELDS = ['email', 'password'] as const;
+const REGISTER_FIELDS = ['name', 'email', 'password'] as const;
+const TELEGRAM_FIELDS = ['telegramId', 'username'] as const;
 
 export const SYNC_DONE_MESSAGE = 'Account data refreshed!';
 export const SYNC_FAILED_MESSAGE = 'Could not refresh account data. Check your connection and try again.';
 /** The store refused the token during the sync (or the customer signed out meanwhile): now on the sign-in view. */
 export const SYNC_SIGNED_OUT_MESSAGE = 'You have been signed out. Please sign in again.';
 
-/** An editable text owned by the screen's state rather than by the field that shows it. */
-function useTextController(): TextController {
-  const [text, setText] = useState('');
-  return useMemo(() => ({ text, setText }), [text]);
-}
-
-export function AccountScreen({ appState }: AccountScreenProps) {
+export function AccountScreen() {
   // ---- _AccountScreenState: lives as long as the screen stays in the shell ----
   const [_tabIndex, _setTabIndex] = useState(0);
   const _tabController = useMemo(
     () => ({ index: _tabIndex, animateTo: _setTabIndex, length: AUTH_ROUTES.length }),
     [_tabIndex],
   );
-  const _loginEmailController = useTextController();
-  const _loginPasswordController = useTextController();
-  const [_isLoggingIn, _setIsLoggingIn] = useState(false);
-  const [_loginError, _setLoginError] = useState<string | undefined>(undefined);
-  const _registerNameController = useTextController();
-  const _registerEmailController = useTextController();
-  const _registerPasswordController = useTextController();
-  const [_isRegistering, _setIsRegistering] = useState(false);
-  const [_registerError, _setRegisterError] = useState<string | undefined>(undefined);
-  const _telegramIdController = useTextController();
-  const _telegramUsernameController = useTextController();
-  const [_isTelegramConnecting, _setIsTelegramConnecting] = useState(false);
+  // Each form: its fields, and its submission (one at a time, busy on every way out, silent once gone). The
+  // three sign-ins are independent: one running leaves the other forms usable.
+  const _loginFields = useFormFields(LOGIN_FIELDS);
+  const _login = useSubmission();
+  const _registerFields = useFormFields(REGISTER_FIELDS);
+  const _register = useSubmission();
+  const _telegramFields = useFormFields(TELEGRAM_FIELDS);
+  const _telegram = useSubmission();
   const [_isTelegramDialogOpen, _setIsTelegramDialogOpen] = useState(false);
 
   // What this commit draws: one snapshot of the state.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
 
   // The secrets leave the forms at every change of customer (a sign-in, a sign-out, another token), in the
   // very render that draws it: on a shared phone the next person must not find a password to sign in with.
   // The e-mail and the name stay. (The design keeps every field's text; for the secrets this departs from
   // it on purpose.)
   const clearSecrets = () => {
-    _loginPasswordController.setText('');
-    _registerPasswordController.setText('');
-    _telegramIdController.setText('');
+    _loginFields.password.setText('');
+    _registerFields.password.setText('');
+    _telegramFields.telegramId.setText('');
   };
   const [_customerDrawn, _setCustomerDrawn] = useState(state.customer);
   if (state.customer !== _customerDrawn) {
@@ -90,86 +81,52 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   // Results that arrive after the screen has gone are dropped rather than set on a dead component.
   const _mounted = useMountedRef();
 
-  // One guard per form: a double press sends one request, while the other forms stay usable (the three
-  // sign-ins are independent, each with its own busy flag).
-  const oneLoginAtATime = useOneAtATime();
-  const oneRegistrationAtATime = useOneAtATime();
-  const oneTelegramSignInAtATime = useOneAtATime();
+  // One sync at a time; it shows no busy flag of its own.
   const oneSyncAtATime = useOneAtATime();
 
   // The fields that the keyboard's Next key moves to.
-  const [_loginFields] = useState(() => new FieldChain(2));
-  const [_registerFields] = useState(() => new FieldChain(3));
+  const [_loginChain] = useState(() => new FieldChain(2));
+  const [_registerChain] = useState(() => new FieldChain(3));
 
   // ---- handlers ----
-  // Each raises its busy flag only once its guard has let it in, and lowers it on every way out.
 
   async function _handleLogin(): Promise<void> {
-    const checked = checkLogin(_loginEmailController.text, _loginPasswordController.text);
-    if (!checked.ok) {
-      _setLoginError(checked.error);
-      return;
-    }
-    await oneLoginAtATime(async () => {
-      _setIsLoggingIn(true);
-      _setLoginError(undefined);
-      try {
-        const result = await appState.login(checked.values.email, checked.values.password);
-        if (_mounted.current && !result.ok) _setLoginError(result.error);
-        // Also when the store gave no token, so that no change of customer cleared them.
-        else if (_mounted.current) clearSecrets();
-      } finally {
-        if (_mounted.current) _setIsLoggingIn(false);
-      }
-    });
+    const checked = checkLogin(_loginFields.email.text, _loginFields.password.text);
+    if (!checked.ok) return _login.fail(checked.error);
+    const result = await _login.submit(() => appState.login(checked.values.email, checked.values.password));
+    if (result === undefined) return;
+    if (!result.ok) _login.fail(result.error);
+    // Also when the store gave no token, so that no change of customer cleared them.
+    else clearSecrets();
   }
 
   async function _handleRegister(): Promise<void> {
-    const checked = checkRegister(
-      _registerNameController.text,
-      _registerEmailController.text,
-      _registerPasswordController.text,
-    );
-    if (!checked.ok) {
-      _setRegisterError(checked.error);
-      return;
-    }
+    const checked = checkRegister(_registerFields.name.text, _registerFields.email.text, _registerFields.password.text);
+    if (!checked.ok) return _register.fail(checked.error);
     const { name, email, password } = checked.values;
-    await oneRegistrationAtATime(async () => {
-      _setIsRegistering(true);
-      _setRegisterError(undefined);
-      try {
-        // No phone number is asked for here; the store gets an explicit null.
-        const result = await appState.register(name, email, password);
-        if (_mounted.current && !result.ok) _setRegisterError(result.error);
-        else if (_mounted.current) clearSecrets();
-      } finally {
-        if (_mounted.current) _setIsRegistering(false);
-      }
-    });
+    // No phone number is asked for here; the store gets an explicit null.
+    const result = await _register.submit(() => appState.register(name, email, password));
+    if (result === undefined) return;
+    if (!result.ok) _register.fail(result.error);
+    else clearSecrets();
   }
 
   const _showTelegramSsoDialog = useCallback(() => _setIsTelegramDialogOpen(true), []);
   const _hideTelegramSsoDialog = useCallback(() => _setIsTelegramDialogOpen(false), []);
 
   async function _handleTelegramConnect(): Promise<void> {
-    const checked = checkTelegram(_telegramIdController.text, _telegramUsernameController.text);
+    const checked = checkTelegram(_telegramFields.telegramId.text, _telegramFields.username.text);
     if (checked === undefined) return; // A blank ID: the dialog stays open, nothing is said.
     _setIsTelegramDialogOpen(false);
     // Never a sign-in over a signed-in customer: it would replace their session.
     if (appState.getSnapshot().isAuthenticated) return;
-    await oneTelegramSignInAtATime(async () => {
-      _setIsTelegramConnecting(true);
-      let error: string | undefined;
-      try {
-        const result = await appState.telegramSso(checked.telegramId, checked.name, checked.username);
-        if (!result.ok) error = result.error ?? 'Connection failed';
-        else if (_mounted.current) clearSecrets();
-      } finally {
-        if (_mounted.current) _setIsTelegramConnecting(false);
-      }
-      if (_mounted.current && error !== undefined) showMessage(error);
-    });
+    const result = await _telegram.submit(() =>
+      appState.telegramSso(checked.telegramId, checked.name, checked.username),
+    );
+    if (result === undefined) return;
+    // Said as a message: the dialog that would hold it has closed.
+    if (!result.ok) showMessage(result.error);
+    else clearSecrets();
   }
 
   // ---- signed-in view's actions ----
@@ -200,7 +157,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   function _handleCurrencyChoice(value: string): void {
     // A tap on the selected segment changes nothing.
-    const next = currencyToSet(value, appState.currency);
+    const next = currencyToSet(value, state.currency);
     if (next !== undefined) void appState.setCurrency(next);
   }
 
@@ -212,31 +169,23 @@ export function AccountScreen({ appState }: AccountScreenProps) {
 
   const _loginForm = useMemo(
     () => ({
-      fields: { email: _loginEmailController, password: _loginPasswordController },
-      chain: _loginFields,
-      busy: _isLoggingIn,
-      error: _loginError,
+      fields: _loginFields,
+      chain: _loginChain,
+      busy: _login.busy,
+      error: _login.error,
       onSubmit: _submitLogin,
     }),
-    [_loginEmailController, _loginPasswordController, _loginFields, _isLoggingIn, _loginError, _submitLogin],
+    [_loginFields, _loginChain, _login.busy, _login.error, _submitLogin],
   );
   const _registerForm = useMemo(
     () => ({
-      fields: { name: _registerNameController, email: _registerEmailController, password: _registerPasswordController },
-      chain: _registerFields,
-      busy: _isRegistering,
-      error: _registerError,
+      fields: _registerFields,
+      chain: _registerChain,
+      busy: _register.busy,
+      error: _register.error,
       onSubmit: _submitRegister,
     }),
-    [
-      _registerNameController,
-      _registerEmailController,
-      _registerPasswordController,
-      _registerFields,
-      _isRegistering,
-      _registerError,
-      _submitRegister,
-    ],
+    [_registerFields, _registerChain, _register.busy, _register.error, _submitRegister],
   );
 
   function _buildAuthView() {
@@ -245,7 +194,7 @@ export function AccountScreen({ appState }: AccountScreenProps) {
         tabController={_tabController}
         login={_loginForm}
         register={_registerForm}
-        isTelegramConnecting={_isTelegramConnecting}
+        isTelegramConnecting={_telegram.busy}
         onTelegram={_showTelegramSsoDialog}
       />
     );
@@ -269,14 +218,14 @@ export function AccountScreen({ appState }: AccountScreenProps) {
   const user = state.user;
   return (
     <View style={styles.screen}>
-      <BrandAppBar appState={appState} title="My Account" showLogo={false} />
+      <BrandAppBar title="My Account" showLogo={false} />
       {state.isAuthenticated && user !== undefined ? _buildLoggedInView(user) : _buildAuthView()}
       <TelegramSsoDialog
         visible={_isTelegramDialogOpen}
-        telegramId={_telegramIdController.text}
-        onChangeTelegramId={_telegramIdController.setText}
-        username={_telegramUsernameController.text}
-        onChangeUsername={_telegramUsernameController.setText}
+        telegramId={_telegramFields.telegramId.text}
+        onChangeTelegramId={_telegramFields.telegramId.setText}
+        username={_telegramFields.username.text}
+        onChangeUsername={_telegramFields.username.setText}
         onCancel={_hideTelegramSsoDialog}
         onConnect={_connectTelegram}
       />

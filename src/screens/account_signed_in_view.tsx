@@ -13,6 +13,7 @@ import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { CommunityIcon } from '../widgets/icons';
 import { SegmentedChoice } from '../widgets/segmented_choice';
+import { breakWhereNeeded } from '../widgets/text_fit';
 import { avatarLetter, selectedCurrencySegment } from './account_signed_in_rules';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -262,8 +263,9 @@ const styles = StyleSheet.create({
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { ...font(800), fontSize: 26, color: palette.white, includeFontPadding: false },
   profileText: { flex: 1, alignItems: 'flex-start', gap: 2 },
-  profileName: { ...font(800), fontSize: 20, color: palette.ink },
-  profileEmail: { ...font(400), fontSize: 13, color: palette.mutedGrey },
+  // Stretched to the card's text column, so that a long name or address wraps inside the card.
+  profileName: { ...font(800), fontSize: 20, color: palette.ink, alignSelf: 'stretch', ...breakWhereNeeded },
+  profileEmail: { ...font(400), fontSize: 13, color: palette.mutedGrey, alignSelf: 'stretch', ...breakWhereNeeded },
   tierTag: {
     marginTop: 6,
     backgroundColor: palette.lightPurple,
@@ -277,10 +279,13 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
   },
-  referralText: { flex: 1 },
+  // As wide as the code at least: where the row has no room for it and the button, the button goes under
+  // (a code split over two lines is one nobody can read out).
+  referralText: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   referralCaption: { ...font(700), fontSize: 12, color: palette.mutedGrey },
   referralCode: { ...font(800), fontSize: 18, letterSpacing: 1.5, color: palette.ink },
   settingsCard: { overflow: 'hidden' },

@@ -2,7 +2,6 @@
 // the referral card, the currency choice, the two support links, the manual sync and logging out.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useReducer } from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { telegramChannelUrl, whatsAppSupportUrl } from '../config';
 import type { AppState } from '../services/app_state';
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live } from '../testing/live';
 import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from '../testing/recording_server';
 import { AppTheme } from '../theme/app_theme';
 import { palette } from '../theme/palette';
@@ -28,12 +28,7 @@ const METRICS = {
 
 // Stands in for the app object: every change signal redraws the screen from the current state.
 function Host({ appState }: { appState: AppState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    appState.addListener(redraw);
-    return () => appState.removeListener(redraw);
-  }, [appState]);
-  return <AccountScreen appState={appState} />;
+  return <Live appState={appState} render={() => <AccountScreen />} />;
 }
 
 let server: RecordingServer;
@@ -66,7 +61,15 @@ async function renderSignedIn(options: { user?: Record<string, unknown>; currenc
   return fixture;
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+// The controls as a customer finds them, by role and accessible name.
+const ui = {
+  bdt: () => screen.getByRole('radio', { name: '\u09F3 BDT' }),
+  usd: () => screen.getByRole('radio', { name: '$ USD' }),
+  sync: () => screen.getByRole('button', { name: 'Sync Account Data' }),
+  telegramBot: () => screen.getByRole('button', { name: 'Official Telegram Bot' }),
+  whatsApp: () => screen.getByRole('button', { name: 'WhatsApp Support' }),
+};
+const press = (control: keyof typeof ui) => fireEvent.press(ui[control]());
 
 describe('the profile card', () => {
   it.each([
@@ -128,13 +131,13 @@ it('shows the stored currency, ignores a tap on it and stores the other one', as
   expect(screen.queryByTestId('account.currency.bdt-check-icon', { includeHiddenElements: true })).toBeNull();
   const sentBefore = server.requests.length;
 
-  press('account.currency.usd');
+  press('usd');
   await act(async () => {});
   expect(subtitle).toHaveTextContent('Currently: USD');
   expect(preferences.snapshot()).toEqual({ pref_currency: 'USD' });
   expect(server.requests.slice(sentBefore)).toEqual([]);
 
-  press('account.currency.bdt');
+  press('bdt');
   await waitFor(() => expect(preferences.snapshot()).toEqual({ pref_currency: 'BDT' }));
   expect(screen.getByTestId('account.currency.subtitle')).toHaveTextContent('Currently: BDT');
   expect(screen.getByRole('radio', { name: '\u09F3 BDT' })).toBeChecked();
@@ -143,10 +146,10 @@ it('shows the stored currency, ignores a tap on it and stores the other one', as
 
 describe('the support links', () => {
   it.each([
-    { row: 'account.telegramBot', url: telegramChannelUrl, answer: true, opened: [telegramChannelUrl] },
-    { row: 'account.whatsApp', url: whatsAppSupportUrl, answer: true, opened: [whatsAppSupportUrl] },
-    { row: 'account.telegramBot', url: telegramChannelUrl, answer: false, opened: [] },
-    { row: 'account.whatsApp', url: whatsAppSupportUrl, answer: 'throws', opened: [] },
+    { row: 'telegramBot' as const, url: telegramChannelUrl, answer: true, opened: [telegramChannelUrl] },
+    { row: 'whatsApp' as const, url: whatsAppSupportUrl, answer: true, opened: [whatsAppSupportUrl] },
+    { row: 'telegramBot' as const, url: telegramChannelUrl, answer: false, opened: [] },
+    { row: 'whatsApp' as const, url: whatsAppSupportUrl, answer: 'throws', opened: [] },
   ])('$row, canOpenURL $answer: opens $opened', async ({ row, url, answer, opened }) => {
     // The preset's Linking is already a mock, which keeps its calls across tests.
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear();
@@ -194,13 +197,14 @@ describe('Sync Account Data', () => {
       const held = heldAnswer(answer);
       server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
 
-      press('account.sync');
+      press('sync');
       await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
       expect(currentMessage()).toBeUndefined();
       held.release();
 
       await waitFor(() => expect(currentMessage()).toMatchObject({ text: message, durationMs: 4000 }));
-      expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name);
+      // The profile follows the answer's signal (drawn as a transition, so perhaps a moment after the message).
+      await waitFor(() => expect(screen.getByTestId('account.profile.name')).toHaveTextContent(name));
     },
   );
 
@@ -209,11 +213,11 @@ describe('Sync Account Data', () => {
     const held = heldAnswer({ status: 401, json: { success: false, error: 'Unauthenticated.' } });
     server.answer((req) => (req.path === DASHBOARD ? held.answer() : { status: 404, json: {} }));
 
-    press('account.sync');
+    press('sync');
     await waitFor(() => expect(server.requests.some((r) => r.path === DASHBOARD)).toBe(true));
     held.release();
 
-    expect(await screen.findByTestId('account.login.submit')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
     await waitFor(() => expect(currentMessage()).toMatchObject({ text: SYNC_SIGNED_OUT_MESSAGE }));
     expect(secureStore.snapshot()).toEqual({});
   });
@@ -243,6 +247,6 @@ describe('Log Out, as the view appears', () => {
 
     await waitFor(() => expect(screen.getByText('Welcome to Quorvix')).toBeOnTheScreen());
     expect(appState.isAuthenticated).toBe(false);
-    expect(screen.queryByTestId('account.logout')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
   });
 });

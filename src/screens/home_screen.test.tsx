@@ -41,9 +41,7 @@ const catalogData = {
 };
 
 /** What the shell does: every change signal redraws the screen. */
-const LiveHome = ({ appState }: { appState: AppState }) => (
-  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
-);
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -64,6 +62,11 @@ async function loadedScreen(stored: { token?: string; currency?: string } = {}) 
   await act(() => appState.initialize());
   return appState;
 }
+
+// What a customer finds on Home: the search field by its label, buttons and category chips by role and name.
+const searchField = () => screen.getByLabelText('Search tools, AI platforms, subscriptions...');
+const button = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 
 const cardNames = () => screen.queryAllByTestId('home.toolCard.name').map((t) => t.props.children);
 
@@ -181,14 +184,14 @@ describe('search', () => {
   it('the search button hides the keyboard before it applies the text; the keyboard key submits too', async () => {
     await loadedScreen();
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'sonnets');
-    fireEvent.press(screen.getByTestId('home.search.submit'));
+    fireEvent.changeText(searchField(), 'sonnets');
+    fireEvent.press(button('Search Platforms & Tools'));
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(cardNames()).toEqual(['WordSmith']);
 
-    fireEvent.changeText(screen.getByTestId('home.search.input'), '');
-    expect(screen.getByTestId('home.search.input').props.returnKeyType).toBe('search');
-    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    fireEvent.changeText(searchField(), '');
+    expect(searchField().props.returnKeyType).toBe('search');
+    fireEvent(searchField(), 'submitEditing');
     expect(cardNames()).toHaveLength(3);
     dismiss.mockRestore();
   });
@@ -204,25 +207,25 @@ describe('search', () => {
     expect(screen.getByTestId('home.count')).toHaveTextContent('1 available');
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getByTestId('home.search.input').props.value).toBe('');
+    expect(searchField().props.value).toBe('');
     expect(cardNames()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it('offers the clear button while the field holds text, and clearing an unsubmitted text keeps the list', async () => {
     await loadedScreen();
-    expect(screen.queryByTestId('home.search.clear')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'plain');
-    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'plain too');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(searchField(), 'plain');
+    fireEvent(searchField(), 'submitEditing');
+    fireEvent.changeText(searchField(), 'plain too');
     expect(cardNames()).toEqual(['Plain Tool']);
-    fireEvent.press(screen.getByTestId('home.search.clear'));
+    fireEvent.press(button('Clear search'));
     expect(cardNames()).toHaveLength(3);
   });
 
   it('submits from the keyboard, and a query of spaces filters nothing', async () => {
     await loadedScreen();
-    const input = screen.getByTestId('home.search.input');
+    const input = searchField();
     fireEvent.changeText(input, 'plain');
     fireEvent(input, 'submitEditing');
     expect(cardNames()).toEqual(['Plain Tool']);
@@ -230,16 +233,16 @@ describe('search', () => {
     fireEvent(input, 'submitEditing');
     expect(cardNames()).toHaveLength(3);
     // The field still holds the spaces at this rebuild, so it can be cleared.
-    expect(screen.getByTestId('home.search.clear')).toBeTruthy();
+    expect(button('Clear search')).toBeTruthy();
   });
 
   it('keeps the typed text and the applied query through a change signal', async () => {
     const appState = await loadedScreen();
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'sonnets');
-    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'x');
+    fireEvent.changeText(searchField(), 'sonnets');
+    fireEvent(searchField(), 'submitEditing');
+    fireEvent.changeText(searchField(), 'x');
     await act(() => appState.setCurrency('USD'));
-    expect(screen.getByTestId('home.search.input').props.value).toBe('x');
+    expect(searchField().props.value).toBe('x');
     expect(cardNames()).toEqual(['WordSmith']);
     expect(screen.getAllByTestId('home.toolCard.price').map((t) => t.props.children)).toEqual(['$\u00A02.50']);
   });
@@ -250,34 +253,34 @@ describe('categories', () => {
     await loadedScreen();
     const chips = screen.getAllByTestId(/^home\.chip\.\w+$/).map((c) => c.props.testID);
     expect(chips).toEqual(['home.chip.all', 'home.chip.1', 'home.chip.2', 'home.chip.3']);
-    expect(screen.getByTestId('home.chip.all')).toBeSelected();
+    expect(chip('All Platforms')).toBeSelected();
 
-    fireEvent.press(screen.getByTestId('home.chip.2'));
-    fireEvent.press(screen.getByTestId('home.chip.2'));
-    expect(screen.getByTestId('home.chip.2')).toBeSelected();
-    expect(screen.getByTestId('home.chip.all')).not.toBeSelected();
+    fireEvent.press(chip('AI Tools'));
+    fireEvent.press(chip('AI Tools'));
+    expect(chip('AI Tools')).toBeSelected();
+    expect(chip('All Platforms')).not.toBeSelected();
     expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('AI Tools');
     expect(cardNames()).toEqual(['WordSmith']);
   });
 
   it('shows the empty view for an empty category, and Reset Filters brings everything back', async () => {
     await loadedScreen();
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'stream');
-    fireEvent.press(screen.getByTestId('home.search.submit'));
-    fireEvent.press(screen.getByTestId('home.chip.3'));
+    fireEvent.changeText(searchField(), 'stream');
+    fireEvent.press(button('Search Platforms & Tools'));
+    fireEvent.press(chip('Empty Shelf'));
     expect(screen.getByTestId('home.empty')).toBeTruthy();
     expect(screen.getByTestId('home.count')).toHaveTextContent('0 available');
 
-    fireEvent.press(screen.getByTestId('home.reset'));
+    fireEvent.press(button('Reset Filters'));
     expect(cardNames()).toHaveLength(3);
-    expect(screen.getByTestId('home.chip.all')).toBeSelected();
+    expect(chip('All Platforms')).toBeSelected();
     expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('All Subscriptions');
-    expect(screen.getByTestId('home.search.input').props.value).toBe('');
+    expect(searchField().props.value).toBe('');
   });
 
   it('keeps filtering by a category that left the catalog, titled "Category"', async () => {
     const appState = await loadedScreen();
-    fireEvent.press(screen.getByTestId('home.chip.2'));
+    fireEvent.press(chip('AI Tools'));
     server.routes({ '/api/app/init': catalogAnswer({ ...catalogData, categories: [{ id: 1, name: 'Streaming' }] }) });
     await act(() => appState.fetchCatalog());
     expect(screen.getByTestId('home.sectionTitle')).toHaveTextContent('Category');
@@ -344,9 +347,9 @@ describe('what each commit shows', () => {
 
   // Where the last tap came in the commits (typing before it redraws the field alone).
   let tappedAt = 0;
-  const tap = (testID: string) => {
+  const tap = (control: ReturnType<typeof screen.getByRole>) => {
     tappedAt = commits.length;
-    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(control);
   };
 
   /** Runs `step` and returns the commits since its tap (or since it began, when it taps nothing). */
@@ -357,16 +360,16 @@ describe('what each commit shows', () => {
   }
 
   const search = (text: string) => {
-    fireEvent.changeText(screen.getByTestId('home.search.input'), text);
-    tap('home.search.submit');
+    fireEvent.changeText(searchField(), text);
+    tap(button('Search Platforms & Tools'));
   };
 
   it.each<[string, (() => void)[], number | undefined, string]>([
     ['a search', [() => search('ultra')], undefined, 'ultra'],
     ['a search in the long description', [() => search('  ODD ')], undefined, 'odd'],
-    ['a chip', [() => tap('home.chip.2')], 2, ''],
-    ['a chip, then "All Platforms"', [() => tap('home.chip.2'), () => tap('home.chip.all')], undefined, ''],
-    ['a search and a chip together', [() => search('office'), () => tap('home.chip.3')], 3, 'office'],
+    ['a chip', [() => tap(chip('Shelf 2'))], 2, ''],
+    ['a chip, then "All Platforms"', [() => tap(chip('Shelf 2')), () => tap(chip('All Platforms'))], undefined, ''],
+    ['a search and a chip together', [() => search('office'), () => tap(chip('Shelf 3'))], 3, 'office'],
     ['a quick second search', [() => search('even'), () => search('streams')], undefined, 'streams'],
     ['a search that finds nothing', [() => search('nothing like it')], undefined, 'nothing like it'],
   ])('%s: every commit from the last tap on shows its results', async (_label, taps, categoryId, query) => {
@@ -388,7 +391,7 @@ describe('what each commit shows', () => {
   it("a catalog reload under a search and a chip shows the new catalog's results, searched in its own texts", async () => {
     const { appState } = await longScreen('Old');
     search('old');
-    fireEvent.press(screen.getByTestId('home.chip.2'));
+    fireEvent.press(chip('Shelf 2'));
     expect(cardNames()).toEqual(expectedNames(longCatalog('Old'), 2, 'old').slice(0, cardNames().length));
 
     // The new catalog's texts say "new": a search index kept from the old one would find nothing, or the old.
@@ -408,7 +411,7 @@ describe('what each commit shows', () => {
 
   it("draws the rest of a long list after the first screenful, in the list's own batches", async () => {
     const { catalog } = await longScreen();
-    fireEvent.press(screen.getByTestId('home.chip.2'));
+    fireEvent.press(chip('Shelf 2'));
     const first = cardNames().length;
     await act(async () => {
       jest.advanceTimersByTime(2_000);
@@ -441,8 +444,8 @@ describe('the list holds every tool the count says', () => {
     expect(data.map((t) => t.name)).toEqual(tools.map((t) => t.name));
 
     // And again after a chip and back: the deferred whole list replaces the tap's first screenful.
-    fireEvent.press(screen.getByTestId('home.chip.1'));
-    fireEvent.press(screen.getByTestId('home.chip.all'));
+    fireEvent.press(chip('Streaming'));
+    fireEvent.press(chip('All Platforms'));
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
@@ -468,14 +471,15 @@ describe('tool cards', () => {
     ['the card', (i: number) => screen.getByTestId(`home.toolCard.${i}`)],
     [
       'its button',
-      (i: number) => within(screen.getByTestId(`home.toolCard.${i}`)).getByTestId('home.toolCard.quickBuy'),
+      (i: number) =>
+        within(screen.getByTestId(`home.toolCard.${i}`)).getByRole('button', { name: /^Quick Buy & All Plans, / }),
     ],
   ])('opens the quick-buy sheet from %s', async (_label, target) => {
     await loadedScreen();
     fireEvent.press(target(1));
     const sheet = within(screen.getByTestId('quickBuy.sheet'));
     expect(sheet.getByText('WordSmith')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('quickBuy.close'));
+    fireEvent.press(button('Close'));
     expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
   });
 
@@ -500,8 +504,8 @@ describe('tool cards', () => {
     ).toBeTruthy();
 
     // A search that moves the card keeps the card, so a logo that failed is not fetched again.
-    fireEvent.changeText(screen.getByTestId('home.search.input'), 'b');
-    fireEvent(screen.getByTestId('home.search.input'), 'submitEditing');
+    fireEvent.changeText(searchField(), 'b');
+    fireEvent(searchField(), 'submitEditing');
     expect(cardNames()).toEqual(['B']);
     expect(within(screen.getByTestId('home.toolCard.0')).queryByTestId('toolLogo.image')).toBeNull();
   });
@@ -539,6 +543,26 @@ describe('pull to refresh', () => {
     expect(pull().refreshing).toBe(true);
     dashboard.open();
     await until(() => pull().refreshing === false);
+  });
+
+  it.each([
+    ['tools without ids (their names stand for them)', catalogData],
+    ['tools with ids', { ...catalogData, tools: catalogData.tools.map((t, i) => ({ ...t, id: 40 + i })) }],
+  ])('keeps every card mounted when the same catalog comes again: %s', async (_case, data) => {
+    server.routes({ '/api/app/init': catalogAnswer(data) });
+    const { appState } = appStateFor(server);
+    render(<LiveHome appState={appState} />);
+    await act(() => appState.initialize());
+    const cards = () => [0, 1, 2].map((i) => screen.getByTestId(`home.toolCard.${i}`));
+    const before = cards();
+    const toolsBefore = appState.tools;
+    await act(async () => {
+      pull().onRefresh();
+    });
+    await until(() => pull().refreshing === false);
+    // New records of the same tools: the same cards, not new ones.
+    expect(appState.tools).not.toBe(toolsBefore);
+    cards().forEach((card, i) => expect(card).toBe(before[i]));
   });
 
   it('can be pulled while the list is empty', async () => {

@@ -8,7 +8,17 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import { memo, type ReactElement, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   AppState as PlatformAppState,
@@ -17,7 +27,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text as NativeText,
+  TextInput as NativeTextInput,
   type TextStyle,
   useWindowDimensions,
   View,
@@ -26,36 +36,26 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
-import type { AppState } from '../services/app_state';
-import {
-  card,
-  filledButton,
-  filledButtonProps,
-  iconButtonTarget,
-  outlinedButtonProps,
-  textField,
-  textFieldOutline,
-} from '../theme/app_theme';
+import { rowKeys, toolIdentity } from '../models/stable_keys';
+import { card, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
-import { CommunityIcon, decorativeFieldIcon, Icon } from '../widgets/icons';
+import { FilledButton } from '../widgets/filled_button';
+import { decorativeFieldIcon, Icon } from '../widgets/icons';
 import { lazyPiece } from '../widgets/lazy_piece';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { applySearch, filterTools, firstScreenfulOf, searchQueryOf, sectionTitle } from './home_rules';
 
-export interface HomeScreenProps {
-  appState: AppState;
-}
-
-export function HomeScreen({ appState }: HomeScreenProps) {
+export function HomeScreen() {
   // What this commit draws: one snapshot of the state, never a field read live.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const [_selectedCategoryId, setSelectedCategoryId] = useState<number | undefined>(undefined);
   // The field's live text; only an applied search turns it into the query.
   const [searchText, setSearchText] = useState('');
@@ -79,6 +79,9 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   const screenful = firstScreenfulOf(useWindowDimensions().height);
   const firstScreenful = useMemo(() => filtered.slice(0, screenful), [filtered, screenful]);
   const listData = wholeList === filtered ? filtered : firstScreenful;
+  // A card's key follows its tool's identity across the whole catalog, so that a filter that moves it, or a
+  // reload that brings the same tools again, keeps the card (and its logo's fallback) as it was.
+  const toolKey = useMemo(() => rowKeys(tools, toolIdentity), [tools]);
 
   const _onSearchSubmitted = useCallback(() => setSearchQuery(searchQueryOf(searchText)), [searchText]);
   const submitFromButton = useCallback(() => applySearch(_onSearchSubmitted), [_onSearchSubmitted]);
@@ -101,7 +104,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 
   const { refreshing, onRefresh } = usePullToRefresh(async () => {
     await appState.fetchCatalog();
-    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (appState.getSnapshot().isAuthenticated) await appState.fetchDashboard();
   });
 
   const currency = state.currency;
@@ -145,16 +148,13 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   // Its own element, so that a chip or a count that changes leaves it as it was.
   const searchButton = useMemo(
     () => (
-      <Button
-        {...filledButtonProps}
+      <FilledButton
+        label="Search Platforms & Tools"
         icon="tune-variant"
         onPress={submitFromButton}
         testID="home.search.submit"
-        accessibilityLabel="Search Platforms & Tools"
-        style={[filledButtonProps.style, styles.searchButton]}
-      >
-        Search Platforms & Tools
-      </Button>
+        style={styles.searchButton}
+      />
     ),
     [submitFromButton],
   );
@@ -194,14 +194,14 @@ export function HomeScreen({ appState }: HomeScreenProps) {
   );
 
   const emptyContent = useMemo(() => {
-    if (showLoading) return <LoadingView host={hostNameOf(appState.storeBaseUrl)} />;
+    if (showLoading) return <LoadingView host={hostNameOf(state.storeBaseUrl)} />;
     if (showLoadFailed) return <LoadFailedView onRetry={retryCatalog} />;
     return <EmptyView onReset={resetFilters} />;
-  }, [showLoading, showLoadFailed, appState.storeBaseUrl, resetFilters, retryCatalog]);
+  }, [showLoading, showLoadFailed, state.storeBaseUrl, resetFilters, retryCatalog]);
 
   return (
     <View style={styles.screen}>
-      <BrandAppBar appState={appState} title="" showLogo />
+      <BrandAppBar title="" showLogo />
       <FlatList
         testID="home.list"
         data={listData}
@@ -222,12 +222,7 @@ export function HomeScreen({ appState }: HomeScreenProps) {
       />
       {sheetTool !== undefined ? (
         <Suspense fallback={null}>
-          <QuickBuySheet
-            tool={sheetTool}
-            appState={appState}
-            onClose={closeQuickBuy}
-            onOrderConfirmed={setConfirmation}
-          />
+          <QuickBuySheet tool={sheetTool} onClose={closeQuickBuy} onOrderConfirmed={setConfirmation} />
         </Suspense>
       ) : null}
       <SuccessDialog message={confirmation} onDismiss={dismissConfirmation} />
@@ -238,20 +233,13 @@ export function HomeScreen({ appState }: HomeScreenProps) {
 // In a script of its own: Home's first frame has no sheet.
 const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet));
 
-// A row's key is its record: the list is replaced on every change, never edited, so the same object is the
-// same tool, and its card survives a filter that moves it. Weak, so that an old catalog's records go.
-const toolKeys = new WeakMap<ToolItem, string>();
-let lastToolKey = 0;
-function toolKey(tool: ToolItem): string {
-  let key = toolKeys.get(tool);
-  if (key === undefined) {
-    key = String(++lastToolKey);
-    toolKeys.set(tool, key);
-  }
-  return key;
-}
-
 // ---- pieces ----
+
+// Paper draws a placeholder 50 ms after the field mounts (to clear a floating label this field does not have), so
+// the first render would paint the hint transparent and repaint it: drawn at once, it is the page's first frame.
+const renderSearchInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <NativeTextInput {...props} placeholderTextColor={palette.faintGrey} />
+);
 
 const SearchField = memo(function SearchField({
   text,
@@ -273,6 +261,7 @@ const SearchField = memo(function SearchField({
       placeholder="Search tools, AI platforms, subscriptions..."
       placeholderTextColor={palette.faintGrey}
       accessibilityLabel="Search tools, AI platforms, subscriptions..."
+      render={renderSearchInput}
       testID="home.search.input"
       returnKeyType="search"
       onSubmitEditing={onSubmit}
@@ -367,42 +356,59 @@ export const LOAD_FAILED_TEXT = 'Check your connection and try again, or pull do
 
 function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.loadFailed">
-      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        {LOAD_FAILED_TITLE}
-      </Text>
-      <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
-      <Button
-        {...outlinedButtonProps}
-        icon="refresh"
-        onPress={onRetry}
-        testID="home.retry"
-        accessibilityLabel="Try Again"
-        textColor={palette.brandPurple}
-        style={[outlinedButtonProps.style, styles.resetButton]}
-      >
-        Try Again
-      </Button>
-    </View>
+    <MessageView
+      testID="home.loadFailed"
+      icon="cloud-off"
+      title={LOAD_FAILED_TITLE}
+      text={LOAD_FAILED_TEXT}
+      action={{ label: 'Try Again', icon: 'refresh', onPress: onRetry, testID: 'home.retry' }}
+    />
   );
 }
 
 function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
   return (
-    <View style={styles.centered} testID="home.empty">
-      <Icon name="search-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle}>No tools found</Text>
-      <Text style={styles.emptyText}>Try adjusting your search keyword or selected category.</Text>
+    <MessageView
+      testID="home.empty"
+      icon="search-off"
+      title="No tools found"
+      text="Try adjusting your search keyword or selected category."
+      action={{ label: 'Reset Filters', onPress: onReset, testID: 'home.reset' }}
+    />
+  );
+}
+
+/** What stands in place of the list when it has nothing: an icon, a title, a line and one button. */
+function MessageView({
+  testID,
+  icon,
+  title,
+  text,
+  action,
+}: {
+  testID: string;
+  icon: ComponentProps<typeof Icon>['name'];
+  title: string;
+  text: string;
+  action: { label: string; icon?: string; onPress: () => void; testID: string };
+}): ReactElement {
+  return (
+    <View style={styles.centered} testID={testID}>
+      <Icon name={icon} size={64} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.emptyText}>{text}</Text>
       <Button
         {...outlinedButtonProps}
-        onPress={onReset}
-        testID="home.reset"
-        accessibilityLabel="Reset Filters"
+        icon={action.icon}
+        onPress={action.onPress}
+        testID={action.testID}
+        accessibilityLabel={action.label}
         textColor={palette.brandPurple}
         style={[outlinedButtonProps.style, styles.resetButton]}
       >
-        Reset Filters
+        {action.label}
       </Button>
     </View>
   );
@@ -482,50 +488,19 @@ const ToolCard = memo(function ToolCard({
             {price}
           </Text>
         </View>
-        <QuickBuyButton
+        <FilledButton
+          label="Quick Buy & All Plans"
+          icon="lightning-bolt"
           onPress={() => onOpen(tool)}
+          testID="home.toolCard.quickBuy"
           // Twelve cards have this button: the tool's name tells them apart.
           accessibilityLabel={`Quick Buy & All Plans, ${tool.name}`}
+          style={styles.quickBuy}
         />
       </View>
     </Pressable>
   );
 });
-
-/**
- * The card's "Quick Buy & All Plans", drawn as the app's filled button (Paper's contained button with the
- * theme's filled look) but from plain views: every tap that changes the list builds it once per card on
- * screen, and Paper's surface, ripple and animated elevation took about a sixth of such a tap's rendering.
- */
-function QuickBuyButton({ onPress, accessibilityLabel }: { onPress: () => void; accessibilityLabel: string }) {
-  return (
-    <View style={styles.quickBuy}>
-      <Pressable
-        onPress={onPress}
-        testID="home.toolCard.quickBuy"
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        android_ripple={quickBuyRipple}
-        style={quickBuyTouchStyle}
-      >
-        <View style={styles.quickBuyContent}>
-          <View style={styles.quickBuyIcon}>
-            <CommunityIcon name="lightning-bolt" size={filledButton.label.fontSize} color={palette.white} />
-          </View>
-          <NativeText numberOfLines={1} selectable={false} style={styles.quickBuyLabel}>
-            Quick Buy & All Plans
-          </NativeText>
-        </View>
-      </Pressable>
-    </View>
-  );
-}
-
-const quickBuyRipple = { color: palette.whiteTranslucent, borderless: false };
-const quickBuyTouchStyle = ({ pressed }: { pressed: boolean }) => [
-  styles.quickBuyTouch,
-  pressed && Platform.OS !== 'android' ? styles.quickBuyPressed : null,
-];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
@@ -575,22 +550,5 @@ const styles = StyleSheet.create({
   priceBlock: { flexShrink: 1 },
   startingAt: { ...font(400), fontSize: 11, color: palette.mutedGrey },
   price: { ...font(800), fontSize: 20, color: palette.ink },
-  // Paper's contained button, measure for measure: its container, touch area, content row, leading icon
-  // and label, with the theme's filled look on top.
-  quickBuy: { minWidth: 64, borderStyle: 'solid', borderWidth: 0, ...filledButton.container, flexGrow: 1 },
-  quickBuyTouch: { borderRadius: filledButton.container.borderRadius, overflow: 'hidden' },
-  quickBuyPressed: { backgroundColor: palette.whiteTranslucent },
-  quickBuyContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...filledButton.content,
-  },
-  quickBuyIcon: { marginLeft: 16, marginRight: -16 },
-  quickBuyLabel: {
-    textAlign: 'center',
-    letterSpacing: 0.1,
-    lineHeight: 20,
-    ...filledButton.label,
-  },
+  quickBuy: { flexGrow: 1 },
 });

@@ -44,12 +44,7 @@ const readNotice = {
 
 /** Renders the screen and lets the icon font's load settle inside act. */
 async function show(appState: AppState, onGoToAccount: () => void = () => {}) {
-  render(
-    <Live
-      appState={appState}
-      render={() => <NotificationsScreen appState={appState} onGoToAccount={onGoToAccount} />}
-    />,
-  );
+  render(<Live appState={appState} render={() => <NotificationsScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => new Promise<void>((r) => setImmediate(r)));
 }
 

@@ -2,25 +2,24 @@
 // Everything shown comes from a snapshot of AppState; the screen changes it only through markNotificationsRead and the
 // pull-down refresh, and a tile turns read only once the store has answered.
 import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useMemo } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { NotificationRecord } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { notificationIdentity, rowKeys } from '../models/stable_keys';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { notificationTypeName } from './notifications_rules';
 
 export interface NotificationsScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -78,9 +77,12 @@ function faint(color: string): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, 0.12)`;
 }
 
-export function NotificationsScreen({ appState, onGoToAccount }: NotificationsScreenProps) {
+export function NotificationsScreen({ onGoToAccount }: NotificationsScreenProps) {
   // What this commit draws: one snapshot of the state, the header, the tiles and the badge alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
+  const notifications = state.notifications;
+  const notificationKey = useMemo(() => rowKeys(notifications, notificationIdentity), [notifications]);
   const markAllOneAtATime = useOneAtATime();
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
@@ -214,7 +216,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
         testID="notifications.list"
         // A mark-read replaces the list, so a new list is what redraws the tiles.
         data={state.notifications}
-        keyExtractor={(n, i) => `${i}:${n.id}`}
+        keyExtractor={notificationKey}
         renderItem={({ item, index }) => _buildNotificationTile(item, index)}
         ListHeaderComponent={_buildHeader()}
         contentContainerStyle={styles.listContent}
@@ -228,7 +230,7 @@ export function NotificationsScreen({ appState, onGoToAccount }: NotificationsSc
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="Notifications" showLogo={false} />
+      <BrandAppBar title="Notifications" showLogo={false} />
       {body}
     </View>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
 
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { gate, Live, until } from '../testing/live';
@@ -7,7 +8,7 @@ import { type RecordingServer, type ScriptedAnswer, startRecordingServer } from 
 import { palette } from '../theme/palette';
 import { GUEST_SIGN_IN_LABEL } from '../widgets/guest_view';
 import { currentMessage, dismissMessage } from '../widgets/messenger';
-import { deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
+import { credentialsStacked, deliveryChip, orderAmountText, OrdersScreen, paymentChip } from './orders_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -105,9 +106,7 @@ async function screenWith(dashboard: ScriptedAnswer, stored: { token?: string } 
   server.routes({ '/api/app/init': catalogAnswer(), [DASHBOARD]: dashboard });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(
-    <Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
-  );
+  render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }
@@ -151,7 +150,7 @@ describe('loading, empty and cards', () => {
         : { status: 200, json: { success: true, token: 'tok', user: sampleUser } },
     );
     const { appState } = appStateFor(server);
-    render(<Live appState={appState} render={() => <OrdersScreen appState={appState} onGoToAccount={jest.fn()} />} />);
+    render(<Live appState={appState} render={() => <OrdersScreen onGoToAccount={jest.fn()} />} />);
 
     let signIn!: Promise<unknown>;
     act(() => {
@@ -287,6 +286,37 @@ describe('order cards', () => {
     expect(box.getByText('p4ss')).toBeTruthy();
   });
 
+  // One line of three parts where the value has room for about 24 characters beside its label and button;
+  // narrower (a small phone, page zoom, large text), the value takes a line of its own under them, so that
+  // it does not end up a few characters a line.
+  it.each([
+    [324, 1, false],
+    [306, 1, false],
+    [305, 1, true],
+    [248, 1, true],
+    [324, 1.3, true],
+    [152, 1, true],
+  ])('rows %p wide at text scale %p put the value under its label: %p', (room, scale, stacked) => {
+    expect(credentialsStacked(room, scale)).toBe(stacked);
+  });
+
+  it('lays each row out as its measured width asks', async () => {
+    await signedInWith([order({ credentials: full })]);
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('orders.card.0.credentials'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } },
+      });
+    const oneLine = () =>
+      StyleSheet.flatten(screen.getByTestId('orders.card.0.credential.email').props.style)?.flexDirection === 'row';
+    layout(2000);
+    expect(oneLine()).toBe(true);
+    layout(200);
+    expect(oneLine()).toBe(false);
+    const row = within(screen.getByTestId('orders.card.0.credential.email'));
+    expect(row.getByText('acct@example.com')).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Copy Email' })).toBeTruthy();
+  });
+
   it('copies a value of the card it sits in and confirms for 2 seconds', async () => {
     await signedInWith([
       order({ credentials: { email: 'first@example.com' } }),
@@ -330,6 +360,18 @@ describe('pull-down refresh', () => {
     });
     await until(() => screen.queryByTestId('orders.list') !== null && pull('orders.list').refreshing === false);
     expect(server.requests.map((r) => r.path)).toEqual([DASHBOARD]);
+  });
+
+  it('keeps the cards below a new order at the top mounted', async () => {
+    const older = [order({ id: 2, order_number: 'ORD-2' }), order({ id: 1, order_number: 'ORD-1' })];
+    await signedInWith(older);
+    const before = ['Order #ORD-2', 'Order #ORD-1'].map((n) => screen.getByText(n));
+    server.routes({ [DASHBOARD]: dashboardAnswer({ orders: [order({ id: 3, order_number: 'ORD-3' }), ...older] }) });
+    await act(async () => {
+      pull('orders.list').onRefresh();
+    });
+    await until(() => screen.queryByText('Order #ORD-3') !== null && pull('orders.list').refreshing === false);
+    ['Order #ORD-2', 'Order #ORD-1'].forEach((n, i) => expect(screen.getByText(n)).toBe(before[i]));
   });
 
   it('sends nothing once the customer is no longer signed in', async () => {

@@ -1,21 +1,20 @@
 // The Orders tab: the signed-in customer's orders as cards with their payment and delivery state and, once
 // delivered, the credentials to copy. It draws a snapshot of AppState; its only operation is the pull-down refresh.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
-  type TextStyle,
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { OrderRecord } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { orderIdentity, rowKeys } from '../models/stable_keys';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
@@ -24,12 +23,13 @@ import * as clipboard from '../widgets/copy_to_clipboard';
 import { GuestView } from '../widgets/guest_view';
 import { CommunityIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { breakWhereNeeded } from '../widgets/text_fit';
+import { useTextScale } from '../widgets/text_scale';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { type ChipLook, deliveryChip, orderAmountText, paymentChip, showsCredentials } from './orders_rules';
 
 export interface OrdersScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -37,9 +37,13 @@ export { type ChipLook, deliveryChip, orderAmountText, paymentChip } from './ord
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
+export function OrdersScreen({ onGoToAccount }: OrdersScreenProps) {
   // What this commit draws: one snapshot of the state, the list and the top bar alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
+  // Keyed by the order's identity, not its place: a new order at the top mounts only its own card.
+  const ordersShown = state.orders;
+  const orderKey = useMemo(() => rowKeys(ordersShown, orderIdentity), [ordersShown]);
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
 
   const refreshControl = useMemo(
@@ -77,9 +81,13 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
   // Stable, and each card memoised on its record: a redraw for anything else (a new balance, the currency,
   // a sign-in's first signals) passes the cards by.
+  // The credential rows make room for the text as drawn (measured on the web build).
+  const [textScale, textScaleProbe] = useTextScale();
   const _buildOrderCard = useCallback(
-    ({ item, index }: ListRenderItemInfo<OrderRecord>) => <OrderCard order={item} index={index} />,
-    [],
+    ({ item, index }: ListRenderItemInfo<OrderRecord>) => (
+      <OrderCard order={item} index={index} textScale={textScale} />
+    ),
+    [textScale],
   );
 
   const _buildBody = () => {
@@ -114,7 +122,8 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Orders" showLogo={false} />
+      <BrandAppBar title="My Orders" showLogo={false} />
+      {textScaleProbe}
       {_buildBody()}
     </View>
   );
@@ -123,13 +132,22 @@ export function OrdersScreen({ appState, onGoToAccount }: OrdersScreenProps) {
 const _copyToClipboard = (text: string, label: string) => void clipboard.copyToClipboard(text, label);
 
 /** One order: its number, state chips, item, amount and, once delivered, the credentials to copy. */
-const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord; index: number }) {
-  const _buildCredentialRow = (label: string, value: string) => (
-    <View style={styles.credentialRow} key={label}>
-      <Text style={styles.credentialLabel}>{`${label}:`}</Text>
-      <Text style={styles.credentialValue} selectable>
-        {value}
-      </Text>
+const OrderCard = memo(function OrderCard({
+  order,
+  index,
+  textScale,
+}: {
+  order: OrderRecord;
+  index: number;
+  textScale: number;
+}) {
+  // The width the credential rows have, once drawn: where the value's column beside the label and the copy
+  // button would be narrow (a small phone, large text, page zoom), the value takes a line of its own.
+  const [credentialRoom, setCredentialRoom] = useState<number | undefined>(undefined);
+  const stacked = credentialRoom !== undefined && credentialsStacked(credentialRoom, textScale);
+
+  const _buildCredentialRow = (label: string, value: string) => {
+    const copy = (
       <IconButton
         icon="content-copy"
         size={18}
@@ -139,8 +157,31 @@ const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord
         testID={`orders.copy.${label.toLowerCase()}`}
         accessibilityLabel={`Copy ${label}`}
       />
-    </View>
-  );
+    );
+    const text = (
+      <Text style={[styles.credentialValue, stacked ? styles.credentialValueStacked : null]} selectable>
+        {value}
+      </Text>
+    );
+    if (stacked) {
+      return (
+        <View key={label} testID={`orders.card.${index}.credential.${label.toLowerCase()}`}>
+          <View style={styles.credentialRow}>
+            <Text style={[styles.credentialLabel, styles.credentialLabelStacked]}>{`${label}:`}</Text>
+            {copy}
+          </View>
+          {text}
+        </View>
+      );
+    }
+    return (
+      <View style={styles.credentialRow} key={label} testID={`orders.card.${index}.credential.${label.toLowerCase()}`}>
+        <Text style={styles.credentialLabel}>{`${label}:`}</Text>
+        {text}
+        {copy}
+      </View>
+    );
+  };
 
   const delivered = order.deliveryStatus === 'delivered';
   const payment = paymentChip(order.paymentStatus);
@@ -167,7 +208,11 @@ const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord
         <Text style={styles.amount}>{orderAmountText(order.currency, order.amount)}</Text>
       </View>
       {showsCredentials(order) && credentials !== undefined ? (
-        <View style={styles.credentials} testID={`orders.card.${index}.credentials`}>
+        <View
+          style={styles.credentials}
+          testID={`orders.card.${index}.credentials`}
+          onLayout={(e: LayoutChangeEvent) => setCredentialRoom(e.nativeEvent.layout.width - 2 * CREDENTIALS_PADDING)}
+        >
           <View style={styles.credentialsHeader}>
             <CommunityIcon name="key-variant" size={16} color={palette.brandPurple} />
             <Text style={styles.credentialsTitle}>Delivered Credentials & Key</Text>
@@ -182,8 +227,15 @@ const OrderCard = memo(function OrderCard({ order, index }: { order: OrderRecord
   );
 });
 
-function orderKey(order: OrderRecord, index: number): string {
-  return `${index}:${order.orderNumber}`;
+const CREDENTIALS_PADDING = 12;
+const CREDENTIAL_LABEL_WIDTH = 78;
+const COPY_BUTTON_WIDTH = 48;
+/** About 24 characters of the monospace value: less beside the label and the button, and it goes under them. */
+const CREDENTIAL_VALUE_MIN_WIDTH = 180;
+
+/** Whether credential rows `room` wide put the value on a line of its own, under its label and copy button. */
+export function credentialsStacked(room: number, fontScale: number): boolean {
+  return room - CREDENTIAL_LABEL_WIDTH - COPY_BUTTON_WIDTH < CREDENTIAL_VALUE_MIN_WIDTH * Math.max(1, fontScale);
 }
 
 function Chip({ look, testID }: { look: ChipLook; testID: string }) {
@@ -193,10 +245,6 @@ function Chip({ look, testID }: { look: ChipLook; testID: string }) {
     </View>
   );
 }
-
-// Keys and addresses may have no spaces: the browser breaks them where a line must end, and only there.
-const breakWhereNeeded: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -233,7 +281,7 @@ const styles = StyleSheet.create({
   amount: { color: palette.ink, fontSize: 16, ...font(800) },
   credentials: {
     marginTop: 4,
-    padding: 12,
+    padding: CREDENTIALS_PADDING,
     gap: 6,
     borderRadius: 12,
     borderWidth: 1,
@@ -243,7 +291,15 @@ const styles = StyleSheet.create({
   credentialsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   credentialsTitle: { color: palette.deepViolet, fontSize: 13, ...font(700) },
   credentialRow: { flexDirection: 'row', alignItems: 'center' },
-  credentialLabel: { width: 78, flexShrink: 0, color: palette.brandPurple, fontSize: 12, ...font(700) },
+  credentialLabel: {
+    width: CREDENTIAL_LABEL_WIDTH,
+    flexShrink: 0,
+    color: palette.brandPurple,
+    fontSize: 12,
+    ...font(700),
+  },
+  credentialLabelStacked: { width: undefined, flex: 1 },
+  credentialValueStacked: { flex: undefined, paddingBottom: 4 },
   credentialValue: {
     flex: 1,
     minWidth: 0,

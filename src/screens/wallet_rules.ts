@@ -6,7 +6,7 @@ export function ledgerAmountText(type: string, amount: number): string {
   return `${type === 'credit' ? '+' : '-'}\u09F3${roundHalfAwayFromZero(amount)}`;
 }
 
-/** The card's balance: "৳ " and whole taka, whatever the display currency. */
+/** The card's balance: "৳", a no-break space and whole taka, whatever the display currency. */
 export function walletBalanceText(balance: number): string {
-  return `\u09F3 ${roundHalfAwayFromZero(balance)}`;
+  return `\u09F3\u00A0${roundHalfAwayFromZero(balance)}`;
 }

@@ -29,12 +29,13 @@ describe('ledgerAmountText', () => {
 });
 
 describe('walletBalanceText', () => {
+  // The sign and the figure joined by a no-break space, as every price of the app: never split over two lines.
   it.each<[number, string]>([
-    [250.75, '৳ 251'],
-    [0, '৳ 0'],
-    [2.5, '৳ 3'],
-    [1234567, '৳ 1234567'],
-  ])('%p reads %s', (balance, text) => {
+    [250.75, '৳\u00A0251'],
+    [0, '৳\u00A00'],
+    [2.5, '৳\u00A03'],
+    [1234567, '৳\u00A01234567'],
+  ])('%p reads %j', (balance, text) => {
     expect(walletBalanceText(balance)).toBe(text);
   });
 });
@@ -84,9 +85,7 @@ async function screenWith({
   });
   const { appState } = appStateFor(server, stored);
   const onGoToAccount = jest.fn();
-  render(
-    <Live appState={appState} render={() => <WalletScreen appState={appState} onGoToAccount={onGoToAccount} />} />,
-  );
+  render(<Live appState={appState} render={() => <WalletScreen onGoToAccount={onGoToAccount} />} />);
   await act(() => appState.initialize());
   return { appState, onGoToAccount };
 }

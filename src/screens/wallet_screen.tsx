@@ -1,27 +1,29 @@
 // The Wallet tab: the balance in taka, the ledger, and a sheet that tells the customer where to send a deposit.
 // The app moves no money: the server credits the wallet and the next dashboard load shows it.
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { PaymentGatewayItem, WalletTransactionRecord } from '../models/models';
-import type { AppState } from '../services/app_state';
+import { ledgerIdentity, rowKeys } from '../models/stable_keys';
 import { card, filledButtonProps, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { copyToClipboard } from '../widgets/copy_to_clipboard';
+import { FilledButton } from '../widgets/filled_button';
 import { GuestView } from '../widgets/guest_view';
 import { Icon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppSnapshot } from '../widgets/use_app_snapshot';
+import { breakWhereNeeded } from '../widgets/text_fit';
+import { useTextScale } from '../widgets/text_scale';
+import { useAppOperations, useAppSnapshot } from '../widgets/use_app_snapshot';
 import { refreshDashboard, usePullToRefresh } from '../widgets/use_pull_to_refresh';
 import { ledgerAmountText, walletBalanceText } from './wallet_rules';
 
 export interface WalletScreenProps {
-  appState: AppState;
   onGoToAccount: () => void;
 }
 
@@ -37,16 +39,21 @@ export function gatewayEmoji(code: string): string {
 const DEPOSIT_EXPLANATION =
   'Send money via any active payment gateway below, then contact support or use Quick Buy with your Transaction ID to auto-credit.';
 
-export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
+export function WalletScreen({ onGoToAccount }: WalletScreenProps) {
   const [depositOpen, setDepositOpen] = useState(false);
   // What this commit draws: one snapshot of the state, the balance, the ledger and the sheet alike.
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
+  const ledger = state.walletTransactions;
+  const transactionKey = useMemo(() => rowKeys(ledger, ledgerIdentity), [ledger]);
 
   const signedIn = state.isAuthenticated;
   // A sign-out takes the sheet with it, so the next sign-in starts without it.
   if (!signedIn && depositOpen) setDepositOpen(false);
 
   const { refreshing, onRefresh } = usePullToRefresh(refreshDashboard(appState));
+  // The numbers' column makes room for the text as drawn (measured on the web build).
+  const [textScale, textScaleProbe] = useTextScale();
 
   // Stable, so that opening the sheet leaves the balance card and the ledger as they were drawn.
   const _showDepositModal = useCallback(() => setDepositOpen(true), []);
@@ -81,21 +88,24 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
         <View style={styles.emojiSquare}>
           <Text style={styles.emoji}>{gatewayEmoji(gateway.code)}</Text>
         </View>
-        <View style={styles.gatewayMiddle}>
+        <View style={[styles.gatewayMiddle, { flexBasis: numberBasis(accountNumber, textScale) }]}>
           <Text style={styles.gatewayName}>{gateway.name}</Text>
           <Text style={styles.gatewayNumber} selectable>
             {accountNumber}
           </Text>
         </View>
-        <IconButton
-          icon="content-copy"
-          size={20}
-          iconColor={palette.brandPurple}
-          onPress={() => void copyToClipboard(accountNumber, gateway.name)}
-          testID={`deposit.copy.${gateway.code}`}
-          style={iconButtonTarget}
-          accessibilityLabel={`Copy ${gateway.name} number`}
-        />
+        {/* At the right, also on a line of its own when the number leaves it no room. */}
+        <View style={styles.gatewayCopy}>
+          <IconButton
+            icon="content-copy"
+            size={20}
+            iconColor={palette.brandPurple}
+            onPress={() => void copyToClipboard(accountNumber, gateway.name)}
+            testID={`deposit.copy.${gateway.code}`}
+            style={iconButtonTarget}
+            accessibilityLabel={`Copy ${gateway.name} number`}
+          />
+        </View>
       </View>
     );
   };
@@ -103,6 +113,7 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
   // Drawn from the snapshot each time, so a catalog load while it is open shows with its signal.
   const _buildDepositSheet = () => (
     <View style={styles.sheet}>
+      {textScaleProbe}
       <View style={styles.sheetTitleRow}>
         <Text style={styles.sheetEmoji}>{'\u{1F4B0}'}</Text>
         <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -138,12 +149,12 @@ export function WalletScreen({ appState, onGoToAccount }: WalletScreenProps) {
 
   return (
     <View style={styles.page}>
-      <BrandAppBar appState={appState} title="My Wallet" showLogo={false} />
+      <BrandAppBar title="My Wallet" showLogo={false} />
       {signedIn ? (
         <FlatList
           testID="wallet.list"
           data={transactions}
-          keyExtractor={(_t, index) => String(index)}
+          keyExtractor={transactionKey}
           renderItem={_buildTransactionTile}
           ListHeaderComponent={header}
           ListEmptyComponent={
@@ -189,19 +200,14 @@ const BalanceCard = memo(function BalanceCard({ balance, onDeposit }: { balance:
       <Text style={styles.balanceAmount} testID="wallet.balance.amount">
         {walletBalanceText(balance)}
       </Text>
-      <Button
-        {...filledButtonProps}
+      <FilledButton
+        label="Deposit Funds"
         icon="plus"
-        buttonColor={palette.white}
-        textColor={palette.deepViolet}
-        labelStyle={[filledButtonProps.labelStyle, styles.depositLabel]}
-        style={[filledButtonProps.style, styles.depositButton]}
+        colors={{ fill: palette.white, text: palette.deepViolet }}
+        style={styles.depositButton}
         onPress={onDeposit}
         testID="wallet.deposit"
-        accessibilityLabel="Deposit Funds"
-      >
-        Deposit Funds
-      </Button>
+      />
     </LinearGradient>
   );
 });
@@ -235,9 +241,16 @@ const TransactionTile = memo(function TransactionTile({
   );
 });
 
-// Wallet addresses may have no spaces: the browser breaks them where a line must end, and only there.
-const breakWhereNeeded: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
+const GATEWAY_NUMBER_SIZE = 13;
+
+/**
+ * The width a gateway's column asks for: its whole number when that is a phone number's length (split over two
+ * lines, a number is misread), some 14 characters of a longer address, which may break anywhere. Where the row
+ * has not that much room beside the emoji and the copy button, the button goes under.
+ */
+function numberBasis(accountNumber: string, textScale: number): number {
+  return Math.min(accountNumber.length, 14) * GATEWAY_NUMBER_SIZE * 0.62 * textScale + 2;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -255,23 +268,26 @@ const styles = StyleSheet.create({
   currencyTagText: { color: palette.white, fontSize: 11, ...font(600) },
   balanceAmount: { color: palette.white, fontSize: 36, ...font(800) },
   // White on the dark card; the shared filled look would put brand purple on violet.
-  depositButton: { alignSelf: 'stretch', backgroundColor: palette.white },
-  depositLabel: { color: palette.deepViolet },
+  depositButton: { alignSelf: 'stretch' },
   sectionTitle: { color: palette.ink, fontSize: 16, ...font(700) },
   records: { color: palette.mutedGrey, fontSize: 12, ...font(400) },
+  // The amount moves under the entry when the two do not fit side by side (large text): squeezed beside it,
+  // the description would break inside its words.
   tile: {
     ...card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
+    rowGap: 4,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
   txBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  txMiddle: { flex: 1, gap: 2 },
+  txMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 140, gap: 2 },
   txDescription: { color: palette.ink, fontSize: 14, ...font(700) },
   txTime: { color: palette.mutedGrey, fontSize: 11.5, ...font(400) },
-  txAmount: { fontSize: 15, ...font(800) },
+  txAmount: { fontSize: 15, marginLeft: 'auto', ...font(800) },
   emptyBox: { ...card, paddingVertical: 28, alignItems: 'center' },
   emptyText: { color: palette.mutedGrey, fontSize: 13, textAlign: 'center', ...font(400) },
   sheet: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
@@ -281,6 +297,7 @@ const styles = StyleSheet.create({
   sheetText: { color: palette.mutedGrey, fontSize: 12.5, lineHeight: 18, ...font(400) },
   gatewayRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: palette.paleGrey,
@@ -288,17 +305,25 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 6,
   },
+  // Grows with the emoji when the text is larger.
   emojiSquare: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
+    padding: 2,
     borderRadius: 10,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   emoji: { fontSize: 18 },
-  gatewayMiddle: { flex: 1, gap: 2 },
+  gatewayMiddle: { flexGrow: 1, flexShrink: 1, gap: 2 },
+  gatewayCopy: { marginLeft: 'auto' },
   gatewayName: { color: palette.ink, fontSize: 14, ...font(700) },
-  gatewayNumber: { color: palette.brandPurple, fontSize: 13, fontFamily: 'monospace', ...breakWhereNeeded },
+  gatewayNumber: {
+    color: palette.brandPurple,
+    fontSize: GATEWAY_NUMBER_SIZE,
+    fontFamily: 'monospace',
+    ...breakWhereNeeded,
+  },
   closeButton: { marginTop: 4 },
 });

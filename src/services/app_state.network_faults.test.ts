@@ -6,7 +6,7 @@ import { MemoryStore } from '../platform/stores';
 import { type Fault, type FaultyStore, startFaultyStore } from '../testing/fault_proxy';
 import { SIGNAL_RULES } from '../testing/fuzz/harness';
 import { nodeFetch } from '../testing/recording_server';
-import { AppState, type CheckoutResult, type SignInResult } from './app_state';
+import { AppState, type CheckoutResult, presetAppState, type SignInResult } from './app_state';
 import { API, type ApiPath } from './store_api';
 
 const DEMO = { email: 'demo@quorvix.app', password: process.env.QUORVIX_DEMO_PASSWORD || 'quorvix-demo' };
@@ -114,7 +114,7 @@ async function storeHasOrders(count: number): Promise<void> {
     secureStore: new MemoryStore(),
     preferences: new MemoryStore(),
   });
-  direct.token = demoToken;
+  presetAppState(direct, { token: demoToken });
   for (let i = 0; i < 200; i++) {
     await direct.fetchDashboard();
     if (direct.orders.length >= count) return;
@@ -139,10 +139,10 @@ describe('network faults', () => {
         expect(fresh).toEqual({ ok: true });
         expect(appState.unreadNotificationsCount).toBeGreaterThan(0);
       } else if (signedIn) {
-        appState.token = demoToken;
+        presetAppState(appState, { token: demoToken });
         await appState.fetchDashboard();
       }
-      const before = { ...appState, notificationsCopy: [...appState.notifications] };
+      const before = { ...appState.state, notificationsCopy: [...appState.notifications] };
       expect(before.tools.length).toBeGreaterThan(10);
       if (signedIn) expect(before.user).toBeDefined();
       let signals = 0;

@@ -7,7 +7,7 @@ import {
   type ScriptedAnswer,
   startRecordingServer,
 } from '../testing/recording_server';
-import type { AppState, SignInResult } from './app_state';
+import { type AppState, presetAppState, type SignInResult } from './app_state';
 
 const LOGIN = '/api/app/auth/login';
 const REGISTER = '/api/app/auth/register';
@@ -92,7 +92,7 @@ describe('a successful sign-in', () => {
     async (op) => {
       // A token from an earlier run must not leak onto a sign-in request.
       const { appState, secureStore } = appStateFor(server);
-      appState.token = 'stale-token';
+      presetAppState(appState, { token: 'stale-token' });
       let storedWhenDashboardAsked: Record<string, string> | undefined;
       server.routes({
         [PATH[op]]: {

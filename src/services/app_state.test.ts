@@ -38,7 +38,7 @@ describe('initialize', () => {
       { catalog: true, dashboard: false },
       { catalog: false, dashboard: false },
     ]);
-    expect(appState.formatPrice(350, 2.99)).toBe('৳\u00A0350');
+    expect(appState.getSnapshot().formatPrice(350, 2.99)).toBe('৳\u00A0350');
   });
 
   it('restores the stored currency and token, then loads the dashboard with the bearer token', async () => {
@@ -52,7 +52,7 @@ describe('initialize', () => {
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer tok-123'],
     ]);
-    expect(appState.formatPrice(350, 2.99)).toBe('$\u00A02.99');
+    expect(appState.getSnapshot().formatPrice(350, 2.99)).toBe('$\u00A02.99');
     expect(appState.isAuthenticated).toBe(true);
     expect(appState.user?.name).toBe(sampleUser.name);
     expect(appState.orders[0].orderNumber).toBe('QX-1001');

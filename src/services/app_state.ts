@@ -32,6 +32,9 @@ export const TOKEN_REMOVAL_KEY = 'auth_token_removal_pending';
 /** The marker of the earlier build, which named no token: owed for whatever token is stored. */
 const UNNAMED_REMOVAL_MARK = '1';
 
+// The key of AppState's one way for presetAppState to put a state in place; not exported.
+const PRESET = Symbol('preset');
+
 /** How long an operation that the customer waits on behind a spinner may take in all. */
 export const OPERATION_LIMIT_MS = 60_000;
 
@@ -52,11 +55,12 @@ export const CHECKOUT_SIGN_IN_MESSAGE = 'Please sign in or create an account to 
 export const CHECKOUT_UNCERTAIN_NOTE = 'Your order may have gone through: check Orders before you pay again.';
 
 /**
- * The state as one change signal left it, never changed afterwards: what the views draw. A new one comes
- * with each signal; the lists in it are the state's own, which are replaced on change, never edited.
+ * Everything AppState holds, as one frozen value: AppState alone replaces it (a new value per change, never
+ * one edited), and reads it through getters of the same names, so no other code can write a field. A new
+ * field is one line here and its start value in START_VALUE; the snapshots and the getters follow.
  */
-export class AppSnapshot {
-  readonly isAuthenticated: boolean;
+export interface AppStateValue {
+  readonly token: string | undefined;
   readonly user: UserModel | undefined;
   readonly currency: string;
   readonly categories: readonly CategoryItem[];
@@ -67,41 +71,66 @@ export class AppSnapshot {
   readonly walletTransactions: readonly WalletTransactionRecord[];
   readonly unreadNotificationsCount: number;
   readonly isLoadingCatalog: boolean;
-  /** False until the first catalog load has ended, however it ended. */
+  /** Set when the first catalog load ends: until then Home shows its loading view, not "No tools found". */
   readonly catalogLoadEnded: boolean;
   /** The last catalog load that ended failed (no answer, a refusal, an answer that could not be read). */
   readonly catalogLoadFailed: boolean;
   readonly isLoadingDashboard: boolean;
-  readonly storeBaseUrl: string;
+}
+
+const START_VALUE: AppStateValue = Object.freeze({
+  token: undefined,
+  user: undefined,
+  currency: 'BDT',
+  categories: [],
+  tools: [],
+  gateways: [],
+  orders: [],
+  notifications: [],
+  walletTransactions: [],
+  unreadNotificationsCount: 0,
+  isLoadingCatalog: false,
+  catalogLoadEnded: false,
+  catalogLoadFailed: false,
+  isLoadingDashboard: false,
+});
+
+/** What the views draw: the state without the token, which no view needs. */
+export type DrawnValue = Omit<AppStateValue, 'token'>;
+
+// The fields of a snapshot are the state's own (copied whole in the constructor), declared once above.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppSnapshot extends DrawnValue {}
+
+/**
+ * The state as one change signal left it, never changed afterwards: what the views draw. A new one comes
+ * with each signal; the lists in it are the state's own, which are replaced on change, never edited.
+ */
+export class AppSnapshot {
+  readonly isAuthenticated: boolean;
 
   constructor(
-    state: AppState,
+    value: AppStateValue,
+    readonly storeBaseUrl: string,
     /** Counts the signals: a later snapshot has a higher one. */
     readonly revision: number,
     /** Counts the changes of customer (a sign-in, a sign-out, another token) up to this snapshot. */
     readonly customer: number,
   ) {
-    this.isAuthenticated = state.isAuthenticated;
-    this.user = state.user;
-    this.currency = state.currency;
-    this.categories = state.categories;
-    this.tools = state.tools;
-    this.gateways = state.gateways;
-    this.orders = state.orders;
-    this.notifications = state.notifications;
-    this.walletTransactions = state.walletTransactions;
-    this.unreadNotificationsCount = state.unreadNotificationsCount;
-    this.isLoadingCatalog = state.isLoadingCatalog;
-    this.catalogLoadEnded = state.catalogLoadEnded;
-    this.catalogLoadFailed = state.catalogLoadFailed;
-    this.isLoadingDashboard = state.isLoadingDashboard;
-    this.storeBaseUrl = state.storeBaseUrl;
+    const { token: _token, ...drawn } = value;
+    Object.assign(this, drawn);
+    this.isAuthenticated = isSignedIn(value);
     Object.freeze(this);
   }
 
+  /** The price text in the display currency: the one place a price is formatted. */
   formatPrice(bdtAmount: number, usdAmount: number): string {
     return formatAmount(this.currency, this.currency === 'BDT' ? bdtAmount : usdAmount);
   }
+}
+
+function isSignedIn(value: AppStateValue): boolean {
+  return value.token !== undefined && value.token !== '' && value.user !== undefined;
 }
 
 export interface AppStateOptions {
@@ -111,23 +140,14 @@ export interface AppStateOptions {
   preferences?: KeyValueStore;
 }
 
+// Every field of the state reads as a property of AppState (getters over the frozen value, defined below
+// the class), read-only to every other file.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppState extends AppStateValue {}
+
 export class AppState {
-  token: string | undefined = undefined;
-  user: UserModel | undefined = undefined;
-  currency = 'BDT';
-  categories: readonly CategoryItem[] = [];
-  tools: readonly ToolItem[] = [];
-  gateways: readonly PaymentGatewayItem[] = [];
-  orders: readonly OrderRecord[] = [];
-  notifications: readonly NotificationRecord[] = [];
-  walletTransactions: readonly WalletTransactionRecord[] = [];
-  unreadNotificationsCount = 0;
-  isLoadingCatalog = false;
-  /** Set when the first catalog load ends: until then Home shows its loading view, not "No tools found". */
-  catalogLoadEnded = false;
-  /** Set when the last catalog load that ended failed: Home then offers to try again. */
-  catalogLoadFailed = false;
-  isLoadingDashboard = false;
+  /** The one state: replaced whole by `update`, never edited. */
+  private value: AppStateValue = START_VALUE;
 
   readonly storeBaseUrl: string;
   private readonly api: StoreApi;
@@ -161,13 +181,28 @@ export class AppState {
     this.preferences = options.preferences ?? require('../platform/preferences').preferences;
     /* eslint-enable @typescript-eslint/no-require-imports */
     this.api = new StoreApi(this.storeBaseUrl, options.http ?? platformFetch);
-    this.snapshot = new AppSnapshot(this, 0, 0);
+    this.snapshot = new AppSnapshot(this.value, this.storeBaseUrl, 0, 0);
     this.urgentSnapshot = this.snapshot;
     this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
   }
 
   get isAuthenticated(): boolean {
-    return this.token !== undefined && this.token !== '' && this.user !== undefined;
+    return isSignedIn(this.value);
+  }
+
+  /** The state as it is now, between signals too (tests and the operator's replay read it; views draw snapshots). */
+  get state(): AppStateValue {
+    return this.value;
+  }
+
+  /** Replaces the state with one that differs by `change`. */
+  private update(change: Partial<AppStateValue>): void {
+    this.value = Object.freeze({ ...this.value, ...change });
+  }
+
+  /** For `presetAppState` only. */
+  [PRESET](change: Partial<AppStateValue>): void {
+    this.update(change);
   }
 
   // ---- change signal ----
@@ -207,7 +242,12 @@ export class AppState {
     const customerChanged =
       this.token !== this.signalledCustomer.token || this.isAuthenticated !== this.signalledCustomer.authenticated;
     if (customerChanged) this.signalledCustomer = { token: this.token, authenticated: this.isAuthenticated };
-    this.snapshot = new AppSnapshot(this, was.revision + 1, was.customer + (customerChanged ? 1 : 0));
+    this.snapshot = new AppSnapshot(
+      this.value,
+      this.storeBaseUrl,
+      was.revision + 1,
+      was.customer + (customerChanged ? 1 : 0),
+    );
     if (customerChanged || this.currency !== was.currency) this.urgentSnapshot = this.snapshot;
     // A copy, so that a listener that unsubscribes does not make the next one miss the signal.
     for (const listener of [...this.listeners]) listener();
@@ -221,7 +261,7 @@ export class AppState {
       readOrNull(this.secureStore, TOKEN_KEY),
       readOrNull(this.preferences, TOKEN_REMOVAL_KEY),
     ]);
-    this.currency = storedCurrency ?? 'BDT';
+    this.update({ currency: storedCurrency ?? 'BDT' });
     if (removalMark !== null && this.owedRemoval === undefined) this.owedRemoval = removalMark;
     // A sign-in that finished while the stores were read wins over whatever was stored (and a marker from
     // the last run names the token it was owed for, so the next start cannot take it for this one).
@@ -229,7 +269,7 @@ export class AppState {
       // After a sign-out that could not remove the token, that token must not sign the customer back in.
       if (storedToken !== null && this.isRemovalOwed(storedToken)) await this.removeStoredToken(storedToken);
       else {
-        this.token = storedToken ?? undefined;
+        this.update({ token: storedToken ?? undefined });
         // The token it named is gone already: the marker has nothing left to do.
         if (this.owedRemoval !== undefined) await this.clearRemovalMarker();
       }
@@ -247,7 +287,7 @@ export class AppState {
    * catalog was read whole.
    */
   async fetchCatalog(): Promise<boolean> {
-    this.isLoadingCatalog = true;
+    this.update({ isLoadingCatalog: true });
     this.notify();
     let loaded = false;
     try {
@@ -261,20 +301,18 @@ export class AppState {
             throw new DecodeError('currency_rate_bdt_usd: expected a number');
           }
           const categories = decodeList(jsonGet(data, 'categories'), CategoryItem.fromJson);
-          if (categories) this.categories = categories;
+          if (categories) this.update({ categories });
           const tools = decodeList(jsonGet(data, 'tools'), ToolItem.fromJson);
-          if (tools) this.tools = tools;
+          if (tools) this.update({ tools });
           const gateways = decodeList(jsonGet(data, 'gateways'), PaymentGatewayItem.fromJson);
-          if (gateways) this.gateways = gateways;
+          if (gateways) this.update({ gateways });
           loaded = true;
         }
       }
     } catch {
       // A failed load keeps what was already shown; the caller learns of it from the result.
     } finally {
-      this.isLoadingCatalog = false;
-      this.catalogLoadEnded = true;
-      this.catalogLoadFailed = !loaded;
+      this.update({ isLoadingCatalog: false, catalogLoadEnded: true, catalogLoadFailed: !loaded });
       this.notify();
     }
     return loaded;
@@ -288,7 +326,7 @@ export class AppState {
   async fetchDashboard(): Promise<boolean> {
     const token = this.token;
     if (token === undefined || token === '') return false;
-    this.isLoadingDashboard = true;
+    this.update({ isLoadingDashboard: true });
     this.notify();
     let signedOutHere = false;
     let loaded = false;
@@ -306,7 +344,7 @@ export class AppState {
         }
       } else if (res.status === 401) {
         signedOutHere = true;
-        await this.signOut(true);
+        await this.signOut({ byOwnLoad: true });
       }
     } catch {
       // As for the catalog: what was decoded before the failure stays, the rest keeps its old content.
@@ -314,7 +352,7 @@ export class AppState {
       // The flag belongs to the current sign-in: a change of token already cleared it (setToken), and a
       // load of the new one may be running now.
       if (this.token === token || signedOutHere) {
-        this.isLoadingDashboard = false;
+        this.update({ isLoadingDashboard: false });
         this.notify();
       }
     }
@@ -326,51 +364,54 @@ export class AppState {
    * the change is a load's own sign-out on 401, which ends that load as usual. Nothing of the customer who
    * held the old token stays, nor the looks for their order.
    */
-  private setToken(token: string | undefined, keepLoadFlag = false): void {
+  private setToken(token: string | undefined, { byOwnLoad = false }: { byOwnLoad?: boolean } = {}): void {
     if (token === this.token) return;
-    this.token = token;
-    if (!keepLoadFlag) this.isLoadingDashboard = false;
+    this.update(byOwnLoad ? { token } : { token, isLoadingDashboard: false });
     this.forgetCustomer();
   }
 
   private forgetCustomer(): void {
-    this.user = undefined;
     // Lists already empty stay the lists they are, so that nothing redraws for them.
-    if (this.orders.length > 0) this.orders = [];
-    if (this.notifications.length > 0) this.notifications = [];
-    if (this.walletTransactions.length > 0) this.walletTransactions = [];
-    this.unreadNotificationsCount = 0;
+    const empty = <T>(list: readonly T[]): readonly T[] => (list.length > 0 ? [] : list);
+    this.update({
+      user: undefined,
+      orders: empty(this.orders),
+      notifications: empty(this.notifications),
+      walletTransactions: empty(this.walletTransactions),
+      unreadNotificationsCount: 0,
+    });
     this.ordersLoadedFor = undefined;
     this.stopOrderFollowUp();
   }
 
   private applyDashboard(envelope: JsonObject, token: string): void {
     const user = jsonGet(envelope, 'user');
-    if (isJsonObject(user)) this.user = UserModel.fromJson(user);
+    if (isJsonObject(user)) this.update({ user: UserModel.fromJson(user) });
     const unread = jsonGet(envelope, 'unread_notifications_count');
-    if (unread === undefined || unread === null) this.unreadNotificationsCount = 0;
-    else if (isJsonInteger(unread)) this.unreadNotificationsCount = unread;
+    if (unread === undefined || unread === null) this.update({ unreadNotificationsCount: 0 });
+    else if (isJsonInteger(unread)) this.update({ unreadNotificationsCount: unread });
     else throw new DecodeError('unread_notifications_count: expected an integer');
     const orders = decodeList(jsonGet(envelope, 'orders'), OrderRecord.fromJson);
     if (orders) {
-      this.orders = orders;
+      this.update({ orders });
       this.ordersLoadedFor = token;
     }
     // Checked like everything else, then dropped: the app keeps no list of purchased keys.
     decodeList(jsonGet(envelope, 'purchased_keys'), PurchasedKeyRecord.fromJson);
     const notifications = decodeList(jsonGet(envelope, 'notifications'), NotificationRecord.fromJson);
-    if (notifications) this.notifications = notifications;
+    if (notifications) this.update({ notifications });
     const ledger = decodeList(jsonGet(envelope, 'wallet_transactions'), WalletTransactionRecord.fromJson);
-    if (ledger) this.walletTransactions = ledger;
+    if (ledger) this.update({ walletTransactions: ledger });
   }
 
   logout(): Promise<void> {
-    return this.signOut(false);
+    return this.signOut({ byOwnLoad: false });
   }
 
-  private async signOut(fromOwnLoad: boolean): Promise<void> {
+  /** `byOwnLoad`: the sign-out of a dashboard load refused with 401, which then ends that load itself. */
+  private async signOut({ byOwnLoad }: { byOwnLoad: boolean }): Promise<void> {
     const token = this.token;
-    this.setToken(undefined, fromOwnLoad);
+    this.setToken(undefined, { byOwnLoad });
     this.forgetCustomer();
     // Signalled before the stored copy goes, so that no view shows the customer a moment longer than memory
     // holds them (on a shared phone, a tap on Orders just after Log Out must find no orders).
@@ -407,7 +448,7 @@ export class AppState {
 
   async setCurrency(currencyCode: string): Promise<void> {
     if (currencyCode === this.currency) return;
-    this.currency = currencyCode;
+    this.update({ currency: currencyCode });
     // Drawn at once, in the frame after the tap; the store keeps it meanwhile.
     this.notify();
     try {
@@ -415,10 +456,6 @@ export class AppState {
     } catch {
       // The choice still applies for this run; only its persistence is lost.
     }
-  }
-
-  formatPrice(bdtAmount: number, usdAmount: number): string {
-    return formatAmount(this.currency, this.currency === 'BDT' ? bdtAmount : usdAmount);
   }
 
   // ---- sign-in ----
@@ -455,7 +492,7 @@ export class AppState {
       }
       this.setToken(token ?? undefined);
       const user = jsonGet(envelope, 'user');
-      if (isJsonObject(user)) this.user = UserModel.fromJson(user);
+      if (isJsonObject(user)) this.update({ user: UserModel.fromJson(user) });
       const signedInWith = this.token;
       if (signedInWith !== undefined) {
         await this.secureStore.setItem(TOKEN_KEY, signedInWith);
@@ -611,15 +648,17 @@ export class AppState {
     }
     if (this.token !== token) return; // Those were another sign-in's notifications.
     if (id === undefined) {
-      this.notifications = this.notifications.map((n) => new NotificationRecord({ ...n, read: true }));
-      this.unreadNotificationsCount = 0;
+      this.update({
+        notifications: this.notifications.map((n) => new NotificationRecord({ ...n, read: true })),
+        unreadNotificationsCount: 0,
+      });
     } else {
       // A new list, never the old one edited: the snapshots drawn before keep what they showed.
       const i = this.notifications.findIndex((n) => n.id === id);
       if (i >= 0) {
-        this.notifications = this.notifications.map((n, j) =>
-          j === i ? new NotificationRecord({ ...n, read: true }) : n,
-        );
+        this.update({
+          notifications: this.notifications.map((n, j) => (j === i ? new NotificationRecord({ ...n, read: true }) : n)),
+        });
       }
     }
     this.notify();
@@ -641,4 +680,21 @@ async function readOrNull(store: KeyValueStore, key: string): Promise<string | n
     // An unreadable store counts as an empty one, so the catalog still loads.
     return null;
   }
+}
+
+// The state's fields, read-only to everyone: getters over the one frozen value.
+for (const key of Object.keys(START_VALUE) as (keyof AppStateValue)[]) {
+  Object.defineProperty(AppState.prototype, key, {
+    get(this: AppState) {
+      return this.state[key];
+    },
+  });
+}
+
+/**
+ * Puts `change` in place without a request or a signal: the state a test or the operator's replay starts an
+ * operation from. The app never calls it (a lint rule keeps it out of screens and widgets).
+ */
+export function presetAppState(appState: AppState, change: Partial<AppStateValue>): void {
+  appState[PRESET](change);
 }

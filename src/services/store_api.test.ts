@@ -2,6 +2,7 @@
 // answer fuzzer: {"success":false,"error":""} gave an "ok" false result without a text to show).
 import { appStateFor, dashboardAnswer, sampleUser } from '../testing/fixtures';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
+import { presetAppState } from './app_state';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ test.each([
   expect(await appState.login('a@example.com', 'secret6')).toEqual({ ok: false, error: loginShows });
 
   const signedIn = appStateFor(server).appState;
-  signedIn.token = 'tok-1';
+  presetAppState(signedIn, { token: 'tok-1' });
   await signedIn.fetchDashboard();
   expect(signedIn.user?.name).toBe(sampleUser.name);
   expect(await signedIn.checkout(101, 1, 'wallet')).toEqual({ ok: false, error: checkoutShows });

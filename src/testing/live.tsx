@@ -4,9 +4,9 @@ import { act } from '@testing-library/react-native';
 import type React from 'react';
 
 import type { AppState } from '../services/app_state';
-import { DrawnSnapshotProvider, useFollowedSnapshot } from '../widgets/use_app_snapshot';
+import { AppStateProvider } from '../widgets/use_app_snapshot';
 
-/** What the shell does: follows the change signals of `appState` and hands its snapshot to what `render` draws. */
+/** What the app does: holds `appState` for what `render` draws, which follows its change signals. */
 export function Live({
   appState,
   render,
@@ -14,8 +14,7 @@ export function Live({
   appState: AppState;
   render: () => React.ReactElement;
 }): React.ReactElement {
-  const snapshot = useFollowedSnapshot(appState);
-  return <DrawnSnapshotProvider snapshot={snapshot}>{render()}</DrawnSnapshotProvider>;
+  return <AppStateProvider appState={appState}>{render()}</AppStateProvider>;
 }
 
 /** `answer`, held back: `wait` settles with it only once `open` is called. */

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { NotificationRecord } from '../models/models';
 import { type FetchLike, globalFetch, HttpTimeoutError, REQUEST_IDLE_LIMIT_MS } from '../platform/http';
 import { MemoryStore } from '../platform/stores';
-import { AppState, formatAmount, OPERATION_LIMIT_MS } from '../services/app_state';
+import { AppState, formatAmount, OPERATION_LIMIT_MS, presetAppState } from '../services/app_state';
 import { API, type ApiPath } from '../services/store_api';
 import { selectedPlan, subtotal } from '../widgets/quick_buy_rules';
 
@@ -135,9 +135,7 @@ export async function replay(request: ReplayRequest): Promise<Replay> {
       out.catalog = describeCatalog(state, was);
     }
     // Fresh lists of its own, so that "kept" and "replaced by an empty list" tell apart.
-    state.orders = [];
-    state.notifications = [];
-    state.walletTransactions = [];
+    presetAppState(state, { orders: [], notifications: [], walletTransactions: [] });
     const before = { orders: state.orders, notifications: state.notifications, ledger: state.walletTransactions };
     let dashboardRan = false;
     if (request.email !== undefined && request.answers.has(API.login)) {
@@ -155,7 +153,7 @@ export async function replay(request: ReplayRequest): Promise<Replay> {
       // The check asks for the dashboard only with a token in hand, as the app does.
       dashboardRan = result.ok && request.answers.has(API.dashboard);
     } else if (request.token !== undefined && request.answers.has(API.dashboard)) {
-      state.token = request.token;
+      presetAppState(state, { token: request.token });
       await state.fetchDashboard();
       dashboardRan = true;
     }
@@ -340,10 +338,7 @@ export interface DashboardProbeReplay {
 /** The app's dashboard load, holding `token`, on one answer the check received. */
 export function replayDashboardAnswer(answer: RecordedAnswer, token: string): Promise<DashboardProbeReplay> {
   return withApp(new Map([[API.dashboard, answer]]), async (state) => {
-    state.token = token;
-    state.orders = [];
-    state.notifications = [];
-    state.walletTransactions = [];
+    presetAppState(state, { token, orders: [], notifications: [], walletTransactions: [] });
     const before = { orders: state.orders, notifications: state.notifications, ledger: state.walletTransactions };
     await state.fetchDashboard();
     const filled = state.user !== undefined || state.orders !== before.orders;
@@ -371,8 +366,10 @@ export function replaySignInAnswer(answer: RecordedAnswer, email: string, passwo
  */
 export function replayMarkRead(notifications: readonly NotificationRecord[], id: number): Promise<number[]> {
   return withApp(new Map(), async (state) => {
-    state.token = 'replay';
-    state.notifications = notifications.map((n) => new NotificationRecord({ ...n, read: false }));
+    presetAppState(state, {
+      token: 'replay',
+      notifications: notifications.map((n) => new NotificationRecord({ ...n, read: false })),
+    });
     await state.markNotificationsRead({ id });
     return state.notifications.flatMap((n, i) => (n.read ? [i] : []));
   });

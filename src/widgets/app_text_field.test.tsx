@@ -73,8 +73,8 @@ describe('a label that carries a rule', () => {
     const measure = screen.getByTestId('form.password.labelWidth', { includeHiddenElements: true });
     expect(screen.queryByTestId('form.password.labelWidth')).toBeNull();
     fireEvent(measure, 'layout', layout(256));
-    fireEvent(screen.getByTestId('form.password'), 'layout', layout(216));
-    // 208 of room (8 kept clear of the outline) for 256: 16 × 208 / 256.
+    fireEvent(screen.getByTestId('form.password'), 'layout', layout(217));
+    // 209 of room (8 kept clear of the outline), a pixel of it kept for the measures' rounding: 16 × 208 / 256.
     expect(fontSize()).toBe(13);
 
     fireEvent(screen.getByTestId('form.password'), 'layout', layout(300));
@@ -88,9 +88,13 @@ describe('a label that carries a rule', () => {
     expect(fontSize()).toBe(16);
   });
 
+  // Rounded down to a quarter point, a pixel kept for the whole-pixel measures: rounded to the nearest, or
+  // with no pixel kept, the last glyph can be cut.
   it.each([
-    [200, 256, 12.5],
-    [256, 256, undefined],
+    [201, 256, 12.5],
+    [200, 256, 12.25], // 12.44 to the nearest quarter would be 12.5, a size that runs over
+    [257, 256, undefined],
+    [256, 256, 15.75], // 15.94: to the nearest it would be 16, the size that did not fit
     [300, 256, undefined],
     [60, 256, 11],
     [undefined, 256, undefined],

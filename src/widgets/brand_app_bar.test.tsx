@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { appStateFor, catalogAnswer, dashboardAnswer, sampleUser } from '../testing/fixtures';
+import { Live } from '../testing/live';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { balanceLabel, BrandAppBar, currencyLabel } from './brand_app_bar';
 
@@ -46,7 +47,7 @@ it.each([
   ['EUR', '$ USD', 'BDT'],
 ])('stored %s: the pill reads %s and a tap stores %s', async (stored, label, requested) => {
   const { appState, preferences } = await signedInState({ currency: stored });
-  render(<BrandAppBar appState={appState} title="My Orders" showLogo={false} />);
+  render(<Live appState={appState} render={() => <BrandAppBar title="My Orders" showLogo={false} />} />);
 
   fireEvent.press(screen.getByRole('button', { name: `Display currency ${label}, tap to switch` }));
 
@@ -56,9 +57,9 @@ it.each([
 
 it('a second tap before the bar is redrawn switches back', async () => {
   const { appState, preferences } = await signedInState({});
-  render(<BrandAppBar appState={appState} title="" showLogo />);
+  render(<Live appState={appState} render={() => <BrandAppBar title="" showLogo />} />);
 
-  const pill = screen.getByTestId('appBar.currency');
+  const pill = screen.getByRole('button', { name: /^Display currency / });
   fireEvent.press(pill);
   fireEvent.press(pill);
 
@@ -78,7 +79,7 @@ it.each([
   ],
 ])('with %s the account pill shows %s', async (_case, shown, stored, dashboard) => {
   const { appState } = await signedInState(stored, dashboard);
-  render(<BrandAppBar appState={appState} title="My Wallet" showLogo={false} />);
+  render(<Live appState={appState} render={() => <BrandAppBar title="My Wallet" showLogo={false} />} />);
 
   if (shown === 'Guest') {
     expect(screen.getByTestId('appBar.guest')).toHaveTextContent('Guest');
@@ -91,7 +92,7 @@ it.each([
 
 it('falls back from the wide logo to the square mark to the name, and never shows the title', async () => {
   const { appState } = await signedInState({});
-  render(<BrandAppBar appState={appState} title="Hidden" showLogo />);
+  render(<Live appState={appState} render={() => <BrandAppBar title="Hidden" showLogo />} />);
 
   fireEvent(screen.getByTestId('appBar.logo'), 'error');
   expect(screen.getByTestId('appBar.logo')).toBeOnTheScreen();
@@ -104,9 +105,9 @@ it('falls back from the wide logo to the square mark to the name, and never show
 
 it('on Android the switch ripples inside its pill, answers a 48 dp target, and the title shrinks to fit', async () => {
   const { appState } = await signedInState({});
-  render(<BrandAppBar appState={appState} title="Notifications" showLogo={false} />);
+  render(<Live appState={appState} render={() => <BrandAppBar title="Notifications" showLogo={false} />} />);
 
-  const pill = screen.getByTestId('appBar.currency');
+  const pill = screen.getByRole('button', { name: /^Display currency / });
   const { minHeight } = StyleSheet.flatten(pill.props.style);
   expect(minHeight + pill.props.hitSlop.top + pill.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
   expect(pill.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid', borderless: false });

@@ -13,12 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AppState } from '../services/app_state';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { CommunityIcon } from './icons';
 import { fittedFontSize, NaturalWidth } from './text_fit';
-import { useAppSnapshot } from './use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from './use_app_snapshot';
 
 export const BRAND_APP_BAR_HEIGHT = 60;
 
@@ -33,7 +32,6 @@ const HORIZONTAL_LOGO = require('../../assets/images/brand_logo_horizontal.png')
 const SQUARE_ICON = require('../../assets/images/brand_icon_square.png');
 
 export interface BrandAppBarProps {
-  appState: AppState;
   title: string;
   showLogo: boolean;
 }
@@ -54,8 +52,12 @@ export function balanceLabel(balance: number): string {
 const TITLE_FONT_SIZE = 19;
 const TITLE_MIN_SCALE = 0.7;
 
-/** The screen's title: on Android the platform shrinks it to fit; on the web it is measured and sized here. */
-function BarTitle({ title }: { title: string }) {
+/**
+ * The screen's title: on Android the platform shrinks it to fit; on the web it is measured and sized here,
+ * again whenever `fitKey` (what else the bar holds: the currency, the balance or "Guest") changes, since the
+ * room it leaves changes with it. Until the new measures come in, the last size stays.
+ */
+function BarTitle({ title, fitKey }: { title: string; fitKey: string }) {
   const [room, setRoom] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<number | undefined>(undefined);
   const text = (fontSize?: number) => (
@@ -73,7 +75,7 @@ function BarTitle({ title }: { title: string }) {
   );
   if (Platform.OS !== 'web') return text();
   return (
-    <View style={styles.titleFit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+    <View key={fitKey} style={styles.titleFit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
       {text(fittedFontSize(room, natural, TITLE_FONT_SIZE, TITLE_FONT_SIZE * TITLE_MIN_SCALE))}
       <NaturalWidth text={title} style={styles.title} onWidth={setNatural} />
     </View>
@@ -109,15 +111,17 @@ function BrandLogo() {
   );
 }
 
-export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
+export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
   // Read without the hook that throws, so a screen drawn outside the app's provider still gets a bar.
   const insets = useContext(SafeAreaInsetsContext);
-  const state = useAppSnapshot(appState);
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   const label = currencyLabel(state.currency);
+  const balance = state.isAuthenticated && state.user ? balanceLabel(state.user.walletBalance) : undefined;
 
   const onSwitchCurrency = () => {
     // The state at the moment of the tap, not at the last redraw: a second quick tap switches back.
-    void appState.setCurrency(appState.currency === 'BDT' ? 'USD' : 'BDT');
+    void appState.setCurrency(state.currency === 'BDT' ? 'USD' : 'BDT');
   };
 
   const currencySwitch = {
@@ -138,7 +142,9 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
-        <View style={styles.titleArea}>{showLogo ? <BrandLogo /> : <BarTitle title={title} />}</View>
+        <View style={styles.titleArea}>
+          {showLogo ? <BrandLogo /> : <BarTitle title={title} fitKey={`${label}|${balance ?? 'Guest'}`} />}
+        </View>
         <View style={styles.actions}>
           {Platform.OS === 'android' ? (
             // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
@@ -167,13 +173,13 @@ export function BrandAppBar({ appState, title, showLogo }: BrandAppBarProps) {
             <View
               style={[styles.pill, styles.balancePill]}
               testID="appBar.balance"
-              accessibilityLabel={`Wallet balance ${balanceLabel(state.user.walletBalance)}`}
+              accessibilityLabel={`Wallet balance ${balance}`}
             >
               <Text style={styles.moneyBag} numberOfLines={1}>
                 {'\u{1F4B0}'}
               </Text>
               <Text style={styles.balanceText} numberOfLines={1}>
-                {balanceLabel(state.user.walletBalance)}
+                {balance}
               </Text>
             </View>
           ) : (

@@ -8,7 +8,6 @@ export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 20;
 
 export const TRANSACTION_ID_MISSING_MESSAGE = 'Please enter your Transaction ID (TrxID) after payment.';
-export const ORDER_PLACED_FALLBACK = 'Order placed successfully!';
 
 /** What the instructions show for a method that names no gateway of the catalog. */
 export interface GatewayView {

@@ -53,9 +53,7 @@ const catalog = catalogAnswer({
   ],
 });
 
-const LiveHome = ({ appState }: { appState: AppState }) => (
-  <Live appState={appState} render={() => <HomeScreen appState={appState} />} />
-);
+const LiveHome = ({ appState }: { appState: AppState }) => <Live appState={appState} render={() => <HomeScreen />} />;
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -106,38 +104,55 @@ function holdCheckout(answer: ScriptedAnswer) {
   return release;
 }
 
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
-const text = (id: string) => screen.getByTestId(id);
+// The controls as a customer finds them: by role and accessible name, a field by its label. The sheet's
+// pieces that only show something (quantity, subtotal, instructions, the error box) and the plans, which are
+// told apart by their place, stay found by testID.
+const ui = {
+  checkout: () => screen.getByRole('button', { name: /^Proceed with Checkout \(/ }),
+  close: () => screen.getByRole('button', { name: 'Close' }),
+  wallet: () => screen.getByRole('radio', { name: /^💰 My Wallet/ }),
+  bkash: () => screen.getByRole('radio', { name: 'bKash' }),
+  minus: () => screen.getByRole('button', { name: 'Decrease quantity' }),
+  plus: () => screen.getByRole('button', { name: 'Increase quantity' }),
+  trxId: () => screen.getByLabelText('Transaction ID (TrxID)'),
+  email: () => screen.getByLabelText('Delivery Email (Optional)'),
+  viewOrders: () => screen.getByRole('button', { name: 'View Orders' }),
+};
+type Control = keyof typeof ui;
+const isControl = (target: string): target is Control => target in ui;
+const find = (target: Control | string) => (isControl(target) ? ui[target]() : screen.getByTestId(target));
+const press = (target: Control | string) => fireEvent.press(find(target));
+const type = (control: Control, text: string) => fireEvent.changeText(ui[control](), text);
+const text = (target: Control | string) => find(target);
 const sent = (path = CHECKOUT) => server.requests.filter((r) => r.path === path);
-const checkoutLabel = () => within(text('quickBuy.checkout')).queryByText(/^Proceed with Checkout/);
+const checkoutLabel = () => within(text('checkout')).queryByText(/^Proceed with Checkout/);
 
 describe('first choices', () => {
-  it.each<[string, Who, string, string]>([
-    ['positive balance starts on the wallet', 'rich', 'quickBuy.method.wallet', 'nadia@example.com'],
-    ['zero balance starts on the first gateway', 'broke', 'quickBuy.method.bkash', 'nadia@example.com'],
-    ['a guest starts on the first gateway', 'guest', 'quickBuy.method.bkash', ''],
+  it.each<[string, Who, Control, string]>([
+    ['positive balance starts on the wallet', 'rich', 'wallet', 'nadia@example.com'],
+    ['zero balance starts on the first gateway', 'broke', 'bkash', 'nadia@example.com'],
+    ['a guest starts on the first gateway', 'guest', 'bkash', ''],
   ])('%s', async (_label, who, selected, email) => {
     await openSheet(who);
     expect(text(selected)).toBeSelected();
-    expect(text('quickBuy.email').props.value).toBe(email);
+    expect(text('email').props.value).toBe(email);
     expect(text('quickBuy.plan.0')).toBeSelected();
-    expect(screen.queryByTestId('quickBuy.instructions') === null).toBe(selected === 'quickBuy.method.wallet');
+    expect(screen.queryByTestId('quickBuy.instructions') === null).toBe(selected === 'wallet');
   });
 
   it('shows the wallet in taka whatever the display currency, and no wallet chip to a guest', async () => {
     await openSheet('rich', { currency: 'USD' });
-    expect(text('quickBuy.method.wallet')).toHaveTextContent('💰 My Wallet (৳1251)');
+    expect(text('wallet')).toHaveTextContent('💰 My Wallet (৳1251)');
     expect(text('quickBuy.subtotal')).toHaveTextContent('$ 2.50');
     screen.unmount();
     await openSheet('guest');
-    expect(screen.queryByTestId('quickBuy.method.wallet')).toBeNull();
+    expect(screen.queryByRole('radio', { name: /^💰 My Wallet/ })).toBeNull();
   });
 
   it('starts on the wallet, with no chips and no TrxID field, when a guest has no gateways', async () => {
     await openSheet('guest', { catalogAnswer: catalogAnswer({ tools: catalog.json.data.tools, gateways: [] }) });
     expect(screen.queryByTestId(/^quickBuy\.method\./)).toBeNull();
-    expect(screen.queryByTestId('quickBuy.trxId')).toBeNull();
+    expect(screen.queryByLabelText('Transaction ID (TrxID)')).toBeNull();
   });
 });
 
@@ -171,6 +186,8 @@ describe('the plans row', () => {
     'at %i dp with text %p times larger, keeps the cards wide enough for it and the next still peeking',
     (rowWidth, scale) => {
       const width = planCardWidth(rowWidth, scale);
+      // At least 120 wide at the default text size, grown with the text: a price at twice the size needs it.
+      expect(width).toBeGreaterThanOrEqual(120 * scale);
       const seen = inView(rowWidth, 8, scale);
       const whole = seen.filter((px) => px === width).length;
       expect(whole).toBeGreaterThanOrEqual(1);
@@ -215,8 +232,8 @@ describe('the form', () => {
   it('keeps the subtotal, the instruction line and the button label in step', async () => {
     await openSheet('broke', { currency: 'USD' });
     press('quickBuy.plan.2');
-    press('quickBuy.plus');
-    press('quickBuy.plus');
+    press('plus');
+    press('plus');
     expect(text('quickBuy.quantity')).toHaveTextContent('3 unit(s)');
     expect(text('quickBuy.subtotal')).toHaveTextContent('$ 14.25');
     expect(within(text('quickBuy.instructions')).getByText('Send $ 14.25 to bKash:')).toBeTruthy();
@@ -225,12 +242,12 @@ describe('the form', () => {
 
   it('bounds the quantity to 1..20', async () => {
     await openSheet('rich');
-    press('quickBuy.minus');
+    press('minus');
     expect(text('quickBuy.quantity')).toHaveTextContent('1 unit(s)');
-    for (let i = 0; i < 25; i++) press('quickBuy.plus');
+    for (let i = 0; i < 25; i++) press('plus');
     expect(text('quickBuy.quantity')).toHaveTextContent('20 unit(s)');
     expect(text('quickBuy.subtotal')).toHaveTextContent('৳ 7000');
-    press('quickBuy.minus');
+    press('minus');
     expect(text('quickBuy.quantity')).toHaveTextContent('19 unit(s)');
   });
 
@@ -239,8 +256,8 @@ describe('the form', () => {
     expect(within(text('quickBuy.sheet')).getByText('0 plan options')).toBeTruthy();
     expect(within(text('quickBuy.sheet')).getByText('No plans currently available for this tool.')).toBeTruthy();
     expect(text('quickBuy.subtotal')).toHaveTextContent('৳ 0');
-    expect(text('quickBuy.checkout')).toBeEnabled();
-    press('quickBuy.checkout');
+    expect(text('checkout')).toBeEnabled();
+    press('checkout');
     expect(screen.queryByTestId('quickBuy.error')).toBeNull();
     await act(async () => {});
     expect(sent()).toHaveLength(0);
@@ -262,12 +279,12 @@ describe('the form', () => {
 
   it('hides the TrxID field on the wallet but keeps what was typed', async () => {
     await openSheet('broke');
-    type('quickBuy.trxId', 'TX-55');
-    press('quickBuy.method.wallet');
-    expect(screen.queryByTestId('quickBuy.trxId')).toBeNull();
+    type('trxId', 'TX-55');
+    press('wallet');
+    expect(screen.queryByLabelText('Transaction ID (TrxID)')).toBeNull();
     expect(screen.queryByTestId('quickBuy.instructions')).toBeNull();
-    press('quickBuy.method.bkash');
-    expect(text('quickBuy.trxId').props.value).toBe('TX-55');
+    press('bkash');
+    expect(text('trxId').props.value).toBe('TX-55');
   });
 });
 
@@ -283,8 +300,8 @@ describe('checkout', () => {
     ['a TrxID of spaces counts as none', 'broke', '   ', 'Please enter your Transaction ID (TrxID) after payment.'],
   ])('%s', async (_label, who, trxId, message) => {
     await openSheet(who);
-    type('quickBuy.trxId', trxId);
-    press('quickBuy.checkout');
+    type('trxId', trxId);
+    press('checkout');
     expect(text('quickBuy.error')).toHaveTextContent(message);
     await act(async () => {});
     expect(sent()).toHaveLength(0);
@@ -296,24 +313,24 @@ describe('checkout', () => {
       'broke' as Who,
       () => {
         press('quickBuy.plan.1');
-        press('quickBuy.plus');
-        type('quickBuy.email', '  me@example.com ');
-        type('quickBuy.trxId', ' TX7 ');
-        press('quickBuy.method.wallet');
+        press('plus');
+        type('email', '  me@example.com ');
+        type('trxId', ' TX7 ');
+        press('wallet');
       },
       '{"subscription_id":102,"quantity":2,"gateway_code":"wallet","personal_email":"me@example.com","currency":"BDT","transaction_id":"TX7"}',
     ],
     [
       'an e-mail of spaces and an untouched TrxID go as null',
       'rich' as Who,
-      () => type('quickBuy.email', '   '),
+      () => type('email', '   '),
       '{"subscription_id":101,"quantity":1,"gateway_code":"wallet","personal_email":null,"currency":"BDT","transaction_id":null}',
     ],
     [
       'the first of two plans sharing an id is bought',
       'rich' as Who,
       () => {
-        press('quickBuy.close');
+        press('close');
         fireEvent.press(screen.getByTestId('home.toolCard.2'));
         press('quickBuy.plan.1');
       },
@@ -323,7 +340,7 @@ describe('checkout', () => {
     await openSheet(who);
     server.answer((req) => (req.path === CHECKOUT ? { json: { success: true } } : dashboardAnswer()));
     fill();
-    press('quickBuy.checkout');
+    press('checkout');
     await until(() => screen.queryByTestId('orderConfirmed.dialog') !== null);
     expect(sent()).toHaveLength(1);
     expect(sent()[0].text).toBe(body);
@@ -333,32 +350,32 @@ describe('checkout', () => {
     await openSheet('broke');
     const release = holdCheckout({ status: 422, json: { success: false, error: 'Transaction ID already used.' } });
     press('quickBuy.plan.2');
-    press('quickBuy.plus');
-    type('quickBuy.trxId', 'TX1');
+    press('plus');
+    type('trxId', 'TX1');
     // A double press: the second lands before the redraw that disables the button.
     act(() => {
-      press('quickBuy.checkout');
-      press('quickBuy.checkout');
+      press('checkout');
+      press('checkout');
     });
     await until(() => sent().length === 1);
-    expect(text('quickBuy.checkout')).toBeDisabled();
+    expect(text('checkout')).toBeDisabled();
     expect(screen.getByTestId('quickBuy.checkout.spinner')).toBeTruthy();
     expect(checkoutLabel()).toBeNull();
-    press('quickBuy.checkout');
+    press('checkout');
 
     await act(async () => release());
     await until(() => screen.queryByTestId('quickBuy.error') !== null);
     expect(text('quickBuy.error')).toHaveTextContent('Transaction ID already used.');
     expect(sent()).toHaveLength(1);
-    expect(text('quickBuy.checkout')).toBeEnabled();
+    expect(text('checkout')).toBeEnabled();
     expect(text('quickBuy.plan.2')).toBeSelected();
     expect(text('quickBuy.quantity')).toHaveTextContent('2 unit(s)');
-    expect(text('quickBuy.method.bkash')).toBeSelected();
-    expect(text('quickBuy.trxId').props.value).toBe('TX1');
+    expect(text('bkash')).toBeSelected();
+    expect(text('trxId').props.value).toBe('TX1');
 
     // The next press that passes the checks clears the box before its request goes out.
     holdCheckout({ json: { success: true } });
-    press('quickBuy.checkout');
+    press('checkout');
     expect(screen.queryByTestId('quickBuy.error')).toBeNull();
   });
 
@@ -368,8 +385,8 @@ describe('checkout', () => {
   ])('closes the sheet and confirms with %s', async (_label, answer, message) => {
     await openSheet('rich');
     server.answer((req) => (req.path === CHECKOUT ? { json: answer } : dashboardAnswer()));
-    press('quickBuy.plus');
-    press('quickBuy.checkout');
+    press('plus');
+    press('checkout');
     await until(() => screen.queryByTestId('orderConfirmed.dialog') !== null);
     const dialog = screen.getByTestId('orderConfirmed.dialog');
     expect(screen.queryByTestId('quickBuy.sheet')).toBeNull();
@@ -382,7 +399,7 @@ describe('checkout', () => {
     ).toBeTruthy();
     expect(sent(DASHBOARD)).toHaveLength(1);
 
-    press('orderConfirmed.viewOrders');
+    press('viewOrders');
     expect(screen.queryByTestId('orderConfirmed.dialog')).toBeNull();
     // A new opening starts afresh.
     fireEvent.press(screen.getByTestId('home.toolCard.0'));
@@ -392,7 +409,7 @@ describe('checkout', () => {
   it('does nothing more when the sheet was closed while the order was on its way', async () => {
     await openSheet('rich');
     const release = holdCheckout({ json: { success: true, message: 'Placed' } });
-    press('quickBuy.checkout');
+    press('checkout');
     await until(() => sent().length === 1);
     // A tap outside the body; screen readers skip the backdrop because the body is modal.
     fireEvent.press(screen.getByTestId('quickBuy.sheet.backdrop', { includeHiddenElements: true }));

@@ -19,7 +19,6 @@ import {
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentGatewayItem, ToolItem, ToolPlan } from '../models/models';
-import type { AppState } from '../services/app_state';
 import { formatAmount } from '../services/app_state';
 import { card, iconButtonTarget } from '../theme/app_theme';
 import { font } from '../theme/fonts';
@@ -36,16 +35,16 @@ import {
   initialPaymentMethod,
   initialPlanId,
   nextQuantity,
-  ORDER_PLACED_FALLBACK,
   selectedPlan,
   subtotal,
   WALLET,
   walletChipLabel,
   warrantyLabel,
 } from './quick_buy_rules';
+import { useTextScale } from './text_scale';
 import { ToolLogo } from './tool_logo';
 import { useAfterFirstFrame } from './use_after_first_frame';
-import { useAppSnapshot } from './use_app_snapshot';
+import { useAppOperations, useAppSnapshot } from './use_app_snapshot';
 import { useMountedRef } from './use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 
@@ -55,7 +54,6 @@ export const ACCOUNT_COPIED_MESSAGE = 'Account number copied!';
 export interface QuickBuySheetProps {
   /** The tool as it was when the sheet opened. */
   tool: ToolItem;
-  appState: AppState;
   /** Closes the sheet; the opener unmounts it. */
   onClose: () => void;
   /** Opens the confirmation at the opener's level, after the sheet has been told to close. */
@@ -68,8 +66,9 @@ export interface QuickBuySheetProps {
  */
 export const QuickBuySheet = memo(QuickBuySheetBody);
 
-function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickBuySheetProps) {
-  const state = useAppSnapshot(appState);
+function QuickBuySheetBody({ tool, onClose, onOrderConfirmed }: QuickBuySheetProps) {
+  const state = useAppSnapshot();
+  const appState = useAppOperations();
   // The first choices are taken once, when the sheet opens.
   const [_selectedPlanId, setSelectedPlanId] = useState(() => initialPlanId(tool.plans));
   const [_quantity, setQuantity] = useState(1);
@@ -81,9 +80,11 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   // The sheet spans the window; the row's own measure follows at its first layout.
-  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The cards grow with the text as drawn (the web build's window reports no font scale: measured there).
+  const [textScale, textScaleProbe] = useTextScale();
   const [planRowWidth, setPlanRowWidth] = useState<number | undefined>(undefined);
-  const planWidth = planCardWidth(planRowWidth ?? windowWidth, fontScale);
+  const planWidth = planCardWidth(planRowWidth ?? windowWidth, textScale);
 
   const mounted = useMountedRef();
   // Guards against a second press that lands before the disabled button has been drawn.
@@ -124,7 +125,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
     setIsSubmitting(false);
     if (result.ok) {
       onClose();
-      _showSuccessDialog(result.message ?? ORDER_PLACED_FALLBACK);
+      _showSuccessDialog(result.message);
     } else {
       setErrorMessage(result.error);
     }
@@ -207,6 +208,7 @@ function QuickBuySheetBody({ tool, appState, onClose, onOrderConfirmed }: QuickB
               <PlanDetails plan={_selectedPlan} />
             ) : null}
 
+            {textScaleProbe}
             <QuantityBox quantity={_quantity} subtotal={_formattedSubtotal} onStep={stepQuantity} />
 
             <AppTextField
@@ -572,18 +574,22 @@ const styles = StyleSheet.create({
   detailsText: { ...font(400), fontSize: 13, color: palette.mutedGrey, flexShrink: 1 },
   featureLine: { flexDirection: 'row', gap: 8 },
   featureCheck: { ...font(700), fontSize: 13, color: palette.green },
+  // The subtotal moves under the stepper when the two do not fit side by side (large text, a narrow phone, a
+  // big sum): squeezed beside it, its figure would spill over "+" and take its taps.
   quantityBox: {
     ...card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: 8,
     paddingVertical: 8,
     paddingHorizontal: 8,
     marginBottom: 16,
   },
-  stepper: { flexDirection: 'row', alignItems: 'center' },
-  quantityText: { ...font(600), fontSize: 14, color: palette.ink, minWidth: 64, textAlign: 'center' },
-  subtotalBlock: { alignItems: 'flex-end', paddingRight: 8, flexShrink: 1 },
+  stepper: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  quantityText: { ...font(600), fontSize: 14, color: palette.ink, minWidth: 64, textAlign: 'center', flexShrink: 1 },
+  subtotalBlock: { alignItems: 'flex-end', paddingRight: 8, flexGrow: 1, flexShrink: 0, maxWidth: '100%' },
   subtotal: { ...font(800), fontSize: 20, color: palette.ink, textAlign: 'right' },
   field: { marginBottom: 14 },
   paymentLabel: { marginBottom: 10 },

@@ -3,12 +3,26 @@
 // The text is measured at its full size out of sight (in a clipped box far wider than any screen, so that
 // it never wraps), and drawn as much smaller as its room takes.
 import type { ReactElement } from 'react';
-import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+/**
+ * For a text with no spaces to wrap at (an e-mail, a key, an address): the browser breaks it where a line must
+ * end, and only there. Android's line breaker does so by itself.
+ */
+export const breakWhereNeeded: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'normal', overflowWrap: 'anywhere' } as TextStyle) : {};
+
+/**
+ * The layout measures of the web build are whole pixels (offsetWidth): the room may be up to half a pixel
+ * less than reported and the text up to half a pixel wider. Fitting keeps this much in hand.
+ */
+export const MEASURE_SLACK = 1;
 
 /**
  * The size at which a text `naturalWidth` wide at `fullSize` fits `room`: undefined (the full size) when it
- * fits or either measure is missing, else smaller, never below `minSize`. Rounded down to a quarter point,
- * so a rounding of the measure never leaves the last glyph cut.
+ * fits or either measure is missing, else smaller, never below `minSize`. Rounded down (never to the nearest)
+ * to a quarter point, and with MEASURE_SLACK kept, so that neither the rounding of the size nor that of the
+ * measures leaves the last glyph cut.
  */
 export function fittedFontSize(
   room: number | undefined,
@@ -16,8 +30,10 @@ export function fittedFontSize(
   fullSize: number,
   minSize: number,
 ): number | undefined {
-  if (!room || !naturalWidth || naturalWidth <= room) return undefined;
-  return Math.max(minSize, Math.floor(((fullSize * room) / naturalWidth) * 4) / 4);
+  if (!room || !naturalWidth) return undefined;
+  const usable = room - MEASURE_SLACK;
+  if (naturalWidth <= usable) return undefined;
+  return Math.max(minSize, Math.floor(((fullSize * usable) / naturalWidth) * 4) / 4);
 }
 
 /** Reports the width `text` takes on one line in `style`; draws nothing a reader or a tap meets. */

@@ -1,6 +1,6 @@
-// One state per commit: every piece draws the same snapshot of AppState, never a field read live. The shell
-// follows the change signal and hands its snapshot down through a context; a screen drawn without the shell
-// (a test, say) follows the signal itself, the same way.
+// AppState through context, and one state per commit. One provider, above the shell, holds the one AppState
+// and follows its change signal; below it every piece reads what it draws from one hook (the same snapshot for
+// all, never a field read live) and reaches the operations through another, which offers no live field.
 import {
   createContext,
   type ReactNode,
@@ -15,10 +15,23 @@ import {
 
 import type { AppSnapshot, AppState } from '../services/app_state';
 
-const DrawnSnapshot = createContext<AppSnapshot | undefined>(undefined);
-
-const noSubscription = () => () => undefined;
-const noSnapshot = () => undefined;
+/**
+ * What a view may do with the state: its operations, and the state as the last signal left it (for a handler
+ * that decides after an await), but none of its live fields: what is drawn comes from useAppSnapshot.
+ */
+export type AppOperations = Pick<
+  AppState,
+  | 'getSnapshot'
+  | 'fetchCatalog'
+  | 'fetchDashboard'
+  | 'logout'
+  | 'setCurrency'
+  | 'login'
+  | 'register'
+  | 'telegramSso'
+  | 'checkout'
+  | 'markNotificationsRead'
+>;
 
 /**
  * Runs `work` just after the next frame has been painted (a timer set from the frame's own callback), so that
@@ -29,17 +42,16 @@ function afterNextPaint(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-/**
- * The snapshot to draw, following the signals of `appState`. A change of customer or of the display currency
- * is drawn at once: in a synchronous render (useSyncExternalStore) just after the frame of the tap that made
- * it, ahead of any other work, and in any render before that (a tab tapped at once), which reads the store as
- * it is. Every other signal is drawn as a transition, so that a tap never waits behind a refresh. Both are
- * whole snapshots and the later one wins, so a commit that lands between the two still draws one state.
- * `follow` false leaves the signals alone (the snapshot returned is then the one of the first render).
- */
-export function useFollowedSnapshot(appState: AppState, follow = true): AppSnapshot {
-  const subscribeUrgent = useMemo(
-    () => (listener: () => void) => {
+/** The urgent snapshots of one AppState, as useSyncExternalStore reads them. */
+interface UrgentStore {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => AppSnapshot;
+}
+
+// Its readers are few (the shell; a screen drawn without it, in tests): each subscribes on its own.
+function urgentStoreOf(appState: AppState): UrgentStore {
+  return {
+    subscribe(listener) {
       let subscribed = true;
       const unsubscribe = appState.subscribe(() => afterNextPaint(() => subscribed && listener()));
       return () => {
@@ -47,16 +59,28 @@ export function useFollowedSnapshot(appState: AppState, follow = true): AppSnaps
         unsubscribe();
       };
     },
-    [appState],
-  );
-  const urgent = useSyncExternalStore(
-    follow ? subscribeUrgent : noSubscription,
-    follow ? appState.getUrgentSnapshot : noSnapshot,
-  );
+    getSnapshot: appState.getUrgentSnapshot,
+  };
+}
+
+interface Held {
+  operations: AppOperations;
+  urgent: UrgentStore;
+  /** The last snapshot drawn as a transition: every other signal's. */
+  eventual: AppSnapshot;
+}
+
+const HeldState = createContext<Held | undefined>(undefined);
+
+/**
+ * Holds `appState` for everything below. Every signal that is not urgent is followed here, as a transition,
+ * so that a tap never waits behind a refresh.
+ */
+export function AppStateProvider({ appState, children }: { appState: AppState; children?: ReactNode }) {
+  const urgent = useMemo(() => urgentStoreOf(appState), [appState]);
   const [eventual, setEventual] = useState(appState.getSnapshot);
   const seen = useRef(eventual);
   useLayoutEffect(() => {
-    if (!follow) return undefined;
     const onSignal = () => {
       const next = appState.getSnapshot();
       if (next === seen.current) return;
@@ -68,18 +92,45 @@ export function useFollowedSnapshot(appState: AppState, follow = true): AppSnaps
     const unsubscribe = appState.subscribe(onSignal);
     onSignal();
     return unsubscribe;
-  }, [appState, follow]);
-  return urgent !== undefined && urgent.revision > eventual.revision ? urgent : eventual;
+  }, [appState]);
+  const held = useMemo(() => ({ operations: appState, urgent, eventual }), [appState, urgent, eventual]);
+  return <HeldState.Provider value={held}>{children}</HeldState.Provider>;
 }
 
-/** Hands the shell's snapshot to every piece below. */
+function useHeld(hook: string): Held {
+  const held = useContext(HeldState);
+  if (held === undefined) throw new Error(`${hook}: drawn outside AppStateProvider`);
+  return held;
+}
+
+const DrawnSnapshot = createContext<AppSnapshot | undefined>(undefined);
+const noSubscription = () => () => undefined;
+
+/**
+ * The snapshot this commit draws, the same for every piece of it. A change of customer or of the display
+ * currency is drawn at once: in a synchronous render (useSyncExternalStore) just after the frame of the tap
+ * that made it, ahead of any other work, and in any render before that (a tab tapped at once), which reads the
+ * store as it is. Every other signal comes as a transition. Both are whole snapshots and the later one wins,
+ * so a commit that lands between the two still draws one state. Below a DrawnSnapshotProvider (the shell's),
+ * it is the snapshot the shell drew.
+ */
+export function useAppSnapshot(): AppSnapshot {
+  const drawn = useContext(DrawnSnapshot);
+  const { urgent, eventual } = useHeld('useAppSnapshot');
+  const urgentNow = useSyncExternalStore(drawn === undefined ? urgent.subscribe : noSubscription, urgent.getSnapshot);
+  if (drawn !== undefined) return drawn;
+  return urgentNow.revision > eventual.revision ? urgentNow : eventual;
+}
+
+/**
+ * Hands the snapshot that the shell draws to every piece below it: the tabs' screens are memoised, so a tap
+ * that redraws the shell with a newer urgent snapshot reaches them through this context, in the same commit.
+ */
 export function DrawnSnapshotProvider({ snapshot, children }: { snapshot: AppSnapshot; children: ReactNode }) {
   return <DrawnSnapshot.Provider value={snapshot}>{children}</DrawnSnapshot.Provider>;
 }
 
-/** The snapshot this commit draws: the shell's, or, drawn without the shell, one followed here. */
-export function useAppSnapshot(appState: AppState): AppSnapshot {
-  const drawn = useContext(DrawnSnapshot);
-  const own = useFollowedSnapshot(appState, drawn === undefined);
-  return drawn ?? own;
+/** The operations of the one AppState; the object is the same for the life of the app. */
+export function useAppOperations(): AppOperations {
+  return useHeld('useAppOperations').operations;
 }

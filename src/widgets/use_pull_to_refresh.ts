@@ -2,7 +2,7 @@
 // one refresh runs at a time, and a screen that went away in the meantime is left alone.
 import { useCallback, useRef, useState } from 'react';
 
-import type { AppState } from '../services/app_state';
+import type { AppOperations } from './use_app_snapshot';
 import { useMountedRef } from './use_mounted';
 import { useSteadyHandler } from './use_steady_handler';
 
@@ -35,8 +35,8 @@ export function usePullToRefresh(routine: () => Promise<void>): { refreshing: bo
 }
 
 /** The refresh of the customer-data screens: the dashboard, only for a signed-in customer. */
-export function refreshDashboard(appState: AppState): () => Promise<void> {
+export function refreshDashboard(appState: AppOperations): () => Promise<void> {
   return async () => {
-    if (appState.isAuthenticated) await appState.fetchDashboard();
+    if (appState.getSnapshot().isAuthenticated) await appState.fetchDashboard();
   };
 }

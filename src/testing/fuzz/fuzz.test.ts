@@ -1,6 +1,6 @@
 // A short, fixed-seed run of the answer fuzzer over all seven endpoints (`npm run fuzz` runs the long one),
 // and proof that its invariants catch the faults they are there for.
-import { AppState, type CheckoutResult } from '../../services/app_state';
+import { AppState, type CheckoutResult, presetAppState } from '../../services/app_state';
 import { type Endpoint, ENDPOINTS } from './answers';
 import { type AppStateFactory, formatFailure, runEndpoint } from './harness';
 import { fuzzAnswer } from './mutate';
@@ -40,7 +40,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async fetchDashboard() {
           const loaded = await super.fetchDashboard();
-          this.isLoadingDashboard = true;
+          presetAppState(this, { isLoadingDashboard: true });
           return loaded;
         }
       })(o),
@@ -65,7 +65,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
       new (class extends AppState {
         async fetchCatalog() {
           const loaded = await super.fetchCatalog();
-          this.gateways = [...this.gateways];
+          presetAppState(this, { gateways: [...this.gateways] });
           return loaded;
         }
       })(o),
@@ -79,7 +79,7 @@ const FAULTY: [string, Endpoint, RegExp, AppStateFactory][] = [
         async fetchDashboard() {
           const orders = this.orders;
           const loaded = await super.fetchDashboard();
-          if (this.token) this.orders = orders;
+          if (this.token) presetAppState(this, { orders });
           return loaded;
         }
       })(o),

@@ -23,7 +23,13 @@ import { parseJson } from '../../platform/json';
 import { isJsonObject, type JsonObject } from '../../platform/json_value';
 import { MemoryStore } from '../../platform/stores';
 import { decodeBody } from '../../platform/text';
-import { AppState, type CheckoutResult, type SignInResult } from '../../services/app_state';
+import {
+  AppState,
+  type AppStateValue,
+  type CheckoutResult,
+  presetAppState,
+  type SignInResult,
+} from '../../services/app_state';
 import { nodeFetch } from '../recording_server';
 import { type Endpoint, ENDPOINT_PATHS, validAnswer } from './answers';
 import { describeAnswer, fuzzAnswer, type RawAnswer } from './mutate';
@@ -229,8 +235,8 @@ const DASHBOARD_LISTS: ListRule[] = [
 function checkLoadedLists(
   problems: string[],
   rules: ListRule[],
-  before: AppState,
-  after: AppState,
+  before: AppStateValue,
+  after: AppStateValue,
   loadSucceeded: boolean,
   container: unknown,
 ): void {
@@ -272,7 +278,13 @@ function checkLoadedLists(
   }
 }
 
-function sameLists(problems: string[], rules: ListRule[], before: AppState, after: AppState, why: string): void {
+function sameLists(
+  problems: string[],
+  rules: ListRule[],
+  before: AppStateValue,
+  after: AppStateValue,
+  why: string,
+): void {
   for (const rule of rules) if (after[rule.field] !== before[rule.field]) problems.push(`${rule.field} changed ${why}`);
 }
 
@@ -326,16 +338,16 @@ function prepare(endpoint: Endpoint, serverUrl: string, base: Baseline, make: Ap
   const signedIn = endpoint !== 'login' && endpoint !== 'register' && endpoint !== 'telegram';
   const secureStore = new MemoryStore(signedIn ? { auth_token: HELD_TOKEN } : {});
   const appState = make({ storeBaseUrl: serverUrl, http: nodeFetch, secureStore, preferences: new MemoryStore() });
-  appState.categories = base.categories;
-  appState.tools = base.tools;
-  appState.gateways = base.gateways;
+  presetAppState(appState, { categories: base.categories, tools: base.tools, gateways: base.gateways });
   if (signedIn) {
-    appState.token = HELD_TOKEN;
-    appState.user = base.user;
-    appState.orders = base.orders;
-    appState.notifications = [...base.notifications];
-    appState.walletTransactions = base.walletTransactions;
-    appState.unreadNotificationsCount = 2;
+    presetAppState(appState, {
+      token: HELD_TOKEN,
+      user: base.user,
+      orders: base.orders,
+      notifications: [...base.notifications],
+      walletTransactions: base.walletTransactions,
+      unreadNotificationsCount: 2,
+    });
   }
   let count = 0;
   appState.addListener(() => {
@@ -345,8 +357,8 @@ function prepare(endpoint: Endpoint, serverUrl: string, base: Baseline, make: Ap
 }
 
 /** The fields of the state before the operation (lists by reference). */
-function snapshot(appState: AppState): AppState {
-  return { ...appState } as AppState;
+function snapshot(appState: AppState): AppStateValue {
+  return appState.state;
 }
 
 // ---- one answer ----
