@@ -44,6 +44,21 @@ export const API_SECURITY_HEADERS = Object.freeze({
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 });
 
+/**
+ * Sent with the page's files that a browser never shows as a document of its own (scripts, fonts, images, the
+ * manifest) in place of the page's: its policy, Permissions-Policy, opener and frame rules govern documents
+ * only, and at about a kilobyte they outweighed many a font or script of the start-up. Opened on their own,
+ * such files run nothing and cannot be framed.
+ */
+export const FILE_SECURITY_HEADERS = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': API_SECURITY_HEADERS['Content-Security-Policy'],
+});
+
+/** The served types a browser may show as a document: they get the page's headers. */
+export const DOCUMENT_TYPES = /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)\b/;
+
 /** Directives only a header can carry: a <meta> policy ignores them (and Chromium warns of them). */
 const HEADER_ONLY = ['frame-ancestors'];
 

@@ -565,6 +565,18 @@ describe('HTTP details', () => {
     assert.match(String(api.headers['content-security-policy']), /^default-src 'none'/);
   });
 
+  test("the page's files carry the headers that guard a file opened on its own, not the page's", async () => {
+    for (const file of ['/_expo/static/entry.js', '/Poppins.woff2']) {
+      const h = (await request('GET', file)).headers;
+      assert.equal(h['x-content-type-options'], 'nosniff', file);
+      assert.equal(h['referrer-policy'], 'no-referrer', file);
+      assert.equal(h['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", file);
+      for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'x-frame-options']) {
+        assert.equal(h[name], undefined, `${file}: ${name}`);
+      }
+    }
+  });
+
   test("the page's policy is the one the export wrote beside it", async () => {
     const web = await mkdtemp(path.join(os.tmpdir(), 'qx-policy-'));
     await writeFile(path.join(web, 'index.html'), '<!doctype html><script>1</script>');

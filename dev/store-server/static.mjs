@@ -12,7 +12,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { API_SECURITY_HEADERS, DEFAULT_PAGE_POLICY, POLICY_FILE, SECURITY_HEADERS } from './page_policy.mjs';
+import {
+  API_SECURITY_HEADERS,
+  DEFAULT_PAGE_POLICY,
+  DOCUMENT_TYPES,
+  FILE_SECURITY_HEADERS,
+  POLICY_FILE,
+  SECURITY_HEADERS,
+} from './page_policy.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -370,8 +377,12 @@ export async function serveStatic(req, res, rawPath, webRoot) {
   if (compressible) addVary(res, 'Accept-Encoding');
   res.setHeader('Cache-Control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
   res.setHeader('ETag', etag);
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-  res.setHeader('Content-Security-Policy', await pagePolicyOf(webRoot));
+  if (DOCUMENT_TYPES.test(type)) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.setHeader('Content-Security-Policy', await pagePolicyOf(webRoot));
+  } else {
+    for (const [name, value] of Object.entries(FILE_SECURITY_HEADERS)) res.setHeader(name, value);
+  }
 
   if (matches(/** @type {string | undefined} */ (req.headers['if-none-match']), etag)) {
     res.writeHead(304);

@@ -5,6 +5,7 @@
 //   icons/MaterialIcons.json, icons/MaterialCommunityIcons.json   the glyph maps, cut to the names the app uses
 //   icons/MaterialIcons.woff2, icons/MaterialCommunityIcons.woff2 the icon fonts, cut to those glyphs
 //   fonts/Poppins_<weight>.woff2                                  Poppins 400-900, cut to Latin and the app's texts
+//   fonts/parts/Poppins_<weight>.<part>.woff2, fonts/parts.json   the same cut again in parts by character range
 //   images/<name>.png                                             the brand images at the size they are drawn, recompressed
 //
 // metro.config.js then hands these to the web bundle in place of the packages' own files (QUORVIX_WEB_ASSETS
@@ -118,6 +119,52 @@ export function poppinsText(texts) {
 }
 
 /**
+ * The parts each Poppins face is cut into for the exported page, which declares each part with the characters
+ * it holds (CSS unicode-range): the browser then fetches only the parts its texts draw. Every screen draws
+ * Basic Latin, the punctuation and the app's own symbols; an accented letter in a catalog text brings in the
+ * Latin-1 or the Latin Extended-A part of its face.
+ * @param {string[]} texts  the sources' contents
+ * @returns {{ part: string, text: string, range: string }[]}
+ */
+export function poppinsParts(texts) {
+  // The app's own characters, and the no-break space every price is drawn with (written as an escape).
+  const own = new Set(['\u00a0']);
+  for (const text of texts) for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x7e) own.add(ch);
+  /** @type {Record<string, string[]>} */
+  const parts = { base: [], latin1: [], latinext: [] };
+  for (const ch of poppinsText(texts)) {
+    const cp = ch.codePointAt(0) ?? 0;
+    const part = own.has(ch)
+      ? 'base'
+      : cp >= 0xa0 && cp <= 0xff
+        ? 'latin1'
+        : cp >= 0x100 && cp <= 0x17f
+          ? 'latinext'
+          : 'base';
+    parts[part].push(ch);
+  }
+  return Object.entries(parts).map(([part, chars]) => ({ part, text: chars.join(''), range: unicodeRange(chars) }));
+}
+
+/**
+ * A CSS unicode-range for a set of characters: runs of consecutive code points merged.
+ * @param {string[]} chars
+ */
+export function unicodeRange(chars) {
+  const points = [...new Set(chars.map((c) => c.codePointAt(0) ?? 0))].sort((a, b) => a - b);
+  /** @type {string[]} */
+  const runs = [];
+  for (let i = 0; i < points.length;) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    const hex = (/** @type {number} */ n) => n.toString(16).toUpperCase();
+    runs.push(j === i ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return runs.join(',');
+}
+
+/**
  * Makes the subsets and images and writes them into a folder of `parent` named after their contents (left as
  * it is when an earlier export made the same files). Resolves with that folder, the icon names by family,
  * and the bytes of each file.
@@ -156,11 +203,19 @@ export async function prepareWebAssets({ parent = WEB_ASSETS_DIR } = {}) {
   });
 
   const text = poppinsText(texts);
+  const parts = poppinsParts(texts);
+  write('fonts/parts.json', Buffer.from(JSON.stringify(Object.fromEntries(parts.map((p) => [p.part, p.range])))));
   for (const face of POPPINS_FACES) {
     jobs.push(
       (async () => {
         const source = await readFile(path.join(POPPINS, face, `Poppins_${face}.ttf`));
         write(`fonts/Poppins_${face}.woff2`, await subsetFont(source, text, { targetFormat: 'woff2' }));
+        for (const { part, text: chars } of parts) {
+          write(
+            `fonts/parts/Poppins_${face}.${part}.woff2`,
+            await subsetFont(source, chars, { targetFormat: 'woff2' }),
+          );
+        }
       })(),
     );
   }

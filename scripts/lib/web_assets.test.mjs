@@ -4,7 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { PAPER_ICONS, poppinsText, prepareWebAssets, usedIconNames } from './web_assets.mjs';
+import {
+  PAPER_ICONS,
+  poppinsParts,
+  poppinsText,
+  prepareWebAssets,
+  unicodeRange,
+  usedIconNames,
+} from './web_assets.mjs';
 import { storeHostName } from './web_document.mjs';
 
 test('takes every quoted glyph name of the sources, for each family that has it', () => {
@@ -31,6 +38,41 @@ test("keeps Latin and every character of the app's own texts in the Poppins subs
   }
   // Devanagari, the other half of Poppins, stays out.
   assert.ok(!text.includes('\u0915'));
+});
+
+test('writes a unicode-range with runs of code points merged', () => {
+  for (const [chars, range] of /** @type {[string, string][]} */ ([
+    ['abc', 'U+61-63'],
+    ['ca', 'U+61,U+63'],
+    ['a\u00e9\u00e8\u00ea', 'U+61,U+E8-EA'],
+    ['\u{1F389}a', 'U+61,U+1F389'],
+    ['', ''],
+  ])) {
+    assert.equal(unicodeRange([...chars]), range, JSON.stringify(chars));
+  }
+});
+
+test("cuts Poppins into parts that hold every character once, the first screen's in the base part", () => {
+  const sources = ['"Qty: 1 \u00d7 2 \u2022 Method: bkash"', "'\u09F3 BDT'"];
+  const parts = poppinsParts(sources);
+  const partOf = (/** @type {string} */ ch) => parts.filter((p) => p.text.includes(ch)).map((p) => p.part);
+  for (const [ch, part] of [
+    ['A', 'base'],
+    ['\u2026', 'base'],
+    ['\u20ac', 'base'],
+    // The prices' no-break space, and the app's own characters wherever they sit in Unicode.
+    ['\u00a0', 'base'],
+    ['\u00d7', 'base'],
+    ['\u09F3', 'base'],
+    ['\u00e9', 'latin1'],
+    ['\u0161', 'latinext'],
+  ]) {
+    assert.deepEqual(partOf(ch), [part], `U+${(ch.codePointAt(0) ?? 0).toString(16)}`);
+  }
+  const all = parts.map((p) => p.text).join('');
+  assert.equal(all.length, poppinsText(sources).length);
+  assert.equal(new Set(all).size, all.length);
+  for (const p of parts) assert.equal(p.range, unicodeRange([...p.text]), p.part);
 });
 
 test('subsets the real fonts from node_modules into a folder named by its contents', async () => {
@@ -64,6 +106,13 @@ test('subsets the real fonts from node_modules into a folder named by its conten
     }
     const woff2 = await readFile(path.join(first.dir, 'fonts', 'Poppins_400Regular.woff2'));
     assert.equal(woff2.subarray(0, 4).toString('latin1'), 'wOF2');
+    const ranges = JSON.parse(await readFile(path.join(first.dir, 'fonts', 'parts.json'), 'utf8'));
+    assert.deepEqual(Object.keys(ranges), ['base', 'latin1', 'latinext']);
+    for (const part of Object.keys(ranges)) {
+      const body = await readFile(path.join(first.dir, 'fonts', 'parts', `Poppins_400Regular.${part}.woff2`));
+      assert.equal(body.subarray(0, 4).toString('latin1'), 'wOF2', part);
+      assert.ok(body.length < woff2.length, `${part}: ${body.length} bytes, the whole face ${woff2.length}`);
+    }
   } finally {
     await rm(parent, { recursive: true, force: true });
   }

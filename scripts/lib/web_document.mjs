@@ -6,7 +6,7 @@
 //
 // Nothing here registers a service worker: the app keeps nothing on the device but the token and the
 // currency, and the catalog is always the live one.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -93,11 +93,12 @@ export function storeHostName(storeBaseUrl) {
 
 /**
  * `ahead` false leaves out the script's preload and the catalog request sent with the page, for the bench to
- * show what they buy.
- * @param {{ outDir: string, storeBaseUrl: string, ahead?: boolean }} options
+ * show what they buy. `webAssets` is the folder of subsets the export was built with
+ * (scripts/lib/web_assets.mjs), whose Poppins parts the page declares.
+ * @param {{ outDir: string, storeBaseUrl: string, webAssets: string, ahead?: boolean }} options
  * @returns {Promise<{ compressed: number }>}
  */
-export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
+export async function finishWebExport({ outDir, storeBaseUrl, webAssets, ahead = true }) {
   const files = await listRelative(outDir);
 
   // The brand icons, named by their content so that they may be cached for good.
@@ -136,10 +137,30 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
   };
   await writeFile(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
-  const faces = POPPINS_FACES.map((face) => ({ face, href: findAsset(files, `Poppins_${face}`, 'woff2') }));
+  // Each face in parts by character range, named by their content: a page fetches only the parts its texts
+  // draw, and the first screen draws from the base part alone.
+  /** @type {Record<string, string>} */
+  const ranges = JSON.parse(await readFile(path.join(webAssets, 'fonts', 'parts.json'), 'utf8'));
+  await mkdir(path.join(outDir, 'assets', 'fonts'), { recursive: true });
+  const faces = await Promise.all(
+    POPPINS_FACES.map(async (face) => {
+      const parts = await Promise.all(
+        Object.entries(ranges).map(async ([part, range]) => {
+          const from = path.join(webAssets, 'fonts', 'parts', `Poppins_${face}.${part}.woff2`);
+          const name = `assets/fonts/Poppins_${face}.${part}.${contentHash(await readFile(from))}.woff2`;
+          await copyFile(from, path.join(outDir, name));
+          return { part, range, href: `/${name}` };
+        }),
+      );
+      return { face, parts };
+    }),
+  );
   const fontFaces = faces
-    .map(
-      ({ face, href }) => `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap}`,
+    .flatMap(({ face, parts }) =>
+      parts.map(
+        ({ href, range }) =>
+          `@font-face{font-family:Poppins_${face};src:url(${href}) format("woff2");font-display:swap;unicode-range:${range}}`,
+      ),
     )
     .join('\n      ');
   // The icon fonts, declared where expo-font looks for the faces it has loaded: an icon then finds its font
@@ -171,6 +192,7 @@ export async function finishWebExport({ outDir, storeBaseUrl, ahead = true }) {
     `<link rel="apple-touch-icon" href="${icons.apple.href}" />`,
     ...faces
       .filter(({ face }) => PRELOADED_FACES.includes(face))
+      .flatMap(({ parts }) => parts.filter(({ part }) => part === 'base'))
       .map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
     `<style id="qx-fonts">\n      ${fontFaces}\n    </style>`,
     `<style id="${ICON_FONT_STYLE_ID}">${iconFaces}</style>`,

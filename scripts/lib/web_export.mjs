@@ -5,12 +5,12 @@
 // its own (Metro keeps it under os.tmpdir(), which TMPDIR moves), and `npm test`, whose port is new each run,
 // builds in a throw-away one.
 //
-// The web export alone is built with Expo's tree shaking, and its start-up script is marked for Chromium's
-// eager compilation (see webExportEnv and COMPILE_HINT); `QUORVIX_BENCH_VARIANTS=1 npm run bench -- web`
+// The web export alone is built with Expo's tree shaking, and its scripts are marked for Chromium's eager
+// compilation (see webExportEnv, COMPILE_HINT and hintedScripts); `QUORVIX_BENCH_VARIANTS=1 npm run bench -- web`
 // measures what each buys.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ROOT } from './paths.mjs';
@@ -71,6 +71,22 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 export function startupScripts(html) {
   return [...html.matchAll(/<script src="\/?([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * The scripts that get the compile hint: the start-up scripts that `index.html` names, and the pieces of the
+ * split export that load later (every other script under _expo/static/js/). A piece loads while the page is
+ * idle, so its functions are compiled then, beside its download; unhinted, each was compiled on the main
+ * thread at its first call, in the first tap that draws the piece. Start-up scripts first, then the rest.
+ * @param {string} html
+ * @param {string[]} files  the export's files under `_expo/`, relative to its root
+ * @returns {string[]}
+ */
+export function hintedScripts(html, files) {
+  const startup = startupScripts(html);
+  if (startup.length === 0) return [];
+  const pieces = files.filter((f) => /^_expo\/static\/js\/.+\.js$/.test(f) && !startup.includes(f)).sort();
+  return [...startup, ...pieces];
 }
 
 /**
@@ -145,7 +161,7 @@ export async function exportWeb({
   try {
     // Before the page is finished: it compresses every file, and the policy hashes nothing in these.
     if (compileHint) await addCompileHint(outDir);
-    await finishWebExport({ outDir, storeBaseUrl, ahead });
+    await finishWebExport({ outDir, storeBaseUrl, webAssets, ahead });
   } catch (error) {
     console.log(`the web export failed: finishing its page: ${error instanceof Error ? error.message : error}`);
     return 1;
@@ -164,12 +180,15 @@ export async function exportWeb({
 }
 
 /**
- * Puts the compile hint on the first line of every start-up script of the export in `outDir`.
+ * Puts the compile hint on the first line of every script of the export in `outDir` that Chromium runs.
  * @param {string} outDir
  */
 async function addCompileHint(outDir) {
   const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const scripts = startupScripts(html);
+  const files = (await readdir(path.join(outDir, '_expo'), { recursive: true })).map(
+    (f) => `_expo/${f.split(path.sep).join('/')}`,
+  );
+  const scripts = hintedScripts(html, files);
   if (scripts.length === 0) throw new Error('index.html names no script for the compile hint');
   for (const script of scripts) {
     const file = path.join(outDir, script);
