@@ -7,6 +7,8 @@ import type { Page, TestInfo } from '@playwright/test';
 import { coverFaults, emulateFontScale, layoutFaults } from './audit';
 import { expect, test } from './fixtures';
 import {
+  balancePill,
+  currencyButton,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -171,6 +173,29 @@ test.describe('at 200 % page zoom (180 CSS px)', () => {
     }
     expect((await coverFaults(page, '[role="tablist"]')).filter((f) => !f.includes(' is cut'))).toEqual([]);
     await keepScreenshot(page, testInfo, '180-tabs');
+  });
+
+  test('signed in, every top bar keeps the currency switch and the whole balance in view, and the name its room', async ({
+    page,
+  }, testInfo) => {
+    await gotoApp(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    for (const { label } of TABS) {
+      await openTab(page, label);
+      for (const [what, control] of [
+        ['the currency switch', currencyButton(page).filter({ visible: true })],
+        ['the balance', balancePill(page)],
+      ] as const) {
+        const box = (await control.boundingBox())!;
+        expect(box.x, `${label}: ${what}`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${label}: ${what}`).toBeLessThanOrEqual(180);
+      }
+    }
+    // The last tab is Account: the name has the card's width under the avatar, not a letter a line beside it.
+    const name = (await shown(page, 'account.profile.name').boundingBox())!;
+    expect(name.width).toBeGreaterThan(90);
+    expect(name.height).toBeLessThan(70);
+    await keepScreenshot(page, testInfo, '180-top-bar');
   });
 });
 

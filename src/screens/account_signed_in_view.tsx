@@ -259,10 +259,12 @@ function SettingsRowItem({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   accountContent: { padding: ACCOUNT_PADDING, gap: 16 },
-  profileCard: { padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // The text goes under the avatar where less than its basis is left beside it (page zoom on a narrow phone),
+  // rather than a name broken a letter a line.
+  profileCard: { padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { ...font(800), fontSize: 26, color: palette.white, includeFontPadding: false },
-  profileText: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, alignItems: 'flex-start', gap: 2 },
   // Stretched to the card's text column, so that a long name or address wraps inside the card.
   profileName: { ...font(800), fontSize: 20, color: palette.ink, alignSelf: 'stretch', ...breakWhereNeeded },
   profileEmail: { ...font(400), fontSize: 13, color: palette.mutedGrey, alignSelf: 'stretch', ...breakWhereNeeded },

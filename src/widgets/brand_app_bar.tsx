@@ -8,6 +8,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -27,6 +28,17 @@ const ANDROID_TARGET_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
 const LOGO_HEIGHT = 32;
 // The artwork's own proportions (scripts/make_brand_images.mjs).
 const HORIZONTAL_LOGO_ASPECT = 4;
+
+/**
+ * Below this width (in dp at the text's scale) the pills drop their icons and some padding: at 200 % page zoom
+ * (180 CSS px) the full pills were wider than the bar, and the balance ran off its right edge.
+ */
+export const COMPACT_BAR_WIDTH = 300;
+
+/** Whether a bar `width` wide, with text at `fontScale`, draws its pills compact. */
+export function compactBar(width: number, fontScale: number): boolean {
+  return width < COMPACT_BAR_WIDTH * Math.max(1, fontScale);
+}
 
 const HORIZONTAL_LOGO = require('../../assets/images/brand_logo_horizontal.png');
 const SQUARE_ICON = require('../../assets/images/brand_icon_square.png');
@@ -116,6 +128,8 @@ export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const state = useAppSnapshot();
   const appState = useAppOperations();
+  const window = useWindowDimensions();
+  const compact = compactBar(window.width, window.fontScale);
   const label = currencyLabel(state.currency);
   const balance = state.isAuthenticated && state.user ? balanceLabel(state.user.walletBalance) : undefined;
 
@@ -135,17 +149,17 @@ export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
       <Text style={styles.currencyText} numberOfLines={1}>
         {label}
       </Text>
-      <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />
+      {compact ? null : <CommunityIcon name="swap-horizontal" size={16} color={palette.white} />}
     </>
   );
 
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
-      <View style={styles.row}>
+      <View style={[styles.row, compact ? styles.rowCompact : null]}>
         <View style={styles.titleArea}>
           {showLogo ? <BrandLogo /> : <BarTitle title={title} fitKey={`${label}|${balance ?? 'Guest'}`} />}
         </View>
-        <View style={styles.actions}>
+        <View style={[styles.actions, compact ? styles.actionsCompact : null]}>
           {Platform.OS === 'android' ? (
             // The ripple is clipped to the pill by this rounded, clipping parent; the touch target reaches
             // 48 high past it.
@@ -154,7 +168,7 @@ export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
                 {...currencySwitch}
                 android_ripple={{ color: palette.whiteRipple, borderless: false }}
                 hitSlop={ANDROID_TARGET_SLOP}
-                style={[styles.pill, styles.currencyPill]}
+                style={[styles.pill, styles.currencyPill, compact ? styles.pillCompact : null]}
               >
                 {currencyContent}
               </Pressable>
@@ -163,7 +177,14 @@ export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
             // No ripple here: the 48 high target holds the pill, which dims while pressed.
             <Pressable {...currencySwitch} style={styles.currencyTarget}>
               {({ pressed }) => (
-                <View style={[styles.pill, styles.currencyPill, pressed ? styles.pressed : null]}>
+                <View
+                  style={[
+                    styles.pill,
+                    styles.currencyPill,
+                    compact ? styles.pillCompact : null,
+                    pressed ? styles.pressed : null,
+                  ]}
+                >
                   {currencyContent}
                 </View>
               )}
@@ -171,19 +192,21 @@ export function BrandAppBar({ title, showLogo }: BrandAppBarProps) {
           )}
           {state.isAuthenticated && state.user ? (
             <View
-              style={[styles.pill, styles.balancePill]}
+              style={[styles.pill, styles.balancePill, compact ? styles.pillCompact : null]}
               testID="appBar.balance"
               accessibilityLabel={`Wallet balance ${balance}`}
             >
-              <Text style={styles.moneyBag} numberOfLines={1}>
-                {'\u{1F4B0}'}
-              </Text>
+              {compact ? null : (
+                <Text style={styles.moneyBag} numberOfLines={1}>
+                  {'\u{1F4B0}'}
+                </Text>
+              )}
               <Text style={styles.balanceText} numberOfLines={1}>
                 {balance}
               </Text>
             </View>
           ) : (
-            <View style={[styles.pill, styles.guestPill]} testID="appBar.guest">
+            <View style={[styles.pill, styles.guestPill, compact ? styles.pillCompact : null]} testID="appBar.guest">
               <Text style={styles.guestText} numberOfLines={1}>
                 Guest
               </Text>
@@ -215,6 +238,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 12,
   },
+  rowCompact: { paddingLeft: 10, paddingRight: 8 },
   // Takes what the actions leave: the logo, then the title, gives way on a narrow bar; the actions never do.
   titleArea: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginRight: 8, overflow: 'hidden' },
   // Its own width, so that the picture starts where the box does (at 16, as every title): a box that only
@@ -226,6 +250,7 @@ const styles = StyleSheet.create({
   titleFit: { flex: 1, minWidth: 0 },
   logoText: { color: palette.white, fontSize: 20, letterSpacing: 2, ...font(900) },
   actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actionsCompact: { gap: 4 },
   currencyTarget: { minHeight: 48, justifyContent: 'center' },
   currencyClip: { borderRadius: 999, overflow: 'hidden' },
   pill: {
@@ -236,6 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     gap: 5,
   },
+  pillCompact: { paddingHorizontal: 7 },
   currencyPill: {
     backgroundColor: palette.whiteTranslucent,
     borderWidth: 1,
