@@ -44,7 +44,8 @@ import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
 import { FilledButton } from '../widgets/filled_button';
 import { decorativeFieldIcon, Icon } from '../widgets/icons';
-import { lazyPiece } from '../widgets/lazy_piece';
+import { lazyPiece, PIECE_FAILED_TEXT, PIECE_FAILED_TITLE } from '../widgets/lazy_piece';
+import { showMessage } from '../widgets/messenger';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SuccessDialog } from '../widgets/success_dialog';
 import { ToolLogo } from '../widgets/tool_logo';
@@ -230,8 +231,19 @@ export function HomeScreen() {
   );
 }
 
-// In a script of its own: Home's first frame has no sheet.
-const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet));
+// In a script of its own: Home's first frame has no sheet. Where its script cannot be fetched the sheet closes
+// with a word of why, and the next tap on a tool asks for it again.
+const QuickBuySheet = lazyPiece(() => import('../widgets/quick_buy_sheet').then((m) => m.QuickBuySheet), {
+  failed: (_retry, { onClose }) => <SheetLoadFailed onClose={onClose} />,
+});
+
+function SheetLoadFailed({ onClose }: { onClose: () => void }): null {
+  useEffect(() => {
+    showMessage(`${PIECE_FAILED_TITLE}. ${PIECE_FAILED_TEXT}`, { background: palette.errorRed });
+    onClose();
+  }, [onClose]);
+  return null;
+}
 
 // ---- pieces ----
 

@@ -1,8 +1,16 @@
 // A piece of the UI that the start-up script leaves out: its module comes in a script of its own, asked for
 // with import() when the piece is first drawn, or earlier by `preloadLazyPieces` once the page is idle.
 // Once loaded it draws at once, in the same commit, with no Suspense fallback; before that it suspends, so
-// it sits under a <Suspense> of its caller's.
-import { type ComponentType, lazy, type ReactElement, useState } from 'react';
+// it sits under a <Suspense> of its caller's. A script that could not be fetched (a dropped line) draws the
+// piece's failed view, which can ask again, instead of taking the whole app down with it.
+import { Component, type ComponentType, lazy, type ReactElement, type ReactNode, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { outlinedButtonProps } from '../theme/app_theme';
+import { font } from '../theme/fonts';
+import { palette } from '../theme/palette';
+import { Icon } from './icons';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -13,10 +21,41 @@ export type LazyPiece<P> = ((props: P) => ReactElement) & {
   preload(): Promise<void>;
 };
 
+export interface LazyPieceOptions<P> {
+  /** What stands in for the piece when its script could not be fetched; `retry` asks for it again. */
+  failed?: (retry: () => void, props: P) => ReactElement | null;
+}
+
 const pieces: LazyPiece<never>[] = [];
 
+export const PIECE_FAILED_TITLE = 'Could not load this page';
+export const PIECE_FAILED_TEXT = 'Check your connection and try again.';
+
+/** The failed view of a page: what happened, and a button that asks for the page's script again. */
+export function PieceFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.failed} testID="lazyPiece.failed">
+      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
+      <Text style={styles.failedTitle} accessibilityRole="header">
+        {PIECE_FAILED_TITLE}
+      </Text>
+      <Text style={styles.failedText}>{PIECE_FAILED_TEXT}</Text>
+      <Button
+        {...outlinedButtonProps}
+        icon="refresh"
+        onPress={onRetry}
+        accessibilityLabel="Try Again"
+        textColor={palette.brandPurple}
+      >
+        Try Again
+      </Button>
+    </View>
+  );
+}
+
 /** `load` gives the component, from an `import()` of its module. */
-export function lazyPiece<P extends object>(load: Loader<P>): LazyPiece<P> {
+export function lazyPiece<P extends object>(load: Loader<P>, options: LazyPieceOptions<P> = {}): LazyPiece<P> {
+  const failed = options.failed ?? ((retry: () => void) => <PieceFailedView onRetry={retry} />);
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = () =>
@@ -30,7 +69,33 @@ export function lazyPiece<P extends object>(load: Loader<P>): LazyPiece<P> {
         throw error;
       },
     ));
-  const Suspending = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  // A lazy component per attempt: React keeps a failed one failed, so asking again takes a new one. A draw
+  // takes the last attempt unless its failure has been shown (a retry of a suspended draw must not load again
+  // and again while the line is down); a piece drawn anew after that asks again.
+  const attempts: ComponentType<P>[] = [];
+  let failedShown = -1;
+  const newAttempt = () => {
+    const n = attempts.length;
+    attempts.push(lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> }))));
+    return { n, Attempt: attempts[n] };
+  };
+  const lastAttempt = () =>
+    attempts.length === 0 || failedShown === attempts.length - 1
+      ? newAttempt()
+      : { n: attempts.length - 1, Attempt: attempts[attempts.length - 1] };
+  function Suspending(props: P): ReactElement {
+    const [{ n, Attempt }, setAttempt] = useState(lastAttempt);
+    return (
+      <FailedLoad
+        key={n}
+        failed={(retry) => failed(retry, props)}
+        onFailed={() => (failedShown = Math.max(failedShown, n))}
+        onRetry={() => setAttempt(newAttempt())}
+      >
+        <Attempt {...props} />
+      </FailedLoad>
+    );
+  }
   function Piece(props: P): ReactElement {
     // Chosen at mount and kept: a switch between the two would remount the piece and lose its state.
     const [Loaded] = useState(() => loaded);
@@ -79,3 +144,34 @@ export function preloadLazyPiecesWhenIdle(scope: IdleScope = globalThis as IdleS
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Catches the failed load of a piece's script below it and draws the piece's failed view instead. */
+class FailedLoad extends Component<
+  {
+    children: ReactNode;
+    failed: (retry: () => void) => ReactElement | null;
+    onFailed: () => void;
+    onRetry: () => void;
+  },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    this.props.onFailed();
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.failed(this.props.onRetry) : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  failedTitle: { ...font(700), fontSize: 18, color: palette.ink, textAlign: 'center' },
+  failedText: { ...font(400), fontSize: 14, color: palette.mutedGrey, textAlign: 'center' },
+});
