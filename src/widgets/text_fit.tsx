@@ -36,6 +36,12 @@ export function fittedFontSize(
   return Math.max(minSize, Math.floor(((fullSize * usable) / naturalWidth) * 4) / 4);
 }
 
+/** A box of no size that clips what it holds: where text is drawn to be measured, never seen. */
+const hidden = StyleSheet.create({
+  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+});
+export const outOfSight = hidden.clip;
+
 /** Reports the width `text` takes on one line in `style`; draws nothing a reader or a tap meets. */
 export function NaturalWidth({
   text,
@@ -50,7 +56,7 @@ export function NaturalWidth({
 }): ReactElement {
   return (
     <View
-      style={styles.clip}
+      style={outOfSight}
       pointerEvents="none"
       aria-hidden
       accessibilityElementsHidden
@@ -70,7 +76,6 @@ export function NaturalWidth({
 }
 
 const styles = StyleSheet.create({
-  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   wide: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
   text: { flexShrink: 0 },
 });

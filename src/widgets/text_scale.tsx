@@ -5,6 +5,8 @@
 import { type ReactElement, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { outOfSight } from './text_fit';
+
 const PROBE_SIZE = 100;
 
 /** The text scale, with the element that measures it on the web (draw it anywhere; nothing shows). */
@@ -13,7 +15,7 @@ export function useTextScale(): [number, ReactElement | null] {
   const [drawn, setDrawn] = useState(1);
   if (Platform.OS !== 'web') return [fontScale, null];
   const probe = (
-    <View style={styles.clip} pointerEvents="none" aria-hidden>
+    <View style={outOfSight} pointerEvents="none" aria-hidden>
       <Text
         style={styles.probe}
         onLayout={(e: LayoutChangeEvent) => {
@@ -29,6 +31,5 @@ export function useTextScale(): [number, ReactElement | null] {
 }
 
 const styles = StyleSheet.create({
-  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   probe: { position: 'absolute', fontSize: PROBE_SIZE, lineHeight: PROBE_SIZE },
 });

@@ -1,9 +1,10 @@
 // The rules the forms share: a submission runs one at a time, shows busy until it ends however it ends, and
 // changes nothing once its screen has gone; a form's fields are texts owned by the screen, the set of them
 // keeping its identity until one of its texts changes (so a memoised page of another form passes by).
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { useMountedRef } from './use_mounted';
+import { useOneAtATime } from './use_one_at_a_time';
 
 /** An editable text owned by the screen's state rather than by the field that shows it. */
 export interface TextController {
@@ -29,8 +30,7 @@ export function useSubmission(): Submission {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useMountedRef();
-  // A busy flag in state is not enough: two presses can land before the render that disables the button.
-  const running = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   const fail = useCallback(
     (message: string) => {
@@ -40,20 +40,18 @@ export function useSubmission(): Submission {
   );
 
   const submit = useCallback(
-    async <T>(task: () => Promise<T>): Promise<T | undefined> => {
-      if (running.current) return undefined;
-      running.current = true;
-      setBusy(true);
-      setError(undefined);
-      try {
-        const result = await task();
-        return mounted.current ? result : undefined;
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
+    <T>(task: () => Promise<T>): Promise<T | undefined> =>
+      oneAtATime(async () => {
+        setBusy(true);
+        setError(undefined);
+        try {
+          const result = await task();
+          return mounted.current ? result : undefined;
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+      }),
+    [mounted, oneAtATime],
   );
 
   return useMemo(() => ({ busy, error, fail, submit }), [busy, error, fail, submit]);
