@@ -10,6 +10,7 @@ import {
   DEMO_PASSWORD,
   gotoApp,
   keepScreenshot,
+  openFirstQuickBuy,
   openTab,
   shown,
   signIn,
@@ -35,11 +36,7 @@ async function register(page: Page, email: string): Promise<void> {
 async function openFirstTool(page: Page): Promise<void> {
   await openTab(page, 'Home');
   await waitForCatalog(page);
-  await page
-    .getByRole('button', { name: /^Quick Buy & All Plans, / })
-    .first()
-    .click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await openFirstQuickBuy(page);
 }
 
 const taka = (text: string | null) => Number(/৳\s?(-?\d+)/.exec(text ?? '')?.[1]);

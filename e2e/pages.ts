@@ -60,6 +60,15 @@ export async function waitForCatalog(page: Page): Promise<void> {
   await expect(page.getByText('Starting at', { exact: true }).first()).toBeVisible();
 }
 
+/** Taps "Quick Buy & All Plans" on the first tool card shown and waits for its sheet. */
+export async function openFirstQuickBuy(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
 /** A full-page screenshot kept with the test's results (e2e-artifacts/) and attached to its report. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const body = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
