@@ -96,6 +96,17 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(shown(page, 'account.profile.name')).toBeVisible();
 }
 
+/** Fills and sends the Create Account form on the Account tab; the caller checks what follows. */
+export async function createAccount(page: Page, name: string, email: string, password: string): Promise<void> {
+  await openTab(page, 'Account');
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  const form = page.getByTestId('account.register.page');
+  await form.getByLabel('Full Name', { exact: true }).fill(name);
+  await form.getByLabel('Email Address', { exact: true }).fill(email);
+  await form.getByLabel('Password (min. 6 characters)', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Create Account', exact: true }).click();
+}
+
 /** Opens the app and signs in as the local store's demo customer. */
 export async function signInAsDemo(page: Page): Promise<void> {
   await gotoApp(page);
