@@ -7,6 +7,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { axeFindings, smallTouchTargets } from './audit';
 import { expect, test } from './fixtures';
 import {
+  createAccount,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -126,18 +127,7 @@ test('signed in as the demo customer: every screen, both sheets and the order co
 
 test('a new customer: the empty orders, wallet and notifications', async ({ page }, testInfo) => {
   await gotoApp(page);
-  await openTab(page, 'Account');
-  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
-  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Empty Handed');
-  await page
-    .getByTestId('account.register.page')
-    .getByLabel('Email Address', { exact: true })
-    .fill(uniqueEmail(testInfo, 'a11y'));
-  await page
-    .getByTestId('account.register.page')
-    .getByLabel('Password (min. 6 characters)', { exact: true })
-    .fill('secret-123');
-  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
+  await createAccount(page, 'Empty Handed', uniqueEmail(testInfo, 'a11y'), 'secret-123');
   await expect(shown(page, 'account.profile.name')).toHaveText('Empty Handed');
   await audit(page, testInfo, 'new-account');
 

@@ -6,10 +6,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   balancePill,
+  createAccount,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
   keepScreenshot,
+  openFirstQuickBuy,
   openTab,
   shown,
   signIn,
@@ -19,15 +21,7 @@ import {
 } from './pages';
 
 async function register(page: Page, email: string): Promise<void> {
-  await openTab(page, 'Account');
-  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
-  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Checkout Tester');
-  await page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true }).fill(email);
-  await page
-    .getByTestId('account.register.page')
-    .getByLabel('Password (min. 6 characters)', { exact: true })
-    .fill('secret-123');
-  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
+  await createAccount(page, 'Checkout Tester', email, 'secret-123');
   await expect(shown(page, 'account.profile.name')).toHaveText('Checkout Tester');
 }
 
@@ -35,11 +29,7 @@ async function register(page: Page, email: string): Promise<void> {
 async function openFirstTool(page: Page): Promise<void> {
   await openTab(page, 'Home');
   await waitForCatalog(page);
-  await page
-    .getByRole('button', { name: /^Quick Buy & All Plans, / })
-    .first()
-    .click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await openFirstQuickBuy(page);
 }
 
 const taka = (text: string | null) => Number(/৳\s?(-?\d+)/.exec(text ?? '')?.[1]);

@@ -3,7 +3,7 @@
 import type { ConsoleMessage } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, openTab, signIn, TABS, waitForCatalog } from './pages';
+import { DEMO_EMAIL, DEMO_PASSWORD, gotoApp, openFirstQuickBuy, openTab, signIn, TABS, waitForCatalog } from './pages';
 
 test('a page load and a walk through the app leave the console clean', async ({ page }) => {
   const logged: string[] = [];
@@ -13,11 +13,7 @@ test('a page load and a walk through the app leave the console clean', async ({ 
   page.on('pageerror', (e) => logged.push(`page error: ${e.message}`));
   await gotoApp(page);
   await waitForCatalog(page);
-  await page
-    .getByRole('button', { name: /^Quick Buy & All Plans, / })
-    .first()
-    .click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await openFirstQuickBuy(page);
   await page.getByTestId('quickBuy.sheet').getByRole('button', { name: 'Close', exact: true }).click();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   for (const { label } of TABS) await openTab(page, label);

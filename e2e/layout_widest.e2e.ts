@@ -16,6 +16,7 @@ import {
   openTab,
   shown,
   signIn,
+  signInAsDemo,
   tab,
   TABS,
   waitForCatalog,
@@ -97,8 +98,7 @@ test.describe('at 150 % page zoom (240 CSS px)', () => {
   test.use({ viewport: { width: 240, height: 480 } });
 
   test('a delivered credential shows on at most two lines', async ({ page }, testInfo) => {
-    await gotoApp(page);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signInAsDemo(page);
     await openTab(page, 'Orders');
     const block = page.getByTestId(/^orders\.card\.\d+\.credentials$/).first();
     await block.scrollIntoViewIfNeeded();
@@ -124,8 +124,7 @@ test.describe('at 150 % page zoom (240 CSS px)', () => {
   test('deposit numbers and the referral code are not split, and every control takes its tap', async ({
     page,
   }, testInfo) => {
-    await gotoApp(page);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signInAsDemo(page);
     const lines = (testId: string) =>
       shown(page, testId).evaluate((el) => {
         const range = document.createRange();
@@ -178,8 +177,7 @@ test.describe('at 200 % page zoom (180 CSS px)', () => {
   test('signed in, every top bar keeps the currency switch and the whole balance in view, and the name its room', async ({
     page,
   }, testInfo) => {
-    await gotoApp(page);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signInAsDemo(page);
     for (const { label } of TABS) {
       await openTab(page, label);
       for (const [what, control] of [
@@ -206,8 +204,7 @@ test.describe('the top bar title', () => {
   test('is fitted again whenever the room beside it changes, and never cut', async ({ page }) => {
     let balance = 550;
     await withUser(page, (user) => (user.wallet_balance = balance));
-    await gotoApp(page);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signInAsDemo(page);
     const cut = () =>
       page
         .getByRole('heading', { name: 'Notifications', exact: true })

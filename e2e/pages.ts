@@ -60,6 +60,15 @@ export async function waitForCatalog(page: Page): Promise<void> {
   await expect(page.getByText('Starting at', { exact: true }).first()).toBeVisible();
 }
 
+/** Taps "Quick Buy & All Plans" on the first tool card shown and waits for its sheet. */
+export async function openFirstQuickBuy(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Quick Buy & All Plans, / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
 /** A full-page screenshot kept with the test's results (e2e-artifacts/) and attached to its report. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const body = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -85,6 +94,17 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(shown(page, 'account.profile.name')).toBeVisible();
+}
+
+/** Fills and sends the Create Account form on the Account tab; the caller checks what follows. */
+export async function createAccount(page: Page, name: string, email: string, password: string): Promise<void> {
+  await openTab(page, 'Account');
+  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
+  const form = page.getByTestId('account.register.page');
+  await form.getByLabel('Full Name', { exact: true }).fill(name);
+  await form.getByLabel('Email Address', { exact: true }).fill(email);
+  await form.getByLabel('Password (min. 6 characters)', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Create Account', exact: true }).click();
 }
 
 /** Opens the app and signs in as the local store's demo customer. */

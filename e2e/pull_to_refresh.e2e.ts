@@ -6,6 +6,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   balancePill,
+  createAccount,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   gotoApp,
@@ -172,16 +173,7 @@ test('pulling Orders shows a delivery that landed after the page was drawn', asy
 
 test('the empty Orders view can be pulled although it is shorter than the page', async ({ page }, testInfo) => {
   await gotoApp(page);
-  await openTab(page, 'Account');
-  await page.getByRole('tab', { name: 'Create Account', exact: true }).click();
-  const email = uniqueEmail(testInfo, 'puller');
-  await page.getByTestId('account.register.page').getByLabel('Full Name', { exact: true }).fill('Pull Tester');
-  await page.getByTestId('account.register.page').getByLabel('Email Address', { exact: true }).fill(email);
-  await page
-    .getByTestId('account.register.page')
-    .getByLabel('Password (min. 6 characters)', { exact: true })
-    .fill('pull-secret-1');
-  await page.getByTestId('account.register.page').getByRole('button', { name: 'Create Account', exact: true }).click();
+  await createAccount(page, 'Pull Tester', uniqueEmail(testInfo, 'puller'), 'pull-secret-1');
   await expect(shown(page, 'account.profile.name')).toBeVisible();
 
   await openTab(page, 'Orders');

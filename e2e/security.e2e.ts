@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openTab, shown, signInAsDemo, tab, waitForCatalog } from './pages';
+import { openFirstQuickBuy, openTab, shown, signInAsDemo, tab, waitForCatalog } from './pages';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -53,11 +53,7 @@ test('the customer signs in, buys and copies with no policy violation reported',
   await signInAsDemo(page);
   await openTab(page, 'Home');
   await waitForCatalog(page);
-  await page
-    .getByRole('button', { name: /^Quick Buy & All Plans, / })
-    .first()
-    .click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await openFirstQuickBuy(page);
   await page.getByRole('button', { name: /^Proceed with Checkout \(/ }).click();
   await expect(page.getByTestId('orderConfirmed.dialog')).toBeVisible();
   await page.getByRole('button', { name: 'View Orders' }).click();

@@ -9,6 +9,7 @@ import {
   gotoApp,
   holdRequests,
   keepScreenshot,
+  openFirstQuickBuy,
   openTab,
   signInAsDemo,
   tab,
@@ -161,12 +162,8 @@ test('every icon the screens draw is in the icon subsets', async ({ page }) => {
   await gotoApp(page);
   await waitForCatalog(page);
   await check('guest, all tabs');
-  await page
-    .getByRole('button', { name: /^Quick Buy & All Plans, / })
-    .first()
-    .click();
+  await openFirstQuickBuy(page);
   const sheet = page.getByRole('dialog');
-  await expect(sheet).toBeVisible();
   // The last payment method: a gateway, whose instructions and fields the sheet then shows.
   await sheet.getByRole('radiogroup', { name: 'Payment method' }).getByRole('radio').last().click();
   await check('quick-buy sheet');
