@@ -13,34 +13,15 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './sample_data.mjs';
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.mjs');
 
 /**
- * Starts the store on a free port and returns the start-up banner, up to the demo customer's line.
+ * Starts the store on a free port, stops it once its start-up banner is out, and returns the banner, up to the
+ * demo customer's line.
  * @param {Record<string, string>} env
  * @param {string[]} [args]
  */
-function banner(env, args = []) {
-  return new Promise((resolve, reject) => {
-    const base = { ...process.env };
-    delete base.QUORVIX_DEMO_PASSWORD;
-    const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
-      env: { ...base, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no banner: ${out}`));
-    }, 15_000);
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (/Demo customer:.*\n/.test(out)) {
-        clearTimeout(timer);
-        child.kill('SIGTERM');
-        resolve(out);
-      }
-    });
-    child.on('error', reject);
-  });
+async function banner(env, args = []) {
+  const store = await startMain(args, env);
+  await store.stop();
+  return store.out;
 }
 
 test('the banner prints the default demo password, never one set through QUORVIX_DEMO_PASSWORD', async () => {
@@ -143,16 +124,17 @@ test("--gateway-receives takes transaction IDs by the checkout's rules, in their
 
 /**
  * Starts the store on a free port and resolves, once its banner is out, with its address, the banner and a
- * function that stops it.
+ * function that stops it. QUORVIX_DEMO_PASSWORD comes only from `env`, never from the shell that runs the tests.
  * @param {string[]} args
+ * @param {Record<string, string>} [env]
  * @returns {Promise<{ url: string, out: string, stop: () => Promise<void> }>}
  */
-function startMain(args) {
+function startMain(args, env = {}) {
   return new Promise((resolve, reject) => {
-    const env = { ...process.env };
-    delete env.QUORVIX_DEMO_PASSWORD;
+    const base = { ...process.env };
+    delete base.QUORVIX_DEMO_PASSWORD;
     const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
-      env,
+      env: { ...base, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise((done) => child.once('exit', done));

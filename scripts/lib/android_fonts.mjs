@@ -4,21 +4,12 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from './paths.mjs';
+import { VECTOR_ICONS } from './paths.mjs';
 
 /** The icon families whose fonts the app draws with. */
 export const DRAWN_ICON_FAMILIES = ['MaterialCommunityIcons', 'MaterialIcons'];
 
-const FONTS = path.join(
-  ROOT,
-  'node_modules',
-  '@expo',
-  'vector-icons',
-  'build',
-  'vendor',
-  'react-native-vector-icons',
-  'Fonts',
-);
+const FONTS = path.join(VECTOR_ICONS, 'Fonts');
 
 /** @param {Buffer} bytes */
 const digest = (bytes) => createHash('sha256').update(bytes).digest('hex');

@@ -16,6 +16,11 @@ import { demoAccount, startLocalStore } from './store.mjs';
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const PASSWORD = 'pass-Zq81-secret';
 const EMAIL = 'operator@example.com';
+// The answers a finding names, as the tables below write them, and the arguments that sign in.
+const D = 'GET /api/app/user/dashboard';
+const I = 'GET /api/app/init';
+const L = 'POST /api/app/auth/login';
+const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
 // 50 characters: long enough to straddle any cut of a quoted text.
 const LONG_TOKEN = 'Lq7vR2mX9pK4wT6yB1nC8dF3gH5jZ0aS2eU4iO6uY8tW1rQ3xV';
 
@@ -548,10 +553,6 @@ describe('the local store', () => {
 // ---- the wrong store -------------------------------------------------------------------------------------------
 
 describe('the wrong store', () => {
-  const D = 'GET /api/app/user/dashboard';
-  const I = 'GET /api/app/init';
-  const L = 'POST /api/app/auth/login';
-  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   // [case, arguments after the address, exit status, [level, answer, path, record, rule, value seen, effect]…]
   // Faults come first, then warnings; an effect of undefined is not looked at.
   /** @type {[string, string[], number, [string, string, string, string, RegExp, string | RegExp | undefined, RegExp | undefined][]][]} */
@@ -1303,10 +1304,6 @@ Object.assign(CASES, {
 });
 
 describe('round three', () => {
-  const D = 'GET /api/app/user/dashboard';
-  const I = 'GET /api/app/init';
-  const L = 'POST /api/app/auth/login';
-  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   const SCALED = { silenceMs: 400, operationMs: 600, runMs: 20_000 };
   // [case, arguments after the address, limits, exit status, [level, answer, path, record, rule, value, effect]…]
   /** @type {[string, string[], typeof SCALED | undefined, number, [string, string, string, string, RegExp, RegExp | string | undefined, RegExp | undefined][]][]} */
@@ -2066,10 +2063,6 @@ async function checkFindings(name, extra, exitCode, expected) {
 }
 
 describe('round four', () => {
-  const D = 'GET /api/app/user/dashboard';
-  const I = 'GET /api/app/init';
-  const L = 'POST /api/app/auth/login';
-  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   // [case, arguments after the address, exit status, [level, answer, path, record, rule, effect]…], in any order.
   /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
   const table = [
@@ -2483,10 +2476,6 @@ CORS_CASES['cors-reflect'] = (origin) => ({
 });
 
 describe('round four: headers', () => {
-  const D = 'GET /api/app/user/dashboard';
-  const I = 'GET /api/app/init';
-  const L = 'POST /api/app/auth/login';
-  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   const WEB = ['--web-origin', WEB_ORIGIN];
   /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
   const table = [
@@ -2772,10 +2761,6 @@ async function startFramingStore() {
 }
 
 describe('round four: transport', () => {
-  const D = 'GET /api/app/user/dashboard';
-  const I = 'GET /api/app/init';
-  const L = 'POST /api/app/auth/login';
-  const SIGN_IN = ['--email', EMAIL, '--password', PASSWORD];
   /** @type {{ url: string, close(): Promise<void> }} */
   let framing;
   before(async () => {

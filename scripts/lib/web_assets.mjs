@@ -20,20 +20,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
-import { ROOT } from './paths.mjs';
+import { ROOT, VECTOR_ICONS } from './paths.mjs';
 
 /** Where the folders of subsets go; inside the project, for Metro serves assets by their project path. */
 export const WEB_ASSETS_DIR = path.join(ROOT, 'build', 'web-assets');
 
-const VECTOR_ICONS = path.join(
-  ROOT,
-  'node_modules',
-  '@expo',
-  'vector-icons',
-  'build',
-  'vendor',
-  'react-native-vector-icons',
-);
 const POPPINS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
 
 /** The two icon families the app draws with, by their file names in @expo/vector-icons. */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { VECTOR_ICONS } from './paths.mjs';
 import {
   PAPER_ICONS,
   poppinsParts,
@@ -82,19 +83,7 @@ test('subsets the real fonts from node_modules into a folder named by its conten
     const again = await prepareWebAssets({ parent });
     assert.equal(again.dir, first.dir);
     const full = JSON.parse(
-      await readFile(
-        path.join(
-          'node_modules',
-          '@expo',
-          'vector-icons',
-          'build',
-          'vendor',
-          'react-native-vector-icons',
-          'glyphmaps',
-          'MaterialCommunityIcons.json',
-        ),
-        'utf8',
-      ),
+      await readFile(path.join(VECTOR_ICONS, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'),
     );
     const cut = JSON.parse(await readFile(path.join(first.dir, 'icons', 'MaterialCommunityIcons.json'), 'utf8'));
     // The names the screens draw (copy buttons, the quick-buy bolt), with the package's code points.

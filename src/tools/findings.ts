@@ -70,7 +70,7 @@ export class Findings {
       const key = f.key.endsWith('[]') ? f.key.slice(0, -2) : f.key;
       const rule = `expected ${f.expected}, found ${f.found}`;
       // Whatever sits under "credentials" was delivered to the customer: its kind is told, never its text.
-      const sealed = /(^|\.)credentials([.[]|$)/i.test(f.path);
+      const sealed = f.path.split('.').some((part) => isSealedKey(part.replace(/\[.*$/, '')));
       const value = this.preview(key, f.value, sealed);
       const base = { path: f.path, record: f.record, key: f.key, rule, ...(value !== undefined ? { value } : {}) };
       if (f.effect === 'fails') this.add(exchange, { ...base, effect: STOPS_HERE });
