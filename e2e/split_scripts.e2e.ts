@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { gotoApp, openTab, waitForCatalog } from './pages';
+import { gotoApp, holdRequests, openTab, waitForCatalog } from './pages';
 
 /** Refuses the split scripts whose name starts with one of `names` while `line.down` holds. */
 async function dropScripts(page: Page, names: string[]) {
@@ -48,4 +48,14 @@ test('a quick-buy sheet whose script cannot be fetched closes with a word of why
   line.down = false;
   await quickBuy.click();
   await expect(page.getByRole('dialog')).toBeVisible();
+});
+
+test('a tab tapped while its script is still on the way shows a spinner, then the tab', async ({ page }) => {
+  const release = await holdRequests(page, '**/_expo/static/js/web/orders_screen-*.js');
+  await gotoApp(page);
+  await waitForCatalog(page);
+  await openTab(page, 'Orders');
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'My Orders' }).filter({ visible: true })).toBeVisible();
 });

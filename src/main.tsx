@@ -14,7 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -143,7 +143,8 @@ type TabScreenProps = {
 const TabScreen = memo(function TabScreen({ index, onGoToAccount }: TabScreenProps) {
   const Screen = TAB_SCREENS[index];
   return (
-    <Suspense fallback={null}>
+    // Seen only when a tab is tapped before its script has arrived (a slow line): a spinner, not a blank page.
+    <Suspense fallback={<ActivityIndicator style={styles.tabLoading} color={palette.brandPurple} size="large" />}>
       <Screen onGoToAccount={onGoToAccount} />
     </Suspense>
   );
@@ -297,6 +298,7 @@ const NAV_LABELS = ['Home', 'Orders', 'Wallet', 'Notifications', 'Account'] as c
 
 const styles = StyleSheet.create({
   scaffold: { flex: 1, backgroundColor: palette.pageBackground },
+  tabLoading: { flex: 1 },
   body: { flex: 1 },
   pageVisible: { zIndex: 1 },
   pageHidden: { zIndex: 0, pointerEvents: 'none' },
