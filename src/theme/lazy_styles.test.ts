@@ -8,7 +8,7 @@ jest.spyOn(StyleSheet, 'create').mockImplementation((styles) => {
   return toolkitCreate(styles);
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the spy is in place
-const { createLazily } = require('./lazy_styles.web') as typeof import('./lazy_styles.web');
+const { compilingStylesOf, createLazily } = require('./lazy_styles.web') as typeof import('./lazy_styles.web');
 
 beforeEach(() => {
   compiled.length = 0;
@@ -35,4 +35,30 @@ test('every module that creates styles after it gets the lazy create', () => {
   expect(compiled).toEqual([]);
   expect(styles.row).toEqual({ flexDirection: 'row' });
   expect(compiled).toEqual(['row']);
+});
+
+test('the styles created while a piece loads ahead are compiled once it has loaded, and only those', async () => {
+  const before = createLazily({ screen: { flex: 1 } });
+  let during: Record<string, object> = {};
+  await compilingStylesOf(async () => {
+    during = createLazily({ form: { gap: 12 }, field: { height: 56 } });
+    await Promise.resolve();
+    expect(compiled).toEqual([]);
+  });
+  expect(compiled).toEqual(['form', 'field']);
+  // Read later, they are not compiled again.
+  expect(during.form).toEqual({ gap: 12 });
+  expect(compiled).toEqual(['form', 'field']);
+  expect(before.screen).toEqual({ flex: 1 });
+  expect(compiled).toEqual(['form', 'field', 'screen']);
+});
+
+test('a piece whose load fails still has the styles it created compiled, and the failure is passed on', async () => {
+  await expect(
+    compilingStylesOf(async () => {
+      createLazily({ half: { opacity: 0.5 } });
+      throw new Error('no line');
+    }),
+  ).rejects.toThrow('no line');
+  expect(compiled).toEqual(['half']);
 });
