@@ -515,9 +515,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   header: { paddingHorizontal: 16, paddingTop: 16 },
-  searchField: { position: 'relative' },
-  searchOutline: { ...StyleSheet.absoluteFill, borderRadius: textField.outline.borderRadius, backgroundColor: textField.backgroundColor },
+  // The fill is the field's own; the outline over it is a border only, so that nothing covers the text.
+  searchField: { borderRadius: textField.outline.borderRadius, backgroundColor: textField.backgroundColor },
+  searchOutline: { ...StyleSheet.absoluteFill, borderRadius: textField.outline.borderRadius },
   searchInput: {
+    // Drawn over the outline, which is absolutely placed: a static input would be painted under it.
+    position: 'relative',
     height: 56,
     margin: 0,
     paddingVertical: 0,
@@ -528,7 +531,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.15,
     ...font(400),
     // A narrow phone has no room for the whole hint: the web cuts it with an ellipsis, not through a glyph,
-    // and the outline above shows the focus, not the browser's ring.
+    // and the field's outline shows the focus, not the browser's ring.
     ...(Platform.OS === 'web' ? ({ outline: 'none', textOverflow: 'ellipsis' } as unknown as TextStyle) : null),
   },
   searchInputWithClear: { paddingRight: 56 },
