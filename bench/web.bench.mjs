@@ -52,7 +52,7 @@ import { startupAt4x } from './web_startup.mjs';
 /** @typedef {{ label: string, webRoot: string, ready: string }} Target */
 /**
  * @typedef {{ performance: number, fcp: number, lcp: number, tbt: number, cls: number, mainThread: number,
- *   lcpElement: string }} Run
+ *   mainThreadByGroup: Record<string, number>, lcpElement: string }} Run
  */
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -236,6 +236,11 @@ function figures(report) {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     mainThread: audit('mainthread-work-breakdown'),
+    mainThreadByGroup: Object.fromEntries(
+      (report.audits['mainthread-work-breakdown']?.details?.items ?? []).map(
+        (/** @type {{ group: string, duration: number }} */ i) => [i.group, i.duration],
+      ),
+    ),
     lcpElement: report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
   };
 }
@@ -319,6 +324,12 @@ async function lighthouse(targets, executablePath) {
     // This Chromium's traces do not always let Lighthouse name the element.
     const element = list.map((r) => r.lcpElement).find(Boolean);
     if (element) console.log(`  ${' '.repeat(width)}  largest paint: ${element.slice(0, 120)}`);
+    const groups = [...new Set(list.flatMap((r) => Object.keys(r.mainThreadByGroup)))];
+    const byGroup = groups
+      .map((g) => /** @type {const} */ ([g, median(list.map((r) => r.mainThreadByGroup[g] ?? 0))]))
+      .sort((a, b) => b[1] - a[1])
+      .map(([g, ms]) => `${g} ${Math.round(ms)}`);
+    console.log(`  ${' '.repeat(width)}  main thread by kind (ms, medians): ${byGroup.join(', ')}`);
   }
   return runs;
 }

@@ -20,6 +20,23 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true }).press('Enter');
 }
 
+test('the search field paints its hint and what is typed into it, over its own fill', async ({ page }) => {
+  await gotoApp(page);
+  await waitForCatalog(page);
+  const field = page.getByLabel('Search tools, AI platforms, subscriptions...', { exact: true });
+  const box = await field.boundingBox();
+  if (!box) throw new Error('the search field is not drawn');
+  // The text's part of the field: right of the glass, left of where the clear button comes.
+  const clip = { x: box.x + 60, y: box.y + 8, width: box.width - 130, height: box.height - 16 };
+  const withHint = await page.screenshot({ clip });
+  await field.evaluate((el) => el.setAttribute('placeholder', ''));
+  const blank = await page.screenshot({ clip });
+  expect(withHint.equals(blank)).toBe(false);
+  await field.fill('Netflix Premium');
+  await field.blur();
+  expect((await page.screenshot({ clip })).equals(blank)).toBe(false);
+});
+
 test('browse, search by a word of a long description, filter by a category and reset', async ({ page }, testInfo) => {
   await gotoApp(page);
   await waitForCatalog(page);

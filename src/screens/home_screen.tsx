@@ -32,18 +32,18 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import { rowKeys, toolIdentity } from '../models/stable_keys';
-import { card, iconButtonTarget, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
+import { card, FIELD_TEXT_COLOR, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
 import { FilledButton } from '../widgets/filled_button';
-import { decorativeFieldIcon, Icon } from '../widgets/icons';
+import { CommunityIcon, Icon } from '../widgets/icons';
 import { lazyPiece, PIECE_FAILED_TEXT, PIECE_FAILED_TITLE } from '../widgets/lazy_piece';
 import { showMessage } from '../widgets/messenger';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -247,12 +247,9 @@ function SheetLoadFailed({ onClose }: { onClose: () => void }): null {
 
 // ---- pieces ----
 
-// Paper draws a placeholder 50 ms after the field mounts (to clear a floating label this field does not have), so
-// the first render would paint the hint transparent and repaint it: drawn at once, it is the page's first frame.
-const renderSearchInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
-  <NativeTextInput {...props} placeholderTextColor={palette.faintGrey} />
-);
-
+// The search field is drawn with the platform's own text input, not Paper's: Paper's outlined field runs two
+// label animations frame by frame on the web at every mount (this field has no label) and shows its placeholder
+// only 50 ms after mounting, and the page's first frame draws this field as it is drawn here.
 const SearchField = memo(function SearchField({
   text,
   onChangeText,
@@ -265,48 +262,48 @@ const SearchField = memo(function SearchField({
   onClear: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const withText = text !== '';
   return (
-    <TextInput
-      mode="outlined"
-      value={text}
-      onChangeText={onChangeText}
-      placeholder="Search tools, AI platforms, subscriptions..."
-      placeholderTextColor={palette.faintGrey}
-      accessibilityLabel="Search tools, AI platforms, subscriptions..."
-      render={renderSearchInput}
-      testID="home.search.input"
-      returnKeyType="search"
-      onSubmitEditing={onSubmit}
-      autoCorrect={false}
-      autoCapitalize="none"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      left={<TextInput.Icon icon="magnify" color={palette.mutedGrey} {...decorativeFieldIcon} />}
-      right={
-        text !== '' ? (
-          <TextInput.Icon
-            icon="close"
-            color={palette.mutedGrey}
-            onPress={onClear}
-            accessibilityLabel="Clear search"
-            testID="home.search.clear"
-            style={iconButtonTarget}
-          />
-        ) : undefined
-      }
-      activeOutlineColor={palette.brandPurple}
-      outlineColor={palette.lineGrey}
-      selectionColor={palette.lilac}
-      cursorColor={palette.brandPurple}
-      style={{ backgroundColor: textField.backgroundColor }}
-      contentStyle={[{ paddingVertical: textField.content.paddingVertical, ...font(400) }, PLACEHOLDER_ELLIPSIS]}
-      outlineStyle={[{ borderRadius: textField.outline.borderRadius }, textFieldOutline(focused)]}
-    />
+    <View style={styles.searchField}>
+      <View style={[styles.searchOutline, textFieldOutline(focused)]} pointerEvents="none" />
+      <NativeTextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Search tools, AI platforms, subscriptions..."
+        placeholderTextColor={palette.faintGrey}
+        accessibilityLabel="Search tools, AI platforms, subscriptions..."
+        testID="home.search.input"
+        returnKeyType="search"
+        enterKeyHint="search"
+        onSubmitEditing={onSubmit}
+        autoCorrect={false}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        selectionColor={palette.lilac}
+        cursorColor={palette.brandPurple}
+        underlineColorAndroid="transparent"
+        style={[styles.searchInput, withText ? styles.searchInputWithClear : null]}
+      />
+      {/* Over the input, which takes a tap on it as its own: a tap on the glass focuses the field. */}
+      <View style={styles.searchIcon} pointerEvents="none">
+        <CommunityIcon name="magnify" size={24} color={palette.mutedGrey} style={styles.searchGlyph} />
+      </View>
+      {withText ? (
+        <Pressable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          testID="home.search.clear"
+          hitSlop={0}
+          style={({ pressed }) => [styles.searchClear, pressed ? styles.searchClearPressed : null]}
+        >
+          <CommunityIcon name="close" size={24} color={palette.mutedGrey} style={styles.searchGlyph} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
-
-// A narrow phone has no room for the whole hint: the web cuts it with an ellipsis, not through a glyph.
-const PLACEHOLDER_ELLIPSIS: TextStyle = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : {};
 
 /** "All Platforms", then one chip per category in the catalog's order. */
 const CategoryChips = memo(function CategoryChips({
@@ -518,6 +515,39 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   header: { paddingHorizontal: 16, paddingTop: 16 },
+  // The fill is the field's own; the outline over it is a border only, so that nothing covers the text.
+  searchField: { borderRadius: textField.outline.borderRadius, backgroundColor: textField.backgroundColor },
+  searchOutline: { ...StyleSheet.absoluteFill, borderRadius: textField.outline.borderRadius },
+  searchInput: {
+    // Drawn over the outline, which is absolutely placed: a static input would be painted under it.
+    position: 'relative',
+    height: 56,
+    margin: 0,
+    paddingVertical: 0,
+    paddingLeft: 56,
+    paddingRight: textField.content.paddingHorizontal,
+    color: FIELD_TEXT_COLOR,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    ...font(400),
+    // A narrow phone has no room for the whole hint: the web cuts it with an ellipsis, not through a glyph,
+    // and the field's outline shows the focus, not the browser's ring.
+    ...(Platform.OS === 'web' ? ({ outline: 'none', textOverflow: 'ellipsis' } as unknown as TextStyle) : null),
+  },
+  searchInputWithClear: { paddingRight: 56 },
+  searchIcon: { position: 'absolute', left: 16, top: 16, width: 24, height: 24 },
+  searchGlyph: { lineHeight: 24 },
+  searchClear: {
+    position: 'absolute',
+    right: 4,
+    top: 4,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchClearPressed: { backgroundColor: palette.greyPress },
   searchButton: { marginTop: 12 },
   chipRow: { flexDirection: 'row', gap: 8, paddingVertical: 8 },
   sectionHeader: {

@@ -158,6 +158,9 @@ export const outlinedButtonProps = {
 /** Icon buttons: Material's 48 × 48 touch target, whatever the icon's size. */
 export const iconButtonTarget: ViewStyle = { width: 48, height: 48, margin: 0 };
 
+/** The text typed into a field: the scheme's on-surface colour, as Paper's fields draw it. */
+export const FIELD_TEXT_COLOR = hex(TONAL_SPOT.onSurface);
+
 export const TEXT_FIELD_OUTLINE_WIDTH = 1;
 export const TEXT_FIELD_FOCUSED_OUTLINE_WIDTH = 1.8;
 

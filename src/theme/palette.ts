@@ -42,6 +42,8 @@ export const palette = {
   whiteFaint: 'rgba(255, 255, 255, 0.08)',
   whiteRing: 'rgba(255, 255, 255, 0.35)',
   whiteRipple: 'rgba(255, 255, 255, 0.28)',
+  // A pressed icon button on white (muted grey at 12 %).
+  greyPress: 'rgba(100, 116, 139, 0.12)',
   greenTranslucent: 'rgba(16, 185, 129, 0.28)',
   greenRing: 'rgba(16, 185, 129, 0.55)',
   // Order chips.

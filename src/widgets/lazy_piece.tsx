@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { outlinedButtonProps } from '../theme/app_theme';
 import { font } from '../theme/fonts';
+import { compilingStylesOf } from '../theme/lazy_styles';
 import { palette } from '../theme/palette';
 import { Icon } from './icons';
 
@@ -135,7 +136,8 @@ export function preloadLazyPiecesWhenIdle(scope: IdleScope = globalThis as IdleS
     for (const piece of pieces.filter((p) => !p.loaded)) {
       await idle();
       if (stopped) return;
-      await piece.preload().catch(() => undefined);
+      // Its styles too: the first tap on the piece then only draws it.
+      await compilingStylesOf(piece.preload).catch(() => undefined);
     }
   })();
   return () => {
