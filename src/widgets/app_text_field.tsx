@@ -1,7 +1,7 @@
 // The app's text field: Paper's outlined field in the theme's look (white fill, grey outline that turns
 // purple and thicker on focus). Its accessible name is its label, because Paper's floating label is
 // only drawn, not tied to the input, on the web build.
-import { memo, type ReactNode, type Ref, useState } from 'react';
+import { type ComponentProps, memo, type ReactNode, type Ref, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
@@ -55,6 +55,11 @@ export interface AppTextFieldProps {
   style?: StyleProp<ViewStyle>;
 }
 
+// Paper animates a field's label and its error outline at every mount, to where they already rest: on the web
+// (no native driver) each is some ten frames of JavaScript, for every field of a form as it opens. Until a field
+// is first focused its animations take no time; from then on they are Paper's own.
+const STILL: ComponentProps<typeof TextInput>['theme'] = { animation: { scale: 0 } };
+
 /** Paper's text size, at which a label is drawn while the field is empty. */
 const FIELD_FONT_SIZE = 16;
 /** Below this a label is left to Paper's ellipsis: smaller text no one reads anyway. */
@@ -94,6 +99,7 @@ export const AppTextField = memo(function AppTextField({
   style,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [animated, setAnimated] = useState(false);
   const [inputWidth, setInputWidth] = useState<number | undefined>(undefined);
   const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
   const submit = keys?.onSubmitEditing ?? onSubmitEditing;
@@ -125,7 +131,11 @@ export const AppTextField = memo(function AppTextField({
       editable={editable}
       error={error}
       dense={false}
-      onFocus={() => setFocused(true)}
+      theme={animated ? undefined : STILL}
+      onFocus={() => {
+        setAnimated(true);
+        setFocused(true);
+      }}
       onBlur={() => setFocused(false)}
       left={
         leftIcon ? <TextInput.Icon icon={leftIcon} color={palette.mutedGrey} {...decorativeFieldIcon} /> : undefined
