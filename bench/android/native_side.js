@@ -180,7 +180,10 @@
     return out;
   }
   var roots = {};
-  g.nativeFabricUIManager = {
+  // Every node is the whole phone screen, to the UIManager and to the DOM API alike.
+  var screenMeasures = {
+  };
+  g.nativeFabricUIManager = Object.assign({}, screenMeasures, {
     createNode: function (tag, viewName, rootTag, props) {
       return node(tag, viewName, props, []);
     },
@@ -211,15 +214,6 @@
       bench.commits.push({ at: Date.now(), hostNodes: countTree(set), created: nodes });
       if (bench.onCommit) bench.onCommit();
     },
-    measure: function (n, cb) {
-      cb(0, 0, 360, 800, 0, 0);
-    },
-    measureInWindow: function (n, cb) {
-      cb(0, 0, 360, 800);
-    },
-    measureLayout: function (n, r, onFail, onSuccess) {
-      onSuccess(0, 0, 360, 800);
-    },
     configureNextLayoutAnimation: function () {},
     sendAccessibilityEvent: function () {},
     findShadowNodeByTag_DEPRECATED: function () {
@@ -243,7 +237,7 @@
     unstable_getCurrentEventPriority: function () {
       return 32;
     },
-  };
+  });
   function hasText(list, text) {
     for (var i = 0; i < list.length; i++) {
       if (list[i].props && list[i].props.text === text) return true;
@@ -377,7 +371,7 @@
     },
     DeviceEventManager: { invokeDefaultBackPressHandler: noop },
     // The DOM API of React Native's nodes: only the root's link is asked for at start-up.
-    NativeDOMCxx: {
+    NativeDOMCxx: Object.assign({}, screenMeasures, {
       linkRootNode: function (rootTag) {
         return { rootTag: rootTag };
       },
@@ -402,17 +396,8 @@
       getTextContent: function () {
         return '';
       },
-      measure: function (n, cb) {
-        cb(0, 0, 360, 800, 0, 0);
-      },
-      measureInWindow: function (n, cb) {
-        cb(0, 0, 360, 800);
-      },
-      measureLayout: function (n, r, onFail, onSuccess) {
-        onSuccess(0, 0, 360, 800);
-      },
       setNativeProps: noop,
-    },
+    }),
     AccessibilityInfo: {
       isReduceMotionEnabled: function (ok) {
         ok(false);
