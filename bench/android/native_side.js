@@ -575,22 +575,24 @@
   };
   EventEmitter.prototype.startObserving = noop;
   EventEmitter.prototype.stopObserving = noop;
+  /** Makes `Child` a subclass of `Parent`, as the SDK's native classes are. */
+  function extend(Child, Parent) {
+    Child.prototype = Object.create(Parent.prototype);
+    Child.prototype.constructor = Child;
+  }
   function NativeModule() {
     EventEmitter.call(this);
   }
-  NativeModule.prototype = Object.create(EventEmitter.prototype);
-  NativeModule.prototype.constructor = NativeModule;
+  extend(NativeModule, EventEmitter);
   function SharedObject() {
     EventEmitter.call(this);
   }
-  SharedObject.prototype = Object.create(EventEmitter.prototype);
-  SharedObject.prototype.constructor = SharedObject;
+  extend(SharedObject, EventEmitter);
   SharedObject.prototype.release = noop;
   function SharedRef() {
     SharedObject.call(this);
   }
-  SharedRef.prototype = Object.create(SharedObject.prototype);
-  SharedRef.prototype.constructor = SharedRef;
+  extend(SharedRef, SharedObject);
   function module(fields) {
     var m = new NativeModule();
     return Object.assign(m, fields);
