@@ -27,7 +27,7 @@ import { Text } from 'react-native-paper';
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import { rowKeys, toolIdentity } from '../models/stable_keys';
-import { card, FIELD_TEXT_COLOR, textField, textFieldOutline } from '../theme/app_theme';
+import { card, FIELD_TEXT_COLOR, iconButtonTarget, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
@@ -495,11 +495,10 @@ const styles = StyleSheet.create({
   searchIcon: { position: 'absolute', left: 16, top: 16, width: 24, height: 24 },
   searchGlyph: { lineHeight: 24 },
   searchClear: {
+    ...iconButtonTarget,
     position: 'absolute',
     right: 4,
     top: 4,
-    width: 48,
-    height: 48,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
