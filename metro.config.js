@@ -8,6 +8,8 @@ const path = require('node:path');
 const fs = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { ICON_FAMILIES } = require('./scripts/lib/icon_families.cjs');
+
 const defaults = getDefaultConfig(__dirname);
 
 const webAssets = process.env.QUORVIX_WEB_ASSETS ? path.resolve(process.env.QUORVIX_WEB_ASSETS) : null;
@@ -21,7 +23,7 @@ function webRedirects(dir) {
   const vectorIcons = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build');
   const vendor = path.join(vectorIcons, 'vendor', 'react-native-vector-icons');
   const redirects = new Map([[iconIndex, twoIconFamilies]]);
-  for (const family of ['MaterialIcons', 'MaterialCommunityIcons']) {
+  for (const { name: family } of ICON_FAMILIES) {
     redirects.set(path.join(vendor, 'glyphmaps', `${family}.json`), path.join(dir, 'icons', `${family}.json`));
     redirects.set(path.join(vendor, 'Fonts', `${family}.ttf`), path.join(dir, 'icons', `${family}.woff2`));
   }

@@ -292,7 +292,6 @@ export function MainNavigationScaffold({ initialTab = 0 }: MainNavigationScaffol
   );
 }
 
-const CIRCLE = NAV_CIRCLE;
 const NAV_LABEL_SIZE = 11;
 const NAV_LABELS = ['Home', 'Orders', 'Wallet', 'Notifications', 'Account'] as const;
 
@@ -314,9 +313,9 @@ const styles = StyleSheet.create({
   // larger on the screen than 48 unzoomed pixels).
   navButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', minWidth: 0, minHeight: 48 },
   navCircle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
+    width: NAV_CIRCLE,
+    height: NAV_CIRCLE,
+    borderRadius: NAV_CIRCLE / 2,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',

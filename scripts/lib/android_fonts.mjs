@@ -4,10 +4,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import iconFamilies from './icon_families.cjs';
 import { VECTOR_ICONS } from './paths.mjs';
 
-/** The icon families whose fonts the app draws with. */
-export const DRAWN_ICON_FAMILIES = ['MaterialCommunityIcons', 'MaterialIcons'];
+/** The icon families whose fonts the app draws with, sorted as `iconFontsOf` gives them. */
+export const DRAWN_ICON_FAMILIES = iconFamilies.ICON_FAMILIES.map((f) => f.name).sort();
 
 const FONTS = path.join(VECTOR_ICONS, 'Fonts');
 

@@ -2062,6 +2062,24 @@ async function checkFindings(name, extra, exitCode, expected) {
   return result;
 }
 
+/**
+ * The same access fault at the dashboard for each of the three requests a stranger makes there.
+ * @param {string} faultPath
+ * @param {RegExp} rule
+ * @param {(how: string) => RegExp} effectOf
+ * @returns {[string, string, string, string, RegExp, RegExp][]}
+ */
+function byEachStranger(faultPath, rule, effectOf) {
+  return ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
+    'fault',
+    `${D} (${how})`,
+    faultPath,
+    'access',
+    rule,
+    effectOf(how),
+  ]);
+}
+
 describe('round four', () => {
   // [case, arguments after the address, exit status, [level, answer, path, record, rule, effect]…], in any order.
   /** @type {[string, string[], number, [string, string, string, string, RegExp, RegExp | undefined][]][]} */
@@ -2071,18 +2089,13 @@ describe('round four', () => {
       SIGN_IN,
       1,
       [
-        ...['no Authorization', 'a made-up token', 'the token altered'].map(
+        ...byEachStranger(
+          '(Authorization)',
+          /^expected 401, found the customer's dashboard \(status 200, a success\)$/,
           (how) =>
-            /** @type {[string, string, string, string, RegExp, RegExp]} */ ([
-              'fault',
-              `${D} (${how})`,
-              '(Authorization)',
-              'access',
-              /^expected 401, found the customer's dashboard \(status 200, a success\)$/,
-              new RegExp(
-                `^a stranger with ${how} reads the customer's account \\(operator@example\\.com\\): signed in as "Operator".*Orders: 1 shown.*, and the delivered credentials of 1 order$`,
-              ),
-            ]),
+            new RegExp(
+              `^a stranger with ${how} reads the customer's account \\(operator@example\\.com\\): signed in as "Operator".*Orders: 1 shown.*, and the delivered credentials of 1 order$`,
+            ),
         ),
         [
           'fault',
@@ -2098,27 +2111,21 @@ describe('round four', () => {
       'stranger-403',
       ['--token', TOKEN],
       1,
-      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
-        'fault',
-        `${D} (${how})`,
+      byEachStranger(
         '(status)',
-        'access',
         /^expected 401, found status 403$/,
-        /^the app signs out only on 401: a token the store no longer takes stays in the app/,
-      ]),
+        () => /^the app signs out only on 401: a token the store no longer takes stays in the app/,
+      ),
     ],
     [
       'stranger-200-false',
       ['--token', TOKEN],
       1,
-      ['no Authorization', 'a made-up token', 'the token altered'].map((how) => [
-        'fault',
-        `${D} (${how})`,
+      byEachStranger(
         '(status)',
-        'access',
         /^expected 401, found status 200 with "success" not true$/,
-        /^the app signs out only on 401/,
-      ]),
+        () => /^the app signs out only on 401/,
+      ),
     ],
     [
       'token-once',

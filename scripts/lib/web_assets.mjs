@@ -20,6 +20,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
+import iconFamilies from './icon_families.cjs';
 import { ROOT, VECTOR_ICONS } from './paths.mjs';
 
 /** Where the folders of subsets go; inside the project, for Metro serves assets by their project path. */
@@ -28,7 +29,7 @@ export const WEB_ASSETS_DIR = path.join(ROOT, 'build', 'web-assets');
 const POPPINS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
 
 /** The two icon families the app draws with, by their file names in @expo/vector-icons. */
-export const ICON_FAMILIES = ['MaterialIcons', 'MaterialCommunityIcons'];
+export const ICON_FAMILIES = iconFamilies.ICON_FAMILIES.map((f) => f.name);
 
 /**
  * Icons that react-native-paper draws by itself (MaterialCommunityIcons) in the components the app uses:

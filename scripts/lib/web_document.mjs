@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { inlineScriptHashes, pagePolicy, POLICY_FILE, storeOrigin } from '../../dev/store-server/page_policy.mjs';
 import { precompressTree } from '../../dev/store-server/static.mjs';
 import pageGlobals from '../../src/page_globals.js';
+import iconFamilies from './icon_families.cjs';
 import { ROOT } from './paths.mjs';
 import { contentHash, POPPINS_FACES } from './web_assets.mjs';
 
@@ -27,11 +28,6 @@ const DESCRIPTION = 'The Quorvix store: subscriptions, AI tools and licence keys
 /** The faces the first frame draws with, fetched before the script asks for them. */
 const PRELOADED_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
-/** The icon families the app draws with (@expo/vector-icons' names) and their subset fonts' file names. */
-const ICON_FONTS = [
-  { family: 'material', file: 'MaterialIcons' },
-  { family: 'material-community', file: 'MaterialCommunityIcons' },
-];
 /** The style element in which expo-font keeps the faces it has loaded on the web. */
 const ICON_FONT_STYLE_ID = 'expo-generated-fonts';
 
@@ -167,9 +163,9 @@ export async function finishWebExport({ outDir, storeBaseUrl, webAssets, ahead =
   // loaded when it is first drawn, and draws its glyph at once, instead of an empty text drawn again once
   // the font has been fetched and watched for. Not preloaded: the first frame draws no icon. Drawn only in
   // the icon font (`block`), never as a fallback's private-use character.
-  const iconFaces = ICON_FONTS.map(
-    ({ family, file }) =>
-      `@font-face{font-family:${family};src:url(${findAsset(files, file, 'woff2')}) format("woff2");font-display:block}`,
+  const iconFaces = iconFamilies.ICON_FAMILIES.map(
+    ({ name, cssFamily }) =>
+      `@font-face{font-family:${cssFamily};src:url(${findAsset(files, name, 'woff2')}) format("woff2");font-display:block}`,
   ).join('');
   const indexPath = path.join(outDir, 'index.html');
   let html = await readFile(indexPath, 'utf8');

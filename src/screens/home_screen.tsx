@@ -8,17 +8,7 @@
 // when a search or a category is applied (and when the app's catalog changes), never on typing, over texts
 // lower-cased once per catalog; the cards are memoised on their tool and price, so a redraw of the screen
 // passes over the cards it leaves as they were.
-import {
-  type ComponentProps,
-  memo,
-  type ReactElement,
-  Suspense,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { memo, type ReactElement, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   AppState as PlatformAppState,
@@ -32,19 +22,20 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { hostNameOf } from '../config';
 import type { CategoryItem, ToolItem } from '../models/models';
 import { rowKeys, toolIdentity } from '../models/stable_keys';
-import { card, FIELD_TEXT_COLOR, outlinedButtonProps, textField, textFieldOutline } from '../theme/app_theme';
+import { card, FIELD_TEXT_COLOR, iconButtonTarget, textField, textFieldOutline } from '../theme/app_theme';
 import { font } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { BrandAppBar } from '../widgets/brand_app_bar';
 import { ChipScrollRow, ChoiceChip } from '../widgets/choice_chip';
 import { FilledButton } from '../widgets/filled_button';
-import { CommunityIcon, Icon } from '../widgets/icons';
+import { CommunityIcon } from '../widgets/icons';
 import { lazyPiece, PIECE_FAILED_TEXT, PIECE_FAILED_TITLE } from '../widgets/lazy_piece';
+import { MessageView } from '../widgets/message_view';
 import { showMessage } from '../widgets/messenger';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SuccessDialog } from '../widgets/success_dialog';
@@ -371,6 +362,7 @@ function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
       title={LOAD_FAILED_TITLE}
       text={LOAD_FAILED_TEXT}
       action={{ label: 'Try Again', icon: 'refresh', onPress: onRetry, testID: 'home.retry' }}
+      style={styles.centered}
     />
   );
 }
@@ -383,43 +375,8 @@ function EmptyView({ onReset }: { onReset: () => void }): ReactElement {
       title="No tools found"
       text="Try adjusting your search keyword or selected category."
       action={{ label: 'Reset Filters', onPress: onReset, testID: 'home.reset' }}
+      style={styles.centered}
     />
-  );
-}
-
-/** What stands in place of the list when it has nothing: an icon, a title, a line and one button. */
-function MessageView({
-  testID,
-  icon,
-  title,
-  text,
-  action,
-}: {
-  testID: string;
-  icon: ComponentProps<typeof Icon>['name'];
-  title: string;
-  text: string;
-  action: { label: string; icon?: string; onPress: () => void; testID: string };
-}): ReactElement {
-  return (
-    <View style={styles.centered} testID={testID}>
-      <Icon name={icon} size={64} color={palette.faintGrey} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.emptyText}>{text}</Text>
-      <Button
-        {...outlinedButtonProps}
-        icon={action.icon}
-        onPress={action.onPress}
-        testID={action.testID}
-        accessibilityLabel={action.label}
-        textColor={palette.brandPurple}
-        style={[outlinedButtonProps.style, styles.resetButton]}
-      >
-        {action.label}
-      </Button>
-    </View>
   );
 }
 
@@ -538,11 +495,10 @@ const styles = StyleSheet.create({
   searchIcon: { position: 'absolute', left: 16, top: 16, width: 24, height: 24 },
   searchGlyph: { lineHeight: 24 },
   searchClear: {
+    ...iconButtonTarget,
     position: 'absolute',
     right: 4,
     top: 4,
-    width: 48,
-    height: 48,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
@@ -559,11 +515,9 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { ...font(700), fontSize: 18, color: palette.ink, flexShrink: 1 },
   count: { ...font(500), fontSize: 13, color: palette.mutedGrey, flexShrink: 0 },
+  // The loading, empty and failed views fill the room below the header, and at least this much.
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 280 },
   loadingText: { ...font(500), color: palette.mutedGrey, marginTop: 16, textAlign: 'center' },
-  emptyTitle: { ...font(700), fontSize: 18, color: palette.ink, marginTop: 12, textAlign: 'center' },
-  emptyText: { ...font(400), color: palette.mutedGrey, marginTop: 6, textAlign: 'center' },
-  resetButton: { marginTop: 18, borderColor: palette.brandPurple },
   card: {
     ...card,
     borderColor: palette.lightPurple,

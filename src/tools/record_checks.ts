@@ -63,13 +63,16 @@ interface Word {
   words: readonly string[];
   noun: 'word' | 'code' | 'type';
   sent: string;
-  /** The known word the store meant, written another way; undefined where it is none of them. */
-  meant: string | undefined;
-  effect: string;
+  /** Whether the known words are upper-case (currency codes), for the one meant by another spelling. */
+  upper?: boolean;
+  /** What the customer sees, given the known word the store meant (undefined where it is none of them). */
+  effect: (meant: string | undefined) => string;
 }
 
-/** A fault for a word the app compares exactly and does not take as sent. */
-function wrongWord(findings: Findings, exchange: Exchange, w: Word): void {
+/** A fault for a word the app compares exactly, unless it is one of the words it knows. */
+function checkWord(findings: Findings, exchange: Exchange, w: Word): void {
+  if (w.words.includes(w.sent)) return;
+  const meant = meantOf(w.sent, w.words, w.upper);
   const list = w.words.map((x) => `"${x}"`);
   const expected = list.length === 2 ? list.join(' or ') : list.join(', ');
   add(findings, exchange, {
@@ -78,11 +81,11 @@ function wrongWord(findings: Findings, exchange: Exchange, w: Word): void {
     record: w.record,
     key: w.key,
     rule:
-      w.meant !== undefined
-        ? `expected the exact ${w.noun === 'code' ? 'code' : 'word'} "${w.meant}", found another spelling`
+      meant !== undefined
+        ? `expected the exact ${w.noun === 'code' ? 'code' : 'word'} "${meant}", found another spelling`
         : `expected ${expected}, found a ${w.noun === 'word' ? 'word' : w.noun === 'code' ? 'currency' : 'type'} the app does not know`,
     value: findings.text(JSON.stringify(w.sent)),
-    effect: w.effect,
+    effect: w.effect(meant),
   });
 }
 
@@ -237,49 +240,40 @@ function checkOrders(
       } else firstOf.set(order.orderNumber, i);
     }
     const delivery = deliveryChip(order.deliveryStatus).text;
-    if (!DELIVERY_WORDS.includes(order.deliveryStatus)) {
-      const meant = meantOf(order.deliveryStatus, DELIVERY_WORDS);
-      const box = order.credentials !== undefined && !showsCredentials(order) ? ' and no credentials box' : '';
-      wrongWord(findings, exchange, {
-        path: `orders[${i}].delivery_status`,
-        record: 'OrderRecord',
-        key: 'delivery_status',
-        words: DELIVERY_WORDS,
-        noun: 'word',
-        sent: order.deliveryStatus,
-        meant,
-        effect:
-          meant === 'delivered'
-            ? `order ${name} shows ${delivery}${box}, not DELIVERED: the customer cannot see what was delivered`
-            : `order ${name} shows ${delivery}${box}`,
-      });
-    }
-    if (!PAYMENT_WORDS.includes(order.paymentStatus)) {
-      const meant = meantOf(order.paymentStatus, PAYMENT_WORDS);
-      wrongWord(findings, exchange, {
-        path: `orders[${i}].payment_status`,
-        record: 'OrderRecord',
-        key: 'payment_status',
-        words: PAYMENT_WORDS,
-        noun: 'word',
-        sent: order.paymentStatus,
-        meant,
-        effect: `order ${name} shows ${paymentChip(order.paymentStatus).text}${meant === 'paid' ? ', not PAID' : ''}`,
-      });
-    }
-    if (!CURRENCIES.includes(order.currency)) {
-      const meant = meantOf(order.currency, CURRENCIES, true);
-      wrongWord(findings, exchange, {
-        path: `orders[${i}].currency`,
-        record: 'OrderRecord',
-        key: 'currency',
-        words: CURRENCIES,
-        noun: 'code',
-        sent: order.currency,
-        meant,
-        effect: `order ${name} shows ${orderAmountText(order.currency, order.amount)}${meant !== undefined ? ` for ${orderAmountText(meant, order.amount)}` : ''}`,
-      });
-    }
+    const box = order.credentials !== undefined && !showsCredentials(order) ? ' and no credentials box' : '';
+    checkWord(findings, exchange, {
+      path: `orders[${i}].delivery_status`,
+      record: 'OrderRecord',
+      key: 'delivery_status',
+      words: DELIVERY_WORDS,
+      noun: 'word',
+      sent: order.deliveryStatus,
+      effect: (meant) =>
+        meant === 'delivered'
+          ? `order ${name} shows ${delivery}${box}, not DELIVERED: the customer cannot see what was delivered`
+          : `order ${name} shows ${delivery}${box}`,
+    });
+    checkWord(findings, exchange, {
+      path: `orders[${i}].payment_status`,
+      record: 'OrderRecord',
+      key: 'payment_status',
+      words: PAYMENT_WORDS,
+      noun: 'word',
+      sent: order.paymentStatus,
+      effect: (meant) =>
+        `order ${name} shows ${paymentChip(order.paymentStatus).text}${meant === 'paid' ? ', not PAID' : ''}`,
+    });
+    checkWord(findings, exchange, {
+      path: `orders[${i}].currency`,
+      record: 'OrderRecord',
+      key: 'currency',
+      words: CURRENCIES,
+      noun: 'code',
+      sent: order.currency,
+      upper: true,
+      effect: (meant) =>
+        `order ${name} shows ${orderAmountText(order.currency, order.amount)}${meant !== undefined ? ` for ${orderAmountText(meant, order.amount)}` : ''}`,
+    });
   });
 
   // Between two loads an order may move on, never back.
@@ -322,19 +316,16 @@ async function checkNotifications(
   for (let i = 0; i < notifications.length; i++) {
     const n = notifications[i];
     const title = q(findings, n.title === '' ? '(no title)' : n.title);
-    if (!NOTIFICATION_TYPES.includes(n.type)) {
-      const meant = meantOf(n.type, NOTIFICATION_TYPES);
-      wrongWord(findings, exchange, {
-        path: `notifications[${i}].type`,
-        record: 'NotificationRecord',
-        key: 'type',
-        words: NOTIFICATION_TYPES,
-        noun: 'type',
-        sent: n.type,
-        meant,
-        effect: `${title} shows as ${notificationTypeName(n.type)}${meant !== undefined ? `, not ${notificationTypeName(meant)}` : ''}`,
-      });
-    }
+    checkWord(findings, exchange, {
+      path: `notifications[${i}].type`,
+      record: 'NotificationRecord',
+      key: 'type',
+      words: NOTIFICATION_TYPES,
+      noun: 'type',
+      sent: n.type,
+      effect: (meant) =>
+        `${title} shows as ${notificationTypeName(n.type)}${meant !== undefined ? `, not ${notificationTypeName(meant)}` : ''}`,
+    });
     const first = firstOf.get(n.id);
     if (first === undefined && n.id !== 0) {
       firstOf.set(n.id, i);
@@ -387,17 +378,15 @@ function checkLedger(
   ledger: readonly WalletTransactionRecord[],
 ): void {
   ledger.forEach((entry, i) => {
-    if (LEDGER_TYPES.includes(entry.type)) return;
-    const meant = meantOf(entry.type, LEDGER_TYPES);
-    wrongWord(findings, exchange, {
+    checkWord(findings, exchange, {
       path: `wallet_transactions[${i}].type`,
       record: 'WalletTransactionRecord',
       key: 'type',
       words: LEDGER_TYPES,
       noun: 'type',
       sent: entry.type,
-      meant,
-      effect: `the wallet history shows ${ledgerAmountText(entry.type, entry.amount)}${meant !== undefined ? ` for ${ledgerAmountText(meant, entry.amount)}` : ''}`,
+      effect: (meant) =>
+        `the wallet history shows ${ledgerAmountText(entry.type, entry.amount)}${meant !== undefined ? ` for ${ledgerAmountText(meant, entry.amount)}` : ''}`,
     });
   });
 

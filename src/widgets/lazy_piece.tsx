@@ -4,14 +4,9 @@
 // it sits under a <Suspense> of its caller's. A script that could not be fetched (a dropped line) draws the
 // piece's failed view, which can ask again, instead of taking the whole app down with it.
 import { Component, type ComponentType, lazy, type ReactElement, type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { outlinedButtonProps } from '../theme/app_theme';
-import { font } from '../theme/fonts';
 import { compilingStylesOf } from '../theme/lazy_styles';
-import { palette } from '../theme/palette';
-import { Icon } from './icons';
+import { MessageView } from './message_view';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -35,22 +30,13 @@ export const PIECE_FAILED_TEXT = 'Check your connection and try again.';
 /** The failed view of a page: what happened, and a button that asks for the page's script again. */
 export function PieceFailedView({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
-    <View style={styles.failed} testID="lazyPiece.failed">
-      <Icon name="cloud-off" size={64} color={palette.faintGrey} />
-      <Text style={styles.failedTitle} accessibilityRole="header">
-        {PIECE_FAILED_TITLE}
-      </Text>
-      <Text style={styles.failedText}>{PIECE_FAILED_TEXT}</Text>
-      <Button
-        {...outlinedButtonProps}
-        icon="refresh"
-        onPress={onRetry}
-        accessibilityLabel="Try Again"
-        textColor={palette.brandPurple}
-      >
-        Try Again
-      </Button>
-    </View>
+    <MessageView
+      testID="lazyPiece.failed"
+      icon="cloud-off"
+      title={PIECE_FAILED_TITLE}
+      text={PIECE_FAILED_TEXT}
+      action={{ label: 'Try Again', icon: 'refresh', onPress: onRetry }}
+    />
   );
 }
 
@@ -171,9 +157,3 @@ class FailedLoad extends Component<
     return this.state.failed ? this.props.failed(this.props.onRetry) : this.props.children;
   }
 }
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  failedTitle: { ...font(700), fontSize: 18, color: palette.ink, textAlign: 'center' },
-  failedText: { ...font(400), fontSize: 14, color: palette.mutedGrey, textAlign: 'center' },
-});
